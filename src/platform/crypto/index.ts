@@ -1,0 +1,2 @@
+export * from './types';
+export { ExpoCryptoService as PlatformCrypto } from './expo';

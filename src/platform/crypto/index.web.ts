@@ -1,0 +1,2 @@
+export * from './types';
+export { WebCryptoService as PlatformCrypto } from './web';

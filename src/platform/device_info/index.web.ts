@@ -1,0 +1,2 @@
+export * from './types';
+export { WebDeviceInfo as PlatformDeviceInfo } from './web';

@@ -1,0 +1,2 @@
+export * from './types';
+export { ExpoFileService as PlatformFileService } from './expo';

@@ -1,0 +1,2 @@
+export * from './types';
+export { WebFileService as PlatformFileService } from './web';

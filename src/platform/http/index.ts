@@ -1,0 +1,2 @@
+export * from './types';
+export { ExpoHttpClient as PlatformHttpClient } from './expo';

@@ -1,0 +1,2 @@
+export * from './types';
+export { WebHttpClient as PlatformHttpClient } from './web';

@@ -1,0 +1,2 @@
+export * from './types';
+export { AsyncStorageStore as PlatformPreferences } from './async_storage';

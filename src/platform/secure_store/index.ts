@@ -1,0 +1,2 @@
+export * from './types';
+export { ExpoSecureStoreService as PlatformSecureStore } from './expo';

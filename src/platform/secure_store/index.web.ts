@@ -1,0 +1,2 @@
+export * from './types';
+export { WebSecureStore as PlatformSecureStore } from './web';
