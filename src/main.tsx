@@ -1,7 +1,57 @@
-import React from 'react';
+import Constants from 'expo-constants';
+import React, { useEffect, useState } from 'react';
 
-/** Entry: answers the root component to register. */
+import { App, AppFrame } from './app';
+import { AppPrefs } from './core/prefs';
+import { MemoryResponseStore } from './core/response_store';
+import { unlimitedGate } from './core/api_client';
+import { createPlatform } from './platform';
+import { applyWebDocumentDirection } from './platform/web_document';
+import { configureSettings } from './settings';
+import { AppState } from './state/app_state';
+
+/** Runs the start-up sequence on a built state: init, and the notification facility beside it. */
+export async function startApp(state: AppState): Promise<void> {
+  const init = state.init();
+  try {
+    await state.notifications.initialize();
+  } catch (e) {
+    const stack = e instanceof Error ? (e.stack ?? '') : '';
+    console.debug(`Notification init failed: ${String(e)}\n${stack}`);
+  }
+  await init;
+}
+
+/** The program's entry: answers the root component to register. */
 export function main(): React.ComponentType {
-  // Filled in by the start-up sequence.
-  return () => null;
+  configureSettings(
+    (Constants.expoConfig?.extra as { tilmora?: Parameters<typeof configureSettings>[0] })?.tilmora,
+  );
+  applyWebDocumentDirection();
+  const platform = createPlatform();
+  const built = AppPrefs.load(platform.preferences, platform.secureStore).then(
+    (prefs) =>
+      new AppState(prefs, {
+        http: platform.http,
+        deviceInfo: platform.deviceInfo,
+        cache: new MemoryResponseStore(),
+        gate: unlimitedGate,
+      }),
+  );
+
+  return function Main() {
+    const [state, setState] = useState<AppState | null>(null);
+    useEffect(() => {
+      let alive = true;
+      void built.then((s) => {
+        if (!alive) return;
+        setState(s);
+        void startApp(s);
+      });
+      return () => {
+        alive = false;
+      };
+    }, []);
+    return state ? <App state={state} /> : <AppFrame />;
+  };
 }

@@ -6,7 +6,7 @@ import type { HttpClient, UploadFile } from './types';
 /** Expo's native fetch; file parts stream from disk without a copy in JS. */
 export class ExpoHttpClient implements HttpClient {
   // Takes the file service like its twins; native fetch reads files itself.
-  constructor(_files?: FileService) {}
+  constructor(readonly files?: FileService) {}
 
   fetch(url: string, init?: RequestInit) {
     return globalThis.fetch(url, init);

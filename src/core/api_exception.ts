@@ -1,0 +1,14 @@
+/** Every failure of a server call: a Persian sentence for the user and the HTTP status (0 when none). */
+export class ApiException extends Error {
+  constructor(
+    message: string,
+    readonly statusCode: number,
+  ) {
+    super(message);
+    this.name = 'ApiException';
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+}

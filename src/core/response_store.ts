@@ -1,0 +1,32 @@
+/** A cached GET answer: its unwrapped data (null for nothing) and when it was saved. */
+export interface CachedResponse {
+  data: unknown;
+  /** Milliseconds since the Unix epoch. */
+  savedAt: number;
+}
+
+/** Where the API client keeps cacheable answers. */
+export interface ResponseStore {
+  read(key: string): Promise<CachedResponse | null>;
+  write(key: string, data: unknown): Promise<void>;
+}
+
+/** Runs network tasks under a limit; the API client sends every JSON request through one. */
+export interface TaskGate {
+  run<T>(task: () => Promise<T>): Promise<T>;
+}
+
+/** Answers kept in memory only (previews and tests). */
+export class MemoryResponseStore implements ResponseStore {
+  readonly entries = new Map<string, CachedResponse>();
+
+  constructor(private readonly now: () => number = Date.now) {}
+
+  async read(key: string) {
+    return this.entries.get(key) ?? null;
+  }
+
+  async write(key: string, data: unknown) {
+    this.entries.set(key, { data, savedAt: this.now() });
+  }
+}

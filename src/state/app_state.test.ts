@@ -1,0 +1,410 @@
+import { unlimitedGate } from '../core/api_client';
+import { ApiException } from '../core/api_exception';
+import { AppPrefs } from '../core/prefs';
+import { MemoryResponseStore } from '../core/response_store';
+import type { UnreadSummary } from '../models/models';
+import type { DeviceInfoService } from '../platform/device_info/types';
+import { MemoryStore } from '../platform/preferences/memory';
+import { MemorySecureStore } from '../platform/secure_store/memory';
+import { type AppSettings, configureSettings } from '../settings';
+import {
+  closedPort,
+  fail,
+  ok,
+  startHttpsServer,
+  testHttpClient,
+  type Handler,
+  type TestServer,
+} from '../test_support/https_server';
+import { AppState, compareVersions } from './app_state';
+
+const http = testHttpClient();
+afterAll(() => http.close());
+
+const device: DeviceInfoService = {
+  packageInfo: async () => ({ versionName: '1.2.0', buildNumber: '7', packageId: 'ir.test.app' }),
+  deviceDetails: async () => ({
+    release: '14',
+    sdkLevel: 34,
+    manufacturer: 'Acme',
+    model: 'P1',
+    deviceName: 'p1',
+    brand: 'acme',
+  }),
+  localeName: () => 'fa_IR',
+  osVersion: () => '14',
+};
+
+let DOWN = '';
+beforeAll(async () => {
+  DOWN = `https://127.0.0.1:${await closedPort()}/api/v1`;
+});
+
+const USER = { id: 5, phone: '09120000000', full_name: 'مریم' };
+
+let server: TestServer | null = null;
+afterEach(async () => {
+  await server?.close();
+  server = null;
+  configureSettings(null);
+});
+
+interface Built {
+  state: AppState;
+  store: MemoryStore;
+  secure: MemorySecureStore;
+  shown: UnreadSummary[];
+  cache: MemoryResponseStore;
+}
+
+async function build(
+  options: {
+    handler?: Handler;
+    prefs?: Record<string, string>;
+    token?: string;
+    cache?: MemoryResponseStore;
+    baseUrl?: string;
+    now?: () => number;
+    settings?: Partial<AppSettings>;
+  } = {},
+): Promise<Built> {
+  if (options.handler) server = await startHttpsServer(options.handler);
+  configureSettings({
+    defaultBaseUrl: options.baseUrl ?? server?.baseUrl ?? DOWN,
+    retiredBaseUrls: ['https://old.example/api/v1'],
+    ...options.settings,
+  });
+  const store = new MemoryStore(options.prefs);
+  const secure = new MemorySecureStore();
+  if (options.token) await secure.setItem('auth_token', options.token);
+  const prefs = await AppPrefs.load(store, secure);
+  const shown: UnreadSummary[] = [];
+  const cache = options.cache ?? new MemoryResponseStore();
+  const state = new AppState(prefs, {
+    http,
+    deviceInfo: device,
+    cache,
+    gate: unlimitedGate,
+    now: options.now,
+    notifications: {
+      initialize: async () => undefined,
+      requestPermission: async () => true,
+      showSupportReply: async (s) => void shown.push(s),
+    },
+  });
+  return { state, store, secure, shown, cache };
+}
+
+/** A small stand-in of the server's session routes. */
+function routes(
+  extra: Record<string, (res: { status: number; body: string }) => void> = {},
+): Handler {
+  return (req, res) => {
+    const path = req.url.replace(/^\/api\/v1/, '').split('?')[0];
+    const custom = extra[`${req.method} ${path}`];
+    if (custom) return custom(res);
+    if (path === '/config') res.body = ok({ app_name: 'تیلمورا', min_app_version: '1.0.0' });
+    else if (path === '/me') res.body = ok(USER);
+    else if (path === '/auth/login') res.body = ok({ token: 'tok-1', user: USER });
+    else if (path === '/tickets/unread') res.body = ok({ tickets: 1, latest_message_id: 3 });
+    else res.body = ok(null);
+  };
+}
+
+describe('start-up', () => {
+  it('with a token and a cached user, an unreachable server keeps the user signed in and polls later', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      const { state } = await build({
+        token: 'tok',
+        prefs: { cached_user: JSON.stringify(USER) },
+        baseUrl: DOWN,
+      });
+      const done = state.init();
+      await jest.advanceTimersByTimeAsync(100);
+      await done;
+      expect(state.initializing).toBe(false);
+      expect(state.isLoggedIn).toBe(true);
+      expect(state.initError).toBeNull();
+      expect(state.isPollingUnread).toBe(false);
+      await jest.advanceTimersByTimeAsync(3000);
+      expect(state.isPollingUnread).toBe(true);
+      state.stopUnreadPolling();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('with a token but no cached user, an unreachable server leaves the message for the login screen', async () => {
+    const { state } = await build({ token: 'tok', baseUrl: DOWN });
+    await state.init();
+    expect(state.isLoggedIn).toBe(false);
+    expect(state.initError).toBe('ارتباط با سرور برقرار نشد. آدرس سرور و اینترنت را بررسی کنید.');
+  });
+
+  it('a token the server rejects with 401 ends the session without a banner', async () => {
+    const { state, secure, store } = await build({
+      token: 'stale',
+      prefs: { cached_user: JSON.stringify(USER) },
+      handler: (_q, res) => {
+        res.status = 401;
+        res.body = fail('نشست شما منقضی شده است.');
+      },
+    });
+    await state.init();
+    expect(state.isLoggedIn).toBe(false);
+    expect(state.initError).toBeNull();
+    expect(secure.data.has('auth_token')).toBe(false);
+    expect(store.data.has('cached_user')).toBe(false);
+  });
+
+  it('without a token, a cached configuration answers while the server is unreachable', async () => {
+    const cache = new MemoryResponseStore(() => 0); // saved long ago: stale, still answered
+    await cache.write(`|${DOWN}/config`, { app_name: 'از حافظه' });
+    const { state } = await build({ cache, baseUrl: DOWN });
+    await state.init();
+    expect(state.initError).toBeNull();
+    expect(state.config?.appName).toBe('از حافظه');
+  });
+
+  it('without a token and without a cache, the client message is the banner', async () => {
+    const { state } = await build({ baseUrl: DOWN });
+    await state.init();
+    expect(state.initError).toBe('ارتباط با سرور برقرار نشد. آدرس سرور و اینترنت را بررسی کنید.');
+  });
+
+  it('restores settings, reads versions, loads config then the user', async () => {
+    const { state } = await build({
+      token: 'tok',
+      prefs: { theme_mode: 'dark', app_lock_enabled: 'true', notifications_enabled: 'false' },
+      handler: routes(),
+    });
+    let notified = 0;
+    state.addListener(() => notified++);
+    await state.init();
+    expect(state.themeMode).toBe('dark');
+    expect(state.appLockEnabled).toBe(true);
+    expect(state.notificationsEnabled).toBe(false);
+    expect([state.appVersion, state.buildNumber]).toEqual(['1.2.0', '7']);
+    expect(state.user?.fullName).toBe('مریم');
+    expect(state.lastUpdateCheck).not.toBeNull();
+    expect(server!.requests.map((r) => r.url)).toEqual(['/api/v1/config', '/api/v1/me']);
+    expect(notified).toBeGreaterThan(0);
+    state.stopUnreadPolling();
+  });
+
+  it.each([
+    [undefined, 'https://default.example/api/v1'],
+    ['', 'https://default.example/api/v1'],
+    ['old.example/', 'https://default.example/api/v1'],
+    ['http://mine.example/', 'https://mine.example/api/v1'],
+    ['mine.example:8443/', 'https://mine.example:8443/api/v1'],
+  ])('base address override %j gives %s', (stored, expected) => {
+    configureSettings({
+      defaultBaseUrl: 'https://default.example/api/v1',
+      retiredBaseUrls: ['https://old.example/api/v1'],
+    });
+    expect(AppState.chooseBaseUrl(stored)).toBe(expected);
+  });
+});
+
+describe('session', () => {
+  it('sign-in stores the session, then loads config and unread and starts polling', async () => {
+    const { state, secure, store, shown } = await build({ handler: routes() });
+    await state.init();
+    await state.login('09120000000', 'secret1');
+    expect(state.isLoggedIn).toBe(true);
+    expect(secure.data.get('auth_token')).toBe('tok-1');
+    expect(JSON.parse(store.data.get('cached_user')!).full_name).toBe('مریم');
+    expect(store.data.has('auth_token')).toBe(false); // never in the clear
+    expect(state.unread.tickets).toBe(1);
+    expect(shown.map((s) => s.latestMessageId)).toEqual([3]);
+    expect(state.isPollingUnread).toBe(true);
+    const login = server!.requests.find((r) => r.url === '/api/v1/auth/login')!;
+    expect(JSON.parse(login.body)).toEqual({ phone: '09120000000', password: 'secret1' });
+    expect(server!.requests.at(-1)!.headers.authorization).toBe('Bearer tok-1');
+
+    await state.logout();
+    expect(state.isLoggedIn).toBe(false);
+    expect(state.isPollingUnread).toBe(false);
+    expect(state.unread.tickets).toBe(0);
+    expect(secure.data.has('auth_token')).toBe(false);
+    expect(server!.requests.at(-1)!.url).toBe('/api/v1/auth/logout');
+  });
+
+  it.each([
+    ['not an object', ['x'], 'پاسخ سرور قابل پردازش نیست.'],
+    ['no user', { token: 't' }, 'اطلاعات ورود ناقص است.'],
+    ['no token', { user: USER }, 'اطلاعات ورود ناقص است.'],
+    ['user not an object', { token: 't', user: 'u' }, 'اطلاعات ورود ناقص است.'],
+  ])('an authentication answer with %s changes nothing', async (_n, answer, message) => {
+    const { state, secure } = await build({
+      handler: routes({ 'POST /auth/login': (res) => void (res.body = ok(answer)) }),
+    });
+    await state.init();
+    const e = await state.login('09120000000', 'x').catch((x: unknown) => x);
+    expect(e).toBeInstanceOf(ApiException);
+    expect([(e as ApiException).message, (e as ApiException).statusCode]).toEqual([message, 0]);
+    expect(state.token).toBeNull();
+    expect(secure.data.size).toBe(0);
+  });
+
+  it('verifyOtp and register send their bodies; a blank name is left out', async () => {
+    const auth = (res: { body: string }) => void (res.body = ok({ token: 't', user: USER }));
+    const { state } = await build({
+      handler: routes({ 'POST /auth/otp/verify': auth, 'POST /auth/register': auth }),
+    });
+    await state.init();
+    await state.verifyOtp('123456', '   ', '09120000000', 'login');
+    await state.verifyOtp('123456', ' علی ', '09120000000', 'register');
+    await state.register('09120000001', 'سارا', 'secret1');
+    await state.requestOtp('09120000000', 'login');
+    const bodies = server!.requests
+      .filter((r) => r.url.startsWith('/api/v1/auth/'))
+      .map((r) => [r.url, JSON.parse(r.body)]);
+    expect(bodies).toEqual([
+      ['/api/v1/auth/otp/verify', { phone: '09120000000', code: '123456', purpose: 'login' }],
+      [
+        '/api/v1/auth/otp/verify',
+        { phone: '09120000000', code: '123456', purpose: 'register', full_name: 'علی' },
+      ],
+      ['/api/v1/auth/register', { phone: '09120000001', full_name: 'سارا', password: 'secret1' }],
+      ['/api/v1/auth/otp/request', { phone: '09120000000', purpose: 'login' }],
+    ]);
+    state.stopUnreadPolling();
+  });
+
+  it('the configuration user replaces the user', async () => {
+    const { state, store } = await build({
+      token: 't',
+      handler: routes({
+        'GET /config': (res) => void (res.body = ok({ user: { ...USER, full_name: 'نو' } })),
+      }),
+    });
+    await state.init();
+    expect(state.user?.fullName).toBe('نو');
+    expect(JSON.parse(store.data.get('cached_user')!).full_name).toBe('نو');
+    expect(server!.requests.map((r) => r.url)).toEqual(['/api/v1/config']);
+  });
+});
+
+describe('unread replies', () => {
+  it('throttles to one fetch in 45 s unless forced, and announces an id once', async () => {
+    let clock = 1_000_000;
+    let latest = 4;
+    const { state, shown, store } = await build({
+      token: 't',
+      prefs: { cached_user: JSON.stringify(USER) },
+      now: () => clock,
+      handler: routes({
+        'GET /tickets/unread': (res) =>
+          void (res.body = ok({ tickets: 2, latest_message_id: latest, latest_ticket_id: 9 })),
+      }),
+    });
+    await state.init();
+    await state.refreshUnread();
+    clock += 44_999;
+    await state.refreshUnread();
+    const unreadCalls = () => server!.requests.filter((r) => r.url.includes('unread')).length;
+    expect(unreadCalls()).toBe(1);
+    await state.refreshUnread({ force: true });
+    expect(unreadCalls()).toBe(2);
+    expect(shown.map((s) => s.latestMessageId)).toEqual([4]);
+    expect(store.data.get('last_notified_ticket_message')).toBe('4');
+
+    // Notifications off: the present id counts as seen; on again, only a higher id is announced.
+    await state.setNotificationsEnabled(false);
+    clock += 60_000;
+    await state.refreshUnread();
+    await state.setNotificationsEnabled(true);
+    clock += 60_000;
+    await state.refreshUnread();
+    expect(shown).toHaveLength(1);
+    latest = 5;
+    clock += 60_000;
+    await state.refreshUnread();
+    expect(shown.map((s) => s.latestMessageId)).toEqual([4, 5]);
+  });
+
+  it('overlapping refreshes collapse into one; a failure keeps the old summary', async () => {
+    let failNow = false;
+    const { state } = await build({
+      token: 't',
+      prefs: { cached_user: JSON.stringify(USER) },
+      handler: routes({
+        'GET /tickets/unread': (res) => {
+          if (failNow) {
+            res.status = 500;
+            res.body = '';
+          } else res.body = ok({ tickets: 3, latest_message_id: 1 });
+        },
+      }),
+    });
+    await state.init();
+    const [a, b] = await Promise.all([state.refreshUnread(), state.refreshUnread()]);
+    expect(a.tickets).toBe(3);
+    expect(b.tickets).toBe(0); // answered at once with the summary of before
+    failNow = true;
+    expect((await state.refreshUnread({ force: true })).tickets).toBe(3);
+  });
+
+  it('signed out, nothing is fetched', async () => {
+    const { state } = await build({ handler: routes() });
+    await state.init();
+    await state.refreshUnread({ force: true });
+    expect(server!.requests.filter((r) => r.url.includes('unread'))).toHaveLength(0);
+  });
+});
+
+describe('versions and store link', () => {
+  it.each([
+    ['1.0.0', '1.0.0', 0],
+    ['1.2.3+45', '1.10', -8],
+    ['1.0.9', '1.1', -1],
+    ['v2.0', '1.9.9', 1],
+    ['2.0.0-beta', '2.0.0', 0],
+    ['', '0.0.0', 0],
+    ['1..2', '1.0.2', 0],
+  ])('compare %j with %j is %i', (a, b, expected) => {
+    expect(compareVersions(a, b)).toBe(expected);
+  });
+
+  it('flags a required and an available update from the configuration', async () => {
+    const { state } = await build({
+      settings: { storeWebPrefix: 'https://store.example/app/', packageId: 'ir.own' },
+      handler: routes({
+        'GET /config': (res) =>
+          void (res.body = ok({ min_app_version: '1.3', latest_app_version: '2.0.0' })),
+      }),
+    });
+    await state.init();
+    expect(state.updateRequired).toBe(true);
+    expect(state.updateAvailable).toBe(true);
+    expect(state.storeUrl).toBe('https://store.example/app/ir.own');
+  });
+});
+
+describe('diagnostics', () => {
+  it('lists the app, device, locale, server, user and time', async () => {
+    const { state } = await build({
+      token: 't',
+      prefs: { cached_user: JSON.stringify(USER) },
+      baseUrl: DOWN,
+    });
+    await state.init();
+    const lines = (await state.buildDiagnostics()).split('\n');
+    expect(lines.slice(0, 9)).toEqual([
+      '— گزارش تشخیصی تیلمورا —',
+      'نسخه اپ: 1.2.0+7',
+      'بسته: ir.test.app',
+      'اندروید: 14 (SDK 34)',
+      'گوشی: Acme P1',
+      'دستگاه: p1 / acme',
+      'زبان: fa_IR',
+      `سرور: ${DOWN}`,
+      'شناسه کاربر: 5',
+    ]);
+    expect(lines[9]).toMatch(/^زمان: \d{4}-\d\d-\d\dT\d\d:\d\d:\d\d/);
+    state.stopUnreadPolling();
+  });
+});

@@ -1,0 +1,459 @@
+import { ApiClient } from '../core/api_client';
+import { ApiException } from '../core/api_exception';
+import { Listenable } from '../core/listenable';
+import { AppPrefs, localIso, type ThemeModeName } from '../core/prefs';
+import type { ResponseStore, TaskGate } from '../core/response_store';
+import { AppConfig, AppUser, isJsonMap, UnreadSummary } from '../models/models';
+import type { DeviceInfoService } from '../platform/device_info/types';
+import type { HttpClient } from '../platform/http/types';
+import { appSettings } from '../settings';
+import {
+  type ImageCacheContract,
+  inactiveServices,
+  type MediaStorageContract,
+  type NotificationContract,
+  type ParentalControlContract,
+} from './services';
+
+export type ThemeMode = ThemeModeName;
+
+export interface AppStateDeps {
+  http: HttpClient;
+  deviceInfo: DeviceInfoService;
+  cache: ResponseStore;
+  gate: TaskGate;
+  /** Builds the parental service over the state's preferences. */
+  parental?: (prefs: AppPrefs) => ParentalControlContract;
+  mediaStorage?: MediaStorageContract;
+  imageCache?: ImageCacheContract;
+  notifications?: NotificationContract;
+  now?: () => number;
+}
+
+const UNREAD_POLL_MS = 120_000;
+const UNREAD_THROTTLE_MS = 45_000;
+const FIRST_UNREAD_DELAY_MS = 3_000;
+
+const MSG = {
+  unreadable: 'پاسخ سرور قابل پردازش نیست.',
+  incompleteAuth: 'اطلاعات ورود ناقص است.',
+  noConnection: 'اتصال به سرور برقرار نشد.',
+  noClient: 'اتصال به سرور هنوز آماده نیست.',
+} as const;
+
+/** Compares two version texts by their first three numeric pieces. */
+export function compareVersions(a: string, b: string): number {
+  const triple = (v: string): number[] => {
+    const pieces = (v.split('+')[0] ?? '').split('.');
+    return [0, 1, 2].map((i) => {
+      const digits = (pieces[i] ?? '').replace(/\D/g, '');
+      const n = digits === '' ? 0 : parseInt(digits, 10);
+      return Number.isFinite(n) ? n : 0;
+    });
+  };
+  const x = triple(a);
+  const y = triple(b);
+  for (let i = 0; i < 3; i++) if (x[i] !== y[i]) return x[i] - y[i];
+  return 0;
+}
+
+/**
+ * The one application state: session, configuration, theme and switches,
+ * unread-support summary and version facts. The only caller of the server.
+ */
+export class AppState extends Listenable {
+  readonly prefs: AppPrefs;
+  readonly parentalControl: ParentalControlContract;
+  protected readonly deps: AppStateDeps;
+  protected readonly now: () => number;
+  private readonly mediaStorage: MediaStorageContract;
+  private readonly imageCache: ImageCacheContract;
+  readonly notifications: NotificationContract;
+  private api_: ApiClient | null = null;
+
+  baseUrl: string = appSettings().defaultBaseUrl;
+  token: string | null = null;
+  user: AppUser | null = null;
+  config: AppConfig | null = null;
+  initializing = true;
+  initError: string | null = null;
+  themeMode: ThemeMode = 'system';
+  unread: UnreadSummary = UnreadSummary.empty;
+  appVersion = '1.0.0';
+  buildNumber = '1';
+  /** Milliseconds since the epoch. */
+  lastUpdateCheck: number | null = null;
+  appLockEnabled = false;
+  notificationsEnabled = true;
+
+  private _unreadTimer: ReturnType<typeof setInterval> | null = null;
+  private _firstUnreadTimer: ReturnType<typeof setTimeout> | null = null;
+  private _unreadLoading = false;
+  private _lastUnreadFetch: number | null = null;
+  private _lastNotifiedTicketMessageId = 0;
+
+  constructor(prefs: AppPrefs, deps: AppStateDeps) {
+    super();
+    this.prefs = prefs;
+    this.deps = deps;
+    this.now = deps.now ?? Date.now;
+    this.parentalControl = (deps.parental ?? inactiveServices.parental)(prefs);
+    this.mediaStorage = deps.mediaStorage ?? inactiveServices.mediaStorage();
+    this.mediaStorage.attachPrefs(prefs);
+    this.imageCache = deps.imageCache ?? inactiveServices.imageCache();
+    this.notifications = deps.notifications ?? inactiveServices.notifications();
+  }
+
+  /** The REST client; an operation that runs before start-up created it fails. */
+  get api(): ApiClient {
+    if (!this.api_) throw new ApiException(MSG.noClient, 0);
+    return this.api_;
+  }
+
+  get hasApi(): boolean {
+    return this.api_ !== null;
+  }
+
+  // ---- derived values ------------------------------------------------------
+
+  get isLoggedIn(): boolean {
+    return !!this.token && this.user !== null;
+  }
+
+  get updateRequired(): boolean {
+    return compareVersions(this.appVersion, this.config?.minAppVersion ?? '1.0.0') < 0;
+  }
+
+  get updateAvailable(): boolean {
+    return compareVersions(this.appVersion, this.config?.latestAppVersion ?? '1.0.0') < 0;
+  }
+
+  get storeUrl(): string {
+    const direct = this.config?.appStoreUrl.trim() ?? '';
+    if (direct !== '') return direct;
+    return (
+      appSettings().storeWebPrefix + (this.config?.bazaarPackageName ?? appSettings().packageId)
+    );
+  }
+
+  get lastNotifiedTicketMessageId(): number {
+    return this._lastNotifiedTicketMessageId;
+  }
+
+  notify(): void {
+    this.notifyListeners();
+  }
+
+  static _compareVersions = compareVersions;
+
+  // ---- start-up --------------------------------------------------------------
+
+  async init(): Promise<void> {
+    await this.parentalControl.initialize().catch(() => undefined);
+
+    void this.mediaStorage.trimCache().catch(() => undefined);
+    void this.imageCache.trim().catch(() => undefined);
+
+    const prefs = this.prefs;
+    this.themeMode = prefs.themeMode;
+    this.token = prefs.token ?? null;
+    this.notificationsEnabled = prefs.notificationsEnabled;
+    this._lastNotifiedTicketMessageId = prefs.lastNotifiedTicketMessageId;
+    this.lastUpdateCheck = prefs.lastUpdateCheck ?? null;
+    this.appLockEnabled = prefs.appLockEnabled;
+
+    try {
+      const info = await this.deps.deviceInfo.packageInfo();
+      this.appVersion = info.versionName;
+      this.buildNumber = info.buildNumber;
+    } catch {
+      // keep "1.0.0" and "1"
+    }
+
+    this.baseUrl = AppState.chooseBaseUrl(prefs.baseUrl);
+    this.api_ = new ApiClient({
+      baseUrl: this.baseUrl,
+      token: this.token,
+      http: this.deps.http,
+      cache: this.deps.cache,
+      gate: this.deps.gate,
+      now: this.now,
+    });
+
+    const cached = prefs.cachedUser;
+    if (cached) this.user = AppUser.fromJson(cached);
+
+    if (this.token) {
+      try {
+        await this.refreshConfig();
+        if (!this.user) await this.refreshUser();
+      } catch (e) {
+        if (e instanceof ApiException) {
+          if (e.statusCode === 401) await this._clearSession();
+          else if (!this.user) this.initError = e.message;
+        }
+      }
+      // Also after a failure: a restored user stays signed in offline and is
+      // polled once the server is back.
+      this._firstUnreadTimer = setTimeout(() => {
+        this._firstUnreadTimer = null;
+        if (this.isLoggedIn) {
+          void this.refreshUnread();
+          this.startUnreadPolling();
+        }
+      }, FIRST_UNREAD_DELAY_MS);
+    } else {
+      try {
+        await this.refreshConfig();
+      } catch (e) {
+        this.initError = e instanceof ApiException ? e.message : MSG.noConnection;
+      }
+    }
+
+    this.initializing = false;
+    this.notify();
+  }
+
+  /** The stored override, normalised, unless it is absent or a retired address. */
+  static chooseBaseUrl(stored: string | undefined): string {
+    const settings = appSettings();
+    if (stored === undefined) return settings.defaultBaseUrl;
+    const normalized = ApiClient.normalizeBaseUrl(stored);
+    return settings.retiredBaseUrls.includes(normalized) ? settings.defaultBaseUrl : normalized;
+  }
+
+  // ---- session -----------------------------------------------------------------
+
+  async login(phone: string, password: string): Promise<void> {
+    const answer = await this.api.post('/auth/login', { body: { phone, password } });
+    await this._applyAuth(answer);
+  }
+
+  async register(phone: string, fullName: string, password: string): Promise<void> {
+    const answer = await this.api.post('/auth/register', {
+      body: { phone, full_name: fullName, password },
+    });
+    await this._applyAuth(answer);
+  }
+
+  async requestOtp(phone: string, purpose: string): Promise<void> {
+    await this.api.post('/auth/otp/request', { body: { phone, purpose } });
+  }
+
+  async verifyOtp(
+    code: string,
+    fullName: string | null | undefined,
+    phone: string,
+    purpose: string,
+  ): Promise<void> {
+    const body: Record<string, string> = { phone, code, purpose };
+    const name = fullName?.trim() ?? '';
+    if (name !== '') body.full_name = name;
+    const answer = await this.api.post('/auth/otp/verify', { body });
+    await this._applyAuth(answer);
+  }
+
+  async _applyAuth(answer: unknown): Promise<void> {
+    if (!isJsonMap(answer)) throw new ApiException(MSG.unreadable, 0);
+    const token = answer.token;
+    const user = answer.user;
+    if (token === undefined || token === null || !isJsonMap(user)) {
+      throw new ApiException(MSG.incompleteAuth, 0);
+    }
+    this.token = typeof token === 'string' ? token : String(token);
+    this.user = AppUser.fromJson(user);
+    this.api.token = this.token;
+    await this.prefs.setToken(this.token);
+    await this.prefs.setCachedUser(this.user.toJson());
+    this.notify();
+    try {
+      await this.refreshConfig({ force: true });
+      await this.refreshUnread({ force: true });
+      this.startUnreadPolling();
+      await this.notifications.requestPermission();
+    } catch {
+      // the session stands even when these follow-ups fail
+    }
+  }
+
+  async logout(): Promise<void> {
+    try {
+      await this.api.post('/auth/logout', { timeout: 10_000 });
+    } catch {
+      // best effort: the local session ends anyway
+    }
+    await this._clearSession();
+    this.notify();
+  }
+
+  async _clearSession(): Promise<void> {
+    this.stopUnreadPolling();
+    this.token = null;
+    this.user = null;
+    this.unread = UnreadSummary.empty;
+    if (this.api_) this.api_.token = null;
+    await this.prefs.setToken(null);
+    await this.prefs.setCachedUser(null);
+  }
+
+  async refreshUser(): Promise<void> {
+    const answer = await this.api.get('/me');
+    if (!isJsonMap(answer)) return;
+    this.user = AppUser.fromJson(answer);
+    await this.prefs.setCachedUser(this.user.toJson());
+    this.notify();
+  }
+
+  _applyUser(answer: unknown): void {
+    if (!isJsonMap(answer)) return;
+    this.user = AppUser.fromJson(answer);
+    void this.prefs.setCachedUser(this.user.toJson()).catch(() => undefined);
+    this.notify();
+  }
+
+  // ---- configuration and update ------------------------------------------------
+
+  async refreshConfig(options: { force?: boolean } = {}): Promise<void> {
+    const answer = await this.api.get('/config', {
+      timeout: 12_000,
+      forceRefresh: options.force ?? false,
+    });
+    if (!isJsonMap(answer)) return;
+    this.config = AppConfig.fromJson(answer);
+    if (this.config.user) {
+      this.user = this.config.user;
+      await this.prefs.setCachedUser(this.user.toJson());
+    }
+    this.lastUpdateCheck = this.now();
+    await this.prefs.setLastUpdateCheck(this.lastUpdateCheck);
+    this.notify();
+  }
+
+  async refreshUpdateCheck(): Promise<boolean> {
+    await this.refreshConfig({ force: true });
+    this.lastUpdateCheck = this.now();
+    await this.prefs.setLastUpdateCheck(this.lastUpdateCheck);
+    this.notify();
+    return this.updateAvailable;
+  }
+
+  // ---- settings ---------------------------------------------------------------
+
+  async setThemeMode(mode: ThemeMode): Promise<void> {
+    this.themeMode = mode;
+    await this.prefs.setThemeMode(mode);
+    this.notify();
+  }
+
+  async setNotificationsEnabled(enabled: boolean): Promise<void> {
+    this.notificationsEnabled = enabled;
+    await this.prefs.setNotificationsEnabled(enabled);
+    if (enabled) {
+      await this.notifications.requestPermission().catch(() => false);
+    } else {
+      this._lastNotifiedTicketMessageId = this.unread.latestMessageId;
+      await this.prefs.setLastNotifiedTicketMessageId(this._lastNotifiedTicketMessageId);
+    }
+    this.notify();
+  }
+
+  async setAppLockEnabled(enabled: boolean): Promise<void> {
+    this.appLockEnabled = enabled;
+    await this.prefs.setAppLockEnabled(enabled);
+    this.notify();
+  }
+
+  // ---- unread support replies ----------------------------------------------------
+
+  async refreshUnread(options: { force?: boolean; notify?: boolean } = {}): Promise<UnreadSummary> {
+    const { force = false, notify = true } = options;
+    if (!this.isLoggedIn || this._unreadLoading) return this.unread;
+    const now = this.now();
+    if (
+      !force &&
+      this._lastUnreadFetch !== null &&
+      now - this._lastUnreadFetch < UNREAD_THROTTLE_MS
+    ) {
+      return this.unread;
+    }
+    this._lastUnreadFetch = now;
+    this._unreadLoading = true;
+    try {
+      const answer = await this.api.get('/tickets/unread', { timeout: 15_000 });
+      if (isJsonMap(answer)) {
+        this.unread = UnreadSummary.fromJson(answer);
+        this.notify();
+        const id = this.unread.latestMessageId;
+        if (notify && this.notificationsEnabled && id > this._lastNotifiedTicketMessageId) {
+          this._lastNotifiedTicketMessageId = id;
+          await this.prefs.setLastNotifiedTicketMessageId(id);
+          await this.notifications.showSupportReply(this.unread);
+        }
+      }
+    } catch {
+      // the previous summary stands
+    } finally {
+      this._unreadLoading = false;
+    }
+    return this.unread;
+  }
+
+  startUnreadPolling(): void {
+    this.stopUnreadPolling();
+    if (!this.isLoggedIn) return;
+    this._unreadTimer = setInterval(() => {
+      void this.refreshUnread();
+    }, UNREAD_POLL_MS);
+  }
+
+  stopUnreadPolling(): void {
+    // A pending first poll after start-up is stopped too: the app may be in the background.
+    if (this._firstUnreadTimer !== null) clearTimeout(this._firstUnreadTimer);
+    this._firstUnreadTimer = null;
+    if (this._unreadTimer !== null) clearInterval(this._unreadTimer);
+    this._unreadTimer = null;
+  }
+
+  get isPollingUnread(): boolean {
+    return this._unreadTimer !== null;
+  }
+
+  async markTicketRead(ticketId: number): Promise<void> {
+    try {
+      const answer = await this.api.post(`/tickets/${ticketId}/read`, { timeout: 15_000 });
+      if (isJsonMap(answer)) {
+        this.unread = UnreadSummary.fromJson(answer);
+        this.notify();
+      }
+    } catch {
+      // the badge catches up on the next poll
+    }
+  }
+
+  // ---- support ------------------------------------------------------------------
+
+  async buildDiagnostics(): Promise<string> {
+    const lines = ['— گزارش تشخیصی تیلمورا —'];
+    const info = this.deps.deviceInfo;
+    try {
+      const pkg = await info.packageInfo();
+      lines.push(`نسخه اپ: ${pkg.versionName}+${pkg.buildNumber}`);
+      lines.push(`بسته: ${pkg.packageId}`);
+    } catch {
+      // package lines are left out
+    }
+    try {
+      const d = await info.deviceDetails();
+      lines.push(`اندروید: ${d.release} (SDK ${d.sdkLevel})`);
+      lines.push(`گوشی: ${d.manufacturer} ${d.model}`);
+      lines.push(`دستگاه: ${d.deviceName} / ${d.brand}`);
+    } catch {
+      lines.push(`سیستم‌عامل: android ${info.osVersion()}`);
+    }
+    lines.push(`زبان: ${info.localeName()}`);
+    lines.push(`سرور: ${this.baseUrl}`);
+    if (this.user) lines.push(`شناسه کاربر: ${this.user.id}`);
+    lines.push(`زمان: ${localIso(this.now())}`);
+    return lines.join('\n');
+  }
+}
