@@ -56,7 +56,7 @@ export interface TestServer {
 export async function startHttpsServer(handler: Handler): Promise<TestServer> {
   const requests: SeenRequest[] = [];
   const { key, cert } = testCertificate();
-  const sockets = new Set<net.Socket>();
+  const sockets = new Set<{ destroy(): void }>();
   const server = https.createServer({ key, cert }, (req, res) => {
     const chunks: Buffer[] = [];
     req.on('data', (c: Buffer) => chunks.push(c));

@@ -1,0 +1,169 @@
+import * as fc from 'fast-check';
+
+import { NetworkGate } from './network_gate';
+
+const T0 = 1_700_000_000_000;
+
+/** A task the test finishes by hand; records when the gate started it. */
+function manualTask<T>(label: T) {
+  let finish!: () => void;
+  let fail!: (error: Error) => void;
+  const handle = {
+    startedAt: null as number | null,
+    finish: () => finish(),
+    fail: (error: Error) => fail(error),
+    run: () =>
+      new Promise<T>((resolve, reject) => {
+        handle.startedAt = Date.now() - T0;
+        finish = () => resolve(label);
+        fail = reject;
+      }),
+  };
+  return handle;
+}
+
+const advance = (ms: number) => jest.advanceTimersByTimeAsync(ms);
+
+describe('NetworkGate', () => {
+  beforeEach(() => jest.useFakeTimers({ now: T0 }));
+  afterEach(() => jest.useRealTimers());
+
+  it('runs two at once, spaces starts and hands freed slots out in arrival order', async () => {
+    const gate = new NetworkGate(150);
+    const tasks = [0, 1, 2, 3, 4].map(manualTask);
+    const results = tasks.map((t) => gate.run(t.run));
+    const starts = () => tasks.map((t) => t.startedAt);
+
+    await advance(0);
+    expect(starts()).toEqual([0, null, null, null, null]);
+    await advance(149);
+    expect(starts()).toEqual([0, null, null, null, null]);
+    await advance(1);
+    expect(starts()).toEqual([0, 150, null, null, null]);
+
+    // A slot frees 50 ms after the second start: the third still keeps the spacing.
+    await advance(50);
+    tasks[0].finish();
+    await advance(99);
+    expect(starts()).toEqual([0, 150, null, null, null]);
+    await advance(1);
+    expect(starts()).toEqual([0, 150, 300, null, null]);
+
+    // Both slots busy: nobody starts, however long it takes.
+    await advance(5000);
+    expect(starts()[3]).toBeNull();
+
+    // A slot freed long after the last start is taken without delay.
+    tasks[2].finish();
+    await advance(0);
+    expect(starts()).toEqual([0, 150, 300, 5300, null]);
+    tasks[1].finish();
+    await advance(150);
+    expect(starts()).toEqual([0, 150, 300, 5300, 5450]);
+
+    tasks[3].finish();
+    tasks[4].finish();
+    await expect(Promise.all(results)).resolves.toEqual([0, 1, 2, 3, 4]);
+  });
+
+  it('frees the slot of a failing task, also one that throws before returning a promise', async () => {
+    const gate = new NetworkGate(150);
+    const boom = new Error('boom');
+    const sync = new Error('sync');
+    const slow = manualTask('slow');
+    const failing = manualTask('failing');
+    const after = [manualTask('a'), manualTask('b')];
+
+    const slowResult = gate.run(slow.run);
+    const failingResult = gate.run(failing.run);
+    const syncResult = gate.run<string>(() => {
+      throw sync;
+    });
+    const afterResults = after.map((t) => gate.run(t.run));
+    await advance(1000);
+    expect(after[0].startedAt).toBeNull();
+
+    failing.fail(boom);
+    await expect(failingResult).rejects.toBe(boom);
+    // The synchronous thrower takes the slot, fails with its own error and frees it again.
+    await expect(syncResult).rejects.toBe(sync);
+    await advance(150);
+    expect(after.map((t) => t.startedAt)).toEqual([1150, null]);
+
+    slow.finish();
+    after[0].finish();
+    await advance(150);
+    after[1].finish();
+    await expect(Promise.all([slowResult, ...afterResults])).resolves.toEqual(['slow', 'a', 'b']);
+  });
+
+  it('does not wait for a start that is past the spacing, and caps the wait when the clock goes back', async () => {
+    let clock = 10_000;
+    const sleeps: number[] = [];
+    const gate = new NetworkGate(150, {
+      now: () => clock,
+      sleep: async (ms) => {
+        sleeps.push(ms);
+        clock += ms;
+      },
+    });
+    const run = () => gate.run(async () => clock);
+
+    await expect(run()).resolves.toBe(10_000);
+    clock += 400;
+    await expect(run()).resolves.toBe(10_400);
+    expect(sleeps).toEqual([]);
+
+    clock += 100;
+    await expect(run()).resolves.toBe(10_550);
+    expect(sleeps).toEqual([50]);
+
+    clock -= 60_000;
+    await run();
+    expect(sleeps).toEqual([50, 150]);
+  });
+
+  it('keeps its limits under any mix of durations and failures', async () => {
+    const spacing = 90;
+    await fc.assert(
+      fc.asyncProperty(
+        fc.array(fc.record({ ms: fc.integer({ min: 0, max: 400 }), fails: fc.boolean() }), {
+          minLength: 1,
+          maxLength: 12,
+        }),
+        async (plan) => {
+          jest.setSystemTime(T0);
+          const gate = new NetworkGate(spacing);
+          const spans: { start: number; end: number }[] = [];
+          const outcomes = plan.map((step, i) =>
+            gate
+              .run(async () => {
+                const start = Date.now();
+                await new Promise((resolve) => setTimeout(resolve, step.ms));
+                spans[i] = { start, end: Date.now() };
+                if (step.fails) throw new Error(`task ${i}`);
+                return i;
+              })
+              .then(
+                (value) => value,
+                (error: Error) => error.message,
+              ),
+          );
+          await advance(plan.length * 600);
+
+          expect(await Promise.all(outcomes)).toEqual(
+            plan.map((step, i) => (step.fails ? `task ${i}` : i)),
+          );
+          for (let i = 1; i < spans.length; i++) {
+            expect(spans[i].start - spans[i - 1].start).toBeGreaterThanOrEqual(spacing);
+          }
+          for (const span of spans) {
+            const running = spans.filter((s) => s.start <= span.start && span.start < s.end);
+            expect(running.length).toBeLessThanOrEqual(2);
+          }
+        },
+      ),
+      { numRuns: 40 },
+    );
+  });
+});

@@ -1,0 +1,124 @@
+import type { CryptoService } from '../platform/crypto/types';
+import { type FileService, joinPath } from '../platform/files/types';
+import type { CachedResponse, ResponseStore } from './response_store';
+
+export type { CachedResponse, ResponseStore };
+
+export interface ResponseCacheOptions {
+  files: FileService;
+  crypto: CryptoService;
+  /** Milliseconds since the Unix epoch. */
+  now?: () => number;
+}
+
+const MEMORY_LIMIT = 64;
+
+function isJsonObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * Unwrapped GET answers in memory and on disk, so screens draw from earlier
+ * answers at once and after a restart. It never judges an entry's age (the
+ * caller does) and never fails: a disk or parse problem is a miss.
+ *
+ * Answers are shared, not copied: callers must not change the data they read.
+ */
+export class ResponseCache implements ResponseStore {
+  private static _instance: ResponseCache | null = null;
+
+  /** The process-wide cache; start-up installs one built on the platform services. */
+  static get instance(): ResponseCache {
+    if (!ResponseCache._instance) throw new Error('ResponseCache.instance was never installed');
+    return ResponseCache._instance;
+  }
+  static set instance(cache: ResponseCache) {
+    ResponseCache._instance = cache;
+  }
+
+  private readonly _files: FileService;
+  private readonly _crypto: CryptoService;
+  private readonly _now: () => number;
+  /** Insertion order is age order: the first entry is evicted first. */
+  private readonly _memory = new Map<string, CachedResponse>();
+  private _rootDir: Promise<string> | null = null;
+
+  constructor({ files, crypto, now }: ResponseCacheOptions) {
+    this._files = files;
+    this._crypto = crypto;
+    this._now = now ?? (() => Date.now());
+  }
+
+  read(key: string): Promise<CachedResponse | null> {
+    const hit = this._memory.get(key);
+    // Reading does not make an entry newer.
+    if (hit !== undefined) return Promise.resolve(hit);
+    return this._readFile(key);
+  }
+
+  async write(key: string, data: unknown): Promise<void> {
+    const entry: CachedResponse = Object.freeze({
+      data: data === undefined ? null : data,
+      savedAt: Math.trunc(this._now()),
+    });
+    this._remember(key, entry);
+    try {
+      const file = this._fileFor(await this._root(), key);
+      await this._files.writeAtomic(
+        file,
+        JSON.stringify({ saved_at: entry.savedAt, data: entry.data }),
+      );
+    } catch {
+      // The memory entry still serves; the next write of the key tries the disk again.
+    }
+  }
+
+  private async _readFile(key: string): Promise<CachedResponse | null> {
+    let entry: CachedResponse;
+    try {
+      const file = this._fileFor(await this._root(), key);
+      if (!(await this._files.exists(file))) return null;
+      const json: unknown = JSON.parse(await this._files.readText(file));
+      if (!isJsonObject(json)) return null;
+      const savedAt = json.saved_at;
+      // Without a time the entry counts as saved at the epoch, so the caller refreshes it.
+      if (savedAt != null && typeof savedAt !== 'number') return null;
+      entry = Object.freeze({ data: json.data ?? null, savedAt: Math.trunc(savedAt ?? 0) });
+    } catch {
+      return null;
+    }
+    // A write of this key while the file was read is newer than the file.
+    const newer = this._memory.get(key);
+    if (newer !== undefined) return newer;
+    this._remember(key, entry);
+    return entry;
+  }
+
+  private _remember(key: string, entry: CachedResponse): void {
+    this._memory.delete(key);
+    this._memory.set(key, entry);
+    while (this._memory.size > MEMORY_LIMIT) {
+      this._memory.delete(this._memory.keys().next().value!);
+    }
+  }
+
+  private _fileFor(dir: string, key: string): string {
+    return joinPath(dir, `${this._crypto.sha256Hex(key)}.json`);
+  }
+
+  /** The cache directory, created on first use and then remembered; a failure is retried next time. */
+  private _root(): Promise<string> {
+    if (this._rootDir === null) {
+      const resolving = (async () => {
+        const dir = joinPath(await this._files.appSupportDir(), 'api_cache');
+        await this._files.ensureDir(dir);
+        return dir;
+      })();
+      this._rootDir = resolving;
+      resolving.catch(() => {
+        if (this._rootDir === resolving) this._rootDir = null;
+      });
+    }
+    return this._rootDir;
+  }
+}
