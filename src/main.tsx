@@ -3,8 +3,8 @@ import React, { useEffect, useState } from 'react';
 
 import { App, AppFrame } from './app';
 import { AppPrefs } from './core/prefs';
-import { MemoryResponseStore } from './core/response_store';
-import { unlimitedGate } from './core/api_client';
+import { NetworkGate } from './core/network_gate';
+import { ResponseCache } from './core/response_cache';
 import { createPlatform } from './platform';
 import { applyWebDocumentDirection } from './platform/web_document';
 import { configureSettings } from './settings';
@@ -29,13 +29,14 @@ export function main(): React.ComponentType {
   );
   applyWebDocumentDirection();
   const platform = createPlatform();
+  ResponseCache.instance = new ResponseCache({ files: platform.files, crypto: platform.crypto });
   const built = AppPrefs.load(platform.preferences, platform.secureStore).then(
     (prefs) =>
       new AppState(prefs, {
         http: platform.http,
         deviceInfo: platform.deviceInfo,
-        cache: new MemoryResponseStore(),
-        gate: unlimitedGate,
+        cache: ResponseCache.instance,
+        gate: NetworkGate.api,
       }),
   );
 
