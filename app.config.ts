@@ -1,6 +1,8 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-import { type AppSettings, DEFAULT_SETTINGS } from './src/settings_defaults';
+import DEFAULT_SETTINGS from './src/settings_defaults.json';
+
+type AppSettings = typeof DEFAULT_SETTINGS;
 
 // A build may override each built-in setting through its TILMORA_* variable
 // (the demo build points the default base address at the reference server).
@@ -9,7 +11,7 @@ const settings: AppSettings = {
   defaultBaseUrl: env.TILMORA_DEFAULT_BASE_URL ?? DEFAULT_SETTINGS.defaultBaseUrl,
   retiredBaseUrls: env.TILMORA_RETIRED_BASE_URLS
     ? env.TILMORA_RETIRED_BASE_URLS.split(',')
-        .map((s) => s.trim())
+        .map((s: string) => s.trim())
         .filter(Boolean)
     : DEFAULT_SETTINGS.retiredBaseUrls,
   storeAppPrefix: env.TILMORA_STORE_APP_PREFIX ?? DEFAULT_SETTINGS.storeAppPrefix,
@@ -49,7 +51,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       'android.permission.READ_EXTERNAL_STORAGE',
       'android.permission.WRITE_EXTERNAL_STORAGE',
     ],
-    edgeToEdgeEnabled: true,
   },
   web: {
     bundler: 'metro',

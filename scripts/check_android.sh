@@ -1,0 +1,37 @@
+#!/usr/bin/env bash
+# The Android build: the Hermes bundle compiles, and the generated native project
+# declares the permissions, right-to-left layout and no cleartext traffic.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+root=$PWD
+work=$(mktemp -d)
+trap 'rm -rf "$work"' EXIT
+
+npx expo export --platform android --output-dir "$work/bundle" >/dev/null
+bundle=$(find "$work/bundle/_expo/static/js/android" -name '*.hbc' | head -1)
+[ -n "$bundle" ] || { echo "no Hermes bytecode bundle was produced"; exit 1; }
+echo "hermes bundle: $(basename "$bundle") ($(wc -c <"$bundle") bytes)"
+
+# Prebuild writes into the project; run it on a copy that shares node_modules.
+mkdir "$work/app"
+tar --exclude=./node_modules --exclude=./dist --exclude=./android --exclude=./server/node_modules \
+  --exclude=./.git -cf - . | tar -xf - -C "$work/app"
+ln -s "$root/node_modules" "$work/app/node_modules"
+template=$(cd "$work" && npm pack --silent expo-template-bare-minimum@~56.0.0)
+(cd "$work/app" && CI=1 npx expo prebuild --platform android --no-install --template "$work/$template" >/dev/null)
+
+manifest="$work/app/android/app/src/main/AndroidManifest.xml"
+strings="$work/app/android/app/src/main/res/values/strings.xml"
+fail=0
+need() { grep -q -- "$2" "$1" || { echo "missing in $(basename "$1"): $2"; fail=1; }; }
+need "$manifest" 'android.permission.POST_NOTIFICATIONS'
+need "$manifest" 'android.permission.RECORD_AUDIO'
+need "$manifest" 'android.permission.USE_BIOMETRIC'
+need "$manifest" 'android:supportsRtl="true"'
+need "$manifest" 'android:usesCleartextTraffic="false"'
+need "$strings" 'name="ExpoLocalization_forcesRTL"[^>]*>true<'
+need "$work/app/android/app/build.gradle" "applicationId '${TILMORA_PACKAGE_ID:-ir.tilmora.kids}'"
+need "$work/app/android/app/build.gradle" 'versionName "1.0.0"'
+grep -q 'usesCleartextTraffic="true"' "$manifest" && { echo "cleartext traffic allowed"; fail=1; }
+[ $fail = 0 ] && echo "manifest: permissions, right to left, no cleartext traffic"
+exit $fail

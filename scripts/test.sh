@@ -1,0 +1,18 @@
+#!/usr/bin/env bash
+# Every check the project has: lint, format, types, unit and component tests, the
+# server's tests, the Android bundle and manifest, and the browser journeys.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+bash scripts/ensure_deps.sh
+
+step() { printf '\n━━ %s\n' "$1"; }
+
+step "lint";          npx eslint . --max-warnings=0
+step "format";        npx prettier --check . >/dev/null && echo "formatted"
+step "types";         npx tsc --noEmit && echo "types check"
+step "unit and component tests"; npx jest --ci
+step "server tests";  npm test --silent -w server
+step "benchmark";     npm run --silent bench
+step "android";       bash scripts/check_android.sh
+step "web build";     TILMORA_DEFAULT_BASE_URL=same-origin npx expo export --platform web --output-dir dist >/dev/null && echo "built"
+step "journeys";      npx playwright test
