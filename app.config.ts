@@ -35,10 +35,14 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   orientation: 'default',
   userInterfaceStyle: 'automatic',
   scheme: 'tilmora',
+  icon: './assets/icon.png',
   backgroundColor: '#F7F3FF',
   android: {
     package: packageId,
     versionCode: BUILD_NUMBER,
+    // The foreground carries the mark's artwork on the theme's brand violet; the launcher's
+    // mask takes the place of the mark's rounded tile.
+    adaptiveIcon: { foregroundImage: './assets/adaptive_icon.png', backgroundColor: '#7C4DFF' },
     permissions: [
       'android.permission.INTERNET',
       'android.permission.POST_NOTIFICATIONS',
@@ -70,7 +74,10 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       'expo-audio',
       { microphonePermission: 'تیلمورا برای ضبط پیام صوتی به میکروفون دسترسی می‌خواهد.' },
     ],
-    ['expo-splash-screen', { backgroundColor: '#F7F3FF' }],
+    [
+      'expo-splash-screen',
+      { backgroundColor: '#F7F3FF', image: './assets/splash_icon.png', imageWidth: 200 },
+    ],
     './plugins/with_android_network_policy.js',
   ],
   extra: {

@@ -1,26 +1,45 @@
 const expoConfig = require('eslint-config-expo/flat');
 const { defineConfig } = require('eslint/config');
 
+// The one file allowed to draw raw Text: it sets the Vazirmatn face for every weight.
+const TEXT_COMPONENT = 'src/widgets/text.tsx';
+
+const rawText = {
+  name: 'react-native',
+  importNames: ['Text'],
+  message: 'Draw text with AppText from src/widgets/text.tsx, which sets the Vazirmatn face.',
+};
+const apiClient = {
+  group: ['**/core/api_client', '**/core/api_client.*'],
+  message: 'Screens and widgets reach the server only through AppState.',
+};
+
+// A later entry replaces the options of the same rule, so each entry lists every ban that
+// applies to its files.
 module.exports = defineConfig([
   expoConfig,
   {
     ignores: ['dist/*', 'android/*', 'ios/*', 'server/data/*', 'e2e/out/*', 'coverage/*'],
   },
   {
+    files: ['**/*.{js,jsx,ts,tsx}'],
+    ignores: [TEXT_COMPONENT],
+    rules: {
+      'no-restricted-imports': ['error', { paths: [rawText] }],
+    },
+  },
+  {
     // Only the application state talks to the server.
     files: ['src/screens/**', 'src/widgets/**'],
+    ignores: [TEXT_COMPONENT],
     rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: ['**/core/api_client', '**/core/api_client.*'],
-              message: 'Screens and widgets reach the server only through AppState.',
-            },
-          ],
-        },
-      ],
+      'no-restricted-imports': ['error', { paths: [rawText], patterns: [apiClient] }],
+    },
+  },
+  {
+    files: [TEXT_COMPONENT],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [apiClient] }],
     },
   },
 ]);

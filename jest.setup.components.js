@@ -1,1 +1,14 @@
-require('@testing-library/react-native/extend-expect');
+/* global jest */
+// The library registers its jest matchers when it is loaded (v13 has no extend-expect entry).
+require('@testing-library/react-native');
+
+// React Native's mock of the native View has no Commands, which Pressable's Android ripple
+// calls on every press.
+jest.mock('react-native/Libraries/Components/View/ViewNativeComponent', () => {
+  const mock = jest.requireActual('@react-native/jest-preset/jest/mocks/ViewNativeComponent');
+  return {
+    __esModule: true,
+    default: mock.default ?? mock,
+    Commands: { hotspotUpdate: jest.fn(), setPressed: jest.fn() },
+  };
+});

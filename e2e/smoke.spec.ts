@@ -15,7 +15,7 @@ test('the app loads from the reference server, right to left in Vazirmatn, and s
     .poll(() =>
       page.evaluate(async () => {
         await document.fonts.ready;
-        return [...document.fonts].some(
+        return Array.from(document.fonts as unknown as Iterable<FontFace>).some(
           (f) => f.family.includes('Vazirmatn') && f.status === 'loaded',
         );
       }),

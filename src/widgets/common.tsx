@@ -1,0 +1,25 @@
+// The shared building blocks of every screen. The views live in private sibling files by kind;
+// screens import them from here.
+export { BrandMark, VerifiedBrandMark } from './common_brand';
+export {
+  AppBackButton,
+  AppIcon,
+  DirectionIcon,
+  FilledButton,
+  FilterPill,
+  IconBubble,
+  OutlinedButton,
+  StatusBadge,
+  TextButton,
+  type Direction,
+  type IconName,
+} from './common_controls';
+export {
+  AppCard,
+  GradientScaffold,
+  RightToLeft,
+  ScreenHeader,
+  SectionHeader,
+} from './common_frame';
+export { OverlayHost, showConfirmDialog, showErrorSnack, showSuccessSnack } from './common_overlay';
+export { EmptyState, ErrorView, LoadingList } from './common_states';

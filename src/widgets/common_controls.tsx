@@ -1,0 +1,358 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { NavigationContainerRefContext, NavigationContext } from '@react-navigation/native';
+import React, { useContext, useEffect, useRef, useState } from 'react';
+import {
+  Platform,
+  Pressable,
+  StyleSheet,
+  View,
+  type PressableStateCallbackType,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+
+import { FixedColors, useAppColors, useAppTheme, withOpacity } from '../theme';
+import { AppText } from './text';
+
+export type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
+
+/** An icon of the app's one icon set. */
+export function AppIcon({
+  name,
+  size = 24,
+  color,
+}: {
+  name: IconName;
+  size?: number;
+  color?: string;
+}): React.ReactElement {
+  const colors = useAppColors();
+  return <MaterialIcons name={name} size={size} color={color ?? colors.text} accessible={false} />;
+}
+
+/**
+ * The icons that point along the reading direction. The app is laid out right to left on every
+ * platform, so "back" points right and a chevron towards the end points left; this table is the
+ * only place that knows.
+ */
+const DIRECTION_GLYPHS = {
+  back: 'arrow-forward',
+  forward: 'arrow-back',
+  chevronStart: 'chevron-right',
+  chevronEnd: 'chevron-left',
+} as const satisfies Record<string, IconName>;
+
+export type Direction = keyof typeof DIRECTION_GLYPHS;
+
+/** An arrow or chevron that points [direction] in the right-to-left layout. */
+export function DirectionIcon({
+  direction,
+  size = 24,
+  color,
+}: {
+  direction: Direction;
+  size?: number;
+  color?: string;
+}): React.ReactElement {
+  return <AppIcon name={DIRECTION_GLYPHS[direction]} size={size} color={color} />;
+}
+
+const pressedFeedback = ({ pressed }: PressableStateCallbackType) =>
+  // Android shows its ripple instead.
+  pressed && Platform.OS !== 'android' ? styles.pressed : null;
+
+interface ButtonProps {
+  label: string;
+  onPress?: () => void;
+  icon?: IconName;
+  disabled?: boolean;
+  style?: StyleProp<ViewStyle>;
+}
+
+/** The filled button: violet (or [color]) with white text, full width. */
+export function FilledButton({
+  label,
+  onPress,
+  icon,
+  disabled,
+  style,
+  color,
+}: ButtonProps & { color?: string }): React.ReactElement {
+  const { filledButton } = useAppTheme();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityState={{ disabled: !!disabled }}
+      disabled={disabled}
+      onPress={onPress}
+      android_ripple={{ color: withOpacity(FixedColors.white, 0.24) }}
+      style={(state) => [
+        styles.button,
+        filledButton.container,
+        color != null && { backgroundColor: color },
+        disabled && styles.disabled,
+        pressedFeedback(state),
+        style,
+      ]}
+    >
+      {icon && <AppIcon name={icon} size={20} color={filledButton.label.color as string} />}
+      <AppText style={filledButton.label}>{label}</AppText>
+    </Pressable>
+  );
+}
+
+/** The outlined button: violet text on the surface colour, full width. */
+export function OutlinedButton({
+  label,
+  onPress,
+  icon,
+  disabled,
+  style,
+}: ButtonProps): React.ReactElement {
+  const { outlinedButton } = useAppTheme();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityState={{ disabled: !!disabled }}
+      disabled={disabled}
+      onPress={onPress}
+      android_ripple={{ color: withOpacity(FixedColors.violet, 0.12) }}
+      style={(state) => [
+        styles.button,
+        outlinedButton.container,
+        disabled && styles.disabled,
+        pressedFeedback(state),
+        style,
+      ]}
+    >
+      {icon && <AppIcon name={icon} size={20} color={outlinedButton.label.color as string} />}
+      <AppText style={outlinedButton.label}>{label}</AppText>
+    </Pressable>
+  );
+}
+
+/** The text button: a violet label without a frame. */
+export function TextButton({
+  label,
+  onPress,
+  icon,
+  disabled,
+  style,
+  color,
+}: ButtonProps & { color?: string }): React.ReactElement {
+  const { textButton } = useAppTheme();
+  const tint = color ?? (textButton.label.color as string);
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityState={{ disabled: !!disabled }}
+      disabled={disabled}
+      onPress={onPress}
+      android_ripple={{ color: withOpacity(FixedColors.violet, 0.12) }}
+      style={(state) => [
+        styles.button,
+        textButton.container,
+        disabled && styles.disabled,
+        pressedFeedback(state),
+        style,
+      ]}
+    >
+      {icon && <AppIcon name={icon} size={20} color={tint} />}
+      <AppText style={[textButton.label, { color: tint }]}>{label}</AppText>
+    </Pressable>
+  );
+}
+
+/**
+ * The back button: closes the current page, and does nothing on the first page or outside a
+ * navigator.
+ */
+export function AppBackButton({ color }: { color?: string }): React.ReactElement {
+  const colors = useAppColors();
+  // Read the contexts directly: useNavigation throws where there is no navigator.
+  const screen = useContext(NavigationContext);
+  const container = useContext(NavigationContainerRefContext);
+  const onPress = () => {
+    const navigation = screen ?? container;
+    if (navigation?.canGoBack()) navigation.goBack();
+  };
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="بازگشت"
+      onPress={onPress}
+      hitSlop={4}
+      android_ripple={{
+        color: withOpacity(FixedColors.violet, 0.14),
+        borderless: true,
+        radius: 24,
+      }}
+      style={(state) => [styles.iconButton, pressedFeedback(state)]}
+    >
+      <DirectionIcon direction="back" color={color ?? colors.text} />
+    </Pressable>
+  );
+}
+
+/** A rounded square of [size] holding an icon at 46% of it. */
+export function IconBubble({
+  icon,
+  backgroundColor,
+  iconColor,
+  size,
+  radius,
+}: {
+  icon: IconName;
+  backgroundColor: string;
+  iconColor: string;
+  size: number;
+  radius: number;
+}): React.ReactElement {
+  return (
+    <View
+      style={[
+        styles.centered,
+        { width: size, height: size, borderRadius: radius, backgroundColor },
+      ]}
+    >
+      <AppIcon name={icon} size={size * 0.46} color={iconColor} />
+    </View>
+  );
+}
+
+/** A small pill with a [label] in [color] on a pale wash of it. */
+export function StatusBadge({
+  label,
+  color,
+}: {
+  label: string;
+  color: string;
+}): React.ReactElement {
+  return (
+    <View
+      style={[
+        styles.badge,
+        { backgroundColor: withOpacity(color, 0.14), borderColor: withOpacity(color, 0.3) },
+      ]}
+    >
+      <AppText style={[styles.badgeLabel, { color }]} numberOfLines={1}>
+        {label}
+      </AppText>
+    </View>
+  );
+}
+
+const PILL_FADE_MS = 180;
+
+/** A tappable filter pill; its colours change over 180 ms when [selected] changes. */
+export function FilterPill({
+  label,
+  selected,
+  onPress,
+  icon,
+}: {
+  label: string;
+  selected: boolean;
+  onPress: () => void;
+  icon?: IconName;
+}): React.ReactElement {
+  const colors = useAppColors();
+  const t = useTween(selected ? 1 : 0, PILL_FADE_MS);
+  const fill = mixColors(colors.surface, FixedColors.violet, t);
+  const outline = mixColors(colors.border, FixedColors.violet, t);
+  const ink = mixColors(colors.muted, FixedColors.white, t);
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityState={{ selected }}
+      onPress={onPress}
+      android_ripple={{ color: withOpacity(FixedColors.violet, 0.14) }}
+      style={(state) => [
+        styles.pill,
+        { backgroundColor: fill, borderColor: outline },
+        pressedFeedback(state),
+      ]}
+    >
+      {icon && <AppIcon name={icon} size={16} color={ink} />}
+      <AppText style={[styles.pillLabel, { color: ink }]} numberOfLines={1}>
+        {label}
+      </AppText>
+    </Pressable>
+  );
+}
+
+/** Moves from its last value to [target] (0 to 1) over [durationMs], easing in and out. */
+function useTween(target: number, durationMs: number): number {
+  const [value, setValue] = useState(target);
+  const valueRef = useRef(target);
+  useEffect(() => {
+    const from = valueRef.current;
+    if (from === target) return;
+    let frame = 0;
+    const start = Date.now();
+    const step = () => {
+      const p = Math.min(1, (Date.now() - start) / durationMs);
+      const eased = p < 0.5 ? 2 * p * p : 1 - (-2 * p + 2) ** 2 / 2;
+      valueRef.current = from + (target - from) * eased;
+      setValue(valueRef.current);
+      if (p < 1) frame = requestAnimationFrame(step);
+    };
+    frame = requestAnimationFrame(step);
+    return () => cancelAnimationFrame(frame);
+  }, [target, durationMs]);
+  return value;
+}
+
+function mixColors(from: string, to: string, t: number): string {
+  if (t <= 0) return from;
+  if (t >= 1) return to;
+  const a = rgb(from);
+  const b = rgb(to);
+  if (!a || !b) return t < 0.5 ? from : to;
+  const c = a.map((v, i) => Math.round(v + (b[i] - v) * t));
+  return `rgb(${c[0]}, ${c[1]}, ${c[2]})`;
+}
+
+function rgb(hex: string): number[] | null {
+  const m = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(hex);
+  return m ? [m[1], m[2], m[3]].map((h) => parseInt(h, 16)) : null;
+}
+
+const styles = StyleSheet.create({
+  button: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    overflow: 'hidden',
+  },
+  disabled: { opacity: 0.5 },
+  pressed: { opacity: 0.82 },
+  iconButton: {
+    width: 48,
+    height: 48,
+    borderRadius: 24,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  centered: { alignItems: 'center', justifyContent: 'center' },
+  badge: {
+    alignSelf: 'flex-start',
+    borderRadius: 999,
+    borderWidth: 1,
+    paddingHorizontal: 10,
+    paddingVertical: 3,
+  },
+  badgeLabel: { fontSize: 11, fontWeight: '600' },
+  pill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    borderRadius: 999,
+    borderWidth: 1,
+    paddingHorizontal: 14,
+    paddingVertical: 8,
+    overflow: 'hidden',
+  },
+  pillLabel: { fontSize: 12, fontWeight: '600' },
+});

@@ -1,0 +1,237 @@
+import React, { useEffect, useState, useSyncExternalStore } from 'react';
+import { Animated, Modal, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+
+import { ApiException } from '../core/api_exception';
+import { FixedColors, useAppTheme } from '../theme';
+import { FilledButton, TextButton } from './common_controls';
+import { RightToLeft } from './common_frame';
+import { AppText } from './text';
+
+const SNACK_MS = 4000;
+
+interface Snack {
+  id: number;
+  message: string;
+  kind: 'success' | 'error';
+}
+
+interface ConfirmRequest {
+  id: number;
+  title: string;
+  message: string;
+  confirmLabel: string;
+  destructive: boolean;
+  resolve: (confirmed: boolean) => void;
+}
+
+interface OverlayState {
+  snack: Snack | null;
+  dialogs: readonly ConfirmRequest[];
+}
+
+// Snack bars and dialogs are asked for from event handlers, far from any component, so they
+// live in this one store; the OverlayHost mounted by the root draws whatever it holds.
+let state: OverlayState = { snack: null, dialogs: [] };
+let nextId = 1;
+let hosts = 0;
+const listeners = new Set<() => void>();
+
+function update(next: OverlayState): void {
+  state = next;
+  listeners.forEach((l) => l());
+}
+
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+function showSnack(message: string, kind: Snack['kind']): void {
+  if (hosts === 0) return;
+  // A new snack bar takes the place of the one on screen at once.
+  update({ ...state, snack: { id: nextId++, message, kind } });
+}
+
+function hideSnack(id: number): void {
+  if (state.snack?.id === id) update({ ...state, snack: null });
+}
+
+/** Shows [message] on the deep violet snack bar for 4 seconds. */
+export function showSuccessSnack(message: string): void {
+  showSnack(message, 'success');
+}
+
+/**
+ * Shows a failure on the snack bar for 4 seconds: an ApiException by its message, anything
+ * else by its text form.
+ */
+export function showErrorSnack(error: unknown): void {
+  showSnack(errorText(error), 'error');
+}
+
+function errorText(error: unknown): string {
+  if (error instanceof ApiException) return error.message;
+  try {
+    return String(error);
+  } catch {
+    return '';
+  }
+}
+
+/**
+ * Asks a yes-or-no question. Answers true only when the confirm button closes the dialog;
+ * cancel, a tap outside and the back gesture answer false, as does a call with no host mounted.
+ */
+export function showConfirmDialog({
+  title,
+  message,
+  confirmLabel,
+  destructive = false,
+}: {
+  title: string;
+  message: string;
+  confirmLabel: string;
+  destructive?: boolean;
+}): Promise<boolean> {
+  if (hosts === 0) return Promise.resolve(false);
+  return new Promise<boolean>((resolve) => {
+    const id = nextId++;
+    const close = (confirmed: boolean) => {
+      update({ ...state, dialogs: state.dialogs.filter((d) => d.id !== id) });
+      resolve(confirmed);
+    };
+    update({
+      ...state,
+      dialogs: [
+        ...state.dialogs,
+        { id, title, message, confirmLabel, destructive, resolve: close },
+      ],
+    });
+  });
+}
+
+/** Draws the snack bar and the confirm dialogs; the root mounts one, inside the theme. */
+export function OverlayHost(): React.ReactElement | null {
+  useEffect(() => {
+    hosts += 1;
+    return () => {
+      hosts -= 1;
+      if (hosts === 0) {
+        // Nothing is left to answer the open questions.
+        state.dialogs.forEach((d) => d.resolve(false));
+        update({ snack: null, dialogs: [] });
+      }
+    };
+  }, []);
+  const current = useSyncExternalStore(subscribe, () => state);
+  const top = current.dialogs[current.dialogs.length - 1];
+  return (
+    <>
+      {current.snack && <SnackBar key={current.snack.id} snack={current.snack} />}
+      {top && <ConfirmDialog key={top.id} request={top} />}
+    </>
+  );
+}
+
+const useNativeDriver = Platform.OS !== 'web';
+
+function SnackBar({ snack }: { snack: Snack }): React.ReactElement {
+  const theme = useAppTheme();
+  const insets = React.useContext(SafeAreaInsetsContext);
+  // react-native-web has no useAnimatedValue.
+  const [appear] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    Animated.timing(appear, { toValue: 1, duration: 160, useNativeDriver }).start();
+    const timer = setTimeout(() => hideSnack(snack.id), SNACK_MS);
+    return () => clearTimeout(timer);
+  }, [appear, snack.id]);
+  const background =
+    snack.kind === 'success' ? FixedColors.deepViolet : theme.snackBar.container.backgroundColor;
+  return (
+    <View
+      pointerEvents="box-none"
+      style={[styles.snackArea, { bottom: (insets?.bottom ?? 0) + 16 }]}
+    >
+      <RightToLeft style={styles.snackRow}>
+        <Animated.View
+          accessible
+          accessibilityRole="alert"
+          accessibilityLiveRegion="polite"
+          style={[
+            styles.snack,
+            theme.snackBar.container,
+            { backgroundColor: background },
+            {
+              opacity: appear,
+              transform: [
+                { translateY: appear.interpolate({ inputRange: [0, 1], outputRange: [12, 0] }) },
+              ],
+            },
+          ]}
+        >
+          <AppText style={theme.snackBar.text}>{snack.message}</AppText>
+        </Animated.View>
+      </RightToLeft>
+    </View>
+  );
+}
+
+function ConfirmDialog({ request }: { request: ConfirmRequest }): React.ReactElement {
+  const { dialog } = useAppTheme();
+  return (
+    <Modal
+      transparent
+      visible
+      animationType="fade"
+      statusBarTranslucent
+      onRequestClose={() => request.resolve(false)}
+    >
+      <RightToLeft style={styles.dialogArea}>
+        <Pressable
+          style={[StyleSheet.absoluteFill, styles.barrier]}
+          onPress={() => request.resolve(false)}
+          accessibilityRole="button"
+          accessibilityLabel="بستن"
+        />
+        <View style={[styles.dialog, dialog.container]}>
+          <AppText style={dialog.title} accessibilityRole="header">
+            {request.title}
+          </AppText>
+          <AppText style={[dialog.content, styles.dialogMessage]}>{request.message}</AppText>
+          <View style={styles.actions}>
+            <TextButton label="انصراف" onPress={() => request.resolve(false)} />
+            <FilledButton
+              label={request.confirmLabel}
+              color={request.destructive ? FixedColors.red : undefined}
+              onPress={() => request.resolve(true)}
+              style={styles.confirm}
+            />
+          </View>
+        </View>
+      </RightToLeft>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  snackArea: { position: 'absolute', start: 0, end: 0 },
+  snackRow: { flex: 0, paddingHorizontal: 16 },
+  snack: {
+    paddingHorizontal: 18,
+    paddingVertical: 14,
+    boxShadow: '0px 6px 18px rgba(0, 0, 0, 0.18)',
+  },
+  dialogArea: { alignItems: 'center', justifyContent: 'center', padding: 28 },
+  barrier: { backgroundColor: 'rgba(0, 0, 0, 0.54)' },
+  dialog: { width: '100%', maxWidth: 420, padding: 24 },
+  dialogMessage: { marginTop: 12 },
+  actions: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'flex-end',
+    gap: 8,
+    marginTop: 22,
+  },
+  confirm: { alignSelf: 'auto', minHeight: 48, paddingHorizontal: 22 },
+});
