@@ -1,0 +1,187 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import type { Ctx } from './context.ts';
+import { ApiError } from './lib/errors.ts';
+import type { Certificate } from './tls.ts';
+import { PARSER_FILE_LIMIT, isInlineType } from './uploads.ts';
+import { authRoutes } from './routes/auth.ts';
+import { accountRoutes } from './routes/account.ts';
+import { contentRoutes } from './routes/content.ts';
+import { parentalRoutes } from './routes/parental.ts';
+import { ticketRoutes } from './routes/tickets.ts';
+import { operatorRoutes } from './routes/operator.ts';
+
+export const API_PREFIX = '/api/v1';
+
+export interface AppOptions {
+  tls: Certificate;
+  webRoot: string | null;
+  operatorKey: string | null;
+  corsOrigins: string[];
+  logger: boolean | { level: string };
+  reset: () => Promise<void>;
+}
+
+const fail = (code: string, message: string) => ({ ok: false, error: { code, message } });
+
+/** Fastify's and the multipart parser's own refusals, in the service's words. */
+function describe(error: FastifyError): { status: number; code: string; message: string } {
+  switch (error.code) {
+    case 'FST_FILES_LIMIT':
+      return { status: 422, code: 'too_many_files', message: 'حداکثر ۶ فایل مجاز است.' };
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+    case 'FST_PARTS_LIMIT':
+    case 'FST_FIELDS_LIMIT':
+    case 'FST_REQ_FILE_TOO_LARGE':
+      return { status: 413, code: 'payload_too_large', message: 'حجم درخواست بیش از حد مجاز است.' };
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return {
+        status: 400,
+        code: 'unsupported_media_type',
+        message: 'نوع محتوای درخواست پشتیبانی نمی‌شود.',
+      };
+  }
+  const status = error.statusCode ?? 500;
+  if (status === 413)
+    return { status, code: 'payload_too_large', message: 'حجم درخواست بیش از حد مجاز است.' };
+  if (status === 416)
+    return { status, code: 'range_not_satisfiable', message: 'بخش درخواستی از فایل وجود ندارد.' };
+  if (status >= 400 && status < 500)
+    return { status: 400, code: 'bad_request', message: 'درخواست نامعتبر است.' };
+  return {
+    status: 500,
+    code: 'server_error',
+    message: 'خطای داخلی سرور رخ داد. لطفاً دوباره تلاش کنید.',
+  };
+}
+
+export async function buildApp(ctx: Ctx, options: AppOptions): Promise<FastifyInstance> {
+  const app = Fastify({
+    https: { key: options.tls.key, cert: options.tls.cert },
+    bodyLimit: 64 * 1024,
+    logger: options.logger,
+    trustProxy: false,
+  });
+
+  // The app sends a JSON content type on every request, DELETE without a body included.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, raw, done) => {
+    const text = String(raw).trim();
+    if (text === '') return done(null, {});
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      done(new ApiError(400, 'invalid_json', 'بدنه‌ی درخواست JSON معتبر نیست.'), undefined);
+    }
+  });
+
+  await app.register(multipart, {
+    throwFileSizeLimit: false,
+    limits: {
+      fileSize: PARSER_FILE_LIMIT,
+      files: 20,
+      fields: 20,
+      fieldSize: 100 * 1024,
+      parts: 40,
+      headerPairs: 100,
+    },
+  });
+
+  app.addHook('onSend', async (request, reply, payload) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+    if (request.url.startsWith(API_PREFIX)) reply.header('Cache-Control', 'no-store');
+    return payload;
+  });
+
+  if (options.corsOrigins.length) {
+    const allowAll = options.corsOrigins.includes('*');
+    app.addHook('onRequest', async (request, reply) => {
+      const origin = request.headers.origin;
+      if (!origin || !(allowAll || options.corsOrigins.includes(origin))) return;
+      reply.header('Access-Control-Allow-Origin', origin).header('Vary', 'Origin');
+      if (request.method === 'OPTIONS') {
+        reply
+          .header('Access-Control-Allow-Methods', 'GET, POST, PATCH, DELETE, OPTIONS')
+          .header(
+            'Access-Control-Allow-Headers',
+            'Authorization, Content-Type, Accept, X-Operator-Key',
+          )
+          .header('Access-Control-Max-Age', '600')
+          .code(204)
+          .send();
+      }
+    });
+  }
+
+  app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
+    if (error instanceof ApiError)
+      return reply.code(error.status).send(fail(error.code, error.message));
+    const described = describe(error as FastifyError);
+    if (described.status >= 500) request.log.error(error);
+    return reply.code(described.status).send(fail(described.code, described.message));
+  });
+
+  const webIndex =
+    options.webRoot && existsSync(join(options.webRoot, 'index.html')) ? options.webRoot : null;
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0];
+    const isAsset =
+      path.startsWith('/media/') ||
+      path.startsWith('/files/') ||
+      path.startsWith(API_PREFIX) ||
+      path === '/api';
+    // Deep links of the single-page web app land on its index page.
+    if (webIndex && (request.method === 'GET' || request.method === 'HEAD') && !isAsset) {
+      return reply.header('Cache-Control', 'no-cache').sendFile('index.html', webIndex);
+    }
+    return reply.code(404).send(fail('not_found', 'آدرس درخواستی پیدا نشد.'));
+  });
+
+  // Catalogue pictures, sample videos (with byte ranges) and static pages.
+  await app.register(fastifyStatic, {
+    root: ctx.assetsDir,
+    prefix: '/media/',
+    decorateReply: true,
+    acceptRanges: true,
+    dotfiles: 'ignore',
+    maxAge: '1h',
+  });
+  // Uploaded avatars and attachments: unguessable names, never run as a page.
+  await app.register(fastifyStatic, {
+    root: ctx.uploadsDir,
+    prefix: '/files/',
+    decorateReply: false,
+    dotfiles: 'ignore',
+    index: false,
+    setHeaders(res, path) {
+      res.setHeader('Content-Security-Policy', "default-src 'none'; sandbox");
+      if (!isInlineType(path)) res.setHeader('Content-Disposition', 'attachment');
+    },
+  });
+  if (options.webRoot && existsSync(options.webRoot)) {
+    await app.register(fastifyStatic, {
+      root: options.webRoot,
+      prefix: '/',
+      decorateReply: false,
+      dotfiles: 'ignore',
+    });
+  }
+
+  await app.register(
+    async (api) => {
+      authRoutes(api, ctx);
+      accountRoutes(api, ctx);
+      contentRoutes(api, ctx);
+      parentalRoutes(api, ctx);
+      ticketRoutes(api, ctx);
+      if (options.operatorKey)
+        operatorRoutes(api, ctx, { key: options.operatorKey, reset: options.reset });
+    },
+    { prefix: API_PREFIX },
+  );
+
+  return app;
+}

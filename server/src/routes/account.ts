@@ -1,0 +1,89 @@
+import { rm } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import type { Ctx } from '../context.ts';
+import { bodyOf, findSession, ok, originOf, requireSession, text, type UserRow } from '../http.ts';
+import { invalid } from '../lib/errors.ts';
+import { readSettings } from '../settings-store.ts';
+import { readUpload } from '../uploads.ts';
+import { assetUrl, userJson } from '../views.ts';
+
+const EMAIL = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
+
+function reloadUser(ctx: Ctx, id: number): UserRow {
+  return ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow;
+}
+
+async function replaceAvatar(ctx: Ctx, user: UserRow, storedName: string | null) {
+  ctx.db.prepare('UPDATE users SET avatar_file = ? WHERE id = ?').run(storedName, user.id);
+  if (user.avatar_file) await rm(join(ctx.uploadsDir, user.avatar_file), { force: true });
+}
+
+/** Addresses this server serves are stored as paths and completed per request. */
+function absolutise(origin: string, config: Record<string, unknown>) {
+  const url = (v: unknown) =>
+    typeof v === 'string' && v.startsWith('/') ? assetUrl(origin, v) : v;
+  const sections = (v: unknown) =>
+    Array.isArray(v)
+      ? v.map((s) => ({ ...s, image_url: url((s as { image_url?: unknown }).image_url) ?? '' }))
+      : v;
+  return {
+    ...config,
+    app_store_url: url(config.app_store_url),
+    privacy_policy_url: url(config.privacy_policy_url),
+    privacy_sections: sections(config.privacy_sections),
+    terms_sections: sections(config.terms_sections),
+  };
+}
+
+export function accountRoutes(app: FastifyInstance, ctx: Ctx) {
+  app.get('/config', async (request, reply) => {
+    const origin = originOf(ctx, request);
+    const config: Record<string, unknown> = absolutise(origin, readSettings(ctx.db));
+    // An unknown token still gets the configuration: the sign-in screen needs it.
+    const session = findSession(ctx, request);
+    if (session) config.user = userJson(origin, session.user);
+    return ok(reply, config);
+  });
+
+  app.get('/me', async (request, reply) => {
+    const session = requireSession(ctx, request);
+    return ok(reply, userJson(originOf(ctx, request), session.user));
+  });
+
+  app.post('/me/profile', async (request, reply) => {
+    const session = requireSession(ctx, request);
+    const body = bodyOf(request);
+    const fullName = text(body, 'full_name').trim().replace(/\s+/g, ' ');
+    const email = text(body, 'email').trim();
+    const bio = text(body, 'bio').trim();
+    if (fullName.length < 2) throw invalid('نام را وارد کنید.', 'invalid_name');
+    if (fullName.length > 80) throw invalid('نام بیش از حد طولانی است.', 'invalid_name');
+    if (email !== '' && (!EMAIL.test(email) || email.length > 120))
+      throw invalid('ایمیل معتبر وارد کنید.', 'invalid_email');
+    if (bio.length > 300) throw invalid('متن درباره‌ی من حداکثر ۳۰۰ کاراکتر است.', 'invalid_bio');
+    ctx.db
+      .prepare('UPDATE users SET full_name = ?, email = ?, bio = ? WHERE id = ?')
+      .run(fullName, email || null, bio || null, session.user.id);
+    return ok(reply, userJson(originOf(ctx, request), reloadUser(ctx, session.user.id)));
+  });
+
+  app.post('/me/avatar', async (request, reply) => {
+    const session = requireSession(ctx, request);
+    const upload = await readUpload(ctx, request, {
+      fileField: 'avatar',
+      maxFiles: 1,
+      imagesOnly: true,
+    });
+    const file = upload.files[0];
+    if (!file) throw invalid('تصویری برای پروفایل انتخاب نشده است.', 'missing_file');
+    await replaceAvatar(ctx, session.user, file.storedName);
+    return ok(reply, userJson(originOf(ctx, request), reloadUser(ctx, session.user.id)));
+  });
+
+  app.delete('/me/avatar', async (request, reply) => {
+    const session = requireSession(ctx, request);
+    await replaceAvatar(ctx, session.user, null);
+    return ok(reply, userJson(originOf(ctx, request), reloadUser(ctx, session.user.id)));
+  });
+}

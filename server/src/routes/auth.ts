@@ -1,0 +1,291 @@
+import { randomInt } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import type { Ctx } from '../context.ts';
+import { bodyOf, ok, originOf, requireSession, text, type UserRow } from '../http.ts';
+import { conflict, forbidden, invalid, notFound, tooMany, unauthorized } from '../lib/errors.ts';
+import { hashSecret, newToken, tokenDigest, verifySecret } from '../lib/secrets.ts';
+import { enDigits, faDigits, maskPhone } from '../lib/text.ts';
+import { setting } from '../settings-store.ts';
+import { userJson } from '../views.ts';
+
+const MINUTE = 60_000;
+export const OTP_TTL_MS = 2 * MINUTE;
+export const OTP_RESEND_MS = MINUTE;
+const OTP_PER_HOUR = 5;
+const OTP_MAX_ATTEMPTS = 5;
+const LOGIN_FAILURES = 5;
+const LOGIN_WINDOW_MS = 15 * MINUTE;
+
+export const MIN_PASSWORD = 6;
+const MAX_PASSWORD = 128;
+
+export function readPhone(value: string): string {
+  const phone = enDigits(value).trim();
+  if (!/^09\d{9}$/.test(phone)) throw invalid('شماره‌ی موبایل معتبر وارد کنید.', 'invalid_phone');
+  return phone;
+}
+
+export function readFullName(value: string): string {
+  const name = value.trim().replace(/\s+/g, ' ');
+  if (name.length < 2) throw invalid('نام و نام خانوادگی را وارد کنید.', 'invalid_name');
+  if (name.length > 80) throw invalid('نام بیش از حد طولانی است.', 'invalid_name');
+  return name;
+}
+
+export function checkNewPassword(password: string): void {
+  if (password.length < MIN_PASSWORD)
+    throw invalid('رمز عبور باید حداقل ۶ کاراکتر باشد.', 'weak_password');
+  if (password.length > MAX_PASSWORD)
+    throw invalid('رمز عبور بیش از حد طولانی است.', 'invalid_password');
+}
+
+function readPurpose(value: string): 'login' | 'register' {
+  if (value === 'login' || value === 'register') return value;
+  throw invalid('نوع درخواست کد معتبر نیست.', 'invalid_purpose');
+}
+
+function findUser(ctx: Ctx, phone: string): UserRow | undefined {
+  return ctx.db.prepare('SELECT * FROM users WHERE phone = ?').get(phone) as UserRow | undefined;
+}
+
+/** Opens a session and answers what every sign-in answers: the token and the user. */
+function signIn(ctx: Ctx, origin: string, userId: number) {
+  const token = newToken();
+  const now = ctx.now();
+  ctx.db
+    .prepare(
+      'INSERT INTO sessions (token_digest, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)',
+    )
+    .run(tokenDigest(token), userId, now, now);
+  ctx.db.prepare('UPDATE users SET last_login_at = ? WHERE id = ?').run(now, userId);
+  const user = ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(userId) as UserRow;
+  return { token, user: userJson(origin, user) };
+}
+
+function ensureActive(user: UserRow) {
+  if (user.status !== 'active')
+    throw forbidden(
+      'حساب کاربری شما غیرفعال شده است. با پشتیبانی تماس بگیرید.',
+      'account_disabled',
+    );
+}
+
+function ensureRegistrationOpen(ctx: Ctx) {
+  if (!setting(ctx.db, 'registration_enabled', true)) {
+    throw forbidden('ثبت‌نام در حال حاضر امکان‌پذیر نیست.', 'registration_disabled');
+  }
+}
+
+export function authRoutes(app: FastifyInstance, ctx: Ctx) {
+  app.post('/auth/login', async (request, reply) => {
+    const body = bodyOf(request);
+    const phone = readPhone(text(body, 'phone'));
+    const password = text(body, 'password');
+    if (password === '') throw invalid('رمز عبور را وارد کنید.', 'missing_password');
+
+    const key = `login:${phone}`;
+    const now = ctx.now();
+    if (ctx.limits.count(key, LOGIN_WINDOW_MS, now) >= LOGIN_FAILURES) {
+      const minutes = Math.max(
+        1,
+        Math.ceil((ctx.limits.freeAt(key, LOGIN_WINDOW_MS) - now) / MINUTE),
+      );
+      throw tooMany(
+        `تلاش‌های ناموفق زیاد بود. ${faDigits(minutes)} دقیقه‌ی دیگر دوباره تلاش کنید.`,
+      );
+    }
+    const user = findUser(ctx, phone);
+    if (!(await verifySecret(password, user?.password_hash))) {
+      ctx.limits.hit(key, now);
+      throw unauthorized('شماره‌ی موبایل یا رمز عبور اشتباه است.', 'invalid_credentials');
+    }
+    ensureActive(user!);
+    ctx.limits.clear(key);
+    return ok(reply, signIn(ctx, originOf(ctx, request), user!.id));
+  });
+
+  app.post('/auth/register', async (request, reply) => {
+    ensureRegistrationOpen(ctx);
+    const body = bodyOf(request);
+    const phone = readPhone(text(body, 'phone'));
+    const fullName = readFullName(text(body, 'full_name'));
+    const password = text(body, 'password');
+    checkNewPassword(password);
+    if (findUser(ctx, phone))
+      throw conflict('این شماره قبلاً ثبت شده است. وارد حساب شوید.', 'phone_taken');
+    const hash = await hashSecret(password);
+    // The hash took a while; another registration may have won the number meanwhile.
+    if (findUser(ctx, phone))
+      throw conflict('این شماره قبلاً ثبت شده است. وارد حساب شوید.', 'phone_taken');
+    const id = Number(
+      ctx.db
+        .prepare(
+          'INSERT INTO users (phone, full_name, password_hash, created_at) VALUES (?, ?, ?, ?)',
+        )
+        .run(phone, fullName, hash, ctx.now()).lastInsertRowid,
+    );
+    return ok(reply, signIn(ctx, originOf(ctx, request), id), 201);
+  });
+
+  app.post('/auth/otp/request', async (request, reply) => {
+    if (!setting(ctx.db, 'otp_enabled', true)) {
+      throw forbidden('ورود با رمز یک‌بار مصرف در حال حاضر فعال نیست.', 'otp_disabled');
+    }
+    const body = bodyOf(request);
+    const phone = readPhone(text(body, 'phone'));
+    const purpose = readPurpose(text(body, 'purpose'));
+    const user = findUser(ctx, phone);
+    if (purpose === 'register') {
+      ensureRegistrationOpen(ctx);
+      if (user) throw conflict('این شماره قبلاً ثبت شده است. وارد حساب شوید.', 'phone_taken');
+    } else {
+      if (!user)
+        throw notFound('حسابی با این شماره پیدا نشد. ابتدا ثبت‌نام کنید.', 'unknown_phone');
+      ensureActive(user);
+    }
+
+    const now = ctx.now();
+    const last = ctx.db
+      .prepare(
+        'SELECT created_at FROM otp_codes WHERE phone = ? ORDER BY created_at DESC, id DESC LIMIT 1',
+      )
+      .get(phone) as { created_at: number } | undefined;
+    if (last && now - last.created_at < OTP_RESEND_MS) {
+      const seconds = Math.ceil((last.created_at + OTP_RESEND_MS - now) / 1000);
+      throw tooMany(`برای ارسال دوباره‌ی کد ${faDigits(seconds)} ثانیه صبر کنید.`, 'otp_wait');
+    }
+    const recent = ctx.db
+      .prepare('SELECT COUNT(*) AS n FROM otp_codes WHERE phone = ? AND created_at > ?')
+      .get(phone, now - 60 * MINUTE) as { n: number };
+    if (recent.n >= OTP_PER_HOUR) {
+      throw tooMany(
+        'برای این شماره کد زیادی درخواست شده است. یک ساعت دیگر دوباره تلاش کنید.',
+        'otp_quota',
+      );
+    }
+
+    const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+    const hash = await hashSecret(code);
+    ctx.db.transaction(() => {
+      ctx.db.prepare('UPDATE otp_codes SET used = 1 WHERE phone = ? AND used = 0').run(phone);
+      ctx.db
+        .prepare(
+          'INSERT INTO otp_codes (phone, purpose, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+        )
+        .run(phone, purpose, hash, now, now + OTP_TTL_MS);
+      ctx.db
+        .prepare(
+          'INSERT INTO sms_outbox (phone, purpose, code, text, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)',
+        )
+        .run(
+          phone,
+          purpose,
+          code,
+          `کد یک‌بار مصرف تیلمورا: ${code}\nاین کد را به کسی ندهید.`,
+          now,
+          now + OTP_TTL_MS,
+        );
+    })();
+    return ok(reply, {
+      sent: true,
+      phone: maskPhone(phone),
+      expires_in: OTP_TTL_MS / 1000,
+      resend_in: OTP_RESEND_MS / 1000,
+    });
+  });
+
+  app.post('/auth/otp/verify', async (request, reply) => {
+    if (!setting(ctx.db, 'otp_enabled', true)) {
+      throw forbidden('ورود با رمز یک‌بار مصرف در حال حاضر فعال نیست.', 'otp_disabled');
+    }
+    const body = bodyOf(request);
+    const phone = readPhone(text(body, 'phone'));
+    const purpose = readPurpose(text(body, 'purpose'));
+    const code = enDigits(text(body, 'code')).trim();
+    if (!/^\d{6}$/.test(code)) throw invalid('کد ۶ رقمی را وارد کنید.', 'invalid_code');
+    const fullName = purpose === 'register' ? readFullName(text(body, 'full_name')) : '';
+
+    const pending = ctx.db
+      .prepare(
+        'SELECT * FROM otp_codes WHERE phone = ? AND purpose = ? AND used = 0 ORDER BY id DESC LIMIT 1',
+      )
+      .get(phone, purpose) as
+      { id: number; code_hash: string; expires_at: number; attempts: number } | undefined;
+    if (!pending)
+      throw invalid('کدی برای این شماره فرستاده نشده است. ابتدا کد بگیرید.', 'otp_missing');
+    if (ctx.now() >= pending.expires_at) {
+      ctx.db.prepare('UPDATE otp_codes SET used = 1 WHERE id = ?').run(pending.id);
+      throw invalid('کد یک‌بار مصرف منقضی شده است. دوباره کد بگیرید.', 'otp_expired');
+    }
+    if (!(await verifySecret(code, pending.code_hash))) {
+      const attempts = pending.attempts + 1;
+      const spent = attempts >= OTP_MAX_ATTEMPTS;
+      ctx.db
+        .prepare('UPDATE otp_codes SET attempts = ?, used = ? WHERE id = ?')
+        .run(attempts, spent ? 1 : 0, pending.id);
+      if (spent) throw tooMany('تعداد تلاش‌های نادرست زیاد بود. دوباره کد بگیرید.', 'otp_attempts');
+      throw unauthorized('کد وارد شده درست نیست.', 'otp_wrong');
+    }
+    // A code opens one session only, even when two verifications race.
+    const claimed = ctx.db
+      .prepare('UPDATE otp_codes SET used = 1 WHERE id = ? AND used = 0')
+      .run(pending.id);
+    if (claimed.changes === 0)
+      throw invalid('کد یک‌بار مصرف منقضی شده است. دوباره کد بگیرید.', 'otp_expired');
+
+    const origin = originOf(ctx, request);
+    const user = findUser(ctx, phone);
+    if (purpose === 'login') {
+      if (!user)
+        throw notFound('حسابی با این شماره پیدا نشد. ابتدا ثبت‌نام کنید.', 'unknown_phone');
+      ensureActive(user);
+      return ok(reply, signIn(ctx, origin, user.id));
+    }
+    ensureRegistrationOpen(ctx);
+    if (user) throw conflict('این شماره قبلاً ثبت شده است. وارد حساب شوید.', 'phone_taken');
+    const id = Number(
+      ctx.db
+        .prepare('INSERT INTO users (phone, full_name, created_at) VALUES (?, ?, ?)')
+        .run(phone, fullName, ctx.now()).lastInsertRowid,
+    );
+    return ok(reply, signIn(ctx, origin, id), 201);
+  });
+
+  app.post('/auth/logout', async (request, reply) => {
+    const session = requireSession(ctx, request);
+    ctx.db.prepare('DELETE FROM sessions WHERE token_digest = ?').run(session.digest);
+    return ok(reply, { logged_out: true });
+  });
+
+  app.post('/auth/change-password', async (request, reply) => {
+    const session = requireSession(ctx, request);
+    const body = bodyOf(request);
+    const current = text(body, 'current_password');
+    const next = text(body, 'new_password');
+    const user = session.user;
+    if (user.password_hash !== null) {
+      if (current === '') throw invalid('رمز فعلی را وارد کنید.', 'missing_password');
+      const key = `password:${user.id}`;
+      if (ctx.limits.count(key, LOGIN_WINDOW_MS, ctx.now()) >= LOGIN_FAILURES) {
+        throw tooMany('تلاش‌های ناموفق زیاد بود. چند دقیقه‌ی دیگر دوباره تلاش کنید.');
+      }
+      if (!(await verifySecret(current, user.password_hash))) {
+        ctx.limits.hit(key, ctx.now());
+        throw invalid('رمز عبور فعلی درست نیست.', 'wrong_password');
+      }
+      ctx.limits.clear(key);
+    }
+    if (next === '') throw invalid('رمز جدید را وارد کنید.', 'missing_password');
+    checkNewPassword(next);
+    const hash = await hashSecret(next);
+    ctx.db.transaction(() => {
+      ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id);
+      // Whoever knew the old password loses the sessions it opened; this one stays.
+      ctx.db
+        .prepare('DELETE FROM sessions WHERE user_id = ? AND token_digest <> ?')
+        .run(user.id, session.digest);
+    })();
+    const fresh = ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(user.id) as UserRow;
+    return ok(reply, { changed: true, user: userJson(originOf(ctx, request), fresh) });
+  });
+}

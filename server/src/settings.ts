@@ -1,0 +1,34 @@
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { StartOptions } from './index.ts';
+
+const PACKAGE_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+
+const list = (value: string | undefined) =>
+  (value ?? '')
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
+
+/** The operator's settings, all from the environment; see README.md. */
+export function settingsFromEnv(env: NodeJS.ProcessEnv): StartOptions {
+  const port = Number(env.TILMORA_PORT ?? 8443);
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    throw new Error(`TILMORA_PORT is not a port: ${env.TILMORA_PORT}`);
+  const dataDir = resolve(env.TILMORA_DATA_DIR || join(PACKAGE_DIR, 'data'));
+  const password = env.TILMORA_DEMO_PASSWORD;
+  if (password !== undefined && password.length < 6)
+    throw new Error('TILMORA_DEMO_PASSWORD must have at least 6 characters');
+  return {
+    port,
+    host: env.TILMORA_HOST || '127.0.0.1',
+    dataDir,
+    database: env.TILMORA_DATABASE || undefined,
+    webRoot: resolve(env.TILMORA_WEB_ROOT || join(PACKAGE_DIR, '..', 'dist')),
+    operatorKey: env.TILMORA_OPERATOR_KEY || null,
+    demoPassword: password,
+    certHosts: list(env.TILMORA_CERT_HOSTS),
+    corsOrigins: list(env.TILMORA_CORS_ORIGINS),
+    logger: { level: env.TILMORA_LOG_LEVEL || 'info' },
+  };
+}

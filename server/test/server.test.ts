@@ -1,0 +1,149 @@
+import assert from 'node:assert/strict';
+import { X509Certificate } from 'node:crypto';
+import { mkdtempSync, mkdirSync, rmSync, writeFileSync, existsSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import { generateCertificate, startServer, type RunningServer } from '../src/index.ts';
+import { settingsFromEnv } from '../src/settings.ts';
+import { boot, Client, refusal } from './helpers.ts';
+
+describe('media', () => {
+  let server: RunningServer;
+  let client: Client;
+  before(async () => ({ server, client } = await boot()));
+  after(() => server.close());
+
+  it('answers byte ranges of a video with 206', async () => {
+    const whole = await client.get('/media/video/sample-1.mp4');
+    assert.equal(whole.status, 200);
+    assert.equal(whole.headers['accept-ranges'], 'bytes');
+    assert.equal(whole.body.subarray(4, 8).toString('latin1'), 'ftyp');
+    const part = await client.get('/media/video/sample-1.mp4', {
+      headers: { range: 'bytes=100-199' },
+    });
+    assert.equal(part.status, 206);
+    assert.equal(part.headers['content-range'], `bytes 100-199/${whole.body.length}`);
+    assert.ok(part.body.equals(whole.body.subarray(100, 200)));
+    const tail = await client.get('/media/video/sample-1.mp4', {
+      headers: { range: `bytes=${whole.body.length - 10}-` },
+    });
+    assert.equal(tail.body.length, 10);
+    assert.equal(
+      (
+        await client.get('/media/video/sample-1.mp4', {
+          headers: { range: `bytes=${whole.body.length + 5}-` },
+        })
+      ).status,
+      416,
+    );
+  });
+
+  it('answers the envelope for unknown API paths and missing media', async () => {
+    for (const path of ['/api/v1/nothing', '/media/video/none.mp4']) {
+      const r = refusal(await client.get(server.origin + path));
+      assert.deepEqual([r.status, r.persian], [404, true], path);
+    }
+  });
+
+  it('never serves a file from outside its folders', async () => {
+    for (const path of ['/media/..%2fsrc%2findex.ts', '/files/..%2f..%2fpackage.json']) {
+      const answer = await client.get(server.origin + path);
+      assert.ok(answer.status >= 400 && answer.json?.ok === false, `${path}: ${answer.status}`);
+    }
+  });
+
+  it('reads bodies the way the app sends them', async () => {
+    const token = await client.login();
+    // The app sends its JSON content type on a DELETE with no body.
+    const empty = await client.call('DELETE', '/me/avatar', {
+      token,
+      headers: { 'content-type': 'application/json; charset=utf-8' },
+    });
+    assert.equal(empty.status, 200);
+    assert.equal((await client.post('/auth/login', '{not json')).status, 400);
+    assert.equal(
+      (await client.post('/me/profile', { full_name: 'آوا', bio: 'ب'.repeat(70_000) }, { token }))
+        .status,
+      413,
+    );
+  });
+});
+
+describe('web export', () => {
+  let server: RunningServer;
+  let client: Client;
+  let root: string;
+  before(async () => {
+    root = mkdtempSync(join(tmpdir(), 'tilmora-web-'));
+    mkdirSync(join(root, 'assets'));
+    writeFileSync(join(root, 'index.html'), '<!doctype html><title>web</title>');
+    writeFileSync(join(root, 'assets', 'app.js'), 'console.log(1)');
+    ({ server, client } = await boot({ webRoot: root }));
+  });
+  after(async () => {
+    await server.close();
+    rmSync(root, { recursive: true, force: true });
+  });
+
+  it('serves its files, and its index page for deep links', async () => {
+    assert.equal(
+      (await client.get(`${server.origin}/assets/app.js`)).body.toString(),
+      'console.log(1)',
+    );
+    for (const path of ['/', '/episode/3', '/account/tickets']) {
+      const page = await client.get(server.origin + path);
+      assert.equal(page.status, 200, path);
+      assert.match(page.body.toString(), /<title>web<\/title>/);
+    }
+    assert.equal((await client.get(`${server.origin}/api/v1/nothing`)).json.ok, false);
+  });
+});
+
+describe('certificate and settings', () => {
+  it('makes a certificate for localhost and 127.0.0.1 that is its own CA', () => {
+    const { cert, key } = generateCertificate(['10.0.2.2']);
+    const x509 = new X509Certificate(cert);
+    for (const name of ['DNS:localhost', 'IP Address:127.0.0.1', 'IP Address:10.0.2.2'])
+      assert.ok(x509.subjectAltName!.includes(name), name);
+    assert.equal(x509.ca, true);
+    assert.match(key, /PRIVATE KEY/);
+  });
+
+  it('keeps the certificate and the database in the data folder across restarts', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'tilmora-data-'));
+    try {
+      const first = await startServer({ dataDir, port: 0 });
+      const token = await new Client(first).register('09121212121');
+      await first.close();
+      assert.ok(existsSync(join(dataDir, 'cert.pem')));
+      const second = await startServer({ dataDir, port: 0 });
+      assert.equal(second.ca, first.ca);
+      assert.equal((await new Client(second).get('/me', { token })).status, 200);
+      await second.close();
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it('reads its settings from the environment only', () => {
+    const defaults = settingsFromEnv({});
+    assert.equal(defaults.port, 8443);
+    assert.equal(defaults.host, '127.0.0.1');
+    assert.equal(defaults.operatorKey, null);
+    assert.match(defaults.dataDir!, /server[\\/]data$/);
+    assert.match(defaults.webRoot!, /dist$/);
+    const set = settingsFromEnv({
+      TILMORA_PORT: '9000',
+      TILMORA_OPERATOR_KEY: 'k',
+      TILMORA_DEMO_PASSWORD: 'abcdefg',
+      TILMORA_CERT_HOSTS: '10.0.2.2, tilmora.local',
+    });
+    assert.deepEqual(
+      [set.port, set.operatorKey, set.demoPassword, set.certHosts],
+      [9000, 'k', 'abcdefg', ['10.0.2.2', 'tilmora.local']],
+    );
+    assert.throws(() => settingsFromEnv({ TILMORA_PORT: 'x' }));
+    assert.throws(() => settingsFromEnv({ TILMORA_DEMO_PASSWORD: '123' }));
+  });
+});
