@@ -123,6 +123,48 @@ describe('NetworkGate', () => {
     expect(sleeps).toEqual([50, 150]);
   });
 
+  it('sleeps again when a timer fires early, and not at all on a clock that stands still', async () => {
+    let clock = 5_000.25;
+    let still = false;
+    const sleeps: number[] = [];
+    const gate = new NetworkGate(150, {
+      now: () => clock,
+      sleep: async (ms) => {
+        sleeps.push(ms);
+        // Like a timer that rounds to whole milliseconds; or a clock that stands still.
+        if (!still) clock += ms >= 1 ? ms - 0.6 : ms;
+      },
+    });
+    const starts: number[] = [];
+    const run = () => gate.run(async () => void starts.push(clock));
+
+    await run();
+    await run();
+    expect(starts[1] - starts[0]).toBeGreaterThanOrEqual(150);
+    expect(sleeps.map((ms) => +ms.toFixed(2))).toEqual([150, 0.6]);
+
+    still = true; // the gate must not spin
+    sleeps.length = 0;
+    await run();
+    expect(sleeps).toEqual([150]);
+  });
+
+  it('spaces from the moment a task has begun, so a pause inside its start counts', async () => {
+    let clock = 10_000;
+    const gate = new NetworkGate(150, {
+      now: () => clock,
+      sleep: async (ms) => void (clock += ms),
+    });
+    const handedOn: number[] = [];
+    const task = (pause: number) => () => {
+      clock += pause; // before the request leaves
+      handedOn.push(clock);
+      return Promise.resolve();
+    };
+    await Promise.all([gate.run(task(5)), gate.run(task(0))]);
+    expect(handedOn[1] - handedOn[0]).toBeGreaterThanOrEqual(150);
+  });
+
   it('keeps its limits under any mix of durations and failures', async () => {
     const spacing = 90;
     await fc.assert(

@@ -1,7 +1,7 @@
 import type { TaskGate } from './response_store';
 
 export interface NetworkGateOptions {
-  /** Milliseconds since the Unix epoch. */
+  /** A clock in milliseconds; only differences are used. */
   now?: () => number;
   sleep?: (ms: number) => Promise<void>;
 }
@@ -22,8 +22,8 @@ export class NetworkGate implements TaskGate {
   private _active = 0;
   private readonly _waiters: (() => void)[] = [];
   private _startChain: Promise<void> = Promise.resolve();
-  // The epoch, so the first task starts at once.
-  private _lastStart = 0;
+  // So the first task starts at once.
+  private _lastStart = Number.NEGATIVE_INFINITY;
   private readonly _now: () => number;
   private readonly _sleep: (ms: number) => Promise<void>;
 
@@ -31,8 +31,10 @@ export class NetworkGate implements TaskGate {
     readonly spacingMs: number,
     options: NetworkGateOptions = {},
   ) {
-    // Looked up on each call, so fake timers installed later still apply.
-    this._now = options.now ?? (() => Date.now());
+    // A monotonic clock below the millisecond: whole wall-clock milliseconds let
+    // two starts come up to 1 ms closer than the spacing. Looked up on each call,
+    // so fake timers installed later still apply.
+    this._now = options.now ?? (() => performance.now());
     this._sleep = options.sleep ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms)));
   }
 
@@ -40,8 +42,7 @@ export class NetworkGate implements TaskGate {
     const slot = this._acquire();
     if (slot) await slot;
     try {
-      await this._waitForStartSlot();
-      return await task();
+      return await this._startInTurn(task);
     } finally {
       this._release();
     }
@@ -65,19 +66,46 @@ export class NetworkGate implements TaskGate {
     }
   }
 
-  /** Resolves when this task may start: in order, at least the spacing after the previous start. */
-  private _waitForStartSlot(): Promise<void> {
+  /**
+   * Starts the task in arrival order, at least the spacing after the previous
+   * start, and answers its result.
+   */
+  private _startInTurn<T>(task: () => Promise<T>): Promise<T> {
+    let running!: Promise<T>;
     const step = this._startChain.then(async () => {
+      await this._waitForSpacing();
       try {
-        // Capped at the spacing: a clock set back must not hold the gate shut.
-        const wait = Math.min(this.spacingMs, this.spacingMs - (this._now() - this._lastStart));
-        if (wait > 0) await this._sleep(wait);
+        running = task();
+      } catch (e) {
+        running = Promise.reject(e);
+      }
+      try {
+        // Read once the task has handed its request on: a pause before that
+        // (a garbage collection, say) cannot bring the next start closer.
         this._lastStart = this._now();
       } catch {
-        // A broken clock or timer must never block later starts.
+        // A broken clock must never block later starts.
       }
     });
     this._startChain = step;
-    return step;
+    return step.then(() => running);
+  }
+
+  private async _waitForSpacing(): Promise<void> {
+    try {
+      let now = this._now();
+      // Capped at one spacing from now: a clock set back must not hold the gate shut.
+      const due = Math.min(this._lastStart + this.spacingMs, now + this.spacingMs);
+      // Timers may fire a little early; sleep again for what is left, but stop
+      // when the clock stands still or goes back.
+      while (now < due) {
+        await this._sleep(due - now);
+        const after = this._now();
+        if (after <= now) break;
+        now = after;
+      }
+    } catch {
+      // A broken clock or timer must never block later starts.
+    }
   }
 }

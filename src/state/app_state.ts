@@ -1,12 +1,25 @@
-import { ApiClient } from '../core/api_client';
+import { ApiClient, type MultipartFileSpec } from '../core/api_client';
 import { ApiException } from '../core/api_exception';
 import { Listenable } from '../core/listenable';
 import { AppPrefs, localIso, type ThemeModeName } from '../core/prefs';
 import type { ResponseStore, TaskGate } from '../core/response_store';
-import { AppConfig, AppUser, isJsonMap, UnreadSummary } from '../models/models';
+import type {
+  ExploreFeed,
+  MediaCatalog,
+  MediaCategoryPage,
+  MediaComment,
+  MediaEpisode,
+  MediaPlayInfo,
+  MediaProgramPage,
+  ParentalSettings,
+  SearchResults,
+} from '../models/media_models';
+import { AppConfig, AppUser, isJsonMap, type TicketItem, UnreadSummary } from '../models/models';
 import type { DeviceInfoService } from '../platform/device_info/types';
 import type { HttpClient } from '../platform/http/types';
 import { appSettings } from '../settings';
+import * as content from './content_operations';
+import type { LikeResult, RefreshOptions, ShareResult } from './content_operations';
 import {
   type ImageCacheContract,
   inactiveServices,
@@ -14,6 +27,7 @@ import {
   type NotificationContract,
   type ParentalControlContract,
 } from './services';
+import * as tickets from './ticket_operations';
 
 export type ThemeMode = ThemeModeName;
 
@@ -311,6 +325,32 @@ export class AppState extends Listenable {
     this.notify();
   }
 
+  // ---- profile ------------------------------------------------------------------
+
+  async updateProfile(bio: string, email: string, fullName: string): Promise<void> {
+    const answer = await this.api.post('/me/profile', {
+      body: { full_name: fullName, email, bio },
+    });
+    this._applyUser(answer);
+  }
+
+  async uploadAvatar(path: string): Promise<void> {
+    this._applyUser(
+      await this.api.postMultipart('/me/avatar', [{ fieldName: 'avatar', filePath: path }]),
+    );
+  }
+
+  async removeAvatar(): Promise<void> {
+    this._applyUser(await this.api.delete('/me/avatar'));
+  }
+
+  async changePassword(currentPassword: string, newPassword: string): Promise<void> {
+    await this.api.post('/auth/change-password', {
+      body: { current_password: currentPassword, new_password: newPassword },
+    });
+    await this.refreshUser();
+  }
+
   // ---- configuration and update ------------------------------------------------
 
   async refreshConfig(options: { force?: boolean } = {}): Promise<void> {
@@ -430,7 +470,121 @@ export class AppState extends Listenable {
     }
   }
 
+  // ---- catalogue, episodes and parental lock (answers owned by the screens) -------
+
+  loadCatalog(options: RefreshOptions = {}): Promise<MediaCatalog> {
+    return content.loadCatalog(this, options);
+  }
+
+  loadCategory(slug: string, options: RefreshOptions = {}): Promise<MediaCategoryPage> {
+    return content.loadCategory(this, slug, options);
+  }
+
+  loadProgram(slug: string, options: RefreshOptions = {}): Promise<MediaProgramPage> {
+    return content.loadProgram(this, slug, options);
+  }
+
+  loadEpisode(episodeId: number): Promise<MediaEpisode> {
+    return content.loadEpisode(this, episodeId);
+  }
+
+  loadExplore(
+    forceRefresh = false,
+    hashtagId: number | null = null,
+    page = 1,
+  ): Promise<ExploreFeed> {
+    return content.loadExplore(this, forceRefresh, hashtagId, page);
+  }
+
+  searchContent(text: string): Promise<SearchResults> {
+    return content.searchContent(this, text);
+  }
+
+  loadEpisodeComments(episodeId: number): Promise<MediaComment[]> {
+    return content.loadEpisodeComments(this, episodeId);
+  }
+
+  addEpisodeComment(episodeId: number, body: string): Promise<MediaComment> {
+    return content.addEpisodeComment(this, episodeId, body);
+  }
+
+  deleteEpisodeComment(commentId: number): Promise<void> {
+    return content.deleteEpisodeComment(this, commentId);
+  }
+
+  toggleEpisodeLike(episodeId: number): Promise<LikeResult> {
+    return content.toggleEpisodeLike(this, episodeId);
+  }
+
+  shareEpisode(episodeId: number): Promise<ShareResult> {
+    return content.shareEpisode(this, episodeId);
+  }
+
+  playEpisode(episodeId: number, options: { download?: boolean } = {}): Promise<MediaPlayInfo> {
+    return content.playEpisode(this, episodeId, options);
+  }
+
+  /** Never fails and never empty. */
+  loadEpisodeQueue(episode: MediaEpisode): Promise<MediaEpisode[]> {
+    return content.loadEpisodeQueue(this, episode);
+  }
+
+  loadParental(): Promise<ParentalSettings> {
+    return content.loadParental(this);
+  }
+
+  saveParental(enabled: boolean, maxAge: number, pin?: string | null): Promise<ParentalSettings> {
+    return content.saveParental(this, enabled, maxAge, pin);
+  }
+
+  verifyParentalPin(pin: string): Promise<boolean> {
+    return content.verifyParentalPin(this, pin);
+  }
+
   // ---- support ------------------------------------------------------------------
+
+  loadTickets(): Promise<TicketItem[]> {
+    return tickets.loadTickets(this);
+  }
+
+  loadTicket(ticketId: number): Promise<TicketItem> {
+    return tickets.loadTicket(this, ticketId);
+  }
+
+  createTicket(
+    body: string,
+    diagnostics: string,
+    files: readonly MultipartFileSpec[],
+    sendDiagnostics: boolean,
+    subject: string,
+    relatedRequestLabel = '',
+  ): Promise<TicketItem> {
+    return tickets.createTicket(
+      this,
+      body,
+      diagnostics,
+      files,
+      sendDiagnostics,
+      subject,
+      relatedRequestLabel,
+    );
+  }
+
+  replyTicket(
+    ticketId: number,
+    body: string,
+    files: readonly MultipartFileSpec[],
+  ): Promise<TicketItem> {
+    return tickets.replyTicket(this, ticketId, body, files);
+  }
+
+  closeTicket(ticketId: number): Promise<TicketItem> {
+    return tickets.closeTicket(this, ticketId);
+  }
+
+  _ticketFrom(answer: unknown): TicketItem {
+    return tickets._ticketFrom(answer);
+  }
 
   async buildDiagnostics(): Promise<string> {
     const lines = ['— گزارش تشخیصی تیلمورا —'];

@@ -1,0 +1,643 @@
+import { rmSync, writeFileSync } from 'node:fs';
+import * as nodePath from 'node:path';
+
+import { unlimitedGate } from '../core/api_client';
+import { ApiException } from '../core/api_exception';
+import { AppPrefs } from '../core/prefs';
+import { MemoryResponseStore } from '../core/response_store';
+import { MediaEpisode } from '../models/media_models';
+import type { DeviceInfoService } from '../platform/device_info/types';
+import { MemoryStore } from '../platform/preferences/memory';
+import { MemorySecureStore } from '../platform/secure_store/memory';
+import { configureSettings } from '../settings';
+import {
+  ok,
+  type SeenRequest,
+  startHttpsServer,
+  tempDir,
+  testHttpClient,
+  type TestServer,
+} from '../test_support/https_server';
+import { AppState } from './app_state';
+
+const http = testHttpClient();
+afterAll(() => http.close());
+
+const device: DeviceInfoService = {
+  packageInfo: async () => ({ versionName: '1.0.0', buildNumber: '1', packageId: 'ir.test' }),
+  deviceDetails: async () => {
+    throw new Error('none');
+  },
+  localeName: () => 'fa_IR',
+  osVersion: () => '14',
+};
+
+type Responder = (req: SeenRequest, res: { status: number; body: string }) => void;
+/** "METHOD /path" → the data to answer in an envelope, or a responder of its own. */
+type Routes = Record<string, unknown>;
+
+let server: TestServer | null = null;
+afterEach(async () => {
+  await server?.close();
+  server = null;
+  configureSettings(null);
+});
+
+const pathOf = (url: string) => url.replace(/^\/api\/v1/, '').split('?')[0];
+
+/** A started state over a fresh server; a second build in one test reuses that server (a restart). */
+async function build(
+  routes: Routes = {},
+  options: { now?: () => number; cache?: MemoryResponseStore; token?: string } = {},
+) {
+  server ??= await startHttpsServer((req, res) => {
+    const route = routes[`${req.method} ${pathOf(req.url)}`];
+    if (typeof route === 'function') return (route as Responder)(req, res);
+    // An object with a play address suits every operation that has no route of its own.
+    res.body = ok(route === undefined ? { id: 1, url: 'https://cdn.example/v.mp4' } : route);
+  });
+  configureSettings({ defaultBaseUrl: server.baseUrl });
+  const store = new MemoryStore();
+  const secure = new MemorySecureStore();
+  if (options.token) await secure.setItem('auth_token', options.token);
+  const state = new AppState(await AppPrefs.load(store, secure), {
+    http,
+    deviceInfo: device,
+    cache: options.cache ?? new MemoryResponseStore(options.now),
+    gate: unlimitedGate,
+    now: options.now,
+  });
+  await state.init();
+  return { state, store, seen: () => server!.requests.map(shape) };
+}
+
+/** The parts of a multipart body, in order: name, value and, for a file, its file name. */
+function multipartParts(req: SeenRequest): string[][] {
+  const boundary = /boundary=(.+)$/.exec(String(req.headers['content-type']))![1];
+  return req.body
+    .split(`--${boundary}`)
+    .slice(1, -1)
+    .map((raw) => {
+      const [head, ...rest] = raw.replace(/^\r\n/, '').split('\r\n\r\n');
+      const part = [/name="([^"]*)"/.exec(head)![1], rest.join('\r\n\r\n').replace(/\r\n$/, '')];
+      const file = /filename="([^"]*)"/.exec(head);
+      return file ? [...part, file[1]] : part;
+    });
+}
+
+type Shape = [method: string, url: string, body: unknown];
+
+/** Method, address below the base (with its raw query) and body as the server saw them. */
+function shape(req: SeenRequest): Shape {
+  const multipart = String(req.headers['content-type'] ?? '').startsWith('multipart/');
+  const body = multipart ? multipartParts(req) : req.body === '' ? '' : JSON.parse(req.body);
+  return [req.method, req.url.replace(/^\/api\/v1/, ''), body];
+}
+
+const dir = tempDir();
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+const file = (name: string, text: string) => {
+  const p = nodePath.join(dir, name);
+  writeFileSync(p, text);
+  return p;
+};
+const note = file('note.txt', 'یادداشت');
+const photo = file('face.jpg', 'jpeg-bytes');
+const voicePath = file('quessel_voice_1.m4a', 'aac-bytes');
+
+type Call = (s: AppState) => Promise<unknown>;
+
+describe('requests on the wire', () => {
+  it.each<[string, Call, Shape[]]>([
+    [
+      'updateProfile',
+      (s) => s.updateProfile('', 'a@b.ir', 'سارا'),
+      [['POST', '/me/profile', { full_name: 'سارا', email: 'a@b.ir', bio: '' }]],
+    ],
+    [
+      'uploadAvatar, named after the path',
+      (s) => s.uploadAvatar(photo),
+      [['POST', '/me/avatar', [['avatar', 'jpeg-bytes', 'face.jpg']]]],
+    ],
+    ['removeAvatar', (s) => s.removeAvatar(), [['DELETE', '/me/avatar', '']]],
+    [
+      'changePassword, then the user',
+      (s) => s.changePassword('old1', 'new2'),
+      [
+        ['POST', '/auth/change-password', { current_password: 'old1', new_password: 'new2' }],
+        ['GET', '/me', ''],
+      ],
+    ],
+    ['loadCatalog', (s) => s.loadCatalog(), [['GET', '/content/catalog', '']]],
+    [
+      'loadCategory, slug kept in its segment',
+      (s) => s.loadCategory('songs?x'),
+      [['GET', '/content/categories/songs%3Fx', '']],
+    ],
+    ['loadProgram', (s) => s.loadProgram('lion'), [['GET', '/content/programs/lion', '']]],
+    ['loadEpisode', (s) => s.loadEpisode(7), [['GET', '/content/episodes/7', '']]],
+    [
+      'loadExplore, hashtag 0, page 2',
+      (s) => s.loadExplore(false, 0, 2),
+      [['GET', '/content/explore?page=2&per_page=24', '']],
+    ],
+    [
+      'loadExplore, hashtag 5',
+      (s) => s.loadExplore(false, 5),
+      [['GET', '/content/explore?page=1&per_page=24&hashtag=5', '']],
+    ],
+    ['searchContent, blank', (s) => s.searchContent('  '), [['GET', '/content/search?q', '']]],
+    [
+      'searchContent, trimmed',
+      (s) => s.searchContent(' شیر '),
+      [['GET', '/content/search?q=%D8%B4%DB%8C%D8%B1', '']],
+    ],
+    [
+      'loadEpisodeComments',
+      (s) => s.loadEpisodeComments(7),
+      [['GET', '/content/episodes/7/comments?page=1&per_page=30', '']],
+    ],
+    [
+      'addEpisodeComment',
+      (s) => s.addEpisodeComment(7, 'عالی بود'),
+      [['POST', '/content/episodes/7/comments', { body: 'عالی بود' }]],
+    ],
+    [
+      'deleteEpisodeComment',
+      (s) => s.deleteEpisodeComment(3),
+      [['DELETE', '/content/comments/3', '']],
+    ],
+    [
+      'toggleEpisodeLike',
+      (s) => s.toggleEpisodeLike(7),
+      [['POST', '/content/episodes/7/like', {}]],
+    ],
+    [
+      'shareEpisode',
+      (s) => s.shareEpisode(7),
+      [['POST', '/content/episodes/7/share', { channel: 'app' }]],
+    ],
+    ['playEpisode', (s) => s.playEpisode(7), [['POST', '/content/episodes/7/play', {}]]],
+    [
+      'playEpisode for a download',
+      (s) => s.playEpisode(7, { download: true }),
+      [['POST', '/content/episodes/7/play', { download: true }]],
+    ],
+    ['loadParental', (s) => s.loadParental(), [['GET', '/parental', '']]],
+    [
+      'saveParental with a PIN',
+      (s) => s.saveParental(true, 7, ' 1234 '),
+      [['POST', '/parental', { enabled: true, max_age: 7, pin: '1234' }]],
+    ],
+    [
+      'saveParental with a blank PIN',
+      (s) => s.saveParental(false, 12, '  '),
+      [['POST', '/parental', { enabled: false, max_age: 12 }]],
+    ],
+    [
+      'verifyParentalPin',
+      (s) => s.verifyParentalPin('1234'),
+      [['POST', '/parental/verify', { pin: '1234' }]],
+    ],
+    ['loadTickets', (s) => s.loadTickets(), [['GET', '/tickets?page=1&per_page=30', '']]],
+    ['loadTicket', (s) => s.loadTicket(9), [['GET', '/tickets/9', '']]],
+    [
+      'createTicket without diagnostics',
+      (s) => s.createTicket('متن', '', [{ fieldName: 'files[]', filePath: note }], false, 'موضوع'),
+      [
+        [
+          'POST',
+          '/tickets',
+          [
+            ['subject', 'موضوع'],
+            ['body', 'متن'],
+            ['send_diagnostics', '0'],
+            ['diagnostics', ''],
+            ['files[]', 'یادداشت', 'note.txt'],
+          ],
+        ],
+      ],
+    ],
+    [
+      'createTicket with diagnostics',
+      (s) => s.createTicket('متن', 'گزارش', [], true, 'موضوع'),
+      [
+        [
+          'POST',
+          '/tickets',
+          [
+            ['subject', 'موضوع'],
+            ['body', 'متن'],
+            ['send_diagnostics', '1'],
+            ['diagnostics', 'گزارش'],
+          ],
+        ],
+      ],
+    ],
+    [
+      'replyTicket with a voice message',
+      (s) =>
+        s.replyTicket(9, 'پاسخ', [
+          { fieldName: 'files[]', filePath: voicePath, fileName: 'voice.m4a' },
+        ]),
+      [
+        [
+          'POST',
+          '/tickets/9/messages',
+          [
+            ['body', 'پاسخ'],
+            ['files[]', 'aac-bytes', 'voice.m4a'],
+          ],
+        ],
+      ],
+    ],
+    ['closeTicket', (s) => s.closeTicket(9), [['POST', '/tickets/9/close', {}]]],
+  ])('%s', async (_name, call, expected) => {
+    const { state, seen } = await build();
+    const before = seen().length;
+    await call(state);
+    expect(seen().slice(before)).toEqual(expected);
+  });
+});
+
+describe('answers', () => {
+  const USER = { id: 5, phone: '09120000000', full_name: 'مریم' };
+
+  const TICKET = 'اطلاعات تیکت قابل پردازش نیست.';
+  it.each<[string, Call, string, unknown, string]>([
+    [
+      'loadCatalog',
+      (s) => s.loadCatalog(),
+      'GET /content/catalog',
+      [1],
+      'کاتالوگ محتوا قابل پردازش نیست.',
+    ],
+    [
+      'loadCategory',
+      (s) => s.loadCategory('c'),
+      'GET /content/categories/c',
+      'x',
+      'دسته\u200cبندی قابل پردازش نیست.',
+    ],
+    [
+      'loadProgram',
+      (s) => s.loadProgram('p'),
+      'GET /content/programs/p',
+      null,
+      'برنامه قابل پردازش نیست.',
+    ],
+    [
+      'loadEpisode',
+      (s) => s.loadEpisode(1),
+      'GET /content/episodes/1',
+      7,
+      'جزئیات قسمت قابل پردازش نیست.',
+    ],
+    [
+      'loadExplore',
+      (s) => s.loadExplore(),
+      'GET /content/explore',
+      [{}],
+      'اکسپلور قابل پردازش نیست.',
+    ],
+    [
+      'searchContent',
+      (s) => s.searchContent('x'),
+      'GET /content/search',
+      null,
+      'نتیجه جستجو قابل پردازش نیست.',
+    ],
+    [
+      'addEpisodeComment',
+      (s) => s.addEpisodeComment(1, 'x'),
+      'POST /content/episodes/1/comments',
+      'ok',
+      'نتیجه ثبت نظر قابل پردازش نیست.',
+    ],
+    [
+      'toggleEpisodeLike',
+      (s) => s.toggleEpisodeLike(1),
+      'POST /content/episodes/1/like',
+      true,
+      'نتیجه پسند قابل پردازش نیست.',
+    ],
+    [
+      'shareEpisode',
+      (s) => s.shareEpisode(1),
+      'POST /content/episodes/1/share',
+      ['u'],
+      'لینک اشتراک قابل پردازش نیست.',
+    ],
+    [
+      'playEpisode',
+      (s) => s.playEpisode(1),
+      'POST /content/episodes/1/play',
+      'https://cdn.example/v.mp4',
+      'لینک پخش قابل پردازش نیست.',
+    ],
+    [
+      'playEpisode without a file',
+      (s) => s.playEpisode(1),
+      'POST /content/episodes/1/play',
+      { url: '', title: 'x' },
+      'فایل ویدیوی این قسمت آماده نیست.',
+    ],
+    [
+      'loadParental',
+      (s) => s.loadParental(),
+      'GET /parental',
+      [true],
+      'تنظیمات قفل والدین قابل پردازش نیست.',
+    ],
+    [
+      'saveParental',
+      (s) => s.saveParental(true, 7),
+      'POST /parental',
+      null,
+      'تنظیمات قفل والدین ذخیره نشد.',
+    ],
+    ['loadTicket', (s) => s.loadTicket(1), 'GET /tickets/1', [{ id: 1 }], TICKET],
+    ['createTicket', (s) => s.createTicket('b', '', [], false, 's'), 'POST /tickets', null, TICKET],
+    ['replyTicket', (s) => s.replyTicket(1, 'b', []), 'POST /tickets/1/messages', 'x', TICKET],
+    ['closeTicket', (s) => s.closeTicket(1), 'POST /tickets/1/close', 1, TICKET],
+  ])(
+    '%s refuses a wrong shape with its own message',
+    async (_name, call, route, answer, message) => {
+      const { state } = await build({ [route]: answer });
+      const e = await call(state).catch((x: unknown) => x);
+      expect(e).toBeInstanceOf(ApiException);
+      expect([(e as ApiException).message, (e as ApiException).statusCode]).toEqual([message, 0]);
+    },
+  );
+
+  it('lists keep their object elements and read anything else as empty; a PIN needs an exact true', async () => {
+    const { state } = await build({
+      'GET /content/episodes/1/comments': [{ id: 4, body: 'آفرین' }, 'x', null],
+      'GET /content/episodes/2/comments': { id: 4 },
+      'GET /tickets': [{ id: 8, subject: 'کمک' }, 3],
+      'POST /parental/verify': (req: SeenRequest, res: { body: string }) => {
+        const answers: Record<string, unknown> = {
+          a: { verified: true },
+          b: { verified: 'true' },
+          c: [true],
+        };
+        res.body = ok(answers[JSON.parse(req.body).pin]);
+      },
+    });
+    expect((await state.loadEpisodeComments(1)).map((c) => [c.id, c.body])).toEqual([[4, 'آفرین']]);
+    expect(await state.loadEpisodeComments(2)).toEqual([]);
+    expect((await state.loadTickets()).map((t) => t.subject)).toEqual(['کمک']);
+    expect(await Promise.all(['a', 'b', 'c'].map((p) => state.verifyParentalPin(p)))).toEqual([
+      true,
+      false,
+      false,
+    ]);
+  });
+
+  it('a like and a share read their counts loosely', async () => {
+    const { state } = await build({
+      'POST /content/episodes/1/like': { liked: 'true', likes_count: 4.9 },
+      'POST /content/episodes/2/like': { liked: true },
+      'POST /content/episodes/1/share': {
+        shares_count: '3',
+        share_text: 'ببین',
+        share_url: 'https://t.example/e/1',
+      },
+      'POST /content/episodes/2/share': { share_text: null },
+    });
+    expect(await state.toggleEpisodeLike(1)).toEqual({ liked: false, likesCount: 4 });
+    expect(await state.toggleEpisodeLike(2)).toEqual({ liked: true, likesCount: 0 });
+    expect(await state.shareEpisode(1)).toEqual({
+      sharesCount: 3,
+      text: 'ببین',
+      url: 'https://t.example/e/1',
+    });
+    expect(await state.shareEpisode(2)).toEqual({ sharesCount: 0, text: '', url: '' });
+  });
+
+  it('a profile answer with a user replaces, stores and announces it; any other answer keeps it', async () => {
+    const { state, store } = await build({
+      'POST /me/profile': { ...USER, full_name: 'مریم نو' },
+      'DELETE /me/avatar': null,
+    });
+    let notified = 0;
+    state.addListener(() => notified++);
+    await state.updateProfile('', '', 'مریم نو');
+    expect(state.user?.fullName).toBe('مریم نو');
+    expect(JSON.parse(store.data.get('cached_user')!).full_name).toBe('مریم نو');
+    expect(notified).toBe(1);
+    await state.removeAvatar();
+    expect(state.user?.fullName).toBe('مریم نو');
+    expect(notified).toBe(1);
+  });
+});
+
+describe('loadEpisodeQueue', () => {
+  const failing: Responder = (_q, res) => {
+    res.status = 500;
+    res.body = '';
+  };
+  const eps = (...ids: number[]) => ({ episodes: ids.map((id) => ({ id, title: `e${id}` })) });
+  const ids = (list: MediaEpisode[]) => list.map((e) => e.id);
+
+  it.each<[string, Record<string, unknown>, Routes, number[], string[]]>([
+    [
+      'the season holding the episode',
+      { season_id: 3, program_slug: 'p' },
+      { 'GET /content/seasons/3': eps(1, 2, 3) },
+      [1, 2, 3],
+      ['seasons/3'],
+    ],
+    [
+      'a season without the episode puts it first',
+      { season_id: 3 },
+      { 'GET /content/seasons/3': eps(1, 3) },
+      [2, 1, 3],
+      ['seasons/3'],
+    ],
+    [
+      'a failed season answers the episode alone, even with a program',
+      { season_id: 3, program_slug: 'p', category_slug: 'c' },
+      { 'GET /content/seasons/3': failing },
+      [2],
+      ['seasons/3'],
+    ],
+    [
+      'a season of non-objects answers the episode alone',
+      { season_id: 3, program_slug: 'p' },
+      { 'GET /content/seasons/3': { episodes: ['x'] } },
+      [2],
+      ['seasons/3'],
+    ],
+    [
+      'an empty season goes on to the program',
+      { season_id: 3, program_slug: 'p' },
+      { 'GET /content/seasons/3': eps(), 'GET /content/programs/p': eps(2, 4) },
+      [2, 4],
+      ['seasons/3', 'programs/p'],
+    ],
+    [
+      'a program without the episode puts it first',
+      { program_slug: 'p' },
+      { 'GET /content/programs/p': eps(4) },
+      [2, 4],
+      ['programs/p'],
+    ],
+    [
+      'a failed program answers the episode alone, the category unasked',
+      { program_slug: 'p', category_slug: 'c' },
+      { 'GET /content/programs/p': failing },
+      [2],
+      ['programs/p'],
+    ],
+    [
+      'a program page of the wrong shape counts as failed',
+      { program_slug: 'p', category_slug: 'c' },
+      { 'GET /content/programs/p': [1] },
+      [2],
+      ['programs/p'],
+    ],
+    [
+      'an empty program goes on to the category',
+      { program_slug: 'p', category_slug: 'c' },
+      { 'GET /content/programs/p': eps(), 'GET /content/categories/c': eps(5, 2) },
+      [5, 2],
+      ['programs/p', 'categories/c'],
+    ],
+    [
+      'a category without the episode puts it first',
+      { category_slug: 'c' },
+      { 'GET /content/categories/c': eps(5) },
+      [2, 5],
+      ['categories/c'],
+    ],
+    [
+      'a failed category answers the episode alone',
+      { category_slug: 'c' },
+      { 'GET /content/categories/c': failing },
+      [2],
+      ['categories/c'],
+    ],
+    [
+      'every source empty answers the episode alone',
+      { season_id: 3, program_slug: 'p', category_slug: 'c' },
+      {
+        'GET /content/seasons/3': {},
+        'GET /content/programs/p': eps(),
+        'GET /content/categories/c': eps(),
+      },
+      [2],
+      ['seasons/3', 'programs/p', 'categories/c'],
+    ],
+    ['nowhere to look answers the episode alone', {}, {}, [2], []],
+  ])('%s', async (_name, fields, routes, expected, asked) => {
+    const { state, seen } = await build(routes);
+    const episode = MediaEpisode.fromJson({ id: 2, title: 'e2', ...fields });
+    const queue = await state.loadEpisodeQueue(episode);
+    expect(ids(queue)).toEqual(expected);
+    expect(queue.find((e) => e.id === 2)?.title).toBe('e2');
+    const paths = seen().map(([, url]) => url.replace('/content/', ''));
+    expect(paths.filter((p) => p !== '/config')).toEqual(asked);
+  });
+
+  it('answers the episode alone before start-up made a client', async () => {
+    const state = new AppState(await AppPrefs.load(new MemoryStore(), new MemorySecureStore()), {
+      http,
+      deviceInfo: device,
+      cache: new MemoryResponseStore(),
+      gate: unlimitedGate,
+    });
+    const episode = MediaEpisode.fromJson({ id: 2, season_id: 3 });
+    expect(await state.loadEpisodeQueue(episode)).toEqual([episode]);
+  });
+});
+
+describe('caching through the state', () => {
+  it('keeps each explore query 300 s on its own', async () => {
+    let clock = 1_000_000;
+    let version = 0;
+    const { state, seen } = await build(
+      {
+        'GET /content/explore': (_q: SeenRequest, res: { body: string }) =>
+          void (res.body = ok({ recent_searches: [`v${++version}`] })),
+      },
+      { now: () => clock },
+    );
+    const explore = async (hashtag: number, page: number) =>
+      (await state.loadExplore(false, hashtag, page)).recentSearches[0];
+    const asked = () =>
+      seen()
+        .map(([, url]) => url)
+        .filter((u) => u.startsWith('/content/explore'));
+
+    expect([await explore(0, 1), await explore(5, 1), await explore(0, 2)]).toEqual([
+      'v1',
+      'v2',
+      'v3',
+    ]);
+    clock += 300_000;
+    expect([await explore(0, 1), await explore(5, 1), await explore(0, 2)]).toEqual([
+      'v1',
+      'v2',
+      'v3',
+    ]);
+    expect(asked()).toHaveLength(3);
+
+    clock += 1_000; // one query gone stale: answered as before, renewed behind
+    expect(await explore(5, 1)).toBe('v2');
+    await waitFor(async () => (await explore(5, 1)) === 'v4');
+    expect(asked().map((u) => u.split('?')[1])).toEqual([
+      'page=1&per_page=24',
+      'page=1&per_page=24&hashtag=5',
+      'page=2&per_page=24',
+      'page=1&per_page=24&hashtag=5',
+    ]);
+
+    expect((await state.loadExplore(true, 0, 1)).recentSearches[0]).toBe('v5');
+  });
+
+  it("keeps each user's configuration apart and the catalogue for everyone", async () => {
+    let clock = 1_000_000;
+    const cache = new MemoryResponseStore(() => clock);
+    const who = (req: SeenRequest) =>
+      String(req.headers.authorization ?? 'guest').replace('Bearer ', '');
+    const routes: Routes = {
+      'GET /config': (req: SeenRequest, res: { body: string }) =>
+        void (res.body = ok({ app_name: who(req) })),
+      'POST /auth/login': (req: SeenRequest, res: { body: string }) => {
+        const phone = JSON.parse(req.body).phone as string;
+        res.body = ok({ token: phone, user: { id: 1, phone } });
+      },
+      'GET /tickets/unread': {},
+    };
+    const { state, seen } = await build(routes, { cache, now: () => clock });
+    const count = (url: string) => seen().filter(([, u]) => u === url).length;
+    const configs = () => count('/config');
+    const catalogues = () => count('/content/catalog');
+
+    await state.login('A', 'x');
+    await state.loadCatalog();
+    await state.logout();
+    await state.login('B', 'x');
+    expect(state.config?.appName).toBe('B');
+    await state.loadCatalog();
+    expect([configs(), catalogues()]).toEqual([3, 1]); // guest, A, B
+    state.stopUnreadPolling();
+
+    // A restart with A's token reads A's own entry, though B's was written last.
+    clock += 60_000;
+    const restarted = await build(routes, { cache, now: () => clock, token: 'A' });
+    expect(restarted.state.config?.appName).toBe('A');
+    await restarted.state.loadCatalog();
+    expect([configs(), catalogues()]).toEqual([3, 1]);
+    restarted.state.stopUnreadPolling();
+  });
+});
+
+async function waitFor(check: () => Promise<boolean>, ms = 3000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error('condition not met in time');
+    await new Promise((r) => setTimeout(r, 5));
+  }
+}
