@@ -74,22 +74,23 @@ export class ResponseCache implements ResponseStore {
   }
 
   private async _readFile(key: string): Promise<CachedResponse | null> {
+    // A write of this key while the file was read is newer than whatever the file held.
+    const written = () => this._memory.get(key) ?? null;
     let entry: CachedResponse;
     try {
       const file = this._fileFor(await this._root(), key);
-      if (!(await this._files.exists(file))) return null;
+      if (!(await this._files.exists(file))) return written();
       const json: unknown = JSON.parse(await this._files.readText(file));
-      if (!isJsonObject(json)) return null;
+      if (!isJsonObject(json)) return written();
       const savedAt = json.saved_at;
       // Without a time the entry counts as saved at the epoch, so the caller refreshes it.
-      if (savedAt != null && typeof savedAt !== 'number') return null;
+      if (savedAt != null && typeof savedAt !== 'number') return written();
       entry = Object.freeze({ data: json.data ?? null, savedAt: Math.trunc(savedAt ?? 0) });
     } catch {
-      return null;
+      return written();
     }
-    // A write of this key while the file was read is newer than the file.
-    const newer = this._memory.get(key);
-    if (newer !== undefined) return newer;
+    const newer = written();
+    if (newer !== null) return newer;
     this._remember(key, entry);
     return entry;
   }
