@@ -1,7 +1,7 @@
 import Constants from 'expo-constants';
 import React, { useEffect, useState } from 'react';
 
-import { App, AppFrame } from './app';
+import { AppFrame, TilmoraApp } from './app';
 import { AppPrefs } from './core/prefs';
 import { NetworkGate } from './core/network_gate';
 import { ResponseCache } from './core/response_cache';
@@ -53,6 +53,6 @@ export function main(): React.ComponentType {
         alive = false;
       };
     }, []);
-    return state ? <App state={state} /> : <AppFrame />;
+    return state ? <TilmoraApp state={state} /> : <AppFrame />;
   };
 }

@@ -44,3 +44,9 @@ export function pushScreen<K extends ScreenName>(
 export function popScreen(): void {
   if (navigatorRef.isReady() && navigatorRef.canGoBack()) navigatorRef.goBack();
 }
+
+/** Pops every page above the first one, so the root's home shows. */
+export function popToRoot(): void {
+  if (navigatorRef.isReady() && navigatorRef.canGoBack())
+    navigatorRef.dispatch(StackActions.popToTop());
+}

@@ -6,6 +6,12 @@ import type { UnreadSummary } from '../models/models';
 
 export interface ParentalControlContract {
   initialize(): Promise<void>;
+  /** Adds seconds of foreground use to the day's count. */
+  addUsageSeconds(seconds: number): Promise<void>;
+  /** The day's time is used up (limits on). */
+  readonly timeLimitReached: boolean;
+  /** Answers the function that removes the listener again. */
+  addListener(listener: () => void): () => void;
 }
 
 export interface MediaStorageContract {
@@ -31,7 +37,12 @@ export interface NotificationContract {
  * no state and do nothing, so the state's calls are already in place.
  */
 export const inactiveServices = {
-  parental: (): ParentalControlContract => ({ initialize: async () => undefined }),
+  parental: (): ParentalControlContract => ({
+    initialize: async () => undefined,
+    addUsageSeconds: async () => undefined,
+    timeLimitReached: false,
+    addListener: () => () => undefined,
+  }),
   mediaStorage: (): MediaStorageContract => ({
     attachPrefs: () => undefined,
     trimCache: async () => undefined,

@@ -40,9 +40,17 @@ export interface SeenRequest {
   body: string;
 }
 
+export interface ServerAnswer {
+  status: number;
+  headers: Record<string, string>;
+  body: string;
+  /** Binary body; when set, sent instead of `body`. */
+  bytes?: Uint8Array;
+}
+
 export type Handler = (
   req: SeenRequest,
-  res: { status: number; headers: Record<string, string>; body: string },
+  res: ServerAnswer,
 ) => void | Promise<void> | 'hang' | 'destroy';
 
 export interface TestServer {
@@ -68,7 +76,7 @@ export async function startHttpsServer(handler: Handler): Promise<TestServer> {
         body: Buffer.concat(chunks).toString('utf8'),
       };
       requests.push(seen);
-      const out = { status: 200, headers: {} as Record<string, string>, body: '' };
+      const out: ServerAnswer = { status: 200, headers: {}, body: '' };
       const verdict = await handler(seen, out);
       if (verdict === 'hang') return;
       if (verdict === 'destroy') {
@@ -76,7 +84,7 @@ export async function startHttpsServer(handler: Handler): Promise<TestServer> {
         return;
       }
       res.writeHead(out.status, out.headers);
-      res.end(out.body);
+      res.end(out.bytes ? Buffer.from(out.bytes) : out.body);
     });
   });
   server.on('connection', (s) => {

@@ -1,0 +1,347 @@
+/**
+ * Scroll smoothness of the program screen with a long program, in Chromium on a phone
+ * viewport with the CPU slowed down.
+ *
+ *   npx tsx e2e/perf/program_scroll.ts --web-root <web export> [--episodes 300] [--cpu 4]
+ *     [--speed 2500] [--out e2e/out/perf] [--origin https://localhost:8443]
+ *
+ * The web export must be built with TILMORA_DEFAULT_BASE_URL=same-origin. Without --origin the
+ * script starts the reference server on a free port with a fresh data folder and serves the
+ * export from it. The program page is the server's own, its episodes repeated to the asked
+ * number, so covers and every other request stay real.
+ *
+ * Measured while the list scrolls to its end and back at --speed pixels a second: the frame
+ * intervals (requestAnimationFrame deltas) and how many of them exceed 33 ms, and how many
+ * episode rows are mounted against the total. Screenshots of the screen in light and dark mode
+ * land in --out. Prints one JSON object.
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { parseArgs } from 'node:util';
+
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+const { values: args } = parseArgs({
+  options: {
+    'web-root': { type: 'string', default: 'dist' },
+    episodes: { type: 'string', default: '300' },
+    cpu: { type: 'string', default: '4' },
+    speed: { type: 'string', default: '2500' },
+    out: { type: 'string', default: 'e2e/out/perf' },
+    origin: { type: 'string' },
+    chromium: { type: 'string', default: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' },
+  },
+});
+
+const EPISODES = Number(args.episodes);
+const CPU_RATE = Number(args.cpu);
+const SPEED = Number(args.speed);
+const OUT = resolve(args.out!);
+const LONG_FRAME_MS = 33;
+const DEMO = { phone: '09120000000', password: process.env.TILMORA_DEMO_PASSWORD ?? 'tilmora1234' };
+// Generated titles carry this shape, so the page can count the rows it has mounted.
+const ROW_TITLE = /^قسمت [۰-۹]+: /;
+
+const fa = (n: number) => String(n).replace(/[0-9]/g, (d) => '۰۱۲۳۴۵۶۷۸۹'[Number(d)]);
+
+type Json = Record<string, unknown>;
+
+async function freePort(): Promise<number> {
+  return new Promise((done, fail) => {
+    const probe = createServer();
+    probe.once('error', fail);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as { port: number };
+      probe.close(() => done(port));
+    });
+  });
+}
+
+/** The reference server on a fresh data folder, serving the web export. */
+async function startReferenceServer(): Promise<{ origin: string; stop: () => void }> {
+  const port = await freePort();
+  const dataDir = mkdtempSync(join(tmpdir(), 'tilmora-perf-'));
+  const child: ChildProcess = spawn('npm', ['start', '--silent', '-w', 'server'], {
+    env: {
+      ...process.env,
+      TILMORA_PORT: String(port),
+      TILMORA_DATA_DIR: dataDir,
+      TILMORA_WEB_ROOT: resolve(args['web-root']!),
+      TILMORA_LOG_LEVEL: 'warn',
+    },
+    stdio: ['ignore', 'ignore', 'inherit'],
+    detached: true,
+  });
+  const stop = () => {
+    // The server runs under npm; end the whole group this script started.
+    if (child.pid && child.exitCode === null) process.kill(-child.pid, 'SIGTERM');
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+  const origin = `https://localhost:${port}`;
+  const deadline = Date.now() + 60_000;
+  for (;;) {
+    if (child.exitCode !== null) throw new Error(`the server exited with ${child.exitCode}`);
+    try {
+      const res = await fetchInsecure(`${origin}/api/v1/config`);
+      if (res.ok) return { origin, stop };
+    } catch {
+      // not listening yet
+    }
+    if (Date.now() > deadline) {
+      stop();
+      throw new Error('the server did not start within 60 s');
+    }
+    await new Promise((r) => setTimeout(r, 300));
+  }
+}
+
+// The server's certificate is self-signed; this probe only asks whether it is up.
+async function fetchInsecure(url: string): Promise<Response> {
+  const { Agent, fetch } = await import('undici');
+  return fetch(url, {
+    dispatcher: new Agent({ connect: { rejectUnauthorized: false } }),
+  }) as unknown as Response;
+}
+
+async function api<T>(context: BrowserContext, origin: string, path: string, body?: Json) {
+  const url = `${origin}/api/v1${path}`;
+  const res = body
+    ? await context.request.post(url, { data: body })
+    : await context.request.get(url);
+  const answer = (await res.json()) as { ok: boolean; data: T };
+  if (!answer.ok) throw new Error(`${path}: ${JSON.stringify(answer)}`);
+  return answer.data;
+}
+
+/** The server's page with its episodes repeated to [count], spread over its seasons in order. */
+function longPage(real: Json, count: number): Json {
+  const base = (real.episodes as Json[]) ?? [];
+  const seasons = (real.seasons as Json[]) ?? [];
+  if (base.length === 0) throw new Error('the chosen program has no episodes to repeat');
+  const perSeason = Math.ceil(count / Math.max(1, seasons.length));
+  const episodes = Array.from({ length: count }, (_, i) => {
+    const from = base[i % base.length];
+    const season = seasons[Math.floor(i / perSeason)];
+    return {
+      ...from,
+      id: 900_000 + i,
+      slug: `${String(from.slug)}-${i}`,
+      title: `قسمت ${fa(i + 1)}: ${String(from.title)}`,
+      episode_number: i + 1,
+      ...(season ? { season_id: season.id, season_number: season.season_number } : {}),
+    };
+  });
+  const program = { ...(real.program as Json), episode_count: count };
+  return { ...real, program, episodes };
+}
+
+/** Signs in through the server and leaves the session where the app keeps it. */
+async function newSignedInContext(
+  browser: Browser,
+  origin: string,
+  colorScheme: 'light' | 'dark',
+): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    ignoreHTTPSErrors: true,
+    locale: 'fa-IR',
+    colorScheme,
+  });
+  // tsx names the functions this script hands to the page through a helper only Node has.
+  await context.addInitScript('globalThis.__name = globalThis.__name || ((fn) => fn);');
+  const session = await api<{ token: string; user: Json }>(context, origin, '/auth/login', DEMO);
+  await context.addInitScript(
+    ([token, user]) => {
+      localStorage.setItem('secure:auth_token', token);
+      localStorage.setItem('cached_user', user);
+    },
+    [session.token, JSON.stringify(session.user)],
+  );
+  return context;
+}
+
+/**
+ * Pushes the program screen the way the app's navigator does, from the page under it. It
+ * stands in for a tap on a program card, so the measurement does not hang on which screens
+ * link to programs.
+ */
+async function pushProgram(page: Page, program: Json): Promise<void> {
+  const camel = Object.fromEntries(
+    Object.entries(program).map(([k, v]) => [k.replace(/_([a-z])/g, (_, c) => c.toUpperCase()), v]),
+  );
+  await page.waitForFunction(() => document.querySelector('[role="tablist"]') !== null, null, {
+    timeout: 30_000,
+  });
+  await page.evaluate((argument) => {
+    type Fiber = { return: Fiber | null; memoizedProps?: { navigation?: { push?: unknown } } };
+    const host = document.querySelector('[role="tablist"]')!;
+    const key = Object.keys(host).find((k) => k.startsWith('__reactFiber$'));
+    let fiber = key ? ((host as unknown as Record<string, Fiber>)[key] ?? null) : null;
+    while (fiber && typeof fiber.memoizedProps?.navigation?.push !== 'function')
+      fiber = fiber.return;
+    if (!fiber) throw new Error('no navigator above the shell');
+    const navigation = fiber.memoizedProps!.navigation as {
+      push: (name: string, params: object) => void;
+    };
+    navigation.push('Program', { program: argument });
+  }, camel);
+}
+
+/** The list's scrolling element: the one with the most to scroll. */
+const SCROLLER = `(() => {
+  let best = null;
+  for (const el of document.querySelectorAll('div')) {
+    const s = getComputedStyle(el);
+    if (!/(auto|scroll)/.test(s.overflowY) || el.scrollHeight <= el.clientHeight) continue;
+    if (!best || el.scrollHeight > best.scrollHeight) best = el;
+  }
+  return best;
+})()`;
+
+async function openProgram(page: Page, origin: string, program: Json) {
+  await page.goto(origin);
+  await pushProgram(page, program);
+  await page.getByText(ROW_TITLE).first().waitFor({ timeout: 30_000 });
+  await page.evaluate(() => document.fonts.ready);
+  // Let the first covers arrive and the list settle.
+  await page.waitForTimeout(1500);
+}
+
+async function measure(page: Page) {
+  return page.evaluate(
+    async ({ speed, scroller, rowPattern, longFrame }) => {
+      const el = (0, eval)(scroller) as HTMLElement | null;
+      if (!el) throw new Error('no scrolling list');
+      const rows = () => {
+        const pattern = new RegExp(rowPattern);
+        let n = 0;
+        const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+        while (walker.nextNode()) if (pattern.test(walker.currentNode.nodeValue ?? '')) n++;
+        return n;
+      };
+      const deltas: number[] = [];
+      const mounted: number[] = [rows()];
+      const end = el.scrollHeight - el.clientHeight;
+      await new Promise<void>((done) => {
+        let last = performance.now();
+        let direction = 1;
+        let frame = 0;
+        const step = (now: number) => {
+          const dt = now - last;
+          last = now;
+          deltas.push(dt);
+          if (++frame % 30 === 0) mounted.push(rows());
+          el.scrollTop = Math.min(end, Math.max(0, el.scrollTop + (direction * speed * dt) / 1000));
+          if (direction === 1 && el.scrollTop >= end - 1) direction = -1;
+          else if (direction === -1 && el.scrollTop <= 0) return done();
+          requestAnimationFrame(step);
+        };
+        requestAnimationFrame((now) => {
+          last = now;
+          requestAnimationFrame(step);
+        });
+      });
+      mounted.push(rows());
+      const sorted = [...deltas].sort((a, b) => a - b);
+      const pct = (p: number) => sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))];
+      const round = (v: number) => Math.round(v * 10) / 10;
+      return {
+        scrolledPx: Math.round(end * 2),
+        durationMs: Math.round(deltas.reduce((a, b) => a + b, 0)),
+        frames: deltas.length,
+        longFrames: deltas.filter((d) => d > longFrame).length,
+        frameMs: { p50: round(pct(0.5)), p95: round(pct(0.95)), max: round(sorted.at(-1) ?? 0) },
+        mountedRows: { max: Math.max(...mounted), atEnd: mounted.at(-1) },
+        domNodes: document.getElementsByTagName('*').length,
+      };
+    },
+    { speed: SPEED, scroller: SCROLLER, rowPattern: ROW_TITLE.source, longFrame: LONG_FRAME_MS },
+  );
+}
+
+async function main() {
+  mkdirSync(OUT, { recursive: true });
+  const server = args.origin
+    ? { origin: args.origin, stop: () => {} }
+    : await startReferenceServer();
+  const browser = await chromium.launch({
+    executablePath: args.chromium,
+    args: [
+      '--disable-gpu',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--no-first-run',
+      '--disable-sync',
+    ],
+  });
+  try {
+    const { origin } = server;
+    const setup = await browser.newContext({ ignoreHTTPSErrors: true });
+    const catalog = await api<{ programs: Json[] }>(setup, origin, '/content/catalog');
+    await setup.close();
+    const listed = catalog.programs[0];
+    if (!listed) throw new Error('the catalogue has no programs');
+    const slug = String(listed.slug);
+
+    const results: Record<string, unknown> = {};
+    for (const scheme of ['light', 'dark'] as const) {
+      const context = await newSignedInContext(browser, origin, scheme);
+      let seasons: Json[] = [];
+      await context.route(`**/api/v1/content/programs/${slug}`, async (route) => {
+        const res = await route.fetch();
+        const answer = (await res.json()) as { ok: boolean; data: Json };
+        answer.data = longPage(answer.data, EPISODES);
+        seasons = (answer.data.seasons as Json[]) ?? [];
+        await route.fulfill({ response: res, json: answer });
+      });
+      const page = await context.newPage();
+      // Opened with the catalogue's record, as a program card would open it.
+      await openProgram(page, origin, listed);
+      await page.screenshot({ path: join(OUT, `program_${scheme}.png`) });
+
+      if (scheme === 'light') {
+        const cdp = await page.context().newCDPSession(page);
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE });
+        results.scroll = await measure(page);
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+        await page.evaluate(`(${SCROLLER}).scrollTop = 0`);
+        // The second season's chip, to show the filtered list too.
+        const second = seasons[1];
+        if (second) {
+          const title = String(second.title ?? '').trim();
+          const label = title !== '' ? title : `فصل ${fa(Number(second.season_number))}`;
+          await page.getByRole('button', { name: label, exact: true }).click();
+          await page.waitForTimeout(800);
+          await page.screenshot({ path: join(OUT, `program_${scheme}_season.png`) });
+        }
+      }
+      await context.close();
+    }
+    console.log(
+      JSON.stringify(
+        {
+          program: slug,
+          episodes: EPISODES,
+          cpuThrottling: CPU_RATE,
+          scrollSpeedPxPerS: SPEED,
+          longFrameThresholdMs: LONG_FRAME_MS,
+          ...results,
+          screenshots: OUT,
+        },
+        null,
+        2,
+      ),
+    );
+  } finally {
+    await browser.close();
+    server.stop();
+  }
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exitCode = 1;
+});

@@ -1,0 +1,78 @@
+import { type APIRequestContext, type Page, request } from '@playwright/test';
+
+export const DEMO_PHONE = '09120000000';
+export const DEMO_PASSWORD = process.env.TILMORA_DEMO_PASSWORD ?? 'tilmora1234';
+
+const operatorKey = () => {
+  const key = process.env.E2E_OPERATOR_KEY;
+  if (!key) throw new Error('E2E_OPERATOR_KEY is not set');
+  return key;
+};
+
+/** The reference server's operator API: how journeys stand in for staff and the SMS gateway. */
+export class Operator {
+  private constructor(private readonly api: APIRequestContext) {}
+
+  static async open(baseURL: string): Promise<Operator> {
+    const api = await request.newContext({
+      baseURL,
+      ignoreHTTPSErrors: true,
+      extraHTTPHeaders: { 'X-Operator-Key': operatorKey() },
+    });
+    return new Operator(api);
+  }
+
+  private async data<T>(res: Awaited<ReturnType<APIRequestContext['get']>>): Promise<T> {
+    const body = (await res.json()) as { ok: boolean; data: unknown };
+    if (!body.ok) throw new Error(`operator call failed: ${JSON.stringify(body)}`);
+    return body.data as T;
+  }
+
+  async reset(): Promise<void> {
+    await this.data(await this.api.post('/api/v1/operator/reset'));
+  }
+
+  async setConfig(fields: Record<string, unknown>): Promise<void> {
+    await this.data(await this.api.patch('/api/v1/operator/config', { data: fields }));
+  }
+
+  async lastCode(phone: string): Promise<string> {
+    const otp = await this.data<{ code: string }>(
+      await this.api.get('/api/v1/operator/otp', { params: { phone } }),
+    );
+    return otp.code;
+  }
+
+  async reply(ticketId: number, body: string): Promise<void> {
+    await this.data(
+      await this.api.post(`/api/v1/operator/tickets/${ticketId}/reply`, { data: { body } }),
+    );
+  }
+
+  async close(): Promise<void> {
+    await this.api.dispose();
+  }
+}
+
+/** Signs in through the server and stores the session as the app keeps it, before the app loads. */
+export async function storeSession(page: Page, baseURL: string, withUser = true): Promise<string> {
+  const api = await request.newContext({ baseURL, ignoreHTTPSErrors: true });
+  const res = await api.post('/api/v1/auth/login', {
+    data: { phone: DEMO_PHONE, password: DEMO_PASSWORD },
+  });
+  const { data } = await res.json();
+  await api.dispose();
+  await page.addInitScript(
+    ([token, user]) => {
+      localStorage.setItem('secure:auth_token', token as string);
+      if (user) localStorage.setItem('cached_user', user as string);
+    },
+    [data.token, withUser ? JSON.stringify(data.user) : ''],
+  );
+  return data.token as string;
+}
+
+/** Makes the API unreachable while the page itself is still served. */
+export async function cutApi(page: Page): Promise<void> {
+  await page.route('**/api/v1/**', (route) => route.abort('connectionrefused'));
+}

@@ -1,0 +1,287 @@
+import { promises as fsp } from 'node:fs';
+import * as nodePath from 'node:path';
+
+import { WebCryptoService } from '../platform/crypto/web';
+import { NodeFileService } from '../platform/files/node';
+import type { NodeHttpClient } from '../platform/http/node';
+import type { HttpClient } from '../platform/http/types';
+import {
+  type Handler,
+  type ServerAnswer,
+  startHttpsServer,
+  tempDir,
+  testHttpClient,
+  type TestServer,
+} from '../test_support/https_server';
+import { ImageCacheService } from './image_cache';
+import { NetworkGate } from './network_gate';
+
+const MiB = 1024 * 1024;
+const crypto = new WebCryptoService();
+
+/** Real files, counting the reads of cached images and the listings of the folder. */
+class SpyFiles extends NodeFileService {
+  byteReads: string[] = [];
+  listings = 0;
+  override readBytes(path: string) {
+    this.byteReads.push(nodePath.basename(path));
+    return super.readBytes(path);
+  }
+  override list(path: string) {
+    this.listings++;
+    return super.list(path);
+  }
+}
+
+/** Bytes whose content tells which image they are. */
+function imageBytes(size: number, seed: number): Uint8Array {
+  const out = new Uint8Array(size);
+  for (let i = 0; i < size; i++) out[i] = (i * 31 + seed) & 0xff;
+  return out;
+}
+
+let root: string;
+let files: SpyFiles;
+let http: NodeHttpClient;
+let server: TestServer | null;
+const cacheDir = () => nodePath.join(root, 'support', 'image_cache');
+const fileOf = (url: string) => nodePath.join(cacheDir(), `${crypto.sha256Hex(url)}.img`);
+// A fresh gate per test keeps one test's start times out of the next one's spacing.
+const newCache = (client: HttpClient = http) =>
+  new ImageCacheService({ files, crypto, http: client, gate: new NetworkGate(90) });
+const serve = async (handler: Handler) => (server = await startHttpsServer(handler));
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+const exists = (path: string) =>
+  fsp.access(path).then(
+    () => true,
+    () => false,
+  );
+
+beforeEach(() => {
+  root = tempDir('image-cache-');
+  files = new SpyFiles(root);
+  http = testHttpClient(root);
+  server = null;
+});
+afterEach(async () => {
+  await server?.close();
+  await http.close();
+  await fsp.rm(root, { recursive: true, force: true });
+});
+
+describe('ImageCacheService downloads', () => {
+  it('lets twenty covers asked at once download two at a time, starting 90 ms apart', async () => {
+    let active = 0;
+    let mostActive = 0;
+    const s = await serve(async (req, res) => {
+      mostActive = Math.max(mostActive, ++active);
+      // Longer than two spacings: a third download would overlap if the gate let it.
+      await sleep(200);
+      active--;
+      res.bytes = imageBytes(2048, Number(req.url.slice(3)));
+    });
+    // Starts are taken where a request leaves the service. The server shares this process's
+    // event loop and sees each request late by an amount that varies with the machine's load
+    // (gaps of 64 ms were seen behind a correct gate), so it only counts downloads at once.
+    const starts: number[] = [];
+    const timed: HttpClient = {
+      fetch: (url, init) => {
+        starts.push(performance.now());
+        return http.fetch(url, init);
+      },
+      formData: (fields, uploads) => http.formData(fields, uploads),
+    };
+    const cache = newCache(timed);
+
+    const urls = Array.from({ length: 20 }, (_, i) => `${s.origin}/c/${i}`);
+    const answers = await Promise.all(urls.map((u) => cache.load(u)));
+
+    answers.forEach((bytes, i) => expect(bytes).toEqual(imageBytes(2048, i)));
+    expect(mostActive).toBe(2);
+    const gaps = starts.slice(1).map((t, i) => t - starts[i]);
+    expect(Math.min(...gaps)).toBeGreaterThanOrEqual(90);
+    expect(s.requests.map((r) => r.url).sort()).toEqual(
+      urls.map((u) => u.slice(s.origin.length)).sort(),
+    );
+    expect(new Set(s.requests.map((r) => r.headers['user-agent']))).toEqual(
+      new Set(['TilmoraApp/1.0']),
+    );
+  });
+
+  it('downloads a cover shown twice at once only once, and answers it from memory after', async () => {
+    const s = await serve(async (_req, res) => {
+      await sleep(50);
+      res.bytes = imageBytes(4096, 7);
+    });
+    const cache = newCache();
+    const url = `${s.origin}/covers/shared.jpg`;
+
+    const [a, b] = await Promise.all([cache.load(url), cache.load(url)]);
+    expect(a).toEqual(imageBytes(4096, 7));
+    expect(b).toBe(a);
+    await expect(cache.load(url)).resolves.toBe(a);
+    expect(s.requests).toHaveLength(1);
+    expect(files.byteReads).toEqual([]);
+  });
+
+  const LIMIT = 12_582_912;
+  it.each<[string, number, boolean, boolean]>([
+    ['keeps an answer of exactly 12 MiB, streamed', LIMIT, false, true],
+    ['keeps an answer of exactly 12 MiB, with its length', LIMIT, true, true],
+    ['drops one byte more, streamed, and writes no file', LIMIT + 1, false, false],
+    ['drops one byte more, with its length, and writes no file', LIMIT + 1, true, false],
+  ])('%s', async (_name, size, declared, kept) => {
+    const body = imageBytes(size, 3);
+    const s = await serve((_req, res: ServerAnswer) => {
+      if (declared) res.headers['content-length'] = String(size);
+      res.bytes = body;
+    });
+    const url = `${s.origin}/banner.png`;
+
+    const answer = await newCache().load(url);
+
+    if (kept) {
+      expect(answer?.length).toBe(size);
+      expect(Buffer.from(await fsp.readFile(fileOf(url))).equals(Buffer.from(body))).toBe(true);
+    } else {
+      expect(answer).toBeNull();
+      expect(await exists(fileOf(url))).toBe(false);
+    }
+  });
+
+  it('answers nothing for a 404 or an empty body, remembers neither, and fetches again next time', async () => {
+    const answers: ((res: ServerAnswer) => void)[] = [
+      (res) => void ((res.status = 404), (res.body = 'not found')),
+      (res) => void (res.body = ''),
+      (res) => void (res.bytes = imageBytes(512, 9)),
+    ];
+    const s = await serve((_req, res) => answers[s.requests.length - 1](res));
+    const cache = newCache();
+    const url = `${s.origin}/avatars/9.jpg`;
+
+    await expect(cache.load(url)).resolves.toBeNull();
+    expect(await exists(fileOf(url))).toBe(false);
+    await expect(cache.load(url)).resolves.toBeNull();
+    await expect(cache.load(url)).resolves.toEqual(imageBytes(512, 9));
+    expect(s.requests).toHaveLength(3);
+  });
+
+  it('answers nothing when the server cannot be reached', async () => {
+    const s = await serve(() => 'destroy');
+    await expect(newCache().load(`${s.origin}/x.jpg`)).resolves.toBeNull();
+    await expect(newCache().load('not an address')).resolves.toBeNull();
+  });
+});
+
+describe('ImageCacheService memory and disk', () => {
+  it('keeps the exact bytes in a file named by the address, which a new instance reads', async () => {
+    const s = await serve((req, res) => void (res.bytes = imageBytes(3000, req.url.length)));
+    const url = `${s.origin}/programs/کارتون.jpg?v=2`;
+    const first = await newCache().load(url);
+
+    expect(await fsp.readdir(cacheDir())).toEqual([`${crypto.sha256Hex(url)}.img`]);
+    const restarted = newCache();
+    await expect(restarted.load(url)).resolves.toEqual(first);
+    await expect(restarted.fileUriFor(url)).resolves.toBe(fileOf(url));
+    expect(s.requests).toHaveLength(1);
+    expect(files.byteReads).toEqual([`${crypto.sha256Hex(url)}.img`]);
+  });
+
+  it('holds 32 MiB in memory, evicting the least recently shown first', async () => {
+    const size = 12 * MiB;
+    const s = await serve((req, res) => void (res.bytes = imageBytes(size, req.url.length)));
+    const cache = newCache();
+    const [a, b, c] = ['/a', '/bb', '/ccc'].map((p) => s.origin + p);
+    await cache.load(a);
+    await cache.load(b);
+    // Shown again, the first becomes the newest; the third pushes the second out.
+    await cache.load(a);
+    await cache.load(c);
+
+    await cache.load(a);
+    await cache.load(c);
+    expect(files.byteReads).toEqual([]);
+    await expect(cache.load(b)).resolves.toHaveLength(size);
+    expect(files.byteReads).toEqual([`${crypto.sha256Hex(b)}.img`]);
+    expect(s.requests).toHaveLength(3);
+  });
+
+  it('writes the file again for a view when a trim removed it but memory still holds it', async () => {
+    const s = await serve((req, res) => {
+      if (req.url === '/missing') res.status = 404;
+      else res.bytes = imageBytes(100, 1);
+    });
+    const cache = newCache();
+    const url = `${s.origin}/c.png`;
+    await cache.load(url);
+    await fsp.rm(fileOf(url));
+
+    await expect(cache.fileUriFor(url)).resolves.toBe(fileOf(url));
+    expect(new Uint8Array(await fsp.readFile(fileOf(url)))).toEqual(imageBytes(100, 1));
+    await expect(cache.fileUriFor(`${s.origin}/missing`)).resolves.toBeNull();
+  });
+});
+
+describe('ImageCacheService.trim', () => {
+  const T0 = Date.UTC(2024, 0, 1) / 1000;
+  /** Sparse files of the given sizes, each a minute newer than the one before, in shuffled name order. */
+  async function fill(sizes: number[]): Promise<string[]> {
+    await fsp.mkdir(cacheDir(), { recursive: true });
+    const names = sizes.map((_, i) => `${crypto.sha256Hex(`https://h/${i}`)}.img`);
+    for (const [i, size] of sizes.entries()) {
+      const path = nodePath.join(cacheDir(), names[i]);
+      await fsp.writeFile(path, '');
+      await fsp.truncate(path, size);
+      await fsp.utimes(path, T0 + i * 60, T0 + i * 60);
+    }
+    return names;
+  }
+  const totalOnDisk = async () => {
+    let sum = 0;
+    for (const name of await fsp.readdir(cacheDir())) {
+      // A trim still running may delete a file between the listing and its stat.
+      const stat = await fsp.stat(nodePath.join(cacheDir(), name)).catch(() => null);
+      if (name.endsWith('.img')) sum += stat?.size ?? 0;
+    }
+    return sum;
+  };
+
+  it('deletes the oldest files until exactly the target of 214,748,364 bytes is left', async () => {
+    // Ten old 10 MiB files over twenty newer ones that total the target: about 305 MiB.
+    const keep = [...Array<number>(19).fill(10 * MiB), 214_748_364 - 19 * 10 * MiB];
+    const names = await fill([...Array<number>(10).fill(10 * MiB), ...keep]);
+    // The oldest file of all is an unfinished write: neither counted nor removed.
+    const part = nodePath.join(cacheDir(), 'unfinished.img.part');
+    await fsp.writeFile(part, '');
+    await fsp.truncate(part, 40 * MiB);
+    await fsp.utimes(part, T0 - 600, T0 - 600);
+
+    const cache = newCache();
+    // A second trim asked while one runs is dropped, not queued.
+    await Promise.all([cache.trim(), cache.trim()]);
+
+    expect(files.listings).toBe(1);
+    expect((await fsp.readdir(cacheDir())).sort()).toEqual(
+      [...names.slice(10), 'unfinished.img.part'].sort(),
+    );
+    expect(await totalOnDisk()).toBe(214_748_364);
+  });
+
+  it('leaves a cache of exactly 256 MiB alone', async () => {
+    const names = await fill(Array<number>(16).fill(16 * MiB));
+    await newCache().trim();
+    expect((await fsp.readdir(cacheDir())).sort()).toEqual([...names].sort());
+  });
+
+  it('runs after each download that lands on disk', async () => {
+    await fill(Array<number>(30).fill(10 * MiB));
+    const s = await serve((_req, res) => void (res.bytes = imageBytes(10, 0)));
+    const url = `${s.origin}/new.jpg`;
+    await newCache().load(url);
+    // The trim is started, not awaited, by the write.
+    for (let i = 0; i < 50 && (await totalOnDisk()) > 214_748_364; i++) await sleep(10);
+
+    expect(await totalOnDisk()).toBeLessThanOrEqual(214_748_364);
+    expect(await exists(fileOf(url))).toBe(true);
+  });
+});

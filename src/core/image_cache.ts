@@ -1,0 +1,261 @@
+import type { CryptoService } from '../platform/crypto/types';
+import { type FileService, joinPath } from '../platform/files/types';
+import type { HttpClient } from '../platform/http/types';
+import { NetworkGate } from './network_gate';
+import type { TaskGate } from './response_store';
+
+/** What the image views and start-up need of the image cache. */
+export interface ImageStore {
+  /** The image's bytes, or null when there is none; never fails. */
+  load(url: string): Promise<Uint8Array | null>;
+  /** Loads the image and answers the path of its file (a file:// URI on Android), or null. */
+  fileUriFor(url: string): Promise<string | null>;
+  /** Keeps the disk cache within its ceiling; never fails. */
+  trim(): Promise<void>;
+}
+
+export interface ImageCacheOptions {
+  files: FileService;
+  crypto: CryptoService;
+  http: HttpClient;
+  /** Limits downloads; the process-wide image gate unless given. */
+  gate?: TaskGate;
+}
+
+const MEMORY_CEILING = 32 * 1024 * 1024;
+/** The largest answer kept: 12 MiB exactly; one byte more is dropped. */
+const MAX_IMAGE_BYTES = 12 * 1024 * 1024;
+const DISK_CEILING = 256 * 1024 * 1024;
+/** 80% of the ceiling, so trims stay rare. */
+const DISK_TARGET = Math.floor(DISK_CEILING * 0.8);
+const FETCH_TIMEOUT_MS = 30_000;
+const USER_AGENT = 'TilmoraApp/1.0';
+
+/**
+ * Image bytes from memory, else from disk, else from the network, for covers,
+ * banners, avatars and ticket images. Loads of one address share one download,
+ * downloads go through their own gate, and nothing here ever fails: a missing
+ * image is no image, and the next load of it tries again.
+ *
+ * Answers are shared, not copied: callers must not change the bytes they get.
+ */
+export class ImageCacheService implements ImageStore {
+  private static _instance: ImageStore | null = null;
+
+  /** The process-wide cache; start-up installs one built on the platform services. */
+  static get instance(): ImageStore {
+    if (!ImageCacheService._instance) {
+      throw new Error('ImageCacheService.instance was never installed');
+    }
+    return ImageCacheService._instance;
+  }
+  static set instance(cache: ImageStore) {
+    ImageCacheService._instance = cache;
+  }
+
+  private readonly _files: FileService;
+  private readonly _crypto: CryptoService;
+  private readonly _http: HttpClient;
+  private readonly _gate: TaskGate;
+  /** Insertion order is age order: the first entry is evicted first. */
+  private readonly _memory = new Map<string, Uint8Array>();
+  private _memoryBytes = 0;
+  private readonly _inFlight = new Map<string, Promise<Uint8Array | null>>();
+  private _rootDir: Promise<string> | null = null;
+  private _trimming = false;
+
+  constructor({ files, crypto, http, gate }: ImageCacheOptions) {
+    this._files = files;
+    this._crypto = crypto;
+    this._http = http;
+    this._gate = gate ?? NetworkGate.images;
+  }
+
+  load(url: string): Promise<Uint8Array | null> {
+    const hit = this._memory.get(url);
+    if (hit !== undefined) {
+      this._memory.delete(url);
+      this._memory.set(url, hit);
+      return Promise.resolve(hit);
+    }
+    const pending = this._inFlight.get(url);
+    if (pending !== undefined) return pending;
+
+    const started = this._load(url);
+    this._inFlight.set(url, started);
+    const settle = () => {
+      if (this._inFlight.get(url) === started) this._inFlight.delete(url);
+    };
+    void started.then(settle, settle);
+    return started;
+  }
+
+  async fileUriFor(url: string): Promise<string | null> {
+    const bytes = await this.load(url);
+    if (bytes === null) return null;
+    try {
+      const file = this._fileFor(await this._root(), url);
+      if (await this._hasContent(file)) return file;
+      // A trim removed the file (or its write failed) while memory kept the bytes.
+      await this._write(file, bytes);
+      return (await this._hasContent(file)) ? file : null;
+    } catch {
+      return null;
+    }
+  }
+
+  async trim(): Promise<void> {
+    if (this._trimming) return;
+    this._trimming = true;
+    try {
+      const entries = (await this._files.list(await this._root())).filter(
+        (e) => !e.isDirectory && e.name.endsWith('.img'),
+      );
+      let total = entries.reduce((sum, e) => sum + e.size, 0);
+      if (total <= DISK_CEILING) return;
+      // Files are written once and never touched on reads: oldest written goes first.
+      entries.sort((a, b) => a.modifiedMs - b.modifiedMs);
+      for (const entry of entries) {
+        if (total <= DISK_TARGET) break;
+        try {
+          await this._files.remove(entry.path);
+          total -= entry.size;
+        } catch {
+          // Try the next one; this file still counts.
+        }
+      }
+    } catch {
+      // A trim that cannot list the folder simply waits for the next one.
+    } finally {
+      this._trimming = false;
+    }
+  }
+
+  private async _load(url: string): Promise<Uint8Array | null> {
+    try {
+      let file: string | null = null;
+      try {
+        file = this._fileFor(await this._root(), url);
+        if (await this._hasContent(file)) {
+          const bytes = await this._files.readBytes(file);
+          if (bytes.length > 0) {
+            this._remember(url, bytes);
+            return bytes;
+          }
+        }
+      } catch {
+        // An unreadable disk is a miss: the network can still serve the image.
+      }
+      const bytes = await this._gate.run(() => this._fetch(url));
+      if (bytes === null || bytes.length === 0) return null;
+      this._remember(url, bytes);
+      if (file !== null) await this._write(file, bytes);
+      return bytes;
+    } catch {
+      return null;
+    }
+  }
+
+  private async _fetch(url: string): Promise<Uint8Array | null> {
+    const abort = new AbortController();
+    const timer = setTimeout(() => abort.abort(), FETCH_TIMEOUT_MS);
+    try {
+      const response = await this._http.fetch(url, {
+        method: 'GET',
+        headers: { 'User-Agent': USER_AGENT },
+        signal: abort.signal,
+      });
+      const declared = Number(response.headers.get('content-length') ?? NaN);
+      if (response.status < 200 || response.status > 299 || declared > MAX_IMAGE_BYTES) {
+        // An unread body would keep its connection busy.
+        await response.body?.cancel().catch(() => undefined);
+        return null;
+      }
+      return await readLimited(response, MAX_IMAGE_BYTES);
+    } catch {
+      return null;
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  /** Replaces the file through a ".part" file, then starts a trim without waiting. */
+  private async _write(file: string, bytes: Uint8Array): Promise<void> {
+    try {
+      await this._files.writeAtomic(file, bytes);
+      void this.trim();
+    } catch {
+      // Memory still serves it; a later load after a restart downloads it again.
+    }
+  }
+
+  private _remember(url: string, bytes: Uint8Array): void {
+    const old = this._memory.get(url);
+    if (old !== undefined) {
+      this._memory.delete(url);
+      this._memoryBytes -= old.length;
+    }
+    this._memory.set(url, bytes);
+    this._memoryBytes += bytes.length;
+    while (this._memoryBytes > MEMORY_CEILING && this._memory.size > 0) {
+      const [oldestUrl, oldest] = this._memory.entries().next().value!;
+      this._memory.delete(oldestUrl);
+      this._memoryBytes -= oldest.length;
+    }
+  }
+
+  private async _hasContent(file: string): Promise<boolean> {
+    const entry = await this._files.stat(file);
+    return entry !== null && !entry.isDirectory && entry.size > 0;
+  }
+
+  private _fileFor(dir: string, url: string): string {
+    return joinPath(dir, `${this._crypto.sha256Hex(url)}.img`);
+  }
+
+  /** The cache directory, created on first use and then remembered; a failure is retried next time. */
+  private _root(): Promise<string> {
+    if (this._rootDir === null) {
+      const resolving = (async () => {
+        const dir = joinPath(await this._files.appSupportDir(), 'image_cache');
+        await this._files.ensureDir(dir);
+        return dir;
+      })();
+      this._rootDir = resolving;
+      resolving.catch(() => {
+        if (this._rootDir === resolving) this._rootDir = null;
+      });
+    }
+    return this._rootDir;
+  }
+}
+
+/** The body's bytes, or null as soon as it grows past `limit` (the rest is not read). */
+async function readLimited(response: Response, limit: number): Promise<Uint8Array | null> {
+  const reader = response.body?.getReader?.();
+  if (!reader) {
+    // A client without streamed bodies.
+    const whole = new Uint8Array(await response.arrayBuffer());
+    return whole.length > limit ? null : whole;
+  }
+  const chunks: Uint8Array[] = [];
+  let length = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    length += value.length;
+    if (length > limit) {
+      await reader.cancel().catch(() => undefined);
+      return null;
+    }
+    chunks.push(value);
+  }
+  if (chunks.length === 1) return chunks[0];
+  const out = new Uint8Array(length);
+  let at = 0;
+  for (const chunk of chunks) {
+    out.set(chunk, at);
+    at += chunk.length;
+  }
+  return out;
+}

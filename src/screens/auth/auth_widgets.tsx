@@ -1,0 +1,239 @@
+import React, { useState } from 'react';
+import {
+  ActivityIndicator,
+  Platform,
+  Pressable,
+  StyleSheet,
+  TextInput,
+  View,
+  type KeyboardTypeOptions,
+  type ReturnKeyTypeOptions,
+} from 'react-native';
+
+import { FixedColors, useAppColors, useAppTheme, vazirmatnFamily, withOpacity } from '../../theme';
+import { AppIcon, type IconName } from '../../widgets/common';
+import { AppText } from '../../widgets/text';
+
+// The views the three sign-in screens share: their text field, the main button with its busy
+// ring, and the notice banner.
+
+// Numbers and codes read left to right inside the right-to-left page. Android lays a field's
+// text out by its content, which for digits is left to right already.
+const LTR_WEB_PROPS = (Platform.OS === 'web' ? { dir: 'ltr' } : {}) as object;
+
+export interface AuthFieldProps {
+  label?: string;
+  /** Names the field for assistive technology when it has no visible label. */
+  accessibilityLabel?: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  icon?: IconName;
+  error?: string | null;
+  placeholder?: string;
+  keyboardType?: KeyboardTypeOptions;
+  returnKeyType?: ReturnKeyTypeOptions;
+  onSubmitEditing?: () => void;
+  editable?: boolean;
+  ltr?: boolean;
+  /** Hides the text and puts the eye button at the field's end; the button calls [onToggleObscure]. */
+  obscure?: boolean;
+  onToggleObscure?: () => void;
+  /** The large, centred, widely spaced digits of the one-time code. */
+  code?: boolean;
+  maxLength?: number;
+  autoFocus?: boolean;
+  autoComplete?: React.ComponentProps<typeof TextInput>['autoComplete'];
+  inputRef?: React.Ref<TextInput>;
+}
+
+/** A labelled text field in the theme's input style, with its rule's message under it. */
+export function AuthField({
+  label,
+  accessibilityLabel,
+  value,
+  onChangeText,
+  icon,
+  error,
+  placeholder,
+  keyboardType,
+  returnKeyType,
+  onSubmitEditing,
+  editable = true,
+  ltr = false,
+  obscure,
+  onToggleObscure,
+  code = false,
+  maxLength,
+  autoFocus,
+  autoComplete,
+  inputRef,
+}: AuthFieldProps): React.ReactElement {
+  const { input } = useAppTheme();
+  const colors = useAppColors();
+  const [focused, setFocused] = useState(false);
+  const border = error
+    ? focused
+      ? input.border.focusedError
+      : input.border.error
+    : focused
+      ? input.border.focused
+      : input.border.enabled;
+  const hasEye = obscure !== undefined && onToggleObscure !== undefined;
+  return (
+    <View style={styles.field}>
+      {!!label && <AppText style={[input.label, styles.label]}>{label}</AppText>}
+      <View
+        style={[
+          styles.box,
+          input.container,
+          { borderWidth: border.width, borderColor: border.color },
+          !editable && { backgroundColor: colors.surfaceAlt },
+        ]}
+      >
+        {icon && <AppIcon name={icon} size={22} color={colors.muted} />}
+        <TextInput
+          ref={inputRef}
+          accessibilityLabel={accessibilityLabel ?? label}
+          value={value}
+          onChangeText={onChangeText}
+          placeholder={placeholder}
+          placeholderTextColor={input.placeholderColor}
+          keyboardType={keyboardType}
+          returnKeyType={returnKeyType}
+          onSubmitEditing={onSubmitEditing}
+          submitBehavior={returnKeyType === 'next' ? 'submit' : 'blurAndSubmit'}
+          editable={editable}
+          secureTextEntry={obscure}
+          maxLength={maxLength}
+          autoFocus={autoFocus}
+          autoComplete={autoComplete}
+          autoCapitalize="none"
+          autoCorrect={false}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
+          style={[
+            styles.input,
+            input.text,
+            ltr && styles.ltr,
+            code && styles.code,
+            !editable && { color: colors.muted },
+          ]}
+          {...(ltr || code ? LTR_WEB_PROPS : {})}
+        />
+        {hasEye && (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={obscure ? 'نمایش رمز عبور' : 'پنهان کردن رمز عبور'}
+            onPress={onToggleObscure}
+            hitSlop={8}
+            style={styles.eye}
+          >
+            <AppIcon
+              name={obscure ? 'visibility' : 'visibility-off'}
+              size={22}
+              color={colors.muted}
+            />
+          </Pressable>
+        )}
+      </View>
+      {!!error && <AppText style={[input.error, styles.error]}>{error}</AppText>}
+    </View>
+  );
+}
+
+/** The filled main button; while [busy] it is disabled and shows a small white ring. */
+export function SubmitButton({
+  label,
+  busy,
+  onPress,
+}: {
+  label: string;
+  busy: boolean;
+  onPress: () => void;
+}): React.ReactElement {
+  const { filledButton } = useAppTheme();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: busy, busy }}
+      disabled={busy}
+      onPress={onPress}
+      android_ripple={{ color: withOpacity(FixedColors.white, 0.24) }}
+      style={({ pressed }) => [
+        styles.button,
+        filledButton.container,
+        busy && styles.busy,
+        pressed && Platform.OS !== 'android' && styles.pressed,
+      ]}
+    >
+      {busy ? (
+        <ActivityIndicator size="small" color={FixedColors.white} />
+      ) : (
+        <AppText style={filledButton.label}>{label}</AppText>
+      )}
+    </Pressable>
+  );
+}
+
+/** A notice: an icon and the text on a tint of [color]. */
+export function NoticeBanner({
+  icon,
+  color,
+  text,
+}: {
+  icon: IconName;
+  color: string;
+  text: string;
+}): React.ReactElement {
+  return (
+    <View
+      accessible
+      accessibilityRole="alert"
+      style={[
+        styles.banner,
+        { backgroundColor: withOpacity(color, 0.12), borderColor: withOpacity(color, 0.32) },
+      ]}
+    >
+      <AppIcon name={icon} size={22} color={color} />
+      <AppText style={styles.bannerText}>{text}</AppText>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  field: { alignSelf: 'stretch', marginBottom: 14 },
+  label: { marginBottom: 6, marginHorizontal: 4 },
+  box: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    paddingVertical: 0,
+    minHeight: 58,
+  },
+  // The box draws the focus, so the browser's own outline is dropped.
+  input: { flex: 1, minWidth: 0, paddingVertical: 12, outlineWidth: 0 },
+  ltr: { textAlign: 'left' },
+  code: {
+    textAlign: 'center',
+    fontSize: 26,
+    letterSpacing: 10,
+    fontFamily: vazirmatnFamily('800'),
+  },
+  eye: { padding: 2 },
+  error: { marginTop: 6, marginHorizontal: 6 },
+  button: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  busy: { opacity: 0.75 },
+  pressed: { opacity: 0.82 },
+  banner: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    borderWidth: 1,
+    borderRadius: 18,
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+    marginBottom: 14,
+  },
+  bannerText: { flex: 1, fontSize: 13, fontWeight: '600', lineHeight: 13 * 1.7 },
+});

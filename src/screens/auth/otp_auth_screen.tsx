@@ -1,0 +1,252 @@
+import { StackActions, useNavigation } from '@react-navigation/native';
+import React, { useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, type TextInput, View } from 'react-native';
+
+import { enDigits, faDigits } from '../../core/formatters';
+import type { ScreenParams } from '../../core/navigation';
+import { useAppStateRead } from '../../state/scope';
+import { FixedColors, useAppColors } from '../../theme';
+import {
+  AppBackButton,
+  AppCard,
+  GradientScaffold,
+  IconBubble,
+  OutlinedButton,
+  ScreenHeader,
+  showErrorSnack,
+  showSuccessSnack,
+  TextButton,
+} from '../../widgets/common';
+import { AppText } from '../../widgets/text';
+import { useMounted } from '../../widgets/use_mounted';
+import {
+  codeRule,
+  type FieldErrors,
+  fullNameRule,
+  normalizePhone,
+  passes,
+  phoneRule,
+} from './auth_rules';
+import { AuthField, SubmitButton } from './auth_widgets';
+
+const RESEND_SECONDS = 60;
+
+type Field = 'fullName' | 'phone' | 'code';
+
+/**
+ * Sign-in, or in register mode account creation, with a six-digit code sent to the phone. The
+ * route's `phone`, when given, fills the number field at the start.
+ */
+export function OtpAuthScreen({
+  route,
+}: {
+  route: { params: ScreenParams['OtpAuth'] };
+}): React.ReactElement {
+  const { register, phone: initialPhone = '' } = route.params;
+  const read = useAppStateRead();
+  const colors = useAppColors();
+  const navigation = useNavigation();
+  const mounted = useMounted();
+  const [fullName, setFullName] = useState('');
+  const [phone, setPhone] = useState(initialPhone);
+  const [code, setCode] = useState('');
+  const [verifying, setVerifying] = useState(false);
+  const [requesting, setRequesting] = useState(false);
+  const [codeSent, setCodeSent] = useState(false);
+  const [secondsLeft, setSecondsLeft] = useState(0);
+  // Bumped by each countdown start, so that a restart also restarts the one-second phase.
+  const [countdownRun, setCountdownRun] = useState(0);
+  const [errors, setErrors] = useState<FieldErrors<Field>>({});
+  const requestingRef = useRef(false);
+  const verifyingRef = useRef(false);
+  const phoneInput = useRef<TextInput>(null);
+
+  const _purpose = register ? 'register' : 'login';
+  const _normalizedPhone = normalizePhone(phone);
+
+  const ticking = secondsLeft > 0;
+  useEffect(() => {
+    if (!ticking) return;
+    const timer = setInterval(() => setSecondsLeft((s) => (s > 1 ? s - 1 : 0)), 1000);
+    return () => clearInterval(timer);
+  }, [ticking, countdownRun]);
+
+  const _startCountdown = () => {
+    setSecondsLeft(RESEND_SECONDS);
+    setCountdownRun((n) => n + 1);
+  };
+
+  // A request, first or repeated, checks only what it sends: someone asking for a new code
+  // has none to type yet.
+  const _request = async () => {
+    if (requestingRef.current) return;
+    const found = {
+      fullName: register ? fullNameRule(fullName) : null,
+      phone: phoneRule(phone),
+      code: null,
+    };
+    setErrors(found);
+    if (!passes(found)) return;
+    requestingRef.current = true;
+    setRequesting(true);
+    try {
+      await read.requestOtp(_normalizedPhone, _purpose);
+      if (mounted()) {
+        setCodeSent(true);
+        setCode('');
+        _startCountdown();
+        showSuccessSnack('کد یک‌بار مصرف ارسال شد.');
+      }
+    } catch (e) {
+      if (mounted()) showErrorSnack(e);
+    } finally {
+      requestingRef.current = false;
+      if (mounted()) setRequesting(false);
+    }
+  };
+
+  const _verify = async () => {
+    if (verifyingRef.current) return;
+    const found = {
+      fullName: register ? fullNameRule(fullName) : null,
+      phone: phoneRule(phone),
+      code: codeSent ? codeRule(code) : null,
+    };
+    setErrors(found);
+    if (!passes(found)) return;
+    verifyingRef.current = true;
+    setVerifying(true);
+    try {
+      await read.verifyOtp(
+        enDigits(code).trim(),
+        register ? fullName.trim() : undefined,
+        _normalizedPhone,
+        _purpose,
+      );
+      // The root's home is the shell now; uncover it.
+      if (mounted() && navigation.canGoBack()) navigation.dispatch(StackActions.popToTop());
+    } catch (e) {
+      if (mounted()) showErrorSnack(e);
+    } finally {
+      verifyingRef.current = false;
+      if (mounted()) setVerifying(false);
+    }
+  };
+
+  const _changePhone = () => {
+    setCodeSent(false);
+    setSecondsLeft(0);
+    setCode('');
+    setErrors((e) => ({ ...e, code: null }));
+  };
+
+  const title = register ? 'ثبت‌نام با رمز یک‌بار مصرف' : 'ورود با رمز یک‌بار مصرف';
+  const resendLabel =
+    secondsLeft === 0 ? 'ارسال دوباره کد' : `ارسال دوباره در ${faDigits(secondsLeft)} ثانیه`;
+
+  return (
+    <GradientScaffold>
+      <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
+        <ScreenHeader title={title} leading={<AppBackButton />} />
+        <AppCard padding={20}>
+          <View style={styles.intro}>
+            <IconBubble
+              icon="vpn-key"
+              backgroundColor={FixedColors.paleViolet}
+              iconColor={FixedColors.violet}
+              size={64}
+              radius={22}
+            />
+            <AppText style={styles.heading} accessibilityRole="header">
+              {register ? 'ساخت حساب بدون رمز عبور' : 'ورود سریع به حساب'}
+            </AppText>
+            <AppText style={[styles.line, { color: colors.muted }]}>
+              کد ۶ رقمی هم‌زمان از طریق پیامک و پیام‌رسان بله ارسال می‌شود.
+            </AppText>
+          </View>
+
+          {register && (
+            <AuthField
+              label="نام و نام خانوادگی"
+              icon="person"
+              autoComplete="name"
+              value={fullName}
+              onChangeText={setFullName}
+              error={errors.fullName}
+              returnKeyType="next"
+              onSubmitEditing={() => phoneInput.current?.focus()}
+            />
+          )}
+          <AuthField
+            inputRef={phoneInput}
+            label="شماره موبایل"
+            placeholder="09123456789"
+            icon="smartphone"
+            keyboardType="phone-pad"
+            autoComplete="tel"
+            ltr
+            editable={!codeSent}
+            value={phone}
+            onChangeText={setPhone}
+            error={errors.phone}
+            returnKeyType="send"
+            onSubmitEditing={() => void _request()}
+          />
+          {codeSent && (
+            <AuthField
+              accessibilityLabel="کد یک‌بار مصرف"
+              placeholder="------"
+              code
+              keyboardType="number-pad"
+              autoComplete="one-time-code"
+              maxLength={6}
+              autoFocus
+              value={code}
+              onChangeText={setCode}
+              error={errors.code}
+              returnKeyType="done"
+              onSubmitEditing={() => void _verify()}
+            />
+          )}
+
+          <View style={styles.actions}>
+            {codeSent ? (
+              <>
+                <SubmitButton
+                  label="تأیید و ورود"
+                  busy={verifying}
+                  onPress={() => void _verify()}
+                />
+                <View style={styles.row}>
+                  <OutlinedButton
+                    label={resendLabel}
+                    disabled={secondsLeft > 0 || requesting}
+                    onPress={() => void _request()}
+                    style={styles.resend}
+                  />
+                  <TextButton label="تغییر شماره" disabled={verifying} onPress={_changePhone} />
+                </View>
+              </>
+            ) : (
+              <SubmitButton
+                label="ارسال کد یک‌بار مصرف"
+                busy={requesting}
+                onPress={() => void _request()}
+              />
+            )}
+          </View>
+        </AppCard>
+      </ScrollView>
+    </GradientScaffold>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flexGrow: 1, padding: 20, gap: 18 },
+  intro: { alignItems: 'center', gap: 10, marginBottom: 18 },
+  heading: { fontSize: 19, fontWeight: '800', textAlign: 'center' },
+  line: { fontSize: 12.5, lineHeight: 12.5 * 1.8, textAlign: 'center' },
+  actions: { gap: 10, marginTop: 6 },
+  row: { flexDirection: 'row', gap: 10 },
+  resend: { flex: 1, paddingHorizontal: 12 },
+});

@@ -1,0 +1,163 @@
+import { StackActions, useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import React, { useRef, useState } from 'react';
+import { ScrollView, StyleSheet, type TextInput, View } from 'react-native';
+
+import type { ScreenParams } from '../../core/navigation';
+import { useAppState, useAppStateRead } from '../../state/scope';
+import { useAppColors } from '../../theme';
+import {
+  AppBackButton,
+  AppCard,
+  GradientScaffold,
+  OutlinedButton,
+  ScreenHeader,
+  showErrorSnack,
+} from '../../widgets/common';
+import { AppText } from '../../widgets/text';
+import { useMounted } from '../../widgets/use_mounted';
+import {
+  type FieldErrors,
+  fullNameRule,
+  newPasswordRule,
+  normalizePhone,
+  passes,
+  phoneRule,
+  repeatRule,
+} from './auth_rules';
+import { AuthField, SubmitButton } from './auth_widgets';
+
+type Field = 'fullName' | 'phone' | 'password' | 'repeat';
+
+/** A new account with full name, mobile number and password; pushed over the login screen. */
+export function RegisterScreen(): React.ReactElement {
+  const app = useAppState();
+  const read = useAppStateRead();
+  const colors = useAppColors();
+  const navigation = useNavigation<NativeStackNavigationProp<ScreenParams>>();
+  const mounted = useMounted();
+  const [fullName, setFullName] = useState('');
+  const [phone, setPhone] = useState('');
+  const [password, setPassword] = useState('');
+  const [repeat, setRepeat] = useState('');
+  // One flag for both password fields: either eye shows or hides both.
+  const [obscure, setObscure] = useState(true);
+  const [busy, setBusy] = useState(false);
+  const [errors, setErrors] = useState<FieldErrors<Field>>({});
+  const busyRef = useRef(false);
+  const phoneInput = useRef<TextInput>(null);
+  const passwordInput = useRef<TextInput>(null);
+  const repeatInput = useRef<TextInput>(null);
+
+  const _submit = async () => {
+    if (busyRef.current) return;
+    const found = {
+      fullName: fullNameRule(fullName),
+      phone: phoneRule(phone),
+      password: newPasswordRule(password),
+      repeat: repeatRule(repeat, password),
+    };
+    setErrors(found);
+    if (!passes(found)) return;
+    busyRef.current = true;
+    setBusy(true);
+    try {
+      await read.register(normalizePhone(phone), fullName.trim(), password);
+      // The root's home is the shell now; uncover it.
+      if (mounted() && navigation.canGoBack()) navigation.dispatch(StackActions.popToTop());
+    } catch (e) {
+      if (mounted()) showErrorSnack(e);
+    } finally {
+      busyRef.current = false;
+      if (mounted()) setBusy(false);
+    }
+  };
+
+  const toggle = () => setObscure((o) => !o);
+
+  return (
+    <GradientScaffold>
+      <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
+        <ScreenHeader title="ساخت حساب جدید" leading={<AppBackButton />} />
+        <AppCard padding={20}>
+          <AppText style={styles.heading} accessibilityRole="header">
+            به تیلمورا خوش آمدید
+          </AppText>
+          <AppText style={[styles.line, { color: colors.muted }]}>
+            شماره موبایل شما نام کاربری حساب خواهد بود.
+          </AppText>
+
+          <AuthField
+            label="نام و نام خانوادگی"
+            icon="person"
+            autoComplete="name"
+            value={fullName}
+            onChangeText={setFullName}
+            error={errors.fullName}
+            returnKeyType="next"
+            onSubmitEditing={() => phoneInput.current?.focus()}
+          />
+          <AuthField
+            inputRef={phoneInput}
+            label="شماره موبایل"
+            placeholder="09123456789"
+            icon="smartphone"
+            keyboardType="phone-pad"
+            autoComplete="tel"
+            ltr
+            value={phone}
+            onChangeText={setPhone}
+            error={errors.phone}
+            returnKeyType="next"
+            onSubmitEditing={() => passwordInput.current?.focus()}
+          />
+          <AuthField
+            inputRef={passwordInput}
+            label="رمز عبور"
+            icon="lock"
+            autoComplete="new-password"
+            obscure={obscure}
+            onToggleObscure={toggle}
+            value={password}
+            onChangeText={setPassword}
+            error={errors.password}
+            returnKeyType="next"
+            onSubmitEditing={() => repeatInput.current?.focus()}
+          />
+          <AuthField
+            inputRef={repeatInput}
+            label="تکرار رمز عبور"
+            icon="lock-outline"
+            autoComplete="new-password"
+            obscure={obscure}
+            onToggleObscure={toggle}
+            value={repeat}
+            onChangeText={setRepeat}
+            error={errors.repeat}
+            returnKeyType="done"
+            onSubmitEditing={() => void _submit()}
+          />
+
+          <View style={styles.actions}>
+            <SubmitButton label="ثبت‌نام و ورود" busy={busy} onPress={() => void _submit()} />
+            {app.config?.otpEnabled && (
+              <OutlinedButton
+                icon="vpn-key"
+                label="ثبت‌نام با رمز یک‌بار مصرف"
+                disabled={busy}
+                onPress={() => navigation.push('OtpAuth', { register: true })}
+              />
+            )}
+          </View>
+        </AppCard>
+      </ScrollView>
+    </GradientScaffold>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flexGrow: 1, padding: 20, gap: 18 },
+  heading: { fontSize: 19, fontWeight: '800' },
+  line: { fontSize: 12.5, lineHeight: 12.5 * 1.8, marginTop: 4, marginBottom: 18 },
+  actions: { gap: 10, marginTop: 6 },
+});

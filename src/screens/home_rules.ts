@@ -1,0 +1,97 @@
+import type {
+  MediaBanner,
+  MediaCatalog,
+  MediaCategory,
+  MediaEpisode,
+  MediaProgram,
+} from '../models/media_models';
+import type { AppUser } from '../models/models';
+import { mediaColor } from '../widgets/media_widgets';
+
+// The home screen's decisions, kept apart from its views so they can be checked on their own.
+
+/** What a hero slide opens when tapped. */
+export type HeroTarget =
+  { kind: 'banner'; banner: MediaBanner } | { kind: 'episode'; episode: MediaEpisode };
+
+/** One page of the hero carousel. */
+export interface HeroData {
+  readonly title: string;
+  readonly subtitle: string;
+  readonly badge: string;
+  readonly buttonLabel: string;
+  /** A colour the views can draw with. */
+  readonly color: string;
+  readonly imageUrl?: string;
+  readonly target: HeroTarget;
+}
+
+const WATCH = 'تماشا کن';
+const FALLBACK_SLIDES = 5;
+
+/**
+ * The carousel's slides: every banner in server order, or, only when there are no banners at
+ * all, the first five featured episodes.
+ */
+export function buildHeroSlides(catalog: MediaCatalog | null | undefined): readonly HeroData[] {
+  if (!catalog) return [];
+  if (catalog.banners.length > 0) {
+    return catalog.banners.map((banner) => ({
+      title: banner.title,
+      subtitle: banner.subtitle,
+      badge: banner.badge,
+      buttonLabel: banner.ctaLabel !== '' ? banner.ctaLabel : WATCH,
+      color: mediaColor(banner.color),
+      imageUrl: banner.imageUrl,
+      target: { kind: 'banner', banner },
+    }));
+  }
+  return catalog.featured.slice(0, FALLBACK_SLIDES).map((episode) => ({
+    title: episode.title,
+    subtitle: episode.programTitle !== '' ? episode.programTitle : 'قسمت تازه دنیای تیلمورا',
+    badge: episode.categoryTitle,
+    buttonLabel: WATCH,
+    color: mediaColor(episode.categoryColor),
+    imageUrl: episode.coverUrl,
+    target: { kind: 'episode', episode },
+  }));
+}
+
+/** What tapping a banner does. */
+export type BannerAction =
+  | { kind: 'episode'; episodeId: number }
+  | { kind: 'program'; program: MediaProgram }
+  | { kind: 'category'; category: MediaCategory }
+  | { kind: 'url'; link: string }
+  | { kind: 'none' };
+
+/** The first rule that fits: an episode link, an embedded program, category, a web link. */
+export function bannerAction(banner: MediaBanner): BannerAction {
+  if (banner.linkType === 'episode' && banner.episodeId > 0) {
+    return { kind: 'episode', episodeId: banner.episodeId };
+  }
+  if (banner.program) return { kind: 'program', program: banner.program };
+  if (banner.category) return { kind: 'category', category: banner.category };
+  if (banner.linkType === 'url' && banner.linkValue !== '') {
+    return { kind: 'url', link: banner.linkValue };
+  }
+  return { kind: 'none' };
+}
+
+/** The address a banner link names, or null when the text is not one. */
+export function parseLink(link: string): string | null {
+  try {
+    return new URL(link).href;
+  } catch {
+    return null;
+  }
+}
+
+/** How many characters the home strip shows; "همه" opens the rest. */
+export const HOME_CHARACTERS = 8;
+
+/** The name in "سلام …!": the user's, or a friendly stand-in. */
+export function greetingName(user: AppUser | null | undefined): string {
+  const name = user?.fullName.trim() ?? '';
+  return name !== '' ? name : 'دوست خوب';
+}

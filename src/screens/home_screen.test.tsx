@@ -1,0 +1,476 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import React from 'react';
+
+import { ApiException } from '../core/api_exception';
+import { ImageCacheService } from '../core/image_cache';
+import * as navigation from '../core/navigation';
+import { MediaBanner, MediaCatalog } from '../models/media_models';
+import { AppUser, UnreadSummary } from '../models/models';
+import { setUrlLauncher } from '../platform/launcher';
+import type { AppState } from '../state/app_state';
+import { renderApp, testAppState } from '../test_support/render_app';
+import { HeroCarousel } from './home_hero_carousel';
+import { bannerAction, buildHeroSlides, type HeroData } from './home_rules';
+import { HomeScreen } from './home_screen';
+
+// The list measures its views natively; here it gets a phone-sized window and rows.
+jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => {
+  const actual = jest.requireActual('@shopify/flash-list/dist/recyclerview/utils/measureLayout');
+  const box = (width: number, height: number) => () => ({ x: 0, y: 0, width, height });
+  return {
+    ...actual,
+    measureParentSize: box(412, 915),
+    measureFirstChildLayout: box(412, 915),
+    measureItemLayout: box(412, 220),
+  };
+});
+
+type Json = Record<string, unknown>;
+
+const episode = (id: number, json: Json = {}) => ({
+  id,
+  title: `قسمت نمونه ${id}`,
+  category_title: 'طبیعت',
+  category_color: '#2ED7A3',
+  has_source: true,
+  ...json,
+});
+const program = (id: number, json: Json = {}) => ({
+  id,
+  slug: `p${id}`,
+  title: `برنامه ${id}`,
+  ...json,
+});
+const category = (id: number) => ({ id, slug: `c${id}`, title: `دسته ${id}` });
+const banner = (title: string, json: Json = {}) => ({ title, link_type: 'none', ...json });
+const catalog = (json: Json = {}) => MediaCatalog.fromJson(json);
+
+let pushed: [string, unknown][];
+beforeEach(() => {
+  pushed = [];
+  jest.spyOn(navigation, 'pushScreen').mockImplementation((name, ...params) => {
+    pushed.push([name, params[0]]);
+  });
+  ImageCacheService.instance = {
+    load: async () => null,
+    fileUriFor: async () => null,
+    trim: async () => undefined,
+  };
+});
+afterEach(() => {
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+  setUrlLauncher(null);
+});
+
+/** A state whose catalogue, user and unread refreshes are the test's. */
+async function homeState(answer: MediaCatalog | Error = catalog()) {
+  const state = await testAppState();
+  const loadCatalog = jest
+    .spyOn(state, 'loadCatalog')
+    .mockImplementation(() =>
+      answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer),
+    );
+  const refreshUser = jest.spyOn(state, 'refreshUser').mockResolvedValue(undefined);
+  const refreshUnread = jest.spyOn(state, 'refreshUnread').mockResolvedValue(UnreadSummary.empty);
+  return { state, loadCatalog, refreshUser, refreshUnread };
+}
+
+async function showHome(state: AppState, onOpenAccount = jest.fn()) {
+  renderApp(<HomeScreen onOpenAccount={onOpenAccount} />, { state });
+  await act(async () => undefined);
+  return onOpenAccount;
+}
+
+const slideTitles = (slides: readonly HeroData[]) => slides.map((s) => s.title);
+
+describe('hero slides', () => {
+  const featured = [1, 2, 3, 4, 5, 6, 7].map((id) => episode(id));
+
+  it.each([
+    [
+      'banners win over featured episodes',
+      { banners: [banner('الف'), banner('ب')], featured },
+      ['الف', 'ب'],
+    ],
+    ['no banners: the first five featured', { featured }, featured.slice(0, 5).map((e) => e.title)],
+    ['neither: no slides', { programs: [program(1)] }, []],
+  ])('%s', (_, json, titles) => {
+    expect(slideTitles(buildHeroSlides(catalog(json)))).toEqual(titles);
+  });
+
+  it('fills the fields of each kind, with their fallbacks', () => {
+    const [fromBanner, plainBanner] = buildHeroSlides(
+      catalog({
+        banners: [
+          banner('جشن', { subtitle: 'زیر', badge: 'تازه', cta_label: 'برو', color: '#FF0000' }),
+          banner('ساده', { color: 'قرمز' }),
+        ],
+      }),
+    );
+    expect(fromBanner).toMatchObject({
+      subtitle: 'زیر',
+      badge: 'تازه',
+      buttonLabel: 'برو',
+      color: '#FF0000',
+    });
+    expect(plainBanner).toMatchObject({ buttonLabel: 'تماشا کن', color: '#7C4DFF' });
+
+    const [withProgram, alone] = buildHeroSlides(
+      catalog({
+        featured: [
+          episode(1, { program_title: 'دوستان جنگل', cover_url: 'https://img/1' }),
+          episode(2),
+        ],
+      }),
+    );
+    expect(withProgram).toMatchObject({
+      subtitle: 'دوستان جنگل',
+      badge: 'طبیعت',
+      buttonLabel: 'تماشا کن',
+      color: '#2ED7A3',
+      imageUrl: 'https://img/1',
+    });
+    expect(alone.subtitle).toBe('قسمت تازه دنیای تیلمورا');
+  });
+});
+
+describe('banner rules', () => {
+  it.each([
+    [
+      'an episode link with an id',
+      { link_type: 'episode', episode_id: 9, program: program(1) },
+      { kind: 'episode', episodeId: 9 },
+    ],
+    [
+      'an episode link with id 0 falls to its program',
+      { link_type: 'episode', episode_id: 0, program: program(1) },
+      { kind: 'program' },
+    ],
+    [
+      'any link type with a program',
+      { link_type: 'url', link_value: 'https://x.ir', program: program(1) },
+      { kind: 'program' },
+    ],
+    [
+      'a category without a program',
+      { link_type: 'none', category: category(2) },
+      { kind: 'category' },
+    ],
+    [
+      'a web link',
+      { link_type: 'url', link_value: 'https://x.ir/a' },
+      { kind: 'url', link: 'https://x.ir/a' },
+    ],
+    ['an empty web link', { link_type: 'url', link_value: '' }, { kind: 'none' }],
+    ['an episode link without id or program', { link_type: 'episode' }, { kind: 'none' }],
+    ['an unknown type', { link_type: 'app', link_value: 'x' }, { kind: 'none' }],
+  ])('%s', (_, json, action) => {
+    expect(bannerAction(MediaBanner.fromJson(banner('ب', json)))).toMatchObject(action);
+  });
+
+  it.each([
+    ['the launcher takes it', 'https://x.ir/a', async () => true, null],
+    ['the launcher refuses', 'https://x.ir/a', async () => false, 'باز کردن لینک بنر ممکن نشد.'],
+    [
+      'the launcher fails',
+      'https://x.ir/a',
+      async () => Promise.reject(new Error('no activity')),
+      'باز کردن لینک بنر ممکن نشد.',
+    ],
+    ['the text is no address', 'نشانی', null, 'باز کردن لینک بنر ممکن نشد.'],
+  ])('a web banner when %s', async (_, link, open, snack) => {
+    const openUrl = jest.fn(open ?? (async () => true));
+    setUrlLauncher({ openUrl });
+    const { state } = await homeState(
+      catalog({ banners: [banner('جشنواره', { link_type: 'url', link_value: link })] }),
+    );
+    await showHome(state);
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'جشنواره' })));
+    expect(openUrl.mock.calls).toEqual(open ? [[link]] : []);
+    if (snack) expect(screen.getByRole('alert')).toHaveTextContent(snack);
+    else expect(screen.queryByRole('alert')).toBeNull();
+    expect(pushed).toEqual([]);
+  });
+
+  it('an episode banner opens the episode by its id alone', async () => {
+    const { state } = await homeState(
+      catalog({ banners: [banner('تازه', { link_type: 'episode', episode_id: 9 })] }),
+    );
+    await showHome(state);
+    // The slide and its button do the same.
+    fireEvent.press(screen.getByLabelText('تازه'));
+    fireEvent.press(screen.getByLabelText('تماشا کن'));
+    expect(pushed).toEqual([
+      ['EpisodeDetail', { episodeId: 9 }],
+      ['EpisodeDetail', { episodeId: 9 }],
+    ]);
+  });
+});
+
+/** Drags the carousel by [dx] pixels over [ms] milliseconds, as a finger would. */
+function drag(dx: number, ms = 400) {
+  const pages = screen.getByTestId('hero-viewport');
+  const touch = (x: number, t: number) => ({
+    touchHistory: {
+      numberActiveTouches: 1,
+      indexOfSingleActiveTouch: 0,
+      mostRecentTimeStamp: t,
+      touchBank: [
+        {
+          touchActive: true,
+          startPageX: 0,
+          startPageY: 50,
+          startTimeStamp: 0,
+          currentPageX: x,
+          currentPageY: 50,
+          currentTimeStamp: t,
+          previousPageX: 0,
+          previousPageY: 50,
+          previousTimeStamp: 0,
+        },
+      ],
+    },
+  });
+  act(() => {
+    pages.props.onResponderGrant(touch(0, 1));
+    pages.props.onResponderMove(touch(dx, ms));
+    pages.props.onResponderRelease(touch(dx, ms));
+  });
+}
+
+describe('hero carousel', () => {
+  const slides = (n: number) =>
+    buildHeroSlides(catalog({ banners: Array.from({ length: n }, (_, i) => banner(`بنر ${i}`)) }));
+  const page = () => screen.getByTestId('hero-dots').props.accessibilityValue.now - 1;
+  const wait = (ms: number) => act(() => jest.advanceTimersByTime(ms));
+
+  it('turns to the next page every 5 seconds and from the last back to the first', () => {
+    jest.useFakeTimers();
+    render(<HeroCarousel slides={slides(3)} onOpen={() => undefined} />);
+    const seen = [page()];
+    for (let i = 0; i < 3; i++) {
+      wait(4999);
+      expect(page()).toBe(seen[seen.length - 1]);
+      wait(1);
+      seen.push(page());
+    }
+    expect(seen).toEqual([0, 1, 2, 0]);
+  });
+
+  it('gives the page a swipe brings its full 5 seconds', () => {
+    jest.useFakeTimers();
+    render(<HeroCarousel slides={slides(3)} onOpen={() => undefined} />);
+    wait(3000);
+    // The layout is right to left: the next page comes in from the left.
+    drag(500);
+    expect(page()).toBe(1);
+    wait(4999);
+    expect(page()).toBe(1);
+    wait(1);
+    expect(page()).toBe(2);
+  });
+
+  it('stops a swipe at the first page', () => {
+    jest.useFakeTimers();
+    render(<HeroCarousel slides={slides(3)} onOpen={() => undefined} />);
+    drag(-500);
+    expect(page()).toBe(0);
+  });
+
+  it('with one slide shows no dots and runs no timer', () => {
+    jest.useFakeTimers();
+    render(<HeroCarousel slides={slides(1)} onOpen={() => undefined} />);
+    expect(screen.queryByTestId('hero-dots')).toBeNull();
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it('stops its timer when it goes', () => {
+    jest.useFakeTimers();
+    const { unmount } = render(<HeroCarousel slides={slides(3)} onOpen={() => undefined} />);
+    unmount();
+    wait(1000);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+});
+
+describe('HomeScreen', () => {
+  it.each([
+    ['no user', null, 'سلام دوست خوب!', 'ک'],
+    ['a blank name', { full_name: '   ' }, 'سلام دوست خوب!', 'ب'],
+    ['a name', { full_name: 'مریم' }, 'سلام مریم!', 'م'],
+  ])('greets %s', async (_, user, greeting, initial) => {
+    const { state } = await homeState();
+    state.user = user && AppUser.fromJson(user);
+    await showHome(state);
+    expect(screen.getByText(greeting)).toBeOnTheScreen();
+    expect(within(screen.getByRole('button', { name: 'حساب من' })).getByText(initial)).toBeTruthy();
+  });
+
+  it('follows the unread count on its ticket button, in Persian digits', async () => {
+    const { state } = await homeState();
+    await showHome(state);
+    expect(screen.queryByTestId('home-ticket-badge')).toBeNull();
+    act(() => {
+      state.unread = UnreadSummary.fromJson({ tickets: 12 });
+      state.notify();
+    });
+    expect(screen.getByTestId('home-ticket-badge')).toHaveTextContent('۱۲');
+  });
+
+  it('opens the account, search and tickets from its header', async () => {
+    const { state } = await homeState();
+    const onOpenAccount = await showHome(state);
+    fireEvent.press(screen.getByRole('button', { name: 'حساب من' }));
+    fireEvent.press(screen.getByRole('button', { name: 'جستجو' }));
+    fireEvent.press(screen.getByRole('button', { name: 'تیکت‌های پشتیبانی' }));
+    expect(onOpenAccount).toHaveBeenCalledTimes(1);
+    expect(pushed).toEqual([
+      ['Search', { query: '' }],
+      ['Tickets', undefined],
+    ]);
+  });
+
+  it('shows eight characters and hands all of them to the characters screen', async () => {
+    const characters = Array.from({ length: 20 }, (_, i) => ({ name: `شخصیت ${i}` }));
+    const { state } = await homeState(catalog({ characters }));
+    await showHome(state);
+    expect(screen.getAllByRole('button', { name: /^شخصیت/ })).toHaveLength(8);
+    fireEvent.press(screen.getByRole('button', { name: 'همه' }));
+    expect(pushed).toHaveLength(1);
+    expect(pushed[0][0]).toBe('Characters');
+    expect((pushed[0][1] as { characters: unknown[] }).characters).toHaveLength(20);
+  });
+
+  it.each([
+    ['its program', { program: program(4) }, 'Program'],
+    ['its category without a program', { category: category(5) }, 'Category'],
+  ])('opens a character by %s', async (_, json, screenName) => {
+    const { state } = await homeState(catalog({ characters: [{ name: 'پوپو', ...json }] }));
+    await showHome(state);
+    fireEvent.press(screen.getByRole('button', { name: 'پوپو' }));
+    expect(pushed.map(([name]) => name)).toEqual([screenName]);
+  });
+
+  it('says so when a character has nowhere to go', async () => {
+    const { state } = await homeState(catalog({ characters: [{ name: 'پوپو' }] }));
+    await showHome(state);
+    fireEvent.press(screen.getByRole('button', { name: 'پوپو' }));
+    expect(screen.getByRole('alert')).toHaveTextContent(
+      'برای این شخصیت هنوز برنامه‌ای ثبت نشده است.',
+    );
+    expect(pushed).toEqual([]);
+  });
+
+  it('labels a program by its episodes, or as a program when it has none', async () => {
+    const { state } = await homeState(
+      catalog({ programs: [program(1, { episode_count: 12 }), program(2, { episode_count: 0 })] }),
+    );
+    await showHome(state);
+    expect(
+      within(screen.getByRole('button', { name: 'برنامه 1' })).getByText('۱۲ قسمت'),
+    ).toBeTruthy();
+    expect(
+      within(screen.getByRole('button', { name: 'برنامه 2' })).getByText('برنامه'),
+    ).toBeTruthy();
+  });
+
+  it('shows every section, and its cards open their screens', async () => {
+    const featured = episode(1, { title: 'ویژه' });
+    const { state } = await homeState(
+      catalog({
+        categories: [category(1)],
+        programs: [program(2)],
+        featured: [featured],
+        recent: [
+          episode(3, { title: 'تازه ۱' }),
+          episode(4, { title: 'تازه ۲' }),
+          episode(5, { title: 'تازه ۳' }),
+        ],
+        banners: [banner('بنر')],
+      }),
+    );
+    await showHome(state);
+    for (const title of ['دنیای رنگارنگ', 'کارتون‌ها و مجموعه‌ها', 'پیشنهاد ویژه', 'تازه‌ها']) {
+      expect(screen.getByRole('header', { name: title })).toBeOnTheScreen();
+    }
+    // Banners only: the featured episode is not a slide.
+    expect(screen.getAllByRole('button', { name: 'ویژه' })).toHaveLength(1);
+    for (const name of ['دسته 1', 'برنامه 2', 'ویژه', 'تازه ۳']) {
+      fireEvent.press(screen.getByRole('button', { name }));
+    }
+    expect(pushed.map(([name]) => name)).toEqual([
+      'Category',
+      'Program',
+      'EpisodeDetail',
+      'EpisodeDetail',
+    ]);
+    expect(pushed[2][1]).toEqual({
+      episodeId: 1,
+      episode: expect.objectContaining({ title: 'ویژه' }),
+    });
+  });
+
+  it('shows the empty state for an empty catalogue, and its button refreshes everything', async () => {
+    const { state, loadCatalog, refreshUser, refreshUnread } = await homeState();
+    await showHome(state);
+    expect(screen.getByText('هنوز محتوایی منتشر نشده')).toBeOnTheScreen();
+    expect(loadCatalog.mock.calls).toEqual([[]]);
+
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'بروزرسانی' })));
+    expect(loadCatalog.mock.calls).toEqual([[], [{ forceRefresh: true }]]);
+    expect(refreshUser).toHaveBeenCalledTimes(1);
+    expect(refreshUnread.mock.calls).toEqual([[{ notify: false }]]);
+  });
+
+  it('shows a failed load in the error view only, and its retry reloads', async () => {
+    const { state, loadCatalog } = await homeState(new ApiException('شبکه در دسترس نیست.', 0));
+    await showHome(state);
+    expect(screen.getByText('شبکه در دسترس نیست.')).toBeOnTheScreen();
+    expect(screen.queryByText('هنوز محتوایی منتشر نشده')).toBeNull();
+
+    loadCatalog.mockResolvedValue(catalog({ categories: [category(1)] }));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'تلاش دوباره' })));
+    expect(loadCatalog).toHaveBeenLastCalledWith({ forceRefresh: true });
+    expect(screen.queryByText('شبکه در دسترس نیست.')).toBeNull();
+    expect(screen.getByRole('button', { name: 'دسته 1' })).toBeOnTheScreen();
+  });
+
+  it('keeps the pull indicator until all three refreshes end, the old catalogue under a spinner', async () => {
+    const { state, loadCatalog, refreshUser } = await homeState(
+      catalog({ categories: [category(1)] }),
+    );
+    await showHome(state);
+    let endUser = () => undefined as void;
+    refreshUser.mockImplementation(() => new Promise<void>((resolve) => (endUser = resolve)));
+    let endLoad = (_: MediaCatalog) => undefined as void;
+    loadCatalog.mockImplementation(() => new Promise((resolve) => (endLoad = resolve)));
+
+    const list = screen.getByTestId('home-list');
+    await act(async () => list.props.refreshControl.props.onRefresh());
+    const refreshing = () => screen.getByTestId('home-list').props.refreshControl.props.refreshing;
+    expect(refreshing()).toBe(true);
+    expect(screen.getByRole('progressbar')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'دسته 1' })).toBeOnTheScreen();
+
+    await act(async () => endLoad(catalog({ categories: [category(2)] })));
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(screen.getByRole('button', { name: 'دسته 2' })).toBeOnTheScreen();
+    expect(refreshing()).toBe(true);
+
+    await act(async () => endUser());
+    expect(refreshing()).toBe(false);
+  });
+
+  it('drops an older load that ends after a newer one', async () => {
+    const { state, loadCatalog } = await homeState();
+    const ends: ((c: MediaCatalog) => void)[] = [];
+    loadCatalog.mockImplementation(() => new Promise((resolve) => ends.push(resolve)));
+    await showHome(state);
+    await act(async () => screen.getByTestId('home-list').props.refreshControl.props.onRefresh());
+    await act(async () => ends[1](catalog({ categories: [category(2)] })));
+    await act(async () => ends[0](catalog({ categories: [category(1)] })));
+    expect(screen.getByRole('button', { name: 'دسته 2' })).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'دسته 1' })).toBeNull();
+  });
+});

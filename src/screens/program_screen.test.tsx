@@ -1,0 +1,218 @@
+import { useRoute } from '@react-navigation/native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import React from 'react';
+import { RefreshControl } from 'react-native';
+
+import { ApiException } from '../core/api_exception';
+import type { ScreenParams } from '../core/navigation';
+import { MediaProgram, MediaProgramPage } from '../models/media_models';
+import type { AppState } from '../state/app_state';
+import { renderApp, testAppState } from '../test_support/render_app';
+import { AppText } from '../widgets/text';
+import { ProgramScreen } from './program_screen';
+
+const programJson = {
+  id: 4,
+  slug: 'rainbow',
+  title: 'رنگین‌کمان',
+  description: '',
+  color: '#2ED7A3',
+  season_count: 2,
+  episode_count: 12,
+};
+const argument = MediaProgram.fromJson(programJson);
+
+function episode(id: number, seasonId: number, seasonNumber: number, extra = {}) {
+  return {
+    id,
+    title: `قسمت آزمایشی ${id}`,
+    program_title: 'رنگین‌کمان',
+    season_id: seasonId,
+    season_number: seasonNumber,
+    episode_number: id,
+    has_source: true,
+    ...extra,
+  };
+}
+
+function page(json: Record<string, unknown> = {}): MediaProgramPage {
+  return MediaProgramPage.fromJson({
+    program: { ...programJson, title: 'رنگین‌کمان تازه', episode_count: 3 },
+    seasons: [
+      { id: 11, season_number: 1, title: 'فصل بهار' },
+      { id: 12, season_number: 2, title: '' },
+    ],
+    episodes: [episode(1, 11, 1), episode(2, 11, 1), episode(3, 12, 2)],
+    ...json,
+  });
+}
+
+/** A promise the test settles by hand, for answers that must arrive at a chosen moment. */
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+function EpisodeDetailStub() {
+  const { params } = useRoute() as { params: ScreenParams['EpisodeDetail'] };
+  return <AppText>{`episode page ${params.episodeId} ${params.episode?.title ?? ''}`}</AppText>;
+}
+
+async function open(
+  answers: ((state: AppState) => Promise<MediaProgramPage>)[],
+): Promise<jest.SpyInstance> {
+  const state = await testAppState();
+  const spy = jest.spyOn(state, 'loadProgram');
+  for (const answer of answers) spy.mockImplementationOnce(() => answer(state));
+  renderApp(<ProgramScreen route={{ params: { program: argument } }} />, {
+    state,
+    routes: { EpisodeDetail: EpisodeDetailStub },
+  });
+  await act(async () => {});
+  return spy;
+}
+
+const tileTitles = () => screen.queryAllByText(/^قسمت آزمایشی/).map((t) => t.props.children);
+const chip = (label: string) => screen.getByRole('button', { name: label });
+const pull = async () => {
+  await act(async () => {
+    screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
+  });
+};
+
+describe('ProgramScreen', () => {
+  it('shows the argument until the page arrives, then the page', async () => {
+    const answer = deferred<MediaProgramPage>();
+    const spy = await open([() => answer.promise]);
+
+    expect(spy).toHaveBeenCalledWith('rainbow');
+    expect(screen.getByRole('header', { name: 'رنگین‌کمان' })).toBeOnTheScreen();
+    // No description: the subtitle is the episode count.
+    expect(screen.getByText('۱۲ قسمت')).toBeOnTheScreen();
+    expect(screen.getByText('۲ فصل · ۱۲ قسمت')).toBeOnTheScreen();
+    expect(screen.getByLabelText('در حال بارگذاری')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'همه' })).toBeNull();
+
+    await act(async () => answer.resolve(page()));
+    expect(screen.getByRole('header', { name: 'رنگین‌کمان تازه' })).toBeOnTheScreen();
+    expect(screen.getByText('۲ فصل · ۳ قسمت')).toBeOnTheScreen();
+    expect(tileTitles()).toHaveLength(3);
+  });
+
+  it('filters the loaded episodes by season without fetching, with the program line only for all', async () => {
+    const spy = await open([async () => page()]);
+    expect(chip('همه')).toBeSelected();
+    expect(screen.getAllByText('رنگین‌کمان · فصل ۱')).toHaveLength(2);
+
+    fireEvent.press(chip('فصل ۲'));
+    expect(chip('فصل ۲')).toBeSelected();
+    expect(chip('همه')).not.toBeSelected();
+    expect(tileTitles()).toEqual(['قسمت آزمایشی 3']);
+    expect(screen.queryByText(/^رنگین‌کمان · فصل/)).toBeNull();
+
+    fireEvent.press(chip('فصل ۲'));
+    expect(chip('فصل ۲')).toBeSelected();
+    fireEvent.press(chip('فصل بهار'));
+    expect(tileTitles()).toEqual(['قسمت آزمایشی 1', 'قسمت آزمایشی 2']);
+    fireEvent.press(chip('همه'));
+    expect(tileTitles()).toHaveLength(3);
+    expect(spy).toHaveBeenCalledTimes(1);
+  });
+
+  it('lists every episode with the program line and no chip row when the page has no seasons', async () => {
+    await open([async () => page({ seasons: [], episodes: [episode(1, 0, 0), episode(2, 0, 0)] })]);
+    expect(screen.queryByRole('button', { name: 'همه' })).toBeNull();
+    expect(tileTitles()).toHaveLength(2);
+    expect(screen.getAllByText('رنگین‌کمان')).toHaveLength(2);
+  });
+
+  it('keeps the selected season across a refresh, and shows the page during the reload', async () => {
+    const reload = deferred<MediaProgramPage>();
+    const spy = await open([async () => page(), () => reload.promise]);
+    fireEvent.press(chip('فصل بهار'));
+
+    await pull();
+    expect(spy).toHaveBeenLastCalledWith('rainbow', { forceRefresh: true });
+    expect(chip('فصل بهار')).toBeSelected();
+    expect(screen.getByRole('header', { name: 'رنگین‌کمان تازه' })).toBeOnTheScreen();
+    expect(screen.getByLabelText('در حال بارگذاری')).toBeOnTheScreen();
+    expect(tileTitles()).toEqual([]);
+
+    await act(async () =>
+      reload.resolve(page({ episodes: [episode(1, 11, 1), episode(5, 11, 1), episode(3, 12, 2)] })),
+    );
+    expect(chip('فصل بهار')).toBeSelected();
+    expect(tileTitles()).toEqual(['قسمت آزمایشی 1', 'قسمت آزمایشی 5']);
+  });
+
+  it('shows the empty state, with no chip selected, when a refresh drops the selected season', async () => {
+    await open([
+      async () => page(),
+      async () =>
+        page({
+          seasons: [{ id: 11, season_number: 1, title: 'فصل بهار' }],
+          episodes: [episode(1, 11, 1), episode(2, 11, 1)],
+        }),
+    ]);
+    fireEvent.press(chip('فصل ۲'));
+    await pull();
+
+    expect(screen.queryByRole('button', { name: 'فصل ۲' })).toBeNull();
+    expect(chip('همه')).not.toBeSelected();
+    expect(chip('فصل بهار')).not.toBeSelected();
+    expect(screen.getByText('هنوز قسمتی منتشر نشده')).toBeOnTheScreen();
+  });
+
+  it('shows the empty state for a program without episodes', async () => {
+    await open([async () => page({ episodes: [] })]);
+    expect(screen.getByText('هنوز قسمتی منتشر نشده')).toBeOnTheScreen();
+    expect(
+      screen.getByText('به\u200cزودی قسمت\u200cهای این برنامه اضافه می\u200cشود.'),
+    ).toBeOnTheScreen();
+  });
+
+  it.each([
+    [
+      'an ApiException by its message',
+      new ApiException('برنامه پیدا نشد.', 404),
+      'برنامه پیدا نشد.',
+    ],
+    ['any other error by its text', new TypeError('boom'), 'TypeError: boom'],
+  ])('shows a failed load as an error view: %s; the retry reloads', async (_name, error, shown) => {
+    const spy = await open([
+      async () => page(),
+      () => Promise.reject(error),
+      async () => page({ episodes: [episode(7, 11, 1)] }),
+    ]);
+    await pull();
+
+    expect(screen.getByText('خطا در دریافت اطلاعات')).toBeOnTheScreen();
+    expect(screen.getByText(shown)).toBeOnTheScreen();
+    // Back to the argument, without chips.
+    expect(screen.getByRole('header', { name: 'رنگین‌کمان' })).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'همه' })).toBeNull();
+
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'تلاش دوباره' })));
+    expect(spy).toHaveBeenLastCalledWith('rainbow', { forceRefresh: true });
+    expect(tileTitles()).toEqual(['قسمت آزمایشی 7']);
+  });
+
+  it('drops an older answer that arrives after a newer one', async () => {
+    const first = deferred<MediaProgramPage>();
+    await open([() => first.promise, async () => page({ episodes: [episode(9, 11, 1)] })]);
+    await pull();
+    await act(async () => first.resolve(page()));
+    expect(tileTitles()).toEqual(['قسمت آزمایشی 9']);
+  });
+
+  it('opens the episode page with the id and the episode', async () => {
+    await open([async () => page()]);
+    fireEvent.press(screen.getByText('قسمت آزمایشی 3'));
+    expect(await screen.findByText('episode page 3 قسمت آزمایشی 3')).toBeOnTheScreen();
+  });
+});

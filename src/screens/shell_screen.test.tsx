@@ -1,0 +1,78 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { UnreadSummary } from '../models/models';
+import type { AppState } from '../state/app_state';
+import { AppScope } from '../state/scope';
+import { testAppState } from '../test_support/render_app';
+import { ShellScreen } from './shell_screen';
+
+const metrics = {
+  frame: { x: 0, y: 0, width: 412, height: 915 },
+  insets: { top: 24, left: 0, right: 0, bottom: 16 },
+};
+
+async function shell() {
+  const state = await testAppState();
+  render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <AppScope.Provider state={state}>
+        <ShellScreen />
+      </AppScope.Provider>
+    </SafeAreaProvider>,
+  );
+  // The home page's first catalogue load settles (it fails: the state has no client).
+  await act(async () => undefined);
+  return state;
+}
+
+function setUnread(state: AppState, tickets: number) {
+  state.unread = UnreadSummary.fromJson({ tickets });
+  state.notify();
+}
+
+describe('ShellScreen', () => {
+  it('creates a tab page on its first visit and keeps every visited page', async () => {
+    await shell();
+    const tabs = screen.getAllByRole('tab');
+    expect(tabs.map((t) => t.props.accessibilityLabel)).toEqual(['خانه', 'کاوش', 'حساب من']);
+    expect(screen.getByTestId('home-list')).toBeTruthy();
+    expect(screen.queryByTestId('shell-page-1')).toBeNull();
+
+    fireEvent.press(screen.getByRole('tab', { name: 'کاوش' }));
+    expect(screen.getByRole('tab', { name: 'کاوش' })).toBeSelected();
+    const explore = screen.getByTestId('shell-page-1');
+    fireEvent.press(screen.getByRole('tab', { name: 'خانه' }));
+    // Still mounted, the very same instance, while another tab shows.
+    expect(screen.getByTestId('shell-page-1', { includeHiddenElements: true })).toBe(explore);
+    expect(screen.queryByTestId('shell-page-2')).toBeNull();
+  });
+
+  it('tapping the selected tab changes nothing', async () => {
+    await shell();
+    const home = screen.getByTestId('home-list');
+    fireEvent.press(screen.getByRole('tab', { name: 'خانه' }));
+    expect(screen.getByTestId('home-list')).toBe(home);
+    expect(screen.getByRole('tab', { name: 'خانه' })).toBeSelected();
+  });
+
+  it("the home header's avatar opens the account tab, creating its page", async () => {
+    await shell();
+    fireEvent.press(screen.getByRole('button', { name: 'حساب من' }));
+    expect(screen.getByRole('tab', { name: 'حساب من' })).toBeSelected();
+    expect(screen.getByTestId('shell-page-2')).toBeTruthy();
+  });
+
+  it.each([
+    [0, null],
+    [12, '12'],
+    [1234, '1234'],
+  ])('an unread count of %i shows %j on the account tab', async (count, shown) => {
+    const state = await shell();
+    React.act(() => setUnread(state, count));
+    const badge = screen.queryByTestId('shell-unread-badge');
+    if (shown === null) expect(badge).toBeNull();
+    else expect(badge).toHaveTextContent(shown);
+  });
+});

@@ -1,0 +1,238 @@
+import { Ionicons } from '@expo/vector-icons';
+import { LinearGradient } from 'expo-linear-gradient';
+import React, { useCallback, useEffect, useState } from 'react';
+import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useAppState } from '../state/scope';
+import { FixedColors, useAppColors } from '../theme';
+import { AppText } from '../widgets/text';
+import { HomeScreen } from './home_screen';
+
+type IoniconName = React.ComponentProps<typeof Ionicons>['name'];
+
+interface Tab {
+  label: string;
+  selectedIcon: IoniconName;
+  icon: IoniconName;
+}
+
+// In bar order; the bar is laid out right to left, so the first tab sits at the right edge.
+export const SHELL_TABS: readonly Tab[] = [
+  { label: 'خانه', selectedIcon: 'home', icon: 'home-outline' },
+  { label: 'کاوش', selectedIcon: 'compass', icon: 'compass-outline' },
+  { label: 'حساب من', selectedIcon: 'person', icon: 'person-outline' },
+];
+
+const HOME = 0;
+const ACCOUNT = 2;
+const CHANGE_MS = 220;
+
+/**
+ * The page of a tab: Home gets the switch to the Account tab. The tab screens
+ * arrive with their own modules; until then a tab shows an empty page.
+ */
+function _createPage(index: number, goToAccount: () => void): React.ReactElement {
+  if (index === HOME) return <HomeScreen onOpenAccount={goToAccount} />;
+  return <EmptyPage index={index} />;
+}
+
+function EmptyPage({ index }: { index: number }) {
+  return <View testID={`shell-page-${index}`} style={styles.fill} />;
+}
+
+/** The signed-in frame: the selected tab's page above a floating bottom bar. */
+export function ShellScreen() {
+  const state = useAppState();
+  // Pages are created on their first visit and kept alive (mounted, hidden) afterwards.
+  const [tabs, setTabs] = useState({ selected: HOME, created: [true, false, false] });
+  const _goTo = useCallback(
+    (index: number) =>
+      setTabs((t) =>
+        t.selected === index
+          ? t
+          : { selected: index, created: t.created.map((c, i) => c || i === index) },
+      ),
+    [],
+  );
+  const goToAccount = useCallback(() => _goTo(ACCOUNT), [_goTo]);
+
+  return (
+    <View style={styles.fill}>
+      {tabs.created.map((created, i) =>
+        created ? (
+          <View
+            key={i}
+            style={[StyleSheet.absoluteFill, i === tabs.selected ? null : styles.hidden]}
+            pointerEvents={i === tabs.selected ? 'auto' : 'none'}
+            accessibilityElementsHidden={i !== tabs.selected}
+            importantForAccessibility={i === tabs.selected ? 'auto' : 'no-hide-descendants'}
+          >
+            {_createPage(i, goToAccount)}
+          </View>
+        ) : null,
+      )}
+      <BottomBar selected={tabs.selected} onSelect={_goTo} unread={state.unread.tickets} />
+    </View>
+  );
+}
+
+function BottomBar({
+  selected,
+  onSelect,
+  unread,
+}: {
+  selected: number;
+  onSelect: (index: number) => void;
+  unread: number;
+}) {
+  const colors = useAppColors();
+  const insets = useSafeAreaInsets();
+  return (
+    <View
+      accessibilityRole="tablist"
+      style={[
+        styles.bar,
+        {
+          bottom: insets.bottom + 10,
+          backgroundColor: colors.surface,
+          borderColor: colors.border,
+          shadowColor: colors.isDark ? '#000000' : FixedColors.violet,
+        },
+      ]}
+    >
+      {SHELL_TABS.map((tab, i) => (
+        <BarItem
+          key={tab.label}
+          tab={tab}
+          selected={i === selected}
+          badge={i === ACCOUNT ? unread : 0}
+          barColor={colors.surface}
+          onPress={() => onSelect(i)}
+        />
+      ))}
+    </View>
+  );
+}
+
+function BarItem({
+  tab,
+  selected,
+  badge,
+  barColor,
+  onPress,
+}: {
+  tab: Tab;
+  selected: boolean;
+  badge: number;
+  barColor: string;
+  onPress: () => void;
+}) {
+  const colors = useAppColors();
+  const [look] = useState(() => new Animated.Value(selected ? 1 : 0));
+  useEffect(() => {
+    Animated.timing(look, {
+      toValue: selected ? 1 : 0,
+      duration: CHANGE_MS,
+      easing: Easing.out(Easing.cubic),
+      useNativeDriver: false,
+    }).start();
+  }, [look, selected]);
+
+  const tint = selected ? FixedColors.white : colors.muted;
+  return (
+    <Pressable
+      accessibilityRole="tab"
+      accessibilityState={{ selected }}
+      accessibilityLabel={tab.label}
+      onPress={onPress}
+      style={styles.item}
+    >
+      <Animated.View
+        style={[styles.pill, { opacity: look, shadowColor: FixedColors.violet }]}
+        pointerEvents="none"
+      >
+        <LinearGradient
+          colors={[FixedColors.violet, FixedColors.pink]}
+          start={{ x: 1, y: 0 }}
+          end={{ x: 0, y: 1 }}
+          style={styles.pillFill}
+        />
+      </Animated.View>
+      <View>
+        <Ionicons name={selected ? tab.selectedIcon : tab.icon} size={22} color={tint} />
+        {badge > 0 ? (
+          <View
+            testID="shell-unread-badge"
+            style={[styles.badge, { borderColor: barColor }]}
+            pointerEvents="none"
+          >
+            <AppText style={styles.badgeText}>{String(badge)}</AppText>
+          </View>
+        ) : null}
+      </View>
+      <AppText
+        numberOfLines={1}
+        style={[styles.label, { color: tint, fontWeight: selected ? '800' : '500' }]}
+      >
+        {tab.label}
+      </AppText>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  hidden: { opacity: 0, zIndex: -1 },
+  bar: {
+    position: 'absolute',
+    start: 16,
+    end: 16,
+    height: 68,
+    borderRadius: 28,
+    borderWidth: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 6,
+    shadowOpacity: 0.14,
+    shadowRadius: 18,
+    shadowOffset: { width: 0, height: 8 },
+    elevation: 10,
+  },
+  item: {
+    flex: 1,
+    height: 56,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 2,
+  },
+  pill: {
+    position: 'absolute',
+    top: 0,
+    bottom: 0,
+    start: 0,
+    end: 0,
+    marginHorizontal: 4,
+    borderRadius: 22,
+    shadowOpacity: 0.35,
+    shadowRadius: 10,
+    shadowOffset: { width: 0, height: 4 },
+    elevation: 4,
+  },
+  pillFill: { flex: 1, borderRadius: 22 },
+  label: { fontSize: 11 },
+  badge: {
+    position: 'absolute',
+    top: -6,
+    end: -12,
+    minWidth: 16,
+    height: 16,
+    paddingHorizontal: 3,
+    borderRadius: 8,
+    borderWidth: 1.5,
+    backgroundColor: FixedColors.red,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badgeText: { color: FixedColors.white, fontSize: 9, lineHeight: 12, fontWeight: '800' },
+});

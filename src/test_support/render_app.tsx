@@ -1,0 +1,108 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { render } from '@testing-library/react-native';
+import React from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { unlimitedGate } from '../core/api_client';
+import { AppPrefs } from '../core/prefs';
+import { MemoryResponseStore } from '../core/response_store';
+import type { ScreenName, ScreenParams } from '../core/navigation';
+import { AppConfig } from '../models/models';
+import type { HttpClient } from '../platform/http/types';
+import { MemoryStore } from '../platform/preferences/memory';
+import { MemorySecureStore } from '../platform/secure_store/memory';
+import { AppState } from '../state/app_state';
+import { AppScope } from '../state/scope';
+import { type Brightness, ThemeProvider } from '../theme';
+import { OverlayHost } from '../widgets/common';
+
+// Screens under test talk to a state whose server methods the test stubs; anything that still
+// reaches the network fails, as it would offline.
+const offline: HttpClient = {
+  fetch: () => Promise.reject(new TypeError('no network in component tests')),
+  formData: () => Promise.reject(new TypeError('no network in component tests')),
+};
+
+/**
+ * An application state over memory stores, as start-up leaves it: not initialising, with
+ * [config] (JSON as the server sends it) or none, and the other fields as given.
+ */
+export async function testAppState(
+  options: {
+    config?: Record<string, unknown> | null;
+    initError?: string | null;
+    appVersion?: string;
+  } = {},
+): Promise<AppState> {
+  const prefs = await AppPrefs.load(new MemoryStore(), new MemorySecureStore());
+  const state = new AppState(prefs, {
+    http: offline,
+    deviceInfo: {
+      packageInfo: async () => ({ versionName: '1.0.0', buildNumber: '1', packageId: 'test' }),
+      deviceDetails: () => Promise.reject(new Error('no device')),
+      localeName: () => 'fa_IR',
+      osVersion: () => 'test',
+    },
+    cache: new MemoryResponseStore(),
+    gate: unlimitedGate,
+  });
+  state.initializing = false;
+  state.config = options.config ? AppConfig.fromJson(options.config) : null;
+  state.initError = options.initError ?? null;
+  if (options.appVersion !== undefined) state.appVersion = options.appVersion;
+  return state;
+}
+
+const Stack = createNativeStackNavigator<ScreenParams>();
+
+const METRICS = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+/** A page as the navigator draws it: with its route's arguments, or taking none. */
+type RouteComponent<K extends ScreenName> =
+  React.ComponentType<{ route: { params: ScreenParams[K] } }> | React.ComponentType;
+
+type PushedRoute = {
+  [K in Exclude<ScreenName, 'Root'>]: { name: K; params?: ScreenParams[K] };
+}[Exclude<ScreenName, 'Root'>];
+
+/**
+ * Renders [home] as the navigator's first page ("Root") inside the providers the app gives
+ * every screen, with [routes] as the pages that may be pushed on top of it and [opened] the
+ * ones already open above it at the start.
+ */
+export function renderApp(
+  home: React.ReactElement,
+  options: {
+    state: AppState;
+    routes?: { [K in Exclude<ScreenName, 'Root'>]?: RouteComponent<K> };
+    opened?: PushedRoute[];
+    brightness?: Brightness;
+  },
+): ReturnType<typeof render> {
+  const routes = Object.entries(options.routes ?? {}) as [ScreenName, React.ComponentType][];
+  const initialState = options.opened && {
+    index: options.opened.length,
+    routes: [{ name: 'Root' as const }, ...options.opened],
+  };
+  return render(
+    <SafeAreaProvider initialMetrics={METRICS}>
+      <AppScope.Provider state={options.state}>
+        <ThemeProvider brightness={options.brightness ?? 'light'}>
+          <NavigationContainer initialState={initialState}>
+            <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+              <Stack.Screen name="Root">{() => home}</Stack.Screen>
+              {routes.map(([name, component]) => (
+                <Stack.Screen key={name} name={name} component={component} />
+              ))}
+            </Stack.Navigator>
+          </NavigationContainer>
+          <OverlayHost />
+        </ThemeProvider>
+      </AppScope.Provider>
+    </SafeAreaProvider>,
+  );
+}

@@ -1,0 +1,140 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+
+import { ImageCacheService, type ImageStore } from '../core/image_cache';
+// The linter resolves both to the web twin; jest, like Android, takes the base file for the first.
+// eslint-disable-next-line import/no-duplicates
+import { AppNetworkImage } from './app_image';
+// eslint-disable-next-line import/no-duplicates
+import { AppNetworkImage as WebImage } from './app_image.web';
+import { AppText } from './text';
+
+/** A cache whose answers the test hands out, one address at a time. */
+class FakeImages implements ImageStore {
+  readonly asked: string[] = [];
+  private readonly pending = new Map<string, (uri: string | null) => void>();
+
+  fileUriFor(url: string) {
+    this.asked.push(url);
+    return new Promise<string | null>((resolve) => this.pending.set(url, resolve));
+  }
+  async answer(url: string, uri: string | null) {
+    await act(async () => this.pending.get(url)!(uri));
+  }
+  load: (url: string) => Promise<Uint8Array | null> = async () => null;
+  trim = async () => undefined;
+}
+
+let images: FakeImages;
+beforeEach(() => {
+  images = new FakeImages();
+  ImageCacheService.instance = images;
+});
+
+const LABEL = 'جلد برنامه';
+function Cover({ url }: { url: string | null }) {
+  return (
+    <AppNetworkImage
+      url={url}
+      fit="contain"
+      width={120}
+      height={90}
+      accessibilityLabel={LABEL}
+      placeholder={<AppText>در حال بارگذاری</AppText>}
+      noImage={<AppText>بدون تصویر</AppText>}
+    />
+  );
+}
+/** The file the native image view was given, if one is drawn. */
+const drawn = (): string | undefined => screen.queryByLabelText(LABEL)?.props.source?.[0]?.uri;
+const shows = (text: string) => expect(screen.getByText(text)).toBeOnTheScreen();
+
+describe('AppNetworkImage', () => {
+  it('shows the loading view, then draws the cached file with the given fit', async () => {
+    render(<Cover url="https://h/c/1.jpg" />);
+    shows('در حال بارگذاری');
+    expect(drawn()).toBeUndefined();
+
+    await images.answer('https://h/c/1.jpg', 'file:///data/image_cache/1.img');
+    expect(drawn()).toBe('file:///data/image_cache/1.img');
+    expect(screen.getByLabelText(LABEL).props.contentFit).toBe('contain');
+    expect(screen.queryByText('در حال بارگذاری')).toBeNull();
+    expect(images.asked).toEqual(['https://h/c/1.jpg']);
+  });
+
+  it('shows the no-image view for a failed load and for bytes that do not decode', async () => {
+    const { rerender } = render(<Cover url="https://h/404.jpg" />);
+    await images.answer('https://h/404.jpg', null);
+    shows('بدون تصویر');
+
+    rerender(<Cover url="https://h/broken.jpg" />);
+    await images.answer('https://h/broken.jpg', 'file:///x/broken.img');
+    await act(async () => fireEvent(screen.getByLabelText(LABEL), 'error', { nativeEvent: {} }));
+    shows('بدون تصویر');
+    expect(drawn()).toBeUndefined();
+  });
+
+  it('shows the no-image view at once for no address, asking nothing', () => {
+    render(<Cover url={null} />);
+    shows('بدون تصویر');
+    expect(images.asked).toEqual([]);
+  });
+
+  it('on a new address shows loading until the new image, which a late old answer does not replace', async () => {
+    const { rerender } = render(<Cover url="https://h/a.jpg" />);
+    await images.answer('https://h/a.jpg', 'file:///x/a.img');
+
+    rerender(<Cover url="https://h/b.jpg" />);
+    shows('در حال بارگذاری');
+    expect(drawn()).toBeUndefined();
+    // Changed again while the second is pending; then the answers arrive out of order.
+    rerender(<Cover url="https://h/c.jpg" />);
+    await images.answer('https://h/c.jpg', 'file:///x/c.img');
+    await images.answer('https://h/b.jpg', 'file:///x/b.img');
+
+    expect(drawn()).toBe('file:///x/c.img');
+    expect(images.asked).toEqual(['https://h/a.jpg', 'https://h/b.jpg', 'https://h/c.jpg']);
+  });
+});
+
+describe('AppNetworkImage on the web', () => {
+  // The web view draws bytes through object URLs; each one must be freed once it is not drawn.
+  let made: string[];
+  let freed: string[];
+  beforeEach(() => {
+    made = [];
+    freed = [];
+    jest.spyOn(URL, 'createObjectURL').mockImplementation(() => {
+      made.push(`blob:${made.length + 1}`);
+      return made[made.length - 1];
+    });
+    jest.spyOn(URL, 'revokeObjectURL').mockImplementation((u) => void freed.push(u));
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  it('frees the object URL it replaces, one that came too late, and the last on unmount', async () => {
+    const answers = new Map<string, (bytes: Uint8Array | null) => void>();
+    images.load = (url: string) =>
+      new Promise<Uint8Array | null>((resolve) => answers.set(url, resolve));
+    const answer = (url: string, bytes: Uint8Array | null) =>
+      act(async () => answers.get(url)!(bytes));
+    const view = (url: string) => <WebImage url={url} accessibilityLabel={LABEL} />;
+
+    const { rerender, unmount } = render(view('https://h/a.png'));
+    await answer('https://h/a.png', new Uint8Array([1, 2, 3]));
+    expect(drawn()).toBe('blob:1');
+
+    // Away and straight back: the freed URL is not drawn while the address loads again.
+    rerender(view('https://h/b.png'));
+    rerender(view('https://h/a.png'));
+    expect(freed).toEqual(['blob:1']);
+    expect(drawn()).toBeUndefined();
+    await answer('https://h/a.png', new Uint8Array([4]));
+    await answer('https://h/b.png', new Uint8Array([5]));
+    expect(drawn()).toBe('blob:2');
+    expect(freed).toEqual(['blob:1', 'blob:3']);
+
+    unmount();
+    expect(freed).toEqual(['blob:1', 'blob:3', 'blob:2']);
+  });
+});

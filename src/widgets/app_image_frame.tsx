@@ -1,0 +1,145 @@
+import type { ImageContentFit } from 'expo-image';
+import React, { useCallback, useEffect, useState } from 'react';
+import {
+  type DimensionValue,
+  type StyleProp,
+  StyleSheet,
+  View,
+  type ViewStyle,
+} from 'react-native';
+
+import { ImageCacheService, type ImageStore } from '../core/image_cache';
+import { useAppColors } from '../theme';
+import { AppIcon } from './common_controls';
+
+export interface AppNetworkImageProps {
+  /** The image's address; nothing or an empty text shows the no-image view. */
+  url: string | null | undefined;
+  /** How the image fits its box; always centred. */
+  fit?: ImageContentFit;
+  width?: DimensionValue;
+  height?: DimensionValue;
+  /** Shown while the image loads; a tinted box unless given. */
+  placeholder?: React.ReactNode;
+  /** Shown when there is no image or it cannot be decoded. */
+  noImage?: React.ReactNode;
+  /** The box's own style (corners, background). */
+  style?: StyleProp<ViewStyle>;
+  accessibilityLabel?: string;
+  testID?: string;
+}
+
+/** How one platform turns an address into something its image view draws. */
+export interface SourceKind<T> {
+  open(store: ImageStore, url: string): Promise<T | null>;
+  /** Frees a source that is no longer drawn (replaced, stale or unmounted). */
+  release?(source: T): void;
+}
+
+export type ImagePhase<T> =
+  { phase: 'loading' } | { phase: 'none' } | { phase: 'image'; source: T; onError: () => void };
+
+interface Loaded<T> {
+  url: string;
+  source: T | null;
+  broken: boolean;
+}
+
+/**
+ * Loads the source for `url` through the process-wide image cache: loading on
+ * first show and again on every change of address, never showing an older
+ * address's image once the address has changed.
+ */
+export function useImageSource<T>(
+  url: string | null | undefined,
+  kind: SourceKind<T>,
+): ImagePhase<T> {
+  const key = url ?? '';
+  const [loaded, setLoaded] = useState<Loaded<T> | null>(null);
+  // Cleared in the very render that sees a new address: coming back to an earlier address must
+  // not draw that address's released source while its new load runs.
+  const [loadedKey, setLoadedKey] = useState(key);
+  if (loadedKey !== key) {
+    setLoadedKey(key);
+    setLoaded(null);
+  }
+
+  useEffect(() => {
+    if (key === '') return;
+    let alive = true;
+    let opened: T | null = null;
+    void (async () => {
+      let source: T | null = null;
+      try {
+        source = await kind.open(ImageCacheService.instance, key);
+      } catch {
+        // No cache installed, or a platform failure: no image.
+      }
+      if (!alive) {
+        if (source !== null) kind.release?.(source);
+        return;
+      }
+      opened = source;
+      setLoaded({ url: key, source, broken: false });
+    })();
+    return () => {
+      alive = false;
+      if (opened !== null) kind.release?.(opened);
+    };
+  }, [key, kind]);
+
+  const source = loaded !== null && loaded.url === key ? loaded.source : undefined;
+  const onError = useCallback(() => {
+    setLoaded((l) => (l !== null && l.source === source ? { ...l, broken: true } : l));
+  }, [source]);
+
+  if (key === '') return { phase: 'none' };
+  // Another address's answer (or none yet): the new load is still running.
+  if (loaded === null || loaded.url !== key) return { phase: 'loading' };
+  if (loaded.source === null || loaded.broken) return { phase: 'none' };
+  return { phase: 'image', source: loaded.source, onError };
+}
+
+/** The image's box with the loading or no-image view, or the drawn image. */
+export function ImageFrame<T>({
+  props,
+  state,
+  renderImage,
+}: {
+  props: AppNetworkImageProps;
+  state: ImagePhase<T>;
+  renderImage: (source: T, onError: () => void) => React.ReactNode;
+}): React.ReactElement {
+  const colors = useAppColors();
+  const { width, height, style, testID } = props;
+  let content: React.ReactNode;
+  if (state.phase === 'image') {
+    content = renderImage(state.source, state.onError);
+  } else if (state.phase === 'loading') {
+    content = props.placeholder ?? (
+      <View style={[StyleSheet.absoluteFill, { backgroundColor: colors.surfaceAlt }]} />
+    );
+  } else {
+    content = props.noImage ?? (
+      <View
+        style={[StyleSheet.absoluteFill, styles.centred, { backgroundColor: colors.surfaceAlt }]}
+      >
+        <AppIcon name="broken-image" size={24} color={colors.muted} />
+      </View>
+    );
+  }
+  return (
+    <View testID={testID} style={[styles.frame, { width, height }, style]}>
+      {content}
+    </View>
+  );
+}
+
+export const imageStyles = StyleSheet.create({
+  fill: { width: '100%', height: '100%' },
+});
+
+const styles = StyleSheet.create({
+  frame: { overflow: 'hidden' },
+  centred: { alignItems: 'center', justifyContent: 'center' },
+});

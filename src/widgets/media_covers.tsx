@@ -1,0 +1,192 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import React from 'react';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { faDigits } from '../core/formatters';
+import type { MediaEpisode, MediaProgram } from '../models/media_models';
+import { FixedColors, withOpacity } from '../theme';
+import { AppNetworkImage } from './app_image';
+import { AppIcon, type IconName } from './common';
+import { AppText } from './text';
+
+const BRAND_VIOLET = 0xff7c4dff;
+
+/**
+ * A colour text of the server as 0xAARRGGBB: "#RRGGBB" is opaque, eight digits carry their own
+ * alpha, fewer digits leave the alpha at 0, and anything that is not hexadecimal is the brand
+ * violet.
+ */
+export function mediaArgb(text: string): number {
+  let t = String(text ?? '').trim();
+  if (t.startsWith('#')) t = t.slice(1);
+  if (t.length === 6) t = `FF${t}`;
+  if (!/^[0-9a-f]+$/i.test(t)) return BRAND_VIOLET;
+  // A colour holds 32 bits; longer texts keep their low ones.
+  return parseInt(t.slice(-8), 16) >>> 0;
+}
+
+const hex2 = (v: number) => v.toString(16).padStart(2, '0').toUpperCase();
+
+/**
+ * The colour a server text names (see `mediaArgb`), with its alpha scaled by [opacity]: "#RRGGBB"
+ * when fully opaque, "rgba(…)" otherwise.
+ */
+export function mediaColor(text: string, opacity = 1): string {
+  const argb = mediaArgb(text);
+  const r = (argb >>> 16) & 0xff;
+  const g = (argb >>> 8) & 0xff;
+  const b = argb & 0xff;
+  const alpha = (((argb >>> 24) & 0xff) / 255) * Math.min(1, Math.max(0, opacity));
+  if (alpha >= 1) return `#${hex2(r)}${hex2(g)}${hex2(b)}`;
+  return `rgba(${r}, ${g}, ${b}, ${Math.round(alpha * 1000) / 1000})`;
+}
+
+/** The coloured box every cover draws: it stands in while the picture loads, fails or is missing. */
+function CoverBox({
+  color,
+  icon,
+  iconSize,
+  url,
+  width,
+  height,
+  radius,
+  children,
+}: {
+  color: string;
+  icon: IconName;
+  iconSize: number;
+  url?: string;
+  width: number;
+  height: number;
+  radius: number;
+  children?: React.ReactNode;
+}): React.ReactElement {
+  const placeholder = (
+    <View style={[StyleSheet.absoluteFill, styles.centred]}>
+      <LinearGradient
+        colors={[mediaColor(color), FixedColors.deepViolet]}
+        start={{ x: 1, y: 0 }}
+        end={{ x: 0, y: 1 }}
+        style={StyleSheet.absoluteFill}
+      />
+      <AppIcon name={icon} size={iconSize} color={withOpacity(FixedColors.white, 0.7)} />
+    </View>
+  );
+  return (
+    <View style={[styles.box, { width, height, borderRadius: radius }]}>
+      {url ? (
+        <AppNetworkImage
+          url={url}
+          width={width}
+          height={height}
+          fit="cover"
+          placeholder={placeholder}
+          noImage={placeholder}
+        />
+      ) : (
+        placeholder
+      )}
+      {children}
+    </View>
+  );
+}
+
+/** The picture of an episode over its category's colour; a film icon when there is none. */
+export function EpisodeCover({
+  episode,
+  width,
+  height,
+  radius,
+  children,
+}: {
+  episode: MediaEpisode;
+  width: number;
+  height: number;
+  radius: number;
+  /** Drawn over the picture, such as a corner pill. */
+  children?: React.ReactNode;
+}): React.ReactElement {
+  return (
+    <CoverBox
+      color={episode.categoryColor}
+      icon="local-movies"
+      iconSize={34}
+      url={episode.coverUrl}
+      width={width}
+      height={height}
+      radius={radius}
+    >
+      {children}
+    </CoverBox>
+  );
+}
+
+/** The picture of a program over its colour; a television icon when there is none. */
+export function ProgramCover({
+  program,
+  width,
+  height,
+  radius,
+  children,
+}: {
+  program: MediaProgram;
+  width: number;
+  height: number;
+  radius: number;
+  /** Drawn over the picture, such as a corner pill. */
+  children?: React.ReactNode;
+}): React.ReactElement {
+  return (
+    <CoverBox
+      color={program.color}
+      icon="tv"
+      iconSize={32}
+      url={program.coverUrl}
+      width={width}
+      height={height}
+      radius={radius}
+    >
+      {children}
+    </CoverBox>
+  );
+}
+
+/**
+ * White text on a dark pill in a cover's lower left corner, [inset] in. The layout is right to
+ * left, so that corner is the end one.
+ */
+export function CoverPill({
+  label,
+  inset,
+  style,
+}: {
+  label: string;
+  inset: number;
+  style?: StyleProp<ViewStyle>;
+}): React.ReactElement {
+  return (
+    <View style={[styles.pill, { bottom: inset, end: inset }, style]} pointerEvents="none">
+      <AppText style={styles.pillLabel} numberOfLines={1}>
+        {label}
+      </AppText>
+    </View>
+  );
+}
+
+/** "قسمت ۳": the episode's number in Persian digits. */
+export function episodeNumberLabel(episode: MediaEpisode): string {
+  return `قسمت ${faDigits(episode.episodeNumber)}`;
+}
+
+const styles = StyleSheet.create({
+  box: { overflow: 'hidden' },
+  centred: { alignItems: 'center', justifyContent: 'center' },
+  pill: {
+    position: 'absolute',
+    backgroundColor: 'rgba(0, 0, 0, 0.55)',
+    borderRadius: 999,
+    paddingHorizontal: 8,
+    paddingVertical: 2,
+  },
+  pillLabel: { color: FixedColors.white, fontSize: 10.5, fontWeight: '700' },
+});

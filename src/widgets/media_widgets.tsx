@@ -1,0 +1,184 @@
+import React from 'react';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
+
+import { faDigits } from '../core/formatters';
+import type { MediaEpisode, MediaProgram } from '../models/media_models';
+import { FixedColors, useAppColors, withOpacity } from '../theme';
+import { AppCard, DirectionIcon, StatusBadge } from './common';
+import {
+  CoverPill,
+  EpisodeCover,
+  episodeNumberLabel,
+  mediaArgb,
+  mediaColor,
+  ProgramCover,
+} from './media_covers';
+import { AppText } from './text';
+
+// The views that present episodes and programs across the catalogue. They hold no state: each
+// draws one record and runs the tap action its screen gives it.
+export { EpisodeCover, mediaArgb, mediaColor, ProgramCover };
+
+const AMBER = '#FFC83D';
+const BLUE = '#2787D9';
+
+/** The episode's status badges: its age label, and "به‌زودی" while it has nothing to play. */
+export function EpisodeBadges({ episode }: { episode: MediaEpisode }): React.ReactElement {
+  return (
+    <View style={styles.badges}>
+      {episode.ageLabel !== '' && <StatusBadge label={episode.ageLabel} color={AMBER} />}
+      {!episode.hasSource && <StatusBadge label="به‌زودی" color={BLUE} />}
+    </View>
+  );
+}
+
+const CARD_COVER_HEIGHT = 130;
+
+/** The large episode card of carousels (230 wide) and two-column grids. */
+export function EpisodeCard({
+  episode,
+  onPress,
+  width,
+}: {
+  episode: MediaEpisode;
+  onPress: () => void;
+  width: number;
+}): React.ReactElement {
+  const colors = useAppColors();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={episode.title}
+      onPress={onPress}
+      android_ripple={{ color: withOpacity(FixedColors.violet, 0.12) }}
+      style={({ pressed }) => [
+        styles.card,
+        { width },
+        pressed && Platform.OS !== 'android' && styles.pressed,
+      ]}
+    >
+      <EpisodeCover episode={episode} width={width} height={CARD_COVER_HEIGHT} radius={18}>
+        <CoverPill label={episodeNumberLabel(episode)} inset={8} />
+      </EpisodeCover>
+      <AppText style={styles.cardTitle} numberOfLines={1}>
+        {episode.title}
+      </AppText>
+      <View style={styles.cardFacts}>
+        {episode.durationLabel !== '' && (
+          <AppText style={[styles.small, { color: colors.muted }]} numberOfLines={1}>
+            {faDigits(episode.durationLabel)}
+          </AppText>
+        )}
+        <View style={styles.grow} />
+        <EpisodeBadges episode={episode} />
+      </View>
+    </Pressable>
+  );
+}
+
+/**
+ * The line under an episode's title in lists: its program (or else category) and season, or
+ * "" when there is neither.
+ */
+export function episodeContext(episode: MediaEpisode): string {
+  const parts: string[] = [];
+  const owner = episode.programTitle !== '' ? episode.programTitle : episode.categoryTitle;
+  if (owner !== '') parts.push(owner);
+  if (episode.seasonNumber > 0) parts.push(`فصل ${faDigits(episode.seasonNumber)}`);
+  return parts.join(' · ');
+}
+
+/** An episode row of vertical lists, with an optional download button before the chevron. */
+export function EpisodeTile({
+  episode,
+  onPress,
+  showProgram = false,
+  downloadButton,
+}: {
+  episode: MediaEpisode;
+  onPress: () => void;
+  showProgram?: boolean;
+  downloadButton?: React.ReactNode;
+}): React.ReactElement {
+  const colors = useAppColors();
+  const context = showProgram ? episodeContext(episode) : '';
+  const corner =
+    episode.durationLabel !== '' ? faDigits(episode.durationLabel) : episodeNumberLabel(episode);
+  return (
+    <AppCard padding={10} onPress={onPress} accessibilityLabel={episode.title}>
+      <View style={styles.row}>
+        <EpisodeCover episode={episode} width={112} height={72} radius={14}>
+          <CoverPill label={corner} inset={5} />
+        </EpisodeCover>
+        <View style={styles.tileText}>
+          <AppText style={styles.tileTitle} numberOfLines={1}>
+            {episode.title}
+          </AppText>
+          {context !== '' && (
+            <AppText style={[styles.small, { color: colors.muted }]} numberOfLines={1}>
+              {context}
+            </AppText>
+          )}
+          <View style={styles.tileBadges}>
+            <EpisodeBadges episode={episode} />
+          </View>
+        </View>
+        {downloadButton}
+        <DirectionIcon direction="chevronEnd" size={22} color={colors.muted} />
+      </View>
+    </AppCard>
+  );
+}
+
+/** The line under a program's title: category, seasons and episodes, each when it has one. */
+export function programFacts(program: MediaProgram): string {
+  const parts: string[] = [];
+  if (program.categoryTitle !== '') parts.push(program.categoryTitle);
+  if (program.seasonCount > 0) parts.push(`${faDigits(program.seasonCount)} فصل`);
+  if (program.episodeCount > 0) parts.push(`${faDigits(program.episodeCount)} قسمت`);
+  return parts.join(' · ');
+}
+
+/** A program row of vertical lists. */
+export function ProgramTile({
+  program,
+  onPress,
+}: {
+  program: MediaProgram;
+  onPress: () => void;
+}): React.ReactElement {
+  const colors = useAppColors();
+  const facts = programFacts(program);
+  return (
+    <AppCard padding={10} onPress={onPress} accessibilityLabel={program.title}>
+      <View style={styles.row}>
+        <ProgramCover program={program} width={96} height={64} radius={14} />
+        <View style={styles.tileText}>
+          <AppText style={styles.tileTitle} numberOfLines={1}>
+            {program.title}
+          </AppText>
+          {facts !== '' && (
+            <AppText style={[styles.small, { color: colors.muted }]} numberOfLines={1}>
+              {facts}
+            </AppText>
+          )}
+        </View>
+        <DirectionIcon direction="chevronEnd" size={22} color={colors.muted} />
+      </View>
+    </AppCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  badges: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 5, rowGap: 4 },
+  card: { borderRadius: 20, overflow: 'hidden' },
+  pressed: { opacity: 0.85 },
+  cardTitle: { fontSize: 13.5, fontWeight: '700', marginTop: 9 },
+  cardFacts: { flexDirection: 'row', alignItems: 'center', marginTop: 5, gap: 6 },
+  grow: { flex: 1 },
+  small: { fontSize: 11.5 },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  tileText: { flex: 1, minWidth: 0, marginStart: 12, marginEnd: 6, gap: 2 },
+  tileTitle: { fontSize: 13, fontWeight: '700' },
+  tileBadges: { marginTop: 4 },
+});
