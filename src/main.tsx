@@ -3,6 +3,7 @@ import React, { useEffect, useState } from 'react';
 
 import { AppFrame, TilmoraApp } from './app';
 import { AppPrefs } from './core/prefs';
+import { ImageCacheService } from './core/image_cache';
 import { NetworkGate } from './core/network_gate';
 import { ResponseCache } from './core/response_cache';
 import { createPlatform } from './platform';
@@ -30,6 +31,12 @@ export function main(): React.ComponentType {
   applyWebDocumentDirection();
   const platform = createPlatform();
   ResponseCache.instance = new ResponseCache({ files: platform.files, crypto: platform.crypto });
+  const images = new ImageCacheService({
+    files: platform.files,
+    crypto: platform.crypto,
+    http: platform.http,
+  });
+  ImageCacheService.instance = images;
   const built = AppPrefs.load(platform.preferences, platform.secureStore).then(
     (prefs) =>
       new AppState(prefs, {
@@ -37,6 +44,7 @@ export function main(): React.ComponentType {
         deviceInfo: platform.deviceInfo,
         cache: ResponseCache.instance,
         gate: NetworkGate.api,
+        imageCache: images,
       }),
   );
 
