@@ -224,7 +224,9 @@ async function measure(page: Page) {
       };
       const deltas: number[] = [];
       const mounted: number[] = [rows()];
-      const end = el.scrollHeight - el.clientHeight;
+      // Read every frame: a list that measures as it goes may still grow.
+      const end = () => el.scrollHeight - el.clientHeight;
+      let travelled = 0;
       await new Promise<void>((done) => {
         let last = performance.now();
         let direction = 1;
@@ -234,8 +236,10 @@ async function measure(page: Page) {
           last = now;
           deltas.push(dt);
           if (++frame % 30 === 0) mounted.push(rows());
-          el.scrollTop = Math.min(end, Math.max(0, el.scrollTop + (direction * speed * dt) / 1000));
-          if (direction === 1 && el.scrollTop >= end - 1) direction = -1;
+          const before = el.scrollTop;
+          el.scrollTop = Math.min(end(), Math.max(0, before + (direction * speed * dt) / 1000));
+          travelled += Math.abs(el.scrollTop - before);
+          if (direction === 1 && el.scrollTop >= end() - 1) direction = -1;
           else if (direction === -1 && el.scrollTop <= 0) return done();
           requestAnimationFrame(step);
         };
@@ -249,7 +253,7 @@ async function measure(page: Page) {
       const pct = (p: number) => sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))];
       const round = (v: number) => Math.round(v * 10) / 10;
       return {
-        scrolledPx: Math.round(end * 2),
+        scrolledPx: Math.round(travelled),
         durationMs: Math.round(deltas.reduce((a, b) => a + b, 0)),
         frames: deltas.length,
         longFrames: deltas.filter((d) => d > longFrame).length,

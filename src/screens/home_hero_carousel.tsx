@@ -100,6 +100,12 @@ class HeroPager {
     this.moveTo((this.index + 1) % this.count, ADVANCE_ANIMATION_MS);
   }
 
+  /** A screen reader's swipe on the dots: one page on or back, stopping at either end. */
+  turn(delta: number): void {
+    if (this.dragging || this.count < 2) return;
+    this.moveTo(clamp(this.index + delta, 0, this.count - 1), SETTLE_MS);
+  }
+
   stop(): void {
     this.position.stopAnimation();
   }
@@ -174,12 +180,20 @@ export function HeroCarousel({
           ))}
         </Animated.View>
       </View>
-      {count > 1 && <PageDots count={count} index={index} />}
+      {count > 1 && <PageDots count={count} index={index} onTurn={(delta) => pager.turn(delta)} />}
     </View>
   );
 }
 
-function PageDots({ count, index }: { count: number; index: number }): React.ReactElement {
+function PageDots({
+  count,
+  index,
+  onTurn,
+}: {
+  count: number;
+  index: number;
+  onTurn: (delta: number) => void;
+}): React.ReactElement {
   return (
     <View
       testID="hero-dots"
@@ -187,7 +201,11 @@ function PageDots({ count, index }: { count: number; index: number }): React.Rea
       accessible
       accessibilityRole="adjustable"
       accessibilityLabel="بنرها"
-      accessibilityValue={{ min: 1, max: count, now: index + 1 }}
+      aria-valuemin={1}
+      aria-valuemax={count}
+      aria-valuenow={index + 1}
+      accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
+      onAccessibilityAction={(e) => onTurn(e.nativeEvent.actionName === 'increment' ? 1 : -1)}
     >
       {Array.from({ length: count }, (_, i) => (
         <Dot key={i} active={i === index} />

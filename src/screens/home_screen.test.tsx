@@ -9,7 +9,7 @@ import { AppUser, UnreadSummary } from '../models/models';
 import { setUrlLauncher } from '../platform/launcher';
 import type { AppState } from '../state/app_state';
 import { renderApp, testAppState } from '../test_support/render_app';
-import { HeroCarousel } from './home_hero_carousel';
+import { HeroCarousel, settlePage } from './home_hero_carousel';
 import { bannerAction, buildHeroSlides, type HeroData } from './home_rules';
 import { HomeScreen } from './home_screen';
 
@@ -242,7 +242,7 @@ function drag(dx: number, ms = 400) {
 describe('hero carousel', () => {
   const slides = (n: number) =>
     buildHeroSlides(catalog({ banners: Array.from({ length: n }, (_, i) => banner(`بنر ${i}`)) }));
-  const page = () => screen.getByTestId('hero-dots').props.accessibilityValue.now - 1;
+  const page = () => screen.getByTestId('hero-dots').props['aria-valuenow'] - 1;
   const wait = (ms: number) => act(() => jest.advanceTimersByTime(ms));
 
   it('turns to the next page every 5 seconds and from the last back to the first', () => {
@@ -269,6 +269,29 @@ describe('hero carousel', () => {
     expect(page()).toBe(1);
     wait(1);
     expect(page()).toBe(2);
+  });
+
+  it.each([
+    ['a slow drag past the middle', 0, 0.6, 0.1, 1],
+    ['a slow drag short of the middle', 1, 1.4, 0.1, 1],
+    ['a flick short of the middle', 1, 1.2, 0.8, 2],
+    ['a flick back', 1, 0.9, -0.8, 0],
+    ['a flick past the last page', 2, 2, 2, 2],
+  ])('%s settles on the right page', (_, from, reached, velocity, page) => {
+    expect(settlePage(from, reached, velocity, 3)).toBe(page);
+  });
+
+  it('turns pages for a screen reader, stopping at the ends', () => {
+    jest.useFakeTimers();
+    render(<HeroCarousel slides={slides(2)} onOpen={() => undefined} />);
+    const dots = screen.getByTestId('hero-dots');
+    const a11yAction = (actionName: string) =>
+      fireEvent(dots, 'accessibilityAction', { nativeEvent: { actionName } });
+    a11yAction('decrement');
+    expect(page()).toBe(0);
+    a11yAction('increment');
+    a11yAction('increment');
+    expect(page()).toBe(1);
   });
 
   it('stops a swipe at the first page', () => {

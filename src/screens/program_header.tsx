@@ -75,7 +75,7 @@ function ProgramBanner({
       style={styles.banner}
     >
       <View style={styles.bannerIcon}>
-        <AppIcon name="tv" size={26} color={FixedColors.white} />
+        <AppIcon name="tv" size={24} color={FixedColors.white} />
       </View>
       <View style={styles.bannerText}>
         <AppText style={styles.bannerCaption} numberOfLines={1}>
@@ -133,28 +133,28 @@ const styles = StyleSheet.create({
   banner: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
+    gap: 10,
     borderRadius: 26,
-    paddingHorizontal: 16,
-    paddingVertical: 18,
+    paddingHorizontal: 14,
+    paddingVertical: 16,
   },
   bannerIcon: {
-    width: 52,
-    height: 52,
-    borderRadius: 18,
+    width: 48,
+    height: 48,
+    borderRadius: 16,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: withOpacity(FixedColors.white, 0.2),
   },
   bannerText: { flex: 1, minWidth: 0 },
   bannerCaption: { color: withOpacity(FixedColors.white, 0.8), fontSize: 12, fontWeight: '600' },
-  bannerTitle: { color: FixedColors.white, fontSize: 18, fontWeight: '800', marginTop: 2 },
+  bannerTitle: { color: FixedColors.white, fontSize: 17, fontWeight: '800', marginTop: 2 },
   counts: {
     borderRadius: 999,
-    paddingHorizontal: 10,
-    paddingVertical: 5,
+    paddingHorizontal: 9,
+    paddingVertical: 4,
     backgroundColor: withOpacity(FixedColors.white, 0.18),
   },
-  countsText: { color: FixedColors.white, fontSize: 12, fontWeight: '700' },
+  countsText: { color: FixedColors.white, fontSize: 11.5, fontWeight: '700' },
   chips: { gap: 8, paddingVertical: 2 },
 });

@@ -1,7 +1,8 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { FlashList, type ListRenderItem } from '@shopify/flash-list';
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, type ListRenderItem, RefreshControl, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, RefreshControl, StyleSheet, View } from 'react-native';
 
 import { ApiException } from '../core/api_exception';
 import type { ScreenParams } from '../core/navigation';
@@ -142,7 +143,7 @@ export function ProgramScreen({
 
   return (
     <GradientScaffold>
-      <FlatList windowSize={7} initialNumToRender={8} maxToRenderPerBatch={6}
+      <FlashList
         data={listed}
         extraData={showProgram}
         keyExtractor={episodeKey}
@@ -159,6 +160,7 @@ export function ProgramScreen({
         ListEmptyComponent={body}
         contentContainerStyle={styles.content}
         // Filtering replaces the whole list, so there is no item worth holding in place.
+        maintainVisibleContentPosition={{ disabled: true }}
         alwaysBounceVertical
         refreshControl={
           <RefreshControl
