@@ -118,6 +118,8 @@ async function main() {
       TILMORA_LOG_LEVEL: 'warn',
     },
     stdio: ['ignore', 'pipe', 'inherit'],
+    // Its own process group, so the server under npm goes with it.
+    detached: true,
   });
   await new Promise<void>((r) =>
     server.stdout!.on('data', (d: Buffer) => d.toString().includes('listening') && r()),
@@ -155,7 +157,7 @@ async function main() {
     rows.shell.push(await timeTo(browser, ORIGIN, 'حساب من', login));
   }
   await browser.close();
-  server.kill();
+  process.kill(-server.pid!);
   blank.close();
 
   const b = median(rows.blank);
