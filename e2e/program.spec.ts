@@ -1,0 +1,100 @@
+import { expect, type Page, test } from '@playwright/test';
+
+import { storeSession } from './support';
+
+interface Season {
+  id: number;
+  season_number: number;
+  title: string;
+}
+interface Episode {
+  id: number;
+  title: string;
+  season_id: number;
+}
+interface ProgramPage {
+  program: { slug: string; title: string };
+  seasons: Season[];
+  episodes: Episode[];
+}
+
+async function api<T>(page: Page, baseURL: string, path: string): Promise<T> {
+  const res = await page.request.get(`${baseURL}/api/v1${path}`);
+  return ((await res.json()) as { data: T }).data;
+}
+
+const shown = (page: Page, text: string) =>
+  page.getByText(text, { exact: true }).filter({ visible: true });
+
+const heroPage = (page: Page) =>
+  page.getByTestId('hero-dots').evaluate((d) => Number(d.getAttribute('aria-valuenow')));
+
+test('opens a program from the programs strip, filters by a season and back to all', async ({
+  page,
+  baseURL,
+}) => {
+  const catalog = await api<{ programs: { slug: string }[] }>(page, baseURL!, '/content/catalog');
+  const pages = await Promise.all(
+    catalog.programs.map((p) => api<ProgramPage>(page, baseURL!, `/content/programs/${p.slug}`)),
+  );
+  const target = pages.find((p) => p.seasons.length >= 2);
+  expect(target, 'the seed has a program with two seasons').toBeTruthy();
+  const [first, second] = target!.seasons;
+  const firstOf = (s: Season) => target!.episodes.find((e) => e.season_id === s.id)!;
+
+  await storeSession(page, baseURL!);
+  await page.goto('/');
+  const card = page.getByLabel(target!.program.title, { exact: true }).filter({ visible: true });
+  await card.first().scrollIntoViewIfNeeded();
+  await card.first().click();
+
+  await expect(shown(page, firstOf(first).title)).toBeVisible();
+  const faDigits = (n: number) => String(n).replace(/\d/g, (d) => '۰۱۲۳۴۵۶۷۸۹'[Number(d)]);
+  const label = (s: Season) => s.title.trim() || `فصل ${faDigits(s.season_number)}`;
+  await page
+    .getByRole('button', { name: label(second) })
+    .filter({ visible: true })
+    .click();
+  await expect(shown(page, firstOf(second).title)).toBeVisible();
+  await expect(shown(page, firstOf(first).title)).toHaveCount(0);
+  await page.screenshot({ path: 'e2e/out/program-season-light.png' });
+
+  await page.getByRole('button', { name: 'همه', exact: true }).filter({ visible: true }).click();
+  await expect(shown(page, firstOf(first).title)).toBeVisible();
+});
+
+test('opens a program from its banner', async ({ page, baseURL }) => {
+  const catalog = await api<{
+    banners: { title: string; link_type: string; program: { title: string } | null }[];
+  }>(page, baseURL!, '/content/catalog');
+  const index = catalog.banners.findIndex((b) => b.link_type === 'program' && b.program);
+  expect(index).toBeGreaterThanOrEqual(0);
+  const banner = catalog.banners[index];
+
+  await storeSession(page, baseURL!);
+  await page.goto('/');
+  const viewport = page.getByTestId('hero-viewport');
+  await expect(viewport).toBeVisible();
+  // Swipe towards the banner: in a right-to-left carousel the next page comes from the left.
+  while ((await heroPage(page)) < index + 1) {
+    const before = await heroPage(page);
+    const box = (await viewport.boundingBox())!;
+    const y = box.y + box.height / 2;
+    await page.mouse.move(box.x + 80, y);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 200, y, { steps: 6 });
+    await page.mouse.move(box.x + 320, y, { steps: 6 });
+    await page.mouse.up();
+    await expect.poll(() => heroPage(page)).toBeGreaterThan(before);
+  }
+  await page
+    .getByTestId('hero-pages')
+    .getByLabel(banner.title, { exact: true })
+    .filter({ visible: true })
+    .click();
+  // The program page: its title in the header, its season chips.
+  await expect(
+    page.getByRole('button', { name: 'همه', exact: true }).filter({ visible: true }),
+  ).toBeVisible();
+  await expect(shown(page, banner.program!.title).first()).toBeVisible();
+});
