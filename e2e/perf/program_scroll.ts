@@ -3,7 +3,7 @@
  * viewport with the CPU slowed down.
  *
  *   npx tsx e2e/perf/program_scroll.ts --web-root <web export> [--episodes 300] [--cpu 4]
- *     [--speed 2500] [--out e2e/out/perf] [--origin https://localhost:8443]
+ *     [--speed 1500] [--no-covers] [--out e2e/out/perf] [--origin https://localhost:8443]
  *
  * The web export must be built with TILMORA_DEFAULT_BASE_URL=same-origin. Without --origin the
  * script starts the reference server on a free port with a fresh data folder and serves the
@@ -12,10 +12,11 @@
  *
  * Measured while the list scrolls to its end and back at --speed pixels a second: the frame
  * intervals (requestAnimationFrame deltas) and how many of them exceed 33 ms, and how many
- * episode rows are mounted against the total. Screenshots of the screen in light and dark mode
- * land in --out. Prints one JSON object.
+ * episode rows are mounted against the total. --no-covers sends the episodes without cover
+ * addresses, which tells the list's own cost from the cost of drawing covers. Screenshots of the
+ * screen in light and dark mode land in --out. Prints one JSON object.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -29,10 +30,11 @@ const { values: args } = parseArgs({
     'web-root': { type: 'string', default: 'dist' },
     episodes: { type: 'string', default: '300' },
     cpu: { type: 'string', default: '4' },
-    speed: { type: 'string', default: '2500' },
+    speed: { type: 'string', default: '1500' },
+    'no-covers': { type: 'boolean', default: false },
     out: { type: 'string', default: 'e2e/out/perf' },
     origin: { type: 'string' },
-    chromium: { type: 'string', default: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' },
+    chromium: { type: 'string', default: process.env.CHROMIUM_PATH },
   },
 });
 
@@ -49,6 +51,19 @@ const fa = (n: number) => String(n).replace(/[0-9]/g, (d) => '۰۱۲۳۴۵۶۷۸
 
 type Json = Record<string, unknown>;
 
+// Debian's Chromium from PATH unless named; never a downloaded browser.
+function chromiumPath(): string {
+  if (args.chromium) return args.chromium;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('No Chromium on PATH; pass --chromium or set CHROMIUM_PATH.');
+}
+
 async function freePort(): Promise<number> {
   return new Promise((done, fail) => {
     const probe = createServer();
@@ -61,10 +76,11 @@ async function freePort(): Promise<number> {
 }
 
 /** The reference server on a fresh data folder, serving the web export. */
-async function startReferenceServer(): Promise<{ origin: string; stop: () => void }> {
+async function startReferenceServer(): Promise<{ origin: string; stop: () => Promise<void> }> {
   const port = await freePort();
-  const dataDir = mkdtempSync(join(tmpdir(), 'tilmora-perf-'));
+  const dataDir = mkdtempSync(join(tmpdir(), 'tilmora-program-scroll-'));
   const child: ChildProcess = spawn('npm', ['start', '--silent', '-w', 'server'], {
+    cwd: join(__dirname, '..', '..'),
     env: {
       ...process.env,
       TILMORA_PORT: String(port),
@@ -75,9 +91,13 @@ async function startReferenceServer(): Promise<{ origin: string; stop: () => voi
     stdio: ['ignore', 'ignore', 'inherit'],
     detached: true,
   });
-  const stop = () => {
-    // The server runs under npm; end the whole group this script started.
-    if (child.pid && child.exitCode === null) process.kill(-child.pid, 'SIGTERM');
+  const stop = async () => {
+    // The server runs under npm; end the whole group this script started, then its data.
+    if (child.pid && child.exitCode === null) {
+      const exited = new Promise((done) => child.once('exit', done));
+      process.kill(-child.pid, 'SIGTERM');
+      await Promise.race([exited, new Promise((done) => setTimeout(done, 5000))]);
+    }
     rmSync(dataDir, { recursive: true, force: true });
   };
   const origin = `https://localhost:${port}`;
@@ -91,7 +111,7 @@ async function startReferenceServer(): Promise<{ origin: string; stop: () => voi
       // not listening yet
     }
     if (Date.now() > deadline) {
-      stop();
+      await stop();
       throw new Error('the server did not start within 60 s');
     }
     await new Promise((r) => setTimeout(r, 300));
@@ -131,6 +151,7 @@ function longPage(real: Json, count: number): Json {
       slug: `${String(from.slug)}-${i}`,
       title: `قسمت ${fa(i + 1)}: ${String(from.title)}`,
       episode_number: i + 1,
+      ...(args['no-covers'] ? { cover_url: null } : {}),
       ...(season ? { season_id: season.id, season_number: season.season_number } : {}),
     };
   });
@@ -201,13 +222,43 @@ const SCROLLER = `(() => {
   return best;
 })()`;
 
+/**
+ * Resolves once episode covers have been fetched and none has been in flight for [quietMs], or
+ * after [limitMs].
+ */
+function coversSettled(page: Page, quietMs = 1500, limitMs = 20_000): Promise<void> {
+  const pending = new Set<unknown>();
+  let seen = 0;
+  page.on('request', (r) => {
+    if (r.url().includes('/media/images/episodes/')) {
+      pending.add(r);
+      seen++;
+    }
+  });
+  page.on('requestfinished', (r) => pending.delete(r));
+  page.on('requestfailed', (r) => pending.delete(r));
+  return new Promise((done) => {
+    const started = Date.now();
+    let quietSince = Date.now();
+    const timer = setInterval(() => {
+      if (pending.size > 0 || seen === 0) quietSince = Date.now();
+      if (Date.now() - quietSince >= quietMs || Date.now() - started > limitMs) {
+        clearInterval(timer);
+        done();
+      }
+    }, 100);
+  });
+}
+
 async function openProgram(page: Page, origin: string, program: Json) {
+  const covers = args['no-covers'] ? Promise.resolve() : coversSettled(page);
   await page.goto(origin);
   await pushProgram(page, program);
   await page.getByText(ROW_TITLE).first().waitFor({ timeout: 30_000 });
   await page.evaluate(() => document.fonts.ready);
-  // Let the first covers arrive and the list settle.
-  await page.waitForTimeout(1500);
+  // The first rows' covers load through the image cache, a few at a time.
+  await covers;
+  await page.waitForTimeout(500);
 }
 
 async function measure(page: Page) {
@@ -269,10 +320,13 @@ async function measure(page: Page) {
 async function main() {
   mkdirSync(OUT, { recursive: true });
   const server = args.origin
-    ? { origin: args.origin, stop: () => {} }
+    ? { origin: args.origin, stop: async () => {} }
     : await startReferenceServer();
+  // An interrupted run still takes its server and data folder down.
+  for (const signal of ['SIGINT', 'SIGTERM'] as const)
+    process.once(signal, () => void server.stop().finally(() => process.exit(130)));
   const browser = await chromium.launch({
-    executablePath: args.chromium,
+    executablePath: chromiumPath(),
     args: [
       '--disable-gpu',
       '--disable-background-networking',
@@ -330,6 +384,7 @@ async function main() {
           program: slug,
           episodes: EPISODES,
           cpuThrottling: CPU_RATE,
+          covers: !args['no-covers'],
           scrollSpeedPxPerS: SPEED,
           longFrameThresholdMs: LONG_FRAME_MS,
           ...results,
@@ -341,7 +396,7 @@ async function main() {
     );
   } finally {
     await browser.close();
-    server.stop();
+    await server.stop();
   }
 }
 

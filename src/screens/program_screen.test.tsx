@@ -79,6 +79,11 @@ async function open(
 
 const tileTitles = () => screen.queryAllByText(/^قسمت آزمایشی/).map((t) => t.props.children);
 const chip = (label: string) => screen.getByRole('button', { name: label });
+// A chip eases its colours over a few frames; let them finish inside act.
+const tap = (label: string) => {
+  fireEvent.press(chip(label));
+  act(() => jest.advanceTimersByTime(250));
+};
 const pull = async () => {
   await act(async () => {
     screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
@@ -86,6 +91,9 @@ const pull = async () => {
 };
 
 describe('ProgramScreen', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
   it('shows the argument until the page arrives, then the page', async () => {
     const answer = deferred<MediaProgramPage>();
     const spy = await open([() => answer.promise]);
@@ -109,32 +117,47 @@ describe('ProgramScreen', () => {
     expect(chip('همه')).toBeSelected();
     expect(screen.getAllByText('رنگین‌کمان · فصل ۱')).toHaveLength(2);
 
-    fireEvent.press(chip('فصل ۲'));
+    tap('فصل ۲');
     expect(chip('فصل ۲')).toBeSelected();
     expect(chip('همه')).not.toBeSelected();
     expect(tileTitles()).toEqual(['قسمت آزمایشی 3']);
     expect(screen.queryByText(/^رنگین‌کمان · فصل/)).toBeNull();
 
-    fireEvent.press(chip('فصل ۲'));
+    tap('فصل ۲');
     expect(chip('فصل ۲')).toBeSelected();
-    fireEvent.press(chip('فصل بهار'));
+    tap('فصل بهار');
     expect(tileTitles()).toEqual(['قسمت آزمایشی 1', 'قسمت آزمایشی 2']);
-    fireEvent.press(chip('همه'));
+    tap('همه');
     expect(tileTitles()).toHaveLength(3);
     expect(spy).toHaveBeenCalledTimes(1);
   });
 
-  it('lists every episode with the program line and no chip row when the page has no seasons', async () => {
-    await open([async () => page({ seasons: [], episodes: [episode(1, 0, 0), episode(2, 0, 0)] })]);
+  it('lists every episode with the program line, no chip row and no season count without seasons', async () => {
+    await open([
+      async () =>
+        page({
+          program: {
+            ...programJson,
+            title: 'رنگین‌کمان تازه',
+            description: 'شیر و دوستانش',
+            season_count: 0,
+            episode_count: 2,
+          },
+          seasons: [],
+          episodes: [episode(1, 0, 0), episode(2, 0, 0)],
+        }),
+    ]);
     expect(screen.queryByRole('button', { name: 'همه' })).toBeNull();
     expect(tileTitles()).toHaveLength(2);
     expect(screen.getAllByText('رنگین‌کمان')).toHaveLength(2);
+    expect(screen.getByText('شیر و دوستانش')).toBeOnTheScreen();
+    expect(screen.getByText('۲ قسمت')).toBeOnTheScreen();
   });
 
   it('keeps the selected season across a refresh, and shows the page during the reload', async () => {
     const reload = deferred<MediaProgramPage>();
     const spy = await open([async () => page(), () => reload.promise]);
-    fireEvent.press(chip('فصل بهار'));
+    tap('فصل بهار');
 
     await pull();
     expect(spy).toHaveBeenLastCalledWith('rainbow', { forceRefresh: true });
@@ -159,7 +182,7 @@ describe('ProgramScreen', () => {
           episodes: [episode(1, 11, 1), episode(2, 11, 1)],
         }),
     ]);
-    fireEvent.press(chip('فصل ۲'));
+    tap('فصل ۲');
     await pull();
 
     expect(screen.queryByRole('button', { name: 'فصل ۲' })).toBeNull();

@@ -112,29 +112,39 @@ describe('AppNetworkImage on the web', () => {
   });
   afterEach(() => jest.restoreAllMocks());
 
-  it('frees the object URL it replaces, one that came too late, and the last on unmount', async () => {
-    const answers = new Map<string, (bytes: Uint8Array | null) => void>();
-    images.load = (url: string) =>
-      new Promise<Uint8Array | null>((resolve) => answers.set(url, resolve));
-    const answer = (url: string, bytes: Uint8Array | null) =>
-      act(async () => answers.get(url)!(bytes));
-    const view = (url: string) => <WebImage url={url} accessibilityLabel={LABEL} />;
+  it('shares one URL among views of the same bytes and frees it a while after the last goes', async () => {
+    jest.useFakeTimers();
+    try {
+      const cover = new Uint8Array([1, 2, 3]);
+      const other = new Uint8Array([4]);
+      images.load = async (url: string) => (url.endsWith('a.png') ? cover : other);
+      const pair = (first: string) => (
+        <>
+          <WebImage url={first} accessibilityLabel="first" />
+          <WebImage url="https://h/a.png" accessibilityLabel="second" />
+        </>
+      );
+      const src = (label: string) =>
+        screen.getByLabelText(label, { includeHiddenElements: true }).props.source?.[0]?.uri;
 
-    const { rerender, unmount } = render(view('https://h/a.png'));
-    await answer('https://h/a.png', new Uint8Array([1, 2, 3]));
-    expect(drawn()).toBe('blob:1');
+      const { rerender, unmount } = render(pair('https://h/a.png'));
+      await act(async () => undefined);
+      expect([src('first'), src('second')]).toEqual(['blob:1', 'blob:1']);
+      expect(made).toEqual(['blob:1']);
 
-    // Away and straight back: the freed URL is not drawn while the address loads again.
-    rerender(view('https://h/b.png'));
-    rerender(view('https://h/a.png'));
-    expect(freed).toEqual(['blob:1']);
-    expect(drawn()).toBeUndefined();
-    await answer('https://h/a.png', new Uint8Array([4]));
-    await answer('https://h/b.png', new Uint8Array([5]));
-    expect(drawn()).toBe('blob:2');
-    expect(freed).toEqual(['blob:1', 'blob:3']);
+      // The first view moves on; the second still draws the shared URL, so nothing is freed.
+      rerender(pair('https://h/b.png'));
+      await act(async () => undefined);
+      expect(src('first')).toBe('blob:2');
+      await act(async () => void jest.advanceTimersByTime(60_000));
+      expect(freed).toEqual([]);
 
-    unmount();
-    expect(freed).toEqual(['blob:1', 'blob:3', 'blob:2']);
+      unmount();
+      expect(freed).toEqual([]);
+      await act(async () => void jest.advanceTimersByTime(30_000));
+      expect(freed.sort()).toEqual(['blob:1', 'blob:2']);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });
