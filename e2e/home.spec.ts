@@ -65,3 +65,28 @@ test('a failed catalogue shows the error view, and retry brings the catalogue', 
   await page.getByRole('button', { name: 'تلاش دوباره' }).click();
   await expect(heading(page, SECTIONS[0])).toBeVisible();
 });
+
+test('a mouse drag down at the top of the list reloads the catalogue', async ({
+  page,
+  baseURL,
+}) => {
+  await storeSession(page, baseURL!);
+  await page.goto('/');
+  await expect(heading(page, SECTIONS[0])).toBeVisible();
+
+  const list = page.getByTestId('home-list');
+  const box = (await list.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + 40;
+  const reload = page.waitForRequest((req) => req.url().includes('/api/v1/content/catalog'));
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x, y + 60, { steps: 6 });
+  await page.mouse.move(x, y + 180, { steps: 6 });
+  await expect(page.getByTestId('pull-indicator')).toBeVisible();
+  await page.mouse.up();
+  await reload;
+  await expect(page.getByTestId('pull-indicator')).toHaveCount(0);
+  await expect(heading(page, SECTIONS[0])).toBeVisible();
+  await expect(page.getByTestId('hero-pages')).toBeVisible();
+});

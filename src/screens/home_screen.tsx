@@ -25,6 +25,7 @@ import {
   TextButton,
 } from '../widgets/common';
 import { EpisodeCard } from '../widgets/media_widgets';
+import { RefreshControl } from '../widgets/refresh_control';
 import { useMounted } from '../widgets/use_mounted';
 import { BigProgramCard, CategoryBubble, CharacterCard, HomeHeader } from './home_cards';
 import { HeroCarousel } from './home_hero_carousel';
@@ -235,8 +236,7 @@ export function HomeScreen({ onOpenAccount }: { onOpenAccount: () => void }): Re
         )}
         ListHeaderComponent={header}
         ListFooterComponent={<View style={styles.barRoom} />}
-        refreshing={pulling}
-        onRefresh={() => void onPull()}
+        refreshControl={<RefreshControl refreshing={pulling} onRefresh={() => void onPull()} />}
         alwaysBounceVertical
         showsVerticalScrollIndicator={false}
         onLayout={(e) => setListWidth(e.nativeEvent.layout.width)}

@@ -2,7 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { FlashList, type ListRenderItem } from '@shopify/flash-list';
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, RefreshControl, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { ApiException } from '../core/api_exception';
 import type { ScreenParams } from '../core/navigation';
@@ -11,6 +11,7 @@ import { useAppStateRead } from '../state/scope';
 import { FixedColors } from '../theme';
 import { EmptyState, ErrorView, GradientScaffold } from '../widgets/common';
 import { EpisodeTile } from '../widgets/media_widgets';
+import { RefreshControl } from '../widgets/refresh_control';
 import { useMounted } from '../widgets/use_mounted';
 import { ALL_SEASONS, ProgramHeader } from './program_header';
 
