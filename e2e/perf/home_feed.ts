@@ -22,7 +22,8 @@ async function feedDrawn(page: Page): Promise<number> {
     const check = () => {
       const inView = [...document.images].filter((img) => {
         const r = img.getBoundingClientRect();
-        return r.width > 0 && r.bottom > 0 && r.top < innerHeight && r.right > 0 && r.left < innerWidth;
+        // Whole across the screen: the peeking neighbours of strips and the carousel do not count.
+        return r.width > 0 && r.bottom > 0 && r.top < innerHeight && r.left >= -1 && r.right <= innerWidth + 1;
       });
       if (inView.length > 0 && inView.every(drawn)) done(performance.now());
       else if (performance.now() > 20000) done(-inView.filter((i) => !drawn(i)).length);
