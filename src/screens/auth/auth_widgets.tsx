@@ -47,6 +47,23 @@ export interface AuthFieldProps {
 }
 
 /** A labelled text field in the theme's input style, with its rule's message under it. */
+/** How the mobile-number field looks on every sign-in screen. */
+export const PHONE_FIELD = {
+  label: 'شماره موبایل',
+  placeholder: '09123456789',
+  icon: 'smartphone',
+  keyboardType: 'phone-pad',
+  autoComplete: 'tel',
+  ltr: true,
+} as const satisfies Partial<AuthFieldProps>;
+
+/** How the full-name field looks on every sign-in screen. */
+export const NAME_FIELD = {
+  label: 'نام و نام خانوادگی',
+  icon: 'person',
+  autoComplete: 'name',
+} as const satisfies Partial<AuthFieldProps>;
+
 export function AuthField({
   label,
   accessibilityLabel,

@@ -18,7 +18,7 @@ import {
 import { AppText } from '../../widgets/text';
 import { useMounted } from '../../widgets/use_mounted';
 import { type FieldErrors, normalizePhone, passes, passwordRule, phoneRule } from './auth_rules';
-import { AuthField, NoticeBanner, SubmitButton } from './auth_widgets';
+import { AuthField, NoticeBanner, PHONE_FIELD, SubmitButton } from './auth_widgets';
 
 const AMBER = '#F5A524';
 
@@ -91,12 +91,7 @@ export function LoginScreen(): React.ReactElement {
           )}
 
           <AuthField
-            label="شماره موبایل"
-            placeholder="09123456789"
-            icon="smartphone"
-            keyboardType="phone-pad"
-            autoComplete="tel"
-            ltr
+            {...PHONE_FIELD}
             value={phone}
             onChangeText={setPhone}
             error={errors.phone}

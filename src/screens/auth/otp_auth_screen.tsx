@@ -27,7 +27,7 @@ import {
   passes,
   phoneRule,
 } from './auth_rules';
-import { AuthField, SubmitButton } from './auth_widgets';
+import { AuthField, NAME_FIELD, PHONE_FIELD, SubmitButton } from './auth_widgets';
 
 const RESEND_SECONDS = 60;
 
@@ -167,9 +167,7 @@ export function OtpAuthScreen({
 
           {register && (
             <AuthField
-              label="نام و نام خانوادگی"
-              icon="person"
-              autoComplete="name"
+              {...NAME_FIELD}
               value={fullName}
               onChangeText={setFullName}
               error={errors.fullName}
@@ -179,12 +177,7 @@ export function OtpAuthScreen({
           )}
           <AuthField
             inputRef={phoneInput}
-            label="شماره موبایل"
-            placeholder="09123456789"
-            icon="smartphone"
-            keyboardType="phone-pad"
-            autoComplete="tel"
-            ltr
+            {...PHONE_FIELD}
             editable={!codeSent}
             value={phone}
             onChangeText={setPhone}

@@ -25,7 +25,7 @@ import {
   phoneRule,
   repeatRule,
 } from './auth_rules';
-import { AuthField, SubmitButton } from './auth_widgets';
+import { AuthField, NAME_FIELD, PHONE_FIELD, SubmitButton } from './auth_widgets';
 
 type Field = 'fullName' | 'phone' | 'password' | 'repeat';
 
@@ -88,9 +88,7 @@ export function RegisterScreen(): React.ReactElement {
           </AppText>
 
           <AuthField
-            label="نام و نام خانوادگی"
-            icon="person"
-            autoComplete="name"
+            {...NAME_FIELD}
             value={fullName}
             onChangeText={setFullName}
             error={errors.fullName}
@@ -99,12 +97,7 @@ export function RegisterScreen(): React.ReactElement {
           />
           <AuthField
             inputRef={phoneInput}
-            label="شماره موبایل"
-            placeholder="09123456789"
-            icon="smartphone"
-            keyboardType="phone-pad"
-            autoComplete="tel"
-            ltr
+            {...PHONE_FIELD}
             value={phone}
             onChangeText={setPhone}
             error={errors.phone}
