@@ -43,7 +43,10 @@ beforeAll(async () => {
 const USER = { id: 5, phone: '09120000000', full_name: 'مریم' };
 
 let server: TestServer | null = null;
+const built: AppState[] = [];
 afterEach(async () => {
+  // The first unread poll is armed 3 s after start-up; no state outlives its test.
+  for (const s of built.splice(0)) s.stopUnreadPolling();
   await server?.close();
   server = null;
   configureSettings(null);
@@ -92,6 +95,7 @@ async function build(
       showSupportReply: async (s) => void shown.push(s),
     },
   });
+  built.push(state);
   return { state, store, secure, shown, cache };
 }
 
