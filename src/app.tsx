@@ -10,7 +10,7 @@ import {
   StyleSheet,
   useColorScheme,
 } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { navigatorRef, type ScreenParams } from './core/navigation';
 import { LoginScreen } from './screens/auth/login_screen';
@@ -208,7 +208,8 @@ function Frame() {
 export function TilmoraApp({ state }: { state: AppState }) {
   return (
     <AppScope.Provider state={state}>
-      <SafeAreaProvider>
+      {/* Known insets from the first frame, so the first page is not drawn blank. */}
+      <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         <Frame />
       </SafeAreaProvider>
     </AppScope.Provider>
