@@ -21,6 +21,7 @@ const shellTab = (page: Page, name: string) => page.getByRole('tab', { name });
 
 async function expectShell(page: Page) {
   await expect(shellTab(page, 'خانه')).toBeVisible();
+  await expect(shellTab(page, 'خانه')).toHaveAttribute('aria-selected', 'true');
   await expect(shellTab(page, 'حساب من')).toBeVisible();
 }
 

@@ -144,6 +144,8 @@ function BarItem({
     <Pressable
       accessibilityRole="tab"
       accessibilityState={{ selected }}
+      // react-native-web drops accessibilityState; the ARIA prop reaches the page.
+      aria-selected={selected}
       accessibilityLabel={tab.label}
       onPress={onPress}
       style={styles.item}
