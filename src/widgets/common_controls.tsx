@@ -2,12 +2,14 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { NavigationContainerRefContext, NavigationContext } from '@react-navigation/native';
 import React, { useContext, useEffect, useRef, useState } from 'react';
 import {
+  ActivityIndicator,
   Platform,
   Pressable,
   StyleSheet,
   View,
   type PressableStateCallbackType,
   type StyleProp,
+  type TextStyle,
   type ViewStyle,
 } from 'react-native';
 
@@ -69,97 +71,107 @@ interface ButtonProps {
   style?: StyleProp<ViewStyle>;
 }
 
-/** The filled button: violet (or [color]) with white text, full width. */
-export function FilledButton({
+/** What the three button kinds share: the frame, states, feedback and the icon and label. */
+function ButtonBase({
   label,
   onPress,
   icon,
   disabled,
+  busy,
   style,
-  color,
-}: ButtonProps & { color?: string }): React.ReactElement {
-  const { filledButton } = useAppTheme();
+  frame,
+  labelStyle,
+  tint,
+  ripple,
+}: ButtonProps & {
+  busy?: boolean;
+  frame: ViewStyle;
+  labelStyle: TextStyle;
+  tint: string;
+  ripple: string;
+}): React.ReactElement {
+  const off = !!disabled || !!busy;
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityState={{ disabled: !!disabled }}
-      disabled={disabled}
+      // Named by its label also while a busy ring stands in for it.
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: off, busy: !!busy }}
+      disabled={off}
       onPress={onPress}
-      android_ripple={{ color: withOpacity(FixedColors.white, 0.24) }}
+      android_ripple={{ color: ripple }}
       style={(state) => [
         styles.button,
-        filledButton.container,
-        color != null && { backgroundColor: color },
-        disabled && styles.disabled,
+        frame,
+        busy ? styles.busy : disabled && styles.disabled,
         pressedFeedback(state),
         style,
       ]}
     >
-      {icon && <AppIcon name={icon} size={20} color={filledButton.label.color as string} />}
-      <AppText style={filledButton.label}>{label}</AppText>
+      {busy ? (
+        <ActivityIndicator size="small" color={tint} />
+      ) : (
+        <>
+          {icon && <AppIcon name={icon} size={20} color={tint} />}
+          <AppText style={[labelStyle, { color: tint }]}>{label}</AppText>
+        </>
+      )}
     </Pressable>
   );
 }
 
+/**
+ * The filled button: violet (or [color]) with white text, full width. While [busy] it is
+ * disabled and shows a small white ring instead of its label.
+ */
+export function FilledButton({
+  color,
+  ...props
+}: ButtonProps & { color?: string; busy?: boolean }): React.ReactElement {
+  const { filledButton } = useAppTheme();
+  return (
+    <ButtonBase
+      {...props}
+      frame={
+        color != null
+          ? { ...filledButton.container, backgroundColor: color }
+          : filledButton.container
+      }
+      labelStyle={filledButton.label}
+      tint={filledButton.label.color as string}
+      ripple={withOpacity(FixedColors.white, 0.24)}
+    />
+  );
+}
+
 /** The outlined button: violet text on the surface colour, full width. */
-export function OutlinedButton({
-  label,
-  onPress,
-  icon,
-  disabled,
-  style,
-}: ButtonProps): React.ReactElement {
+export function OutlinedButton(props: ButtonProps): React.ReactElement {
   const { outlinedButton } = useAppTheme();
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityState={{ disabled: !!disabled }}
-      disabled={disabled}
-      onPress={onPress}
-      android_ripple={{ color: withOpacity(FixedColors.violet, 0.12) }}
-      style={(state) => [
-        styles.button,
-        outlinedButton.container,
-        disabled && styles.disabled,
-        pressedFeedback(state),
-        style,
-      ]}
-    >
-      {icon && <AppIcon name={icon} size={20} color={outlinedButton.label.color as string} />}
-      <AppText style={outlinedButton.label}>{label}</AppText>
-    </Pressable>
+    <ButtonBase
+      {...props}
+      frame={outlinedButton.container}
+      labelStyle={outlinedButton.label}
+      tint={outlinedButton.label.color as string}
+      ripple={withOpacity(FixedColors.violet, 0.12)}
+    />
   );
 }
 
 /** The text button: a violet label without a frame. */
 export function TextButton({
-  label,
-  onPress,
-  icon,
-  disabled,
-  style,
   color,
+  ...props
 }: ButtonProps & { color?: string }): React.ReactElement {
   const { textButton } = useAppTheme();
-  const tint = color ?? (textButton.label.color as string);
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityState={{ disabled: !!disabled }}
-      disabled={disabled}
-      onPress={onPress}
-      android_ripple={{ color: withOpacity(FixedColors.violet, 0.12) }}
-      style={(state) => [
-        styles.button,
-        textButton.container,
-        disabled && styles.disabled,
-        pressedFeedback(state),
-        style,
-      ]}
-    >
-      {icon && <AppIcon name={icon} size={20} color={tint} />}
-      <AppText style={[textButton.label, { color: tint }]}>{label}</AppText>
-    </Pressable>
+    <ButtonBase
+      {...props}
+      frame={textButton.container}
+      labelStyle={textButton.label}
+      tint={color ?? (textButton.label.color as string)}
+      ripple={withOpacity(FixedColors.violet, 0.12)}
+    />
   );
 }
 
@@ -327,6 +339,7 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   disabled: { opacity: 0.5 },
+  busy: { opacity: 0.75 },
   pressed: { opacity: 0.82 },
   iconButton: {
     width: 48,

@@ -1,6 +1,5 @@
 import React, { useState } from 'react';
 import {
-  ActivityIndicator,
   Platform,
   Pressable,
   StyleSheet,
@@ -10,8 +9,8 @@ import {
   type ReturnKeyTypeOptions,
 } from 'react-native';
 
-import { FixedColors, useAppColors, useAppTheme, vazirmatnFamily, withOpacity } from '../../theme';
-import { AppIcon, type IconName } from '../../widgets/common';
+import { useAppColors, useAppTheme, vazirmatnFamily, withOpacity } from '../../theme';
+import { AppIcon, FilledButton, type IconName } from '../../widgets/common';
 import { AppText } from '../../widgets/text';
 
 // The views the three sign-in screens share: their text field, the main button with its busy
@@ -168,29 +167,7 @@ export function SubmitButton({
   busy: boolean;
   onPress: () => void;
 }): React.ReactElement {
-  const { filledButton } = useAppTheme();
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled: busy, busy }}
-      disabled={busy}
-      onPress={onPress}
-      android_ripple={{ color: withOpacity(FixedColors.white, 0.24) }}
-      style={({ pressed }) => [
-        styles.button,
-        filledButton.container,
-        busy && styles.busy,
-        pressed && Platform.OS !== 'android' && styles.pressed,
-      ]}
-    >
-      {busy ? (
-        <ActivityIndicator size="small" color={FixedColors.white} />
-      ) : (
-        <AppText style={filledButton.label}>{label}</AppText>
-      )}
-    </Pressable>
-  );
+  return <FilledButton label={label} busy={busy} onPress={onPress} />;
 }
 
 /** A notice: an icon and the text on a tint of [color]. */
@@ -239,9 +216,6 @@ const styles = StyleSheet.create({
   },
   eye: { padding: 2 },
   error: { marginTop: 6, marginHorizontal: 6 },
-  button: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
-  busy: { opacity: 0.75 },
-  pressed: { opacity: 0.82 },
   banner: {
     flexDirection: 'row',
     alignItems: 'center',
