@@ -1,0 +1,6 @@
+import { ExpoDeviceAuth } from './expo';
+import { holdDeviceAuth } from './held';
+
+export * from './types';
+
+export const { deviceAuth, setDeviceAuth } = holdDeviceAuth(() => new ExpoDeviceAuth());

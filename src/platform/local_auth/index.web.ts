@@ -1,0 +1,6 @@
+import { holdDeviceAuth } from './held';
+import { WebDeviceAuth } from './web';
+
+export * from './types';
+
+export const { deviceAuth, setDeviceAuth } = holdDeviceAuth(() => new WebDeviceAuth());

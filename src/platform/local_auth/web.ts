@@ -1,0 +1,12 @@
+import type { DeviceAuth } from './types';
+
+/** Browsers offer no device authentication the app could ask for. */
+export class WebDeviceAuth implements DeviceAuth {
+  async isSupported(): Promise<boolean> {
+    return false;
+  }
+
+  async authenticate(): Promise<boolean> {
+    return false;
+  }
+}
