@@ -63,6 +63,8 @@ export const FixedColors = Object.freeze({
   lightViolet: '#9B72FF',
   paleViolet: '#EFE7FF',
   yellow: '#FFC83D',
+  green: '#22C08A',
+  amber: '#FFA726',
   white: '#FFFFFF',
 });
 
@@ -139,6 +141,8 @@ export class AppColors {
   static readonly lightViolet = FixedColors.lightViolet;
   static readonly paleViolet = FixedColors.paleViolet;
   static readonly yellow = FixedColors.yellow;
+  static readonly green = FixedColors.green;
+  static readonly amber = FixedColors.amber;
 }
 
 /** [color] ("#RRGGBB") at [opacity] (0 to 1), as an rgba() colour. */

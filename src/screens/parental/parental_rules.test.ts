@@ -4,11 +4,11 @@ import {
   minutesUsageText,
   episodesUsageText,
   parentalSaveError,
-  pinCheckError,
-  pinDigits,
   stepLimit,
   timeLimitSaveError,
 } from './parental_rules';
+import { ApiException } from '../../core/api_exception';
+import { pinCheckError, pinDigits, serverPinWait } from '../../widgets/pin_rules';
 
 describe('cache-limit choices', () => {
   it('inserts an odd current value in order and labels it in megabytes', () => {
@@ -98,5 +98,13 @@ describe('PIN field', () => {
     ],
   ] as const)('says %j as %s', (check, text) => {
     expect(pinCheckError(check)).toBe(text);
+  });
+
+  it('words the server lock refusing further guesses like the local wait', () => {
+    const refusal = new ApiException('صبر کنید.', 429, { retry_after: 45 });
+    expect(serverPinWait(refusal)).toBe(
+      'رمز چند بار اشتباه وارد شد. ۴۵ ثانیه دیگر دوباره تلاش کنید.',
+    );
+    expect(serverPinWait(new ApiException('نه', 422))).toBeNull();
   });
 });

@@ -1,5 +1,4 @@
-import { enDigits, faDigits } from '../../core/formatters';
-import type { PinCheck } from '../../services/parental_control_service';
+import { faDigits } from '../../core/formatters';
 
 // The rules of the parental screens, apart from their drawing so that they can be
 // tested as plain functions.
@@ -85,24 +84,4 @@ export function timeLimitSaveError(form: {
     return 'برای فعال‌سازی محدودیت زمان، ابتدا یک رمز والدین تعیین کنید.';
   }
   return null;
-}
-
-/** A wait in words: seconds under a minute, else whole minutes rounded up. */
-export function waitText(seconds: number): string {
-  if (seconds < 60) return `${faDigits(Math.max(1, Math.ceil(seconds)))} ثانیه`;
-  return `${faDigits(Math.ceil(seconds / 60))} دقیقه`;
-}
-
-export const WRONG_PIN = 'رمز والدین درست نیست.';
-
-/** What a PIN field says after a check that did not pass. */
-export function pinCheckError(check: Exclude<PinCheck, { kind: 'ok' }>): string {
-  const wait = `رمز چند بار اشتباه وارد شد. ${waitText(check.waitSeconds)} دیگر دوباره تلاش کنید.`;
-  if (check.kind === 'wait') return wait;
-  return check.waitSeconds > 0 ? `${WRONG_PIN} ${wait}` : WRONG_PIN;
-}
-
-/** Keeps the digits of what was typed (Persian and Arabic ones as Latin), at most [max]. */
-export function pinDigits(text: string, max = 6): string {
-  return enDigits(text).replace(/\D/g, '').slice(0, max);
 }
