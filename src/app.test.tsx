@@ -5,7 +5,6 @@ import { AppState as PlatformAppState, type AppStateStatus } from 'react-native'
 import { effectiveBrightness, homeKind, TilmoraApp } from './app';
 import { AppConfig, AppUser } from './models/models';
 import type { AppState } from './state/app_state';
-import type { ParentalControlContract } from './state/services';
 import { testAppState } from './test_support/render_app';
 
 // The test renderer measures no window; give the root the insets a phone would report.
@@ -65,13 +64,9 @@ describe('lifecycle and usage counting', () => {
     state.user = AppUser.fromJson({ id: 1, full_name: 'سارا' });
     state.config = AppConfig.fromJson({});
     const counted: number[] = [];
-    const parental: ParentalControlContract = {
-      initialize: async () => undefined,
-      addUsageSeconds: async (s) => void counted.push(s),
-      timeLimitReached: false,
-      addListener: () => () => undefined,
-    };
-    Object.defineProperty(state, 'parentalControl', { value: parental });
+    jest
+      .spyOn(state.parentalControl, 'addUsageSeconds')
+      .mockImplementation(async (s) => void counted.push(s));
     return { state, counted };
   }
 

@@ -44,6 +44,7 @@ export function main(): React.ComponentType {
         deviceInfo: platform.deviceInfo,
         cache: ResponseCache.instance,
         gate: NetworkGate.api,
+        crypto: platform.crypto,
         imageCache: images,
       }),
   );

@@ -1,6 +1,7 @@
 import { Listenable } from '../core/listenable';
 import type { AppPrefs } from '../core/prefs';
 import type { CryptoService } from '../platform/crypto/types';
+import type { ParentalControlContract } from '../state/services';
 
 export interface ParentalControlDeps {
   prefs: AppPrefs;
@@ -90,7 +91,7 @@ function readHistory(text: string | undefined): UsageDay[] {
  * roll-over, and the storage settings edited on the same screen. Everything lives
  * in the preferences, so it survives restarts.
  */
-export class ParentalControlService extends Listenable {
+export class ParentalControlService extends Listenable implements ParentalControlContract {
   private readonly prefs: AppPrefs;
   private readonly crypto: CryptoService;
   private readonly now: () => number;

@@ -15,6 +15,8 @@ import type {
   SearchResults,
 } from '../models/media_models';
 import { AppConfig, AppUser, isJsonMap, type TicketItem, UnreadSummary } from '../models/models';
+import type { CryptoService } from '../platform/crypto/types';
+import { WebCryptoService } from '../platform/crypto/web';
 import type { DeviceInfoService } from '../platform/device_info/types';
 import type { HttpClient } from '../platform/http/types';
 import { appSettings } from '../settings';
@@ -26,6 +28,7 @@ import {
   type NotificationContract,
   type ParentalControlContract,
 } from './services';
+import { ParentalControlService } from '../services/parental_control_service';
 import { TicketOperations } from './ticket_operations';
 
 export type ThemeMode = ThemeModeName;
@@ -37,6 +40,8 @@ export interface AppStateDeps {
   gate: TaskGate;
   /** Builds the parental service over the state's preferences. */
   parental?: (prefs: AppPrefs) => ParentalControlContract;
+  /** Hashes and salts for the parental PIN; Web Crypto unless given. */
+  crypto?: CryptoService;
   mediaStorage?: MediaStorageContract;
   imageCache?: ImageCacheContract;
   notifications?: NotificationContract;
@@ -114,7 +119,13 @@ export class AppState extends Listenable {
     this.prefs = prefs;
     this.deps = deps;
     this.now = deps.now ?? Date.now;
-    this.parentalControl = (deps.parental ?? inactiveServices.parental)(prefs);
+    this.parentalControl = deps.parental
+      ? deps.parental(prefs)
+      : new ParentalControlService({
+          prefs,
+          crypto: deps.crypto ?? new WebCryptoService(),
+          now: this.now,
+        });
     this.mediaStorage = deps.mediaStorage ?? inactiveServices.mediaStorage();
     this.mediaStorage.attachPrefs(prefs);
     this.imageCache = deps.imageCache ?? inactiveServices.imageCache();
