@@ -84,7 +84,7 @@ export class AppState extends Listenable {
   readonly parentalControl: ParentalControlContract;
   protected readonly deps: AppStateDeps;
   protected readonly now: () => number;
-  private readonly mediaStorage: MediaStorageContract;
+  readonly mediaStorage: MediaStorageContract;
   private readonly imageCache: ImageCacheContract;
   readonly notifications: NotificationContract;
   /** Catalogue, episodes, comments, likes and the server's parental lock. */

@@ -47,6 +47,10 @@ export interface MediaStorageContract {
   attachPrefs(prefs: AppPrefs): void;
   /** Trims the media cache to its limit; never fails. */
   trimCache(): Promise<void>;
+  /** Bytes in the media cache and in the downloads; fails when a folder cannot be listed. */
+  usageBytes(): Promise<{ cache: number; downloads: number }>;
+  /** Deletes every file of the media cache (downloads stay); fails when it cannot be listed. */
+  clearCache(): Promise<void>;
 }
 
 export interface ImageCacheContract {
@@ -68,6 +72,9 @@ export const inactiveServices = {
   mediaStorage: (): MediaStorageContract => ({
     attachPrefs: () => undefined,
     trimCache: async () => undefined,
+    // No storage is plugged in, so there is nothing to measure.
+    usageBytes: () => Promise.reject(new Error('media storage unavailable')),
+    clearCache: async () => undefined,
   }),
   imageCache: (): ImageCacheContract => ({ trim: async () => undefined }),
   notifications: (): NotificationContract => ({

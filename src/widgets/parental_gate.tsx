@@ -1,6 +1,7 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { ApiException } from '../core/api_exception';
 import type { PinCheck } from '../services/parental_control_service';
 import { FixedColors, useAppTheme } from '../theme';
 import { AppIcon, FilledButton, TextButton } from './common_controls';
@@ -61,10 +62,31 @@ export async function showParentalPinDialog(
     });
     return false;
   }
-  return showDialog<boolean>({
-    dismissValue: false,
+  const granted = await showPinPrompt<true>(texts, async (pin) => {
+    const check = await parental.checkPin(pin);
+    return check.kind === 'ok'
+      ? { ok: true, value: true }
+      : { ok: false, error: pinCheckError(check) };
+  });
+  return granted === true;
+}
+
+/** What one try of a typed PIN came to: the caller's value, or the text to show under the field. */
+export type PinAttempt<T> = { ok: true; value: T } | { ok: false; error: string };
+
+/**
+ * The PIN dialog: it cannot be dismissed by a tap outside; [attempt] runs on submit with the
+ * trimmed PIN (a failure of it shows its text), and its value closes the dialog. Answers null
+ * when the dialog closes any other way.
+ */
+export function showPinPrompt<T>(
+  texts: PinGateTexts,
+  attempt: (pin: string) => Promise<PinAttempt<T>>,
+): Promise<T | null> {
+  return showDialog<T | null>({
+    dismissValue: null,
     barrierDismissible: false,
-    render: (close) => <ParentalPinDialog texts={texts} parental={parental} onClose={close} />,
+    render: (close) => <PinPromptDialog texts={texts} attempt={attempt} onClose={close} />,
   });
 }
 
@@ -86,14 +108,14 @@ function NoPinNotice({ onClose }: { onClose: () => void }): React.ReactElement {
   );
 }
 
-export function ParentalPinDialog({
+function PinPromptDialog<T>({
   texts,
-  parental,
+  attempt,
   onClose,
 }: {
   texts: PinGateTexts;
-  parental: PinGateService;
-  onClose: (granted: boolean) => void;
+  attempt: (pin: string) => Promise<PinAttempt<T>>;
+  onClose: (value: T | null) => void;
 }): React.ReactElement {
   const { dialog } = useAppTheme();
   const [pin, setPin] = useState('');
@@ -119,22 +141,21 @@ export function ParentalPinDialog({
     running.current = true;
     setBusy(true);
     setError(null);
-    let outcome: string | null;
+    let outcome: PinAttempt<T>;
     try {
-      const check = await parental.checkPin(text);
-      outcome = check.kind === 'ok' ? null : pinCheckError(check);
+      outcome = await attempt(text);
     } catch (e) {
-      outcome = String(e);
+      outcome = { ok: false, error: errorText(e) };
     } finally {
       running.current = false;
     }
     if (!shown.current) return;
-    if (outcome === null) {
-      onClose(true);
+    if (outcome.ok) {
+      onClose(outcome.value);
       return;
     }
     setBusy(false);
-    setError(outcome);
+    setError(outcome.error);
   };
 
   return (
@@ -157,7 +178,7 @@ export function ParentalPinDialog({
         error={error}
       />
       <View style={styles.actions}>
-        <TextButton label="انصراف" disabled={busy} onPress={() => onClose(false)} />
+        <TextButton label="انصراف" disabled={busy} onPress={() => onClose(null)} />
         <FilledButton
           label={texts.confirmLabel}
           busy={busy}
@@ -167,6 +188,10 @@ export function ParentalPinDialog({
       </View>
     </>
   );
+}
+
+function errorText(e: unknown): string {
+  return e instanceof ApiException ? e.message : String(e);
 }
 
 const styles = StyleSheet.create({
