@@ -58,15 +58,15 @@ describe('lifecycle and usage counting', () => {
   });
 
   async function signedIn(limitsOn: boolean) {
+    const counted: number[] = [];
     const state = await testAppState({ config: {} });
+    jest
+      .spyOn(state.parental, 'addUsageSeconds')
+      .mockImplementation(async (s) => void counted.push(s));
     await state.prefs.setParentalTimeEnabled(limitsOn);
     state.token = 't';
     state.user = AppUser.fromJson({ id: 1, full_name: 'سارا' });
     state.config = AppConfig.fromJson({});
-    const counted: number[] = [];
-    jest
-      .spyOn(state.parentalControl, 'addUsageSeconds')
-      .mockImplementation(async (s) => void counted.push(s));
     return { state, counted };
   }
 

@@ -1,7 +1,7 @@
 import { Listenable } from '../core/listenable';
 import type { AppPrefs } from '../core/prefs';
 import type { CryptoService } from '../platform/crypto/types';
-import type { ParentalControlContract } from '../state/services';
+import type { ParentalControlContract } from '@/services/contracts';
 
 export interface ParentalControlDeps {
   prefs: AppPrefs;

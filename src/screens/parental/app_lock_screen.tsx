@@ -3,11 +3,11 @@ import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import { maskPhone } from '../../core/formatters';
 import { deviceAuth } from '../../platform/local_auth';
-import { useAppState } from '../../state/scope';
+import { useAppState } from '@/state/scope';
 import { FixedColors, useAppColors } from '../../theme';
 import { AppIcon, GradientScaffold, VerifiedBrandMark } from '../../widgets/common';
 import { AppText } from '../../widgets/text';
-import { useMounted } from '../../widgets/use_mounted';
+import { useMounted } from '@/hooks/use_mounted';
 
 const REASON = 'برای ورود به تیلمورا هویت خود را تأیید کنید.';
 

@@ -4,7 +4,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { ApiException } from '../../core/api_exception';
 import { faDigits } from '../../core/formatters';
 import type { ParentalSettings } from '../../models/media_models';
-import { useAppStateRead } from '../../state/scope';
+import { useAppStateRead } from '@/state/scope';
 import { FixedColors, useAppColors } from '../../theme';
 import {
   AppBackButton,
@@ -18,7 +18,7 @@ import { showPinPrompt } from '../../widgets/parental_gate';
 import { PinField } from '../../widgets/pin_field';
 import { serverPinWait } from '../../widgets/pin_rules';
 import { AppText } from '../../widgets/text';
-import { useMounted } from '../../widgets/use_mounted';
+import { useMounted } from '@/hooks/use_mounted';
 import { AGE_MAX, AGE_MIN, DEFAULT_AGE, parentalSaveError } from './parental_rules';
 import {
   LoadingSpinner,

@@ -2,13 +2,13 @@ import React, { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { faDigits } from '../../core/formatters';
-import { useAppStateRead } from '../../state/scope';
+import { useAppStateRead } from '@/state/scope';
 import { FixedColors, useAppColors, withOpacity } from '../../theme';
 import { AppIcon, GradientScaffold, OutlinedButton } from '../../widgets/common';
 import { PinField } from '../../widgets/pin_field';
 import { pinCheckError } from '../../widgets/pin_rules';
 import { AppText } from '../../widgets/text';
-import { useMounted } from '../../widgets/use_mounted';
+import { useMounted } from '@/hooks/use_mounted';
 import { usedMinutes } from './parental_rules';
 
 interface LockNavigation {
@@ -25,7 +25,7 @@ export function ParentalTimeLockScreen({
 }: {
   navigation: LockNavigation;
 }): React.ReactElement {
-  const parental = useAppStateRead().parentalControl;
+  const parental = useAppStateRead().parental;
   const colors = useAppColors();
   const mounted = useMounted();
   const [pin, setPin] = useState('');

@@ -2,8 +2,8 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { formatBytes } from '../../core/formatters';
-import { useAppStateRead } from '../../state/scope';
-import type { ParentalControlContract } from '../../state/services';
+import { useAppStateRead } from '@/state/scope';
+import type { ParentalControlContract } from '@/services/contracts';
 import { FixedColors, useAppColors } from '../../theme';
 import {
   AppBackButton,
@@ -21,7 +21,7 @@ import {
 import { PIN_GATE_TEXTS, showParentalPinDialog } from '../../widgets/parental_gate';
 import { PinField } from '../../widgets/pin_field';
 import { AppText } from '../../widgets/text';
-import { useMounted } from '../../widgets/use_mounted';
+import { useMounted } from '@/hooks/use_mounted';
 import {
   cacheLimitChoices,
   cacheLimitLabel,
@@ -47,7 +47,7 @@ type Usage = { cache: number; downloads: number } | null;
 export function TimeLimitScreen(): React.ReactElement {
   const read = useAppStateRead();
   const mounted = useMounted();
-  const parental = read.parentalControl;
+  const parental = read.parental;
   const [saving, setSaving] = useState(false);
   const [clearing, setClearing] = useState(false);
   const [hidden, setHidden] = useState(true);

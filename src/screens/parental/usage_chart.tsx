@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import Svg, { Line, Rect } from 'react-native-svg';
 
 import { faDigits } from '../../core/formatters';
-import type { ParentalControlContract } from '../../state/services';
+import type { ParentalControlContract } from '@/services/contracts';
 import { FixedColors, useAppColors, withOpacity } from '../../theme';
 import { AppCard, AppIcon } from '../../widgets/common';
 import { AppText } from '../../widgets/text';

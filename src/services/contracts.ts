@@ -1,9 +1,10 @@
-import type { AppPrefs } from '../core/prefs';
-import type { UnreadSummary } from '../models/models';
-import type { PinCheck, UsageDay } from '../services/parental_control_service';
+import type { ImageStore } from '@/core/image_cache';
+import type { AppPrefs } from '@/core/prefs';
+import type { UnreadSummary } from '@/models/models';
+import type { PinCheck, UsageDay } from '@/services/parental_control_service';
 
-// The services the application state starts and calls. Each is built in its own
-// module; the state sees only these contracts.
+// The services the application state starts, calls and hands to the screens. Each is a
+// plain class in this folder (or `core/` for the caches); the state sees only these contracts.
 
 /** The device's parental limits, PIN and storage settings (see the parental control service). */
 export interface ParentalControlContract {
@@ -53,10 +54,8 @@ export interface MediaStorageContract {
   clearCache(): Promise<void>;
 }
 
-export interface ImageCacheContract {
-  /** Trims the image cache to its limit; never fails. */
-  trim(): Promise<void>;
-}
+/** The image cache: covers and avatars, loaded through the image gate and kept on disk. */
+export type ImageCacheContract = ImageStore;
 
 export interface NotificationContract {
   initialize(): Promise<void>;
@@ -76,7 +75,11 @@ export const inactiveServices = {
     usageBytes: () => Promise.reject(new Error('media storage unavailable')),
     clearCache: async () => undefined,
   }),
-  imageCache: (): ImageCacheContract => ({ trim: async () => undefined }),
+  imageCache: (): ImageCacheContract => ({
+    load: async () => null,
+    fileUriFor: async () => null,
+    trim: async () => undefined,
+  }),
   notifications: (): NotificationContract => ({
     initialize: async () => undefined,
     requestPermission: async () => false,
