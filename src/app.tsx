@@ -1,6 +1,14 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer, type NavigationState, StackActions } from '@react-navigation/native';
 import { useFonts } from 'expo-font';
-import React, { useEffect, useRef, useState } from 'react';
+import React, {
+  createContext,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import {
   Animated,
   AppState as PlatformAppState,
@@ -11,7 +19,9 @@ import {
 } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { AppLocks } from '@/app_locks';
 import { navigatorRef } from '@/navigation/navigator';
+import { AppLockScreen } from '@/screens/parental/app_lock_screen';
 import { AppStack } from '@/navigation/stack';
 import { LoginScreen } from './screens/auth/login_screen';
 import { ShellScreen } from './screens/shell_screen';
@@ -27,24 +37,37 @@ import { VAZIRMATN_FONTS } from './widgets/text';
 const USAGE_TICK_MS = 10_000;
 const THEME_FADE_MS = 200;
 
-export type HomeKind = 'splash' | 'update' | 'shell' | 'login';
+export type HomeKind = 'splash' | 'update' | 'appLock' | 'shell' | 'login';
 
 /** Which page is the app's home: the first rule that applies. */
-export function homeKind(state: AppState): HomeKind {
+export function homeKind(state: AppState, locks?: AppLocks): HomeKind {
   if (state.initializing) return 'splash';
   if (state.updateRequired) return 'update';
+  if (locks?.appLockShown) return 'appLock';
   if (state.isLoggedIn) return 'shell';
   return 'login';
 }
 
+const LocksContext = createContext<AppLocks | null>(null);
+
 /** The page under every pushed one; redrawn after each notification of the state. */
 function RootHome() {
   const state = useAppState();
-  switch (homeKind(state)) {
+  const locks = useContext(LocksContext);
+  useOptionalListenable(locks);
+  switch (homeKind(state, locks ?? undefined)) {
     case 'splash':
       return <SplashScreen />;
     case 'update':
       return <UpdateScreen mandatory />;
+    case 'appLock':
+      return (
+        <AppLockScreen
+          onUnlocked={() => locks?.unlock()}
+          onAuthStart={() => locks?.authenticationStarted()}
+          onAuthEnd={() => locks?.authenticationEnded()}
+        />
+      );
     case 'shell':
       return <ShellScreen />;
     default:
@@ -65,7 +88,7 @@ export function effectiveBrightness(
  * Counts foreground use for the parental limits: a stretch starts when the app
  * comes to the front and is added every 10 seconds and when it leaves.
  */
-function useUsageCounting(state: AppState) {
+function useUsageCounting(state: AppState, locks: AppLocks) {
   const foreground = useRef(true);
   const usageStart = useRef<number | null>(null);
   const mounted = useRef(true);
@@ -80,7 +103,7 @@ function useUsageCounting(state: AppState) {
         !foreground.current ||
         !state.isLoggedIn ||
         !state.prefs.parentalTimeEnabled ||
-        timeLockShowing.current
+        locks.timeLockShowing
       ) {
         usageStart.current = null;
         return;
@@ -91,7 +114,7 @@ function useUsageCounting(state: AppState) {
       const seconds = previous === null ? 0 : Math.floor((now - previous) / 1000);
       if (seconds > 0) {
         await parental.addUsageSeconds(seconds).catch(() => undefined);
-        if (mounted.current && parental.timeLimitReached) showTimeLock();
+        if (mounted.current && parental.timeLimitReached) locks.showTimeLock();
       }
     };
     const flush = () => {
@@ -112,12 +135,13 @@ function useUsageCounting(state: AppState) {
       } else if (next === 'background') {
         flush();
         state.stopUnreadPolling();
+        if (mounted.current) locks.paused();
       } else {
         flush();
       }
     };
     const onParental = () => {
-      if (mounted.current && state.isLoggedIn && parental.timeLimitReached) showTimeLock();
+      if (mounted.current && state.isLoggedIn && parental.timeLimitReached) locks.showTimeLock();
     };
     const timer = setInterval(() => void tick(), USAGE_TICK_MS);
     const lifecycle = PlatformAppState.addEventListener('change', onChange);
@@ -128,27 +152,35 @@ function useUsageCounting(state: AppState) {
       lifecycle.remove();
       removeParental();
     };
-  }, [state]);
+  }, [state, locks]);
 }
 
-// At most one time-lock page at a time. The time-lock page itself arrives with the
-// parental controls; until then the limit is never reported as reached.
-const timeLockShowing = { current: false };
-function showTimeLock() {
-  if (timeLockShowing.current || !navigatorRef.isReady()) return;
-  const routes = navigatorRef.getRootState()?.routeNames as string[] | undefined;
-  if (!routes?.includes('ParentalTimeLock')) return;
-  timeLockShowing.current = true;
-  (navigatorRef.navigate as (name: string) => void)('ParentalTimeLock');
+function openTimeLock(): boolean {
+  if (!navigatorRef.isReady()) return false;
+  navigatorRef.dispatch(StackActions.push('ParentalTimeLock'));
+  return true;
+}
+
+function hasTimeLock(navigation: NavigationState | undefined): boolean {
+  return !!navigation?.routes.some((r) => r.name === 'ParentalTimeLock');
+}
+
+function useOptionalListenable(service: AppLocks | null): void {
+  const subscribe = useMemo(
+    () => (onChange: () => void) => service?.addListener(onChange) ?? (() => undefined),
+    [service],
+  );
+  const version = () => service?.version ?? 0;
+  useSyncExternalStore(subscribe, version, version);
 }
 
 /** The frame: theme, fonts, right-to-left layout, the shared navigator and the overlays. */
-function Frame() {
+function Frame({ locks }: { locks: AppLocks }) {
   const state = useAppState();
   const brightness = effectiveBrightness(state.themeMode, useColorScheme());
   const theme = buildTheme(brightness);
   useFonts(VAZIRMATN_FONTS);
-  useUsageCounting(state);
+  useUsageCounting(state, locks);
 
   // Theme changes fade the page background over 200 ms, linearly.
   const [from, setFrom] = useState(theme.palette.background);
@@ -175,6 +207,9 @@ function Frame() {
             theme={theme.navigation}
             direction="rtl"
             documentTitle={{ formatter: () => 'تیلمورا' }}
+            onStateChange={(navigation) => {
+              if (!hasTimeLock(navigation)) locks.timeLockClosed();
+            }}
           >
             <AppStack home={RootHome} />
           </NavigationContainer>
@@ -187,12 +222,15 @@ function Frame() {
 
 /** The root of the interface, holding the one application state. */
 export function TilmoraApp({ state }: { state: AppState }) {
+  const [locks] = useState(() => new AppLocks(state, openTimeLock));
   return (
     <AppScope.Provider state={state}>
       {/* Known insets from the first frame, so the first page is not drawn blank. */}
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         <ImageStoreProvider store={state.imageCache}>
-          <Frame />
+          <LocksContext.Provider value={locks}>
+            <Frame locks={locks} />
+          </LocksContext.Provider>
         </ImageStoreProvider>
       </SafeAreaProvider>
     </AppScope.Provider>

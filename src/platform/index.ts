@@ -2,6 +2,7 @@ import { type CryptoService, PlatformCrypto } from './crypto';
 import { type DeviceInfoService, PlatformDeviceInfo } from './device_info';
 import { type FileService, PlatformFileService } from './files';
 import { type HttpClient, PlatformHttpClient } from './http';
+import { type DeviceAuth, PlatformDeviceAuth } from './local_auth';
 import { type KeyValueStore, PlatformPreferences } from './preferences';
 import { PlatformSecureStore, type SecureStore } from './secure_store';
 
@@ -13,6 +14,7 @@ export interface Platform {
   crypto: CryptoService;
   deviceInfo: DeviceInfoService;
   http: HttpClient;
+  deviceAuth: DeviceAuth;
 }
 
 /** The services of the platform the bundle was built for (Android or web). */
@@ -25,5 +27,6 @@ export function createPlatform(): Platform {
     crypto: new PlatformCrypto(),
     deviceInfo: new PlatformDeviceInfo(),
     http: new PlatformHttpClient(files),
+    deviceAuth: new PlatformDeviceAuth(),
   };
 }

@@ -2,6 +2,7 @@ import { ImageCacheService } from '@/core/image_cache';
 import { NetworkGate } from '@/core/network_gate';
 import { ResponseCache } from '@/core/response_cache';
 import type { Platform } from '@/platform';
+import { ParentalControlService } from '@/services/parental_control_service';
 import type { AppStateDeps } from '@/state/app_state';
 
 /**
@@ -17,6 +18,8 @@ export function createServices(platform: Platform): AppStateDeps {
     cache,
     gate: NetworkGate.api,
     crypto: platform.crypto,
+    deviceAuth: platform.deviceAuth,
+    parental: (prefs) => new ParentalControlService({ prefs, crypto: platform.crypto }),
     imageCache: new ImageCacheService({
       files: platform.files,
       crypto: platform.crypto,

@@ -1,7 +1,7 @@
-import { AppPrefs } from '../core/prefs';
-import { WebCryptoService } from '../platform/crypto/web';
-import { MemoryStore } from '../platform/preferences/memory';
-import { MemorySecureStore } from '../platform/secure_store/memory';
+import { AppPrefs } from '@/core/prefs';
+import { WebCryptoService } from '@/platform/crypto/web';
+import { MemoryStore } from '@/platform/preferences/memory';
+import { MemorySecureStore } from '@/platform/secure_store/memory';
 import { base64Url, dayKey, ParentalControlService, pinWaitFor } from './parental_control_service';
 
 const at = (y: number, m: number, d: number, h = 10, min = 0, s = 0) =>

@@ -1,6 +1,6 @@
-import { Listenable } from '../core/listenable';
-import type { AppPrefs } from '../core/prefs';
-import type { CryptoService } from '../platform/crypto/types';
+import { Listenable } from '@/core/listenable';
+import type { AppPrefs } from '@/core/prefs';
+import type { CryptoService } from '@/platform/crypto/types';
 import type { ParentalControlContract } from '@/services/contracts';
 
 export interface ParentalControlDeps {

@@ -7,6 +7,8 @@ import { AppConfig, AppUser, isJsonMap, UnreadSummary } from '../models/models';
 import type { CryptoService } from '../platform/crypto/types';
 import { WebCryptoService } from '../platform/crypto/web';
 import type { DeviceInfoService } from '../platform/device_info/types';
+import type { DeviceAuth } from '../platform/local_auth/types';
+import { WebDeviceAuth } from '../platform/local_auth/web';
 import type { HttpClient } from '../platform/http/types';
 import { appSettings } from '../settings';
 import { ContentOperations } from './content_operations';
@@ -31,6 +33,8 @@ export interface AppStateDeps {
   parental?: (prefs: AppPrefs) => ParentalControlContract;
   /** Hashes and salts for the parental PIN; Web Crypto unless given. */
   crypto?: CryptoService;
+  /** The device's own authentication, for the app lock; none unless given. */
+  deviceAuth?: DeviceAuth;
   mediaStorage?: MediaStorageContract;
   imageCache?: ImageCacheContract;
   notifications?: NotificationContract;
@@ -75,6 +79,7 @@ export class AppState extends Listenable {
   readonly mediaStorage: MediaStorageContract;
   readonly imageCache: ImageCacheContract;
   readonly notifications: NotificationContract;
+  readonly deviceAuth: DeviceAuth;
   protected readonly deps: AppStateDeps;
   protected readonly now: () => number;
   /** Catalogue, episodes, comments, likes and the server's parental lock. */
@@ -116,6 +121,7 @@ export class AppState extends Listenable {
           crypto: deps.crypto ?? new WebCryptoService(),
           now: this.now,
         });
+    this.deviceAuth = deps.deviceAuth ?? new WebDeviceAuth();
     this.mediaStorage = deps.mediaStorage ?? inactiveServices.mediaStorage();
     this.mediaStorage.attachPrefs(prefs);
     this.imageCache = deps.imageCache ?? inactiveServices.imageCache();

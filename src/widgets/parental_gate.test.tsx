@@ -2,12 +2,12 @@ import { fireEvent, render, screen, userEvent, waitFor } from '@testing-library/
 import React from 'react';
 import { View } from 'react-native';
 
-import { AppPrefs } from '../core/prefs';
-import { WebCryptoService } from '../platform/crypto/web';
-import { MemoryStore } from '../platform/preferences/memory';
-import { MemorySecureStore } from '../platform/secure_store/memory';
-import { ParentalControlService } from '../services/parental_control_service';
-import { ThemeProvider } from '../theme';
+import { AppPrefs } from '@/core/prefs';
+import { WebCryptoService } from '@/platform/crypto/web';
+import { MemoryStore } from '@/platform/preferences/memory';
+import { MemorySecureStore } from '@/platform/secure_store/memory';
+import { ParentalControlService } from '@/services/parental_control_service';
+import { ThemeProvider } from '@/theme';
 import { OverlayHost } from './common';
 import { PIN_GATE_TEXTS, showParentalPinDialog } from './parental_gate';
 

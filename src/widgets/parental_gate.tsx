@@ -1,9 +1,9 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { ApiException } from '../core/api_exception';
-import type { PinCheck } from '../services/parental_control_service';
-import { FixedColors, useAppTheme } from '../theme';
+import { errorText } from '@/core/api_exception';
+import type { PinCheck } from '@/services/parental_control_service';
+import { FixedColors, useAppTheme } from '@/theme';
 import { AppIcon, FilledButton, TextButton } from './common_controls';
 import { showDialog } from './common_overlay';
 import { PinField } from './pin_field';
@@ -188,10 +188,6 @@ function PinPromptDialog<T>({
       </View>
     </>
   );
-}
-
-function errorText(e: unknown): string {
-  return e instanceof ApiException ? e.message : String(e);
 }
 
 const styles = StyleSheet.create({

@@ -2,7 +2,7 @@ import React, { useState } from 'react';
 import { Platform, Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import { pinDigits } from './pin_rules';
-import { useAppColors, useAppTheme } from '../theme';
+import { useAppColors, useAppTheme } from '@/theme';
 import { AppIcon, type IconName } from './common_controls';
 import { AppText } from './text';
 

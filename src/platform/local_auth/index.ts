@@ -1,6 +1,2 @@
-import { ExpoDeviceAuth } from './expo';
-import { holdDeviceAuth } from './held';
-
 export * from './types';
-
-export const { deviceAuth, setDeviceAuth } = holdDeviceAuth(() => new ExpoDeviceAuth());
+export { ExpoDeviceAuth as PlatformDeviceAuth } from './expo';

@@ -1,6 +1,2 @@
-import { holdDeviceAuth } from './held';
-import { WebDeviceAuth } from './web';
-
 export * from './types';
-
-export const { deviceAuth, setDeviceAuth } = holdDeviceAuth(() => new WebDeviceAuth());
+export { WebDeviceAuth as PlatformDeviceAuth } from './web';

@@ -1,7 +1,7 @@
 import type { DeviceAuth } from './types';
 
 /** Browsers offer no device authentication the app could ask for. */
-export class WebDeviceAuth implements DeviceAuth {
+export class WebDeviceAuth {
   async isSupported(): Promise<boolean> {
     return false;
   }
@@ -10,3 +10,5 @@ export class WebDeviceAuth implements DeviceAuth {
     return false;
   }
 }
+
+new WebDeviceAuth() satisfies DeviceAuth;

@@ -1,12 +1,11 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
-import { maskPhone } from '../../core/formatters';
-import { deviceAuth } from '../../platform/local_auth';
+import { maskPhone } from '@/core/formatters';
 import { useAppState } from '@/state/scope';
-import { FixedColors, useAppColors } from '../../theme';
-import { AppIcon, GradientScaffold, VerifiedBrandMark } from '../../widgets/common';
-import { AppText } from '../../widgets/text';
+import { FixedColors, useAppColors } from '@/theme';
+import { AppIcon, GradientScaffold, VerifiedBrandMark } from '@/widgets/common';
+import { AppText } from '@/widgets/text';
 import { useMounted } from '@/hooks/use_mounted';
 
 const REASON = 'برای ورود به تیلمورا هویت خود را تأیید کنید.';
@@ -43,7 +42,7 @@ export function AppLockScreen({
     setError(null);
     actions.current.onAuthStart();
     try {
-      const auth = deviceAuth();
+      const auth = state.deviceAuth;
       if (!(await auth.isSupported())) {
         if (mounted()) setError('قفل اثر انگشت روی این دستگاه در دسترس نیست.');
       } else if (await auth.authenticate(REASON)) {
@@ -58,7 +57,7 @@ export function AppLockScreen({
       running.current = false;
       if (mounted()) setBusy(false);
     }
-  }, [mounted]);
+  }, [mounted, state]);
 
   // Asks once by itself, right after the first frame.
   useEffect(() => {

@@ -7,8 +7,8 @@ import {
   stepLimit,
   timeLimitSaveError,
 } from './parental_rules';
-import { ApiException } from '../../core/api_exception';
-import { pinCheckError, pinDigits, serverPinWait } from '../../widgets/pin_rules';
+import { ApiException } from '@/core/api_exception';
+import { pinCheckError, pinDigits, serverPinWait } from '@/widgets/pin_rules';
 
 describe('cache-limit choices', () => {
   it('inserts an odd current value in order and labels it in megabytes', () => {

@@ -1,4 +1,4 @@
-import { faDigits } from '../../core/formatters';
+import { faDigits } from '@/core/formatters';
 
 // The rules of the parental screens, apart from their drawing so that they can be
 // tested as plain functions.

@@ -1,11 +1,11 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { ApiException } from '../../core/api_exception';
-import { faDigits } from '../../core/formatters';
-import type { ParentalSettings } from '../../models/media_models';
+import { errorText } from '@/core/api_exception';
+import { faDigits } from '@/core/formatters';
+import type { ParentalSettings } from '@/models/media_models';
 import { useAppStateRead } from '@/state/scope';
-import { FixedColors, useAppColors } from '../../theme';
+import { FixedColors, useAppColors } from '@/theme';
 import {
   AppBackButton,
   AppCard,
@@ -13,11 +13,11 @@ import {
   ScreenHeader,
   showErrorSnack,
   showSuccessSnack,
-} from '../../widgets/common';
-import { showPinPrompt } from '../../widgets/parental_gate';
-import { PinField } from '../../widgets/pin_field';
-import { serverPinWait } from '../../widgets/pin_rules';
-import { AppText } from '../../widgets/text';
+} from '@/widgets/common';
+import { showPinPrompt } from '@/widgets/parental_gate';
+import { PinField } from '@/widgets/pin_field';
+import { serverPinWait } from '@/widgets/pin_rules';
+import { AppText } from '@/widgets/text';
 import { useMounted } from '@/hooks/use_mounted';
 import { AGE_MAX, AGE_MIN, DEFAULT_AGE, parentalSaveError } from './parental_rules';
 import {
@@ -93,7 +93,7 @@ export function ParentalScreen(): React.ReactElement {
           } catch (e) {
             return {
               ok: false,
-              error: serverPinWait(e) ?? (e instanceof ApiException ? e.message : String(e)),
+              error: serverPinWait(e) ?? errorText(e),
             };
           } finally {
             if (mounted()) setSaving(false);

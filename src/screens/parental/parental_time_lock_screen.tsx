@@ -1,20 +1,17 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { faDigits } from '../../core/formatters';
+import { errorText } from '@/core/api_exception';
+import { faDigits } from '@/core/formatters';
+import type { ScreenProps } from '@/navigation/routes';
 import { useAppStateRead } from '@/state/scope';
-import { FixedColors, useAppColors, withOpacity } from '../../theme';
-import { AppIcon, GradientScaffold, OutlinedButton } from '../../widgets/common';
-import { PinField } from '../../widgets/pin_field';
-import { pinCheckError } from '../../widgets/pin_rules';
-import { AppText } from '../../widgets/text';
+import { FixedColors, useAppColors, withOpacity } from '@/theme';
+import { AppIcon, GradientScaffold, OutlinedButton } from '@/widgets/common';
+import { PinField } from '@/widgets/pin_field';
+import { pinCheckError } from '@/widgets/pin_rules';
+import { AppText } from '@/widgets/text';
 import { useMounted } from '@/hooks/use_mounted';
 import { usedMinutes } from './parental_rules';
-
-interface LockNavigation {
-  goBack(): void;
-  addListener(event: 'beforeRemove', callback: (e: { preventDefault(): void }) => void): () => void;
-}
 
 /**
  * Over everything once the day's time is used up. Only the parent's PIN lifts it, by granting
@@ -22,9 +19,7 @@ interface LockNavigation {
  */
 export function ParentalTimeLockScreen({
   navigation,
-}: {
-  navigation: LockNavigation;
-}): React.ReactElement {
+}: ScreenProps<'ParentalTimeLock'>): React.ReactElement {
   const parental = useAppStateRead().parental;
   const colors = useAppColors();
   const mounted = useMounted();
@@ -71,7 +66,7 @@ export function ParentalTimeLockScreen({
     } catch (e) {
       if (!mounted()) return;
       setBusy(false);
-      setError(String(e));
+      setError(errorText(e));
     }
   };
 

@@ -1,9 +1,9 @@
 import React from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Switch, View } from 'react-native';
 
-import { FixedColors, useAppColors, withOpacity } from '../../theme';
-import { AppCard, AppIcon, type IconName, StatusBadge } from '../../widgets/common';
-import { AppText } from '../../widgets/text';
+import { FixedColors, useAppColors, withOpacity } from '@/theme';
+import { AppCard, AppIcon, type IconName, StatusBadge } from '@/widgets/common';
+import { AppText } from '@/widgets/text';
 
 // Views the two parental settings screens share.
 

@@ -1,10 +1,10 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { formatBytes } from '../../core/formatters';
+import { formatBytes } from '@/core/formatters';
 import { useAppStateRead } from '@/state/scope';
 import type { ParentalControlContract } from '@/services/contracts';
-import { FixedColors, useAppColors } from '../../theme';
+import { FixedColors, useAppColors } from '@/theme';
 import {
   AppBackButton,
   AppCard,
@@ -17,10 +17,10 @@ import {
   showSuccessSnack,
   TextButton,
   type IconName,
-} from '../../widgets/common';
-import { PIN_GATE_TEXTS, showParentalPinDialog } from '../../widgets/parental_gate';
-import { PinField } from '../../widgets/pin_field';
-import { AppText } from '../../widgets/text';
+} from '@/widgets/common';
+import { PIN_GATE_TEXTS, showParentalPinDialog } from '@/widgets/parental_gate';
+import { PinField } from '@/widgets/pin_field';
+import { AppText } from '@/widgets/text';
 import { useMounted } from '@/hooks/use_mounted';
 import {
   cacheLimitChoices,

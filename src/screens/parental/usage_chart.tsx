@@ -1,12 +1,13 @@
-import React, { useMemo, useSyncExternalStore } from 'react';
+import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import Svg, { Line, Rect } from 'react-native-svg';
 
-import { faDigits } from '../../core/formatters';
+import { faDigits } from '@/core/formatters';
+import { useListenable } from '@/hooks/use_listenable';
 import type { ParentalControlContract } from '@/services/contracts';
-import { FixedColors, useAppColors, withOpacity } from '../../theme';
-import { AppCard, AppIcon } from '../../widgets/common';
-import { AppText } from '../../widgets/text';
+import { FixedColors, useAppColors, withOpacity } from '@/theme';
+import { AppCard, AppIcon } from '@/widgets/common';
+import { AppText } from '@/widgets/text';
 import { usedMinutes } from './parental_rules';
 
 const WEEKDAYS = ['یکشنبه', 'دوشنبه', 'سه‌شنبه', 'چهارشنبه', 'پنجشنبه', 'جمعه', 'شنبه'];
@@ -27,15 +28,7 @@ export function UsageChart({
   parental: ParentalControlContract;
 }): React.ReactElement {
   const colors = useAppColors();
-  const subscribe = useMemo(
-    () => (onChange: () => void) => parental.addListener(onChange),
-    [parental],
-  );
-  useSyncExternalStore(
-    subscribe,
-    () => parental.version,
-    () => parental.version,
-  );
+  useListenable(parental);
   const days = parental.usageHistory();
   const limit = parental.enabled ? parental.maxMinutes : 0;
   const minutes = days.map((d) => usedMinutes(d.seconds));
