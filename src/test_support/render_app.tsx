@@ -15,7 +15,8 @@ import { AppPrefs } from '../core/prefs';
 import { MemoryResponseStore } from '../core/response_store';
 import { SCREEN_NAMES, type ScreenName, type ScreenParams } from '@/navigation/routes';
 import type { ImageStore } from '@/core/image_cache';
-import type { ParentalControlContract } from '@/services/contracts';
+import type { MediaStorageContract, ParentalControlContract } from '@/services/contracts';
+import type { DeviceAuth } from '@/platform/local_auth/types';
 import { AppConfig } from '../models/models';
 import type { HttpClient } from '../platform/http/types';
 import { MemoryStore } from '../platform/preferences/memory';
@@ -45,6 +46,8 @@ export async function testAppState(
     appVersion?: string;
     imageCache?: ImageStore;
     parental?: ParentalControlContract;
+    mediaStorage?: MediaStorageContract;
+    deviceAuth?: DeviceAuth;
   } = {},
 ): Promise<AppState> {
   const prefs = await AppPrefs.load(new MemoryStore(), new MemorySecureStore());
@@ -60,6 +63,8 @@ export async function testAppState(
     gate: unlimitedGate,
     imageCache: options.imageCache,
     parental: options.parental && (() => options.parental!),
+    mediaStorage: options.mediaStorage,
+    deviceAuth: options.deviceAuth,
   });
   state.initializing = false;
   state.config = options.config ? AppConfig.fromJson(options.config) : null;
