@@ -25,7 +25,10 @@ export interface AppOptions {
   reset: () => Promise<void>;
 }
 
-const fail = (code: string, message: string) => ({ ok: false, error: { code, message } });
+const fail = (code: string, message: string, data?: Record<string, unknown>) => ({
+  ok: false,
+  error: data ? { code, message, data } : { code, message },
+});
 
 /** Fastify's and the multipart parser's own refusals, in the service's words. */
 function describe(error: FastifyError): { status: number; code: string; message: string } {
@@ -117,8 +120,11 @@ export async function buildApp(ctx: Ctx, options: AppOptions): Promise<FastifyIn
   }
 
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
-    if (error instanceof ApiError)
-      return reply.code(error.status).send(fail(error.code, error.message));
+    if (error instanceof ApiError) {
+      const retryAfter = error.data?.retry_after;
+      if (typeof retryAfter === 'number') reply.header('Retry-After', String(retryAfter));
+      return reply.code(error.status).send(fail(error.code, error.message, error.data));
+    }
     const described = describe(error as FastifyError);
     if (described.status >= 500) request.log.error(error);
     return reply.code(described.status).send(fail(described.code, described.message));

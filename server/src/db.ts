@@ -159,6 +159,21 @@ CREATE TABLE IF NOT EXISTS parental (
   pin_hash TEXT
 );
 
+-- Counted attempts (failed sign-ins, wrong PINs, comments...): kept here so a restart resets nothing.
+CREATE TABLE IF NOT EXISTS attempts (
+  id INTEGER PRIMARY KEY,
+  key TEXT NOT NULL,
+  at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS attempts_key ON attempts(key, at);
+CREATE INDEX IF NOT EXISTS attempts_at ON attempts(at);
+-- Wrong lock PINs in a row and the lockout they earned.
+CREATE TABLE IF NOT EXISTS pin_guard (
+  user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+  failures INTEGER NOT NULL DEFAULT 0,
+  locked_until INTEGER NOT NULL DEFAULT 0
+);
+
 CREATE TABLE IF NOT EXISTS tickets (
   id INTEGER PRIMARY KEY,
   user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
@@ -193,6 +208,8 @@ const TABLES_IN_DELETE_ORDER = [
   'ticket_attachments',
   'ticket_messages',
   'tickets',
+  'pin_guard',
+  'attempts',
   'parental',
   'searches',
   'comments',

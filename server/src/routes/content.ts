@@ -13,8 +13,8 @@ import {
   text,
   type Session,
 } from '../http.ts';
-import { forbidden, invalid, notFound, tooMany } from '../lib/errors.ts';
-import { enDigits, iso, searchKey } from '../lib/text.ts';
+import { forbidden, invalid, notFound, waitFor } from '../lib/errors.ts';
+import { checkForm, iso, searchKey, visibleLength, withoutControls } from '../lib/text.ts';
 import { assetUrl } from '../views.ts';
 
 const DAY = 24 * 3600 * 1000;
@@ -66,11 +66,22 @@ function commentJson(
   };
 }
 
-const LINK =
-  /(https?:\/\/|www\.|\bt\.me\b|@[a-z0-9_]{3,}|\b[a-z0-9-]+\.(com|ir|net|org|io|me|app|info|xyz|co)\b)/i;
-/** Whether a comment carries a link or something that reads as a phone number. */
-function carriesContact(body: string): boolean {
-  return LINK.test(body) || /\d{7,}/.test(enDigits(body).replace(/[\s\-.()]/g, ''));
+const LINK = new RegExp(
+  [
+    'https?://',
+    'www\\.',
+    '\\bt\\.me\\b',
+    '@[a-z0-9_]{3,}',
+    '\\b[a-z0-9-]+\\.(com|ir|net|org|io|me|app|info|xyz|co|ly|be|gl|gg|tv|to|link|site|online|ru|de|uk|us|fm|cc|biz|top|click|shop|live|vip|dev|page|ws|im|in|id|ai|sh|pro)\\b',
+    // Any name.tld/path, such as a short link.
+    '\\b[a-z0-9-]+\\.[a-z]{2,}/\\S',
+  ].join('|'),
+  'i',
+);
+/** Whether a comment carries a link or something that reads as a phone number, however disguised. */
+export function carriesContact(body: string): boolean {
+  const form = checkForm(body);
+  return LINK.test(form) || /\d{7,}/.test(form.replace(/[\s\p{P}\p{S}]/gu, ''));
 }
 
 interface Signals {
@@ -397,18 +408,23 @@ export function contentRoutes(app: FastifyInstance, ctx: Ctx) {
     const id = idParam(request.params.id);
     if (!id || !ctx.db.prepare('SELECT 1 FROM episodes WHERE id = ?').get(id))
       throw episodeMissing();
-    const body = text(bodyOf(request), 'body').trim();
-    if (body === '') throw invalid('متن نظر را بنویس.', 'empty_comment');
+    const body = withoutControls(text(bodyOf(request), 'body')).trim();
+    if (visibleLength(body) === 0) throw invalid('متن نظر را بنویس.', 'empty_comment');
     if ([...body].length > 500)
       throw invalid('نظر حداکثر می‌تواند ۵۰۰ حرف باشد.', 'comment_too_long');
     if (carriesContact(body))
       throw invalid('لطفاً در نظرها لینک یا شماره‌ی تلفن ننویس.', 'comment_contact');
-    const key = `comment:${session.user.id}`;
     const now = ctx.now();
-    if (ctx.limits.count(key, 60_000, now) >= COMMENTS_PER_MINUTE) {
-      throw tooMany('کمی صبر کن و بعد دوباره نظر بده.');
-    }
-    ctx.limits.hit(key, now);
+    const held = ctx.attempts.reserve(
+      [{ key: `comment:${session.user.id}`, max: COMMENTS_PER_MINUTE, windowMs: 60_000 }],
+      now,
+    );
+    if ('retryAt' in held)
+      throw waitFor(
+        (wait) => `کمی صبر کن و ${wait} دیگر دوباره نظر بده.`,
+        'rate_limited',
+        held.retryAt - now,
+      );
     const commentId = Number(
       ctx.db
         .prepare('INSERT INTO comments (episode_id, user_id, body, created_at) VALUES (?, ?, ?, ?)')
