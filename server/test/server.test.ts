@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { X509Certificate } from 'node:crypto';
-import { mkdtempSync, mkdirSync, rmSync, writeFileSync, existsSync } from 'node:fs';
+import { mkdtempSync, mkdirSync, readdirSync, rmSync, writeFileSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
@@ -126,6 +126,20 @@ describe('certificate and settings', () => {
     }
   });
 
+  it('removes the parts of unfinished uploads on start, and nothing else', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'tilmora-data-'));
+    try {
+      mkdirSync(join(dataDir, 'uploads'));
+      for (const name of ['.upload-abc.part', '.upload-x.part', 'kept.png', 'upload-y.part'])
+        writeFileSync(join(dataDir, 'uploads', name), 'x');
+      const server = await startServer({ dataDir, port: 0 });
+      await server.close();
+      assert.deepEqual(readdirSync(join(dataDir, 'uploads')).sort(), ['kept.png', 'upload-y.part']);
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
   it('reads its settings from the environment only', () => {
     const defaults = settingsFromEnv({});
     assert.equal(defaults.port, 8443);
@@ -145,5 +159,8 @@ describe('certificate and settings', () => {
     );
     assert.throws(() => settingsFromEnv({ TILMORA_PORT: 'x' }));
     assert.throws(() => settingsFromEnv({ TILMORA_DEMO_PASSWORD: '123' }));
+    assert.equal(defaults.sessionLifetimeDays, 180);
+    assert.equal(settingsFromEnv({ TILMORA_SESSION_LIFETIME_DAYS: '30' }).sessionLifetimeDays, 30);
+    assert.throws(() => settingsFromEnv({ TILMORA_SESSION_LIFETIME_DAYS: '0' }));
   });
 });
