@@ -1,6 +1,8 @@
 import { existsSync } from 'node:fs';
+import { STATUS_CODES } from 'node:http';
+import type { Duplex } from 'node:stream';
 import { join } from 'node:path';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import type { Ctx } from './context.ts';
@@ -61,12 +63,45 @@ function describe(error: FastifyError): { status: number; code: string; message:
   };
 }
 
+/**
+ * Refusals Node's HTTP parser makes before Fastify sees a request (over-long
+ * headers, a broken request line): written straight to the socket, in the
+ * same envelope as every other answer.
+ */
+function answerClientError(error: NodeJS.ErrnoException, socket: Duplex) {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, code, message] =
+    error.code === 'HPE_HEADER_OVERFLOW'
+      ? [431, 'headers_too_large', 'سرآیندهای درخواست بیش از حد بزرگ است.']
+      : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? [408, 'request_timeout', 'زمان ارسال درخواست به پایان رسید. لطفاً دوباره تلاش کنید.']
+        : [400, 'bad_request', 'درخواست نامعتبر است.'];
+  const body = JSON.stringify(fail(code, message));
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n` +
+        'Content-Type: application/json; charset=utf-8\r\n' +
+        `Content-Length: ${Buffer.byteLength(body)}\r\n` +
+        'Connection: close\r\n\r\n' +
+        body,
+    );
+  }
+  socket.destroy();
+}
+
 export async function buildApp(ctx: Ctx, options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     https: { key: options.tls.key, cert: options.tls.cert },
     bodyLimit: 64 * 1024,
     logger: options.logger,
     trustProxy: false,
+    clientErrorHandler: answerClientError,
+    // Addresses the router cannot read; its own answers would echo the address in English.
+    frameworkErrors(error, _request, reply: FastifyReply) {
+      if (error.code === 'FST_ERR_MAX_PARAM_LENGTH')
+        return reply.code(414).send(fail('uri_too_long', 'آدرس درخواست بیش از حد طولانی است.'));
+      return reply.code(400).send(fail('bad_url', 'آدرس درخواست معتبر نیست.'));
+    },
   });
 
   // The app sends a JSON content type on every request, DELETE without a body included.

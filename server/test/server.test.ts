@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { X509Certificate } from 'node:crypto';
+import { connect as tlsConnect } from 'node:tls';
 import { mkdtempSync, mkdirSync, readdirSync, rmSync, writeFileSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -45,6 +46,78 @@ describe('media', () => {
       assert.deepEqual([r.status, r.persian], [404, true], path);
     }
   });
+
+  // Raw requests, as a client's bytes arrive, so nothing on this side tidies them up first.
+  const raw = (head: string, body = '') =>
+    new Promise<{ status: number; json: any }>((resolve, reject) => {
+      const socket = tlsConnect({ host: '127.0.0.1', port: server.port, ca: server.ca }, () =>
+        socket.end(`${head}\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n${body}`),
+      );
+      const chunks: Buffer[] = [];
+      socket.on('data', (c: Buffer) => chunks.push(c));
+      socket.on('error', reject);
+      socket.on('close', () => {
+        const text = Buffer.concat(chunks).toString('utf8');
+        const json = text.slice(text.indexOf('\r\n\r\n') + 4);
+        resolve({ status: Number(text.split(' ')[1]), json: JSON.parse(json) });
+      });
+    });
+
+  for (const [name, head, body, status, code] of [
+    [
+      'a broken percent-encoding',
+      'GET /api/v1/content/programs/%E0%A4%A HTTP/1.1',
+      '',
+      400,
+      'bad_url',
+    ],
+    ['a broken percent-encoding of media', 'GET /media/%zz HTTP/1.1', '', 400, 'bad_url'],
+    [
+      'an over-long path parameter',
+      `GET /api/v1/content/programs/${'a'.repeat(300)} HTTP/1.1`,
+      '',
+      414,
+      'uri_too_long',
+    ],
+    [
+      'an over-long header',
+      `GET /api/v1/config HTTP/1.1\r\nX-Long: ${'a'.repeat(20_000)}`,
+      '',
+      431,
+      'headers_too_large',
+    ],
+    ['a broken request line', 'NOT HTTP', '', 400, 'bad_request'],
+    [
+      'a broken content length',
+      'POST /api/v1/auth/login HTTP/1.1\r\nContent-Type: application/json\r\nContent-Length: x',
+      '',
+      400,
+      'bad_request',
+    ],
+    [
+      'an unknown content type',
+      'POST /api/v1/auth/login HTTP/1.1\r\nContent-Type: text/xml\r\nContent-Length: 3',
+      'abc',
+      400,
+      'unsupported_media_type',
+    ],
+    [
+      'an over-large body',
+      'POST /api/v1/auth/login HTTP/1.1\r\nContent-Type: application/json\r\nContent-Length: 70000',
+      'a'.repeat(70_000),
+      413,
+      'payload_too_large',
+    ],
+    ['an unknown method', 'PUT /api/v1/config HTTP/1.1', '', 404, 'not_found'],
+  ] as const) {
+    it(`answers ${name} with ${status} in the envelope, echoing nothing`, async () => {
+      const answer = await raw(head, body);
+      assert.equal(answer.status, status);
+      assert.equal(answer.json.ok, false);
+      assert.equal(answer.json.error.code, code);
+      assert.match(answer.json.error.message, /^[\u0600-\u06FF\u200c .]+$/);
+    });
+  }
 
   it('never serves a file from outside its folders', async () => {
     for (const path of ['/media/..%2fsrc%2findex.ts', '/files/..%2f..%2fpackage.json']) {
