@@ -231,8 +231,31 @@ const TABLES_IN_DELETE_ORDER = [
   'meta',
 ];
 
+/** Beyond this many distinct statement texts the cache starts afresh, so it cannot grow without end. */
+const STATEMENT_CACHE_SIZE = 500;
+
+/**
+ * Handlers ask for the same few statements on every request; compiling each
+ * text once and reusing it saves most of a small query's cost. Every caller
+ * runs a statement to completion at once (get, all, run), so sharing is safe.
+ */
+function cacheStatements(db: Db): void {
+  const compile = db.prepare.bind(db);
+  const compiled = new Map<string, Database.Statement>();
+  db.prepare = ((source: string) => {
+    let statement = compiled.get(source);
+    if (!statement) {
+      if (compiled.size >= STATEMENT_CACHE_SIZE) compiled.clear();
+      statement = compile(source);
+      compiled.set(source, statement);
+    }
+    return statement;
+  }) as Db['prepare'];
+}
+
 export function openDatabase(location: string): Db {
   const db = new Database(location);
+  cacheStatements(db);
   if (location !== ':memory:') db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);

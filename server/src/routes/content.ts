@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { Catalog, viewerFor, type EpisodeRow } from '../catalog.ts';
+import { Catalog, idList, viewerFor, type EpisodeRow } from '../catalog.ts';
 import type { Ctx } from '../context.ts';
 import {
   bodyOf,
@@ -109,16 +109,23 @@ function signalsFor(ctx: Ctx, userId: number | null, searches: string[]): Signal
     if (ids.length === 0) return;
     const rows = ctx.db
       .prepare(
-        `SELECT e.id, e.program_id, e.category_id, e.title FROM episodes e WHERE e.id IN (${ids.join(',')})`,
+        'SELECT e.id, e.program_id, e.category_id, e.title FROM episodes e WHERE e.id IN (SELECT value FROM json_each(?))',
       )
-      .all() as { id: number; program_id: number | null; category_id: number; title: string }[];
+      .all(idList(ids)) as {
+      id: number;
+      program_id: number | null;
+      category_id: number;
+      title: string;
+    }[];
     for (const r of rows) {
       if (r.program_id !== null && !programs.has(r.program_id)) programs.set(r.program_id, r.title);
       signals.categories.add(r.category_id);
     }
     const tagRows = ctx.db
-      .prepare(`SELECT hashtag_id FROM episode_hashtags WHERE episode_id IN (${ids.join(',')})`)
-      .all() as { hashtag_id: number }[];
+      .prepare(
+        'SELECT hashtag_id FROM episode_hashtags WHERE episode_id IN (SELECT value FROM json_each(?))',
+      )
+      .all(idList(ids)) as { hashtag_id: number }[];
     for (const t of tagRows) tags.add(t.hashtag_id);
   };
   const liked = (
@@ -222,7 +229,7 @@ export function contentRoutes(app: FastifyInstance, ctx: Ctx) {
     if (!category) throw notFound('این دسته‌بندی پیدا نشد.', 'category_not_found');
     return ok(reply, {
       category,
-      programs: catalog.programs('p.category_id = @id', { id: category.id }),
+      programs: catalog.programs((p) => p.category_id === category.id),
       episodes: catalog.episodes('e.category_id = @id', { id: category.id }),
     });
   });
