@@ -15,6 +15,7 @@ import { contentRoutes } from './routes/content.ts';
 import { parentalRoutes } from './routes/parental.ts';
 import { ticketRoutes } from './routes/tickets.ts';
 import { operatorRoutes } from './routes/operator.ts';
+import { WebExport } from './web.ts';
 
 export const API_PREFIX = '/api/v1';
 
@@ -165,8 +166,9 @@ export async function buildApp(ctx: Ctx, options: AppOptions): Promise<FastifyIn
     return reply.code(described.status).send(fail(described.code, described.message));
   });
 
-  const webIndex =
-    options.webRoot && existsSync(join(options.webRoot, 'index.html')) ? options.webRoot : null;
+  const web =
+    options.webRoot && existsSync(options.webRoot) ? new WebExport(options.webRoot) : null;
+  const webIndex = web && existsSync(join(options.webRoot!, 'index.html'));
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0];
     const isAsset =
@@ -176,7 +178,7 @@ export async function buildApp(ctx: Ctx, options: AppOptions): Promise<FastifyIn
       path === '/api';
     // Deep links of the single-page web app land on its index page.
     if (webIndex && (request.method === 'GET' || request.method === 'HEAD') && !isAsset) {
-      return reply.header('Cache-Control', 'no-cache').sendFile('index.html', webIndex);
+      return web!.serve(request, reply, '/index.html');
     }
     return reply.code(404).send(fail('not_found', 'آدرس درخواستی پیدا نشد.'));
   });
@@ -202,13 +204,10 @@ export async function buildApp(ctx: Ctx, options: AppOptions): Promise<FastifyIn
       if (!isInlineType(path)) res.setHeader('Content-Disposition', 'attachment');
     },
   });
-  if (options.webRoot && existsSync(options.webRoot)) {
-    await app.register(fastifyStatic, {
-      root: options.webRoot,
-      prefix: '/',
-      decorateReply: false,
-      dotfiles: 'ignore',
-    });
+  if (web) {
+    // Compressed in the background: a request that comes first compresses its own file.
+    void web.warm().catch(() => undefined);
+    web.register(app);
   }
 
   await app.register(

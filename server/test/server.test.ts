@@ -1,7 +1,16 @@
 import assert from 'node:assert/strict';
-import { X509Certificate } from 'node:crypto';
+import { randomBytes, X509Certificate } from 'node:crypto';
 import { connect as tlsConnect } from 'node:tls';
-import { mkdtempSync, mkdirSync, readdirSync, rmSync, writeFileSync, existsSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  rmSync,
+  utimesSync,
+  writeFileSync,
+} from 'node:fs';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
@@ -147,10 +156,17 @@ describe('web export', () => {
   let server: RunningServer;
   let client: Client;
   let root: string;
+  const HASH = '0123456789abcdef0123456789abcdef';
+  const ENTRY = `/_expo/static/js/web/entry-${HASH}.js`;
+  const script = 'console.log("tilmora");\n'.repeat(200);
+  const page = `<!doctype html><title>web</title>${'<!-- page -->'.repeat(100)}`;
   before(async () => {
     root = mkdtempSync(join(tmpdir(), 'tilmora-web-'));
+    mkdirSync(join(root, '_expo', 'static', 'js', 'web'), { recursive: true });
     mkdirSync(join(root, 'assets'));
-    writeFileSync(join(root, 'index.html'), '<!doctype html><title>web</title>');
+    writeFileSync(join(root, 'index.html'), page);
+    writeFileSync(join(root, ENTRY), script);
+    writeFileSync(join(root, 'assets', `Font.${HASH}.ttf`), randomBytes(4096));
     writeFileSync(join(root, 'assets', 'app.js'), 'console.log(1)');
     ({ server, client } = await boot({ webRoot: root }));
   });
@@ -158,18 +174,79 @@ describe('web export', () => {
     await server.close();
     rmSync(root, { recursive: true, force: true });
   });
+  const get = (path: string, headers: Record<string, string> = {}) =>
+    client.get(server.origin + path, { headers });
 
   it('serves its files, and its index page for deep links', async () => {
-    assert.equal(
-      (await client.get(`${server.origin}/assets/app.js`)).body.toString(),
-      'console.log(1)',
-    );
+    assert.equal((await get('/assets/app.js')).body.toString(), 'console.log(1)');
     for (const path of ['/', '/episode/3', '/account/tickets']) {
-      const page = await client.get(server.origin + path);
-      assert.equal(page.status, 200, path);
-      assert.match(page.body.toString(), /<title>web<\/title>/);
+      const answer = await get(path);
+      assert.equal(answer.status, 200, path);
+      assert.match(answer.body.toString(), /<title>web<\/title>/);
     }
-    assert.equal((await client.get(`${server.origin}/api/v1/nothing`)).json.ok, false);
+    assert.equal((await get('/api/v1/nothing')).json.ok, false);
+  });
+
+  for (const [encoding, decode] of [
+    ['br', brotliDecompressSync],
+    ['gzip', gunzipSync],
+  ] as const) {
+    it(`sends text files compressed with ${encoding} to clients that take it`, async () => {
+      for (const [path, original] of [
+        [ENTRY, script],
+        ['/episode/3', page],
+      ]) {
+        const answer = await get(path, { 'accept-encoding': `${encoding}, deflate` });
+        assert.equal(answer.headers['content-encoding'], encoding, path);
+        assert.equal(answer.headers.vary, 'Accept-Encoding');
+        assert.ok(answer.body.length < original.length / 4);
+        assert.equal(decode(answer.body).toString(), original);
+      }
+    });
+  }
+
+  it('sends the file itself without compression, for a byte range, and when it would not shrink', async () => {
+    assert.equal((await get(ENTRY)).body.toString(), script);
+    const range = await get(ENTRY, { 'accept-encoding': 'br', range: 'bytes=0-6' });
+    assert.deepEqual([range.status, range.body.toString()], [206, 'console']);
+    const font = await get(`/assets/Font.${HASH}.ttf`, { 'accept-encoding': 'br, gzip' });
+    assert.equal(font.headers['content-encoding'], undefined);
+    assert.equal(font.body.length, 4096);
+  });
+
+  for (const [path, policy] of [
+    [ENTRY, 'public, max-age=31536000, immutable'],
+    [`/assets/Font.${HASH}.ttf`, 'public, max-age=31536000, immutable'],
+    ['/assets/app.js', 'no-cache'],
+    ['/', 'no-cache'],
+    ['/index.html', 'no-cache'],
+    ['/account/tickets', 'no-cache'],
+  ] as const) {
+    it(`lets browsers keep ${path} as "${policy}"`, async () => {
+      for (const encoding of ['br', 'identity'])
+        assert.equal(
+          (await get(path, { 'accept-encoding': encoding })).headers['cache-control'],
+          policy,
+        );
+    });
+  }
+
+  it('answers 304 for a copy the browser has, and follows a file changed on disk', async () => {
+    const first = await get('/index.html', { 'accept-encoding': 'br' });
+    const again = await get('/index.html', {
+      'accept-encoding': 'br',
+      'if-none-match': String(first.headers.etag),
+    });
+    assert.equal(again.status, 304);
+    const changed = page.replace('web', 'rebuilt');
+    writeFileSync(join(root, 'index.html'), changed);
+    utimesSync(join(root, 'index.html'), new Date(), new Date(Date.now() + 5000));
+    const fresh = await get('/index.html', {
+      'accept-encoding': 'br',
+      'if-none-match': String(first.headers.etag),
+    });
+    assert.equal(fresh.status, 200);
+    assert.equal(brotliDecompressSync(fresh.body).toString(), changed);
   });
 });
 
