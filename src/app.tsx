@@ -20,6 +20,7 @@ import {
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppLocks } from '@/app_locks';
+import { webLinking } from '@/navigation/linking';
 import { navigatorRef } from '@/navigation/navigator';
 import { AppLockScreen } from '@/screens/parental/app_lock_screen';
 import { AppStack } from '@/navigation/stack';
@@ -204,6 +205,7 @@ function Frame({ locks }: { locks: AppLocks }) {
         <Animated.View style={[styles.fill, { backgroundColor: background }]}>
           <NavigationContainer
             ref={navigatorRef}
+            linking={webLinking}
             theme={theme.navigation}
             direction="rtl"
             documentTitle={{ formatter: () => 'تیلمورا' }}

@@ -181,8 +181,7 @@ describe('answer envelope', () => {
       res.status = 429;
       res.body = JSON.stringify({
         ok: false,
-        error: { message: 'صبر کنید.' },
-        data: { retry_after: 30 },
+        error: { code: 'pin_locked', message: 'صبر کنید.', data: { retry_after: 30 } },
       });
     });
     const e = await failure(c.post('/parental', { body: {} }));

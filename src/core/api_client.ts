@@ -396,7 +396,7 @@ export class ApiClient {
       throw new ApiException(
         message == null ? MSG.unknown : textOf(message),
         status,
-        value.data ?? null,
+        (isObject(error) ? error.data : undefined) ?? value.data ?? null,
       );
     }
     if (status >= 200 && status <= 299) return value;

@@ -3,7 +3,7 @@ export class ApiException extends Error {
   constructor(
     message: string,
     readonly statusCode: number,
-    /** The refusing envelope's `data`, when it carried one (a 429's `retry_after`). */
+    /** The refusal's `data`, when it carried one (a 429's `retry_after`). */
     readonly data: unknown = null,
   ) {
     super(message);

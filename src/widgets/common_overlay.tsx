@@ -29,6 +29,7 @@ interface CustomRequest {
   id: number;
   custom: true;
   barrierDismissible: boolean;
+  label: string;
   render: () => React.ReactElement;
   /** Closes the dialog with its answer for a dismissal (back gesture, tap outside). */
   dismiss: () => void;
@@ -120,10 +121,13 @@ export function showConfirmDialog({
  * answers [dismissValue]; so does a call with no host mounted.
  */
 export function showDialog<T>({
+  label,
   render,
   dismissValue,
   barrierDismissible = true,
 }: {
+  /** Names the dialog for assistive technology (as a rule its title). */
+  label: string;
   render: (close: (value: T) => void) => React.ReactElement;
   dismissValue: T;
   barrierDismissible?: boolean;
@@ -142,6 +146,7 @@ export function showDialog<T>({
       id,
       custom: true,
       barrierDismissible,
+      label,
       render: () => render(close),
       dismiss: () => close(dismissValue),
       resolve: () => close(dismissValue),
@@ -221,16 +226,48 @@ function SnackBar({ snack }: { snack: Snack }): React.ReactElement {
   );
 }
 
-function ConfirmDialog({ request }: { request: ConfirmRequest }): React.ReactElement {
-  const { dialog } = useAppTheme();
+/**
+ * Where a dialog is drawn: a native modal on Android; on the web a layer over the page named
+ * by [label], since the web modal cannot carry a name for assistive technology.
+ */
+function DialogLayer({
+  label,
+  onRequestClose,
+  children,
+}: {
+  label: string;
+  onRequestClose: () => void;
+  children: React.ReactNode;
+}): React.ReactElement {
+  if (Platform.OS === 'web') {
+    return (
+      <View
+        style={[StyleSheet.absoluteFill, styles.webLayer]}
+        role="dialog"
+        aria-modal
+        aria-label={label}
+      >
+        {children}
+      </View>
+    );
+  }
   return (
     <Modal
       transparent
       visible
       animationType="fade"
       statusBarTranslucent
-      onRequestClose={() => request.resolve(false)}
+      onRequestClose={onRequestClose}
     >
+      {children}
+    </Modal>
+  );
+}
+
+function ConfirmDialog({ request }: { request: ConfirmRequest }): React.ReactElement {
+  const { dialog } = useAppTheme();
+  return (
+    <DialogLayer label={request.title} onRequestClose={() => request.resolve(false)}>
       <RightToLeft style={styles.dialogArea}>
         <Pressable
           style={[StyleSheet.absoluteFill, styles.barrier]}
@@ -254,20 +291,14 @@ function ConfirmDialog({ request }: { request: ConfirmRequest }): React.ReactEle
           </View>
         </View>
       </RightToLeft>
-    </Modal>
+    </DialogLayer>
   );
 }
 
 function CustomDialog({ request }: { request: CustomRequest }): React.ReactElement {
   const { dialog } = useAppTheme();
   return (
-    <Modal
-      transparent
-      visible
-      animationType="fade"
-      statusBarTranslucent
-      onRequestClose={request.dismiss}
-    >
+    <DialogLayer label={request.label} onRequestClose={request.dismiss}>
       <RightToLeft style={styles.dialogArea}>
         <Pressable
           style={[StyleSheet.absoluteFill, styles.barrier]}
@@ -279,11 +310,12 @@ function CustomDialog({ request }: { request: CustomRequest }): React.ReactEleme
         />
         <View style={[styles.dialog, dialog.container]}>{request.render()}</View>
       </RightToLeft>
-    </Modal>
+    </DialogLayer>
   );
 }
 
 const styles = StyleSheet.create({
+  webLayer: { zIndex: 1000 },
   snackArea: { position: 'absolute', start: 0, end: 0 },
   snackRow: { flex: 0, paddingHorizontal: 16 },
   snack: {

@@ -57,6 +57,7 @@ export async function showParentalPinDialog(
 ): Promise<boolean> {
   if (!parental.hasPin) {
     await showDialog<void>({
+      label: 'رمز مدیریت زمان تنظیم نشده است',
       dismissValue: undefined,
       render: (close) => <NoPinNotice onClose={() => close()} />,
     });
@@ -84,6 +85,7 @@ export function showPinPrompt<T>(
   attempt: (pin: string) => Promise<PinAttempt<T>>,
 ): Promise<T | null> {
   return showDialog<T | null>({
+    label: texts.title,
     dismissValue: null,
     barrierDismissible: false,
     render: (close) => <PinPromptDialog texts={texts} attempt={attempt} onClose={close} />,

@@ -48,7 +48,7 @@ export function PinField({
       : input.border.enabled;
   return (
     <View style={styles.field}>
-      <AppText style={[input.label, styles.label]}>{label}</AppText>
+      <AppText style={[input.label, styles.label, { color: colors.mutedText }]}>{label}</AppText>
       <View
         style={[
           styles.box,
@@ -94,7 +94,10 @@ export function PinField({
         )}
       </View>
       {!!error && (
-        <AppText accessibilityRole="alert" style={[input.error, styles.error]}>
+        <AppText
+          accessibilityRole="alert"
+          style={[input.error, styles.error, { color: colors.errorText }]}
+        >
           {error}
         </AppText>
       )}

@@ -74,14 +74,16 @@ export function AppLockScreen({
           <AppText style={styles.title} accessibilityRole="header">
             تیلمورا قفل است
           </AppText>
-          <AppText style={[styles.text, { color: colors.muted }]}>
+          <AppText style={[styles.text, { color: colors.mutedText }]}>
             برای ادامه، هویت خود را با اثر انگشت یا رمز دستگاه تأیید کنید.
           </AppText>
           {state.isLoggedIn && phone !== '' && (
-            <AppText style={[styles.phone, { color: colors.muted }]}>{maskPhone(phone)}</AppText>
+            <AppText style={[styles.phone, { color: colors.mutedText }]}>
+              {maskPhone(phone)}
+            </AppText>
           )}
           {error && (
-            <AppText accessibilityRole="alert" style={styles.error}>
+            <AppText accessibilityRole="alert" style={[styles.error, { color: colors.errorText }]}>
               {error}
             </AppText>
           )}
@@ -114,7 +116,7 @@ const styles = StyleSheet.create({
   title: { fontSize: 22, fontWeight: '800', textAlign: 'center', marginTop: 10 },
   text: { fontSize: 14, lineHeight: 26, textAlign: 'center' },
   phone: { fontSize: 13, writingDirection: 'ltr' },
-  error: { color: FixedColors.red, fontSize: 13, textAlign: 'center' },
+  error: { fontSize: 13, textAlign: 'center' },
   button: {
     flexDirection: 'row',
     alignItems: 'center',

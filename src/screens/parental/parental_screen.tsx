@@ -142,7 +142,7 @@ export function ParentalScreen(): React.ReactElement {
             />
             <AppCard>
               <AppText style={sharedStyles.cardTitle}>حداکثر رده سنی مجاز</AppText>
-              <AppText style={[sharedStyles.note, styles.ageLine, { color: colors.muted }]}>
+              <AppText style={[sharedStyles.note, styles.ageLine, { color: colors.mutedText }]}>
                 محتوای مناسب برای کودکان زیر {faDigits(maxAge)} سال
               </AppText>
               <View style={styles.stepper}>

@@ -79,7 +79,7 @@ export function ParentalTimeLockScreen({
         <AppText style={styles.title} accessibilityRole="header">
           زمان استفاده امروز تمام شد
         </AppText>
-        <AppText style={[styles.text, { color: colors.muted }]}>
+        <AppText style={[styles.text, { color: colors.mutedText }]}>
           {`کودک شما امروز ${faDigits(usedMinutes(parental.usedSeconds))} دقیقه از برنامه استفاده کرده است. برای ادامه، رمز والدین را وارد کنید.`}
         </AppText>
         {hasPin ? (
@@ -114,7 +114,7 @@ export function ParentalTimeLockScreen({
           </View>
         ) : (
           <View style={styles.form}>
-            <AppText style={[styles.text, { color: colors.muted }]}>
+            <AppText style={[styles.text, { color: colors.mutedText }]}>
               رمز مدیریت زمان تنظیم نشده است. از بخش «مدیریت زمان کودک» در حساب کاربری آن را تعیین
               کنید.
             </AppText>

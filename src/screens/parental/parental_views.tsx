@@ -51,7 +51,7 @@ export function SwitchCard({
         <AppText style={styles.cardTitle}>{title}</AppText>
         <SettingSwitch label={title} value={value} onValueChange={onValueChange} />
       </View>
-      <AppText style={[styles.note, { color: colors.muted }]}>{note}</AppText>
+      <AppText style={[styles.note, { color: colors.mutedText }]}>{note}</AppText>
     </AppCard>
   );
 }
@@ -131,11 +131,12 @@ export function PinCardTitle({
   title: string;
   active: boolean;
 }): React.ReactElement {
+  const colors = useAppColors();
   return (
     <View style={styles.row}>
       <AppIcon name="vpn-key" size={22} color={FixedColors.violet} />
       <AppText style={styles.cardTitle}>{title}</AppText>
-      {active && <StatusBadge label="رمز فعال است" color={FixedColors.green} />}
+      {active && <StatusBadge label="رمز فعال است" color={colors.successText} />}
     </View>
   );
 }

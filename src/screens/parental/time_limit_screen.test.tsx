@@ -79,7 +79,7 @@ describe('TimeLimitScreen', () => {
 
   it('offers a stored 3000 MB cache limit between 2 and 4 GB', async () => {
     await open({ cacheMb: 3000 });
-    await userEvent.press(screen.getByRole('button', { name: 'سقف کش: ۳۰۰۰ مگابایت' }));
+    await userEvent.press(screen.getByText('۳۰۰۰ مگابایت'));
     const labels = screen
       .getAllByRole('menuitem')
       .map((item) => within(item).getAllByText(/./)[0].props.children);

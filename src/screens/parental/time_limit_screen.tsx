@@ -247,7 +247,9 @@ function Muted({
   style?: object;
 }): React.ReactElement {
   const colors = useAppColors();
-  return <AppText style={[sharedStyles.note, { color: colors.muted }, style]}>{children}</AppText>;
+  return (
+    <AppText style={[sharedStyles.note, { color: colors.mutedText }, style]}>{children}</AppText>
+  );
 }
 
 /** Today's use; read afresh at every drawing of the screen. */
@@ -283,7 +285,7 @@ function UsageCard({
       />
       {parental.enabled && (
         <AppText
-          style={[styles.status, { color: reached ? FixedColors.amber : colors.muted }]}
+          style={[styles.status, { color: reached ? colors.warningText : colors.mutedText }]}
           accessibilityLiveRegion="polite"
         >
           {reached
@@ -308,7 +310,7 @@ function UsageRow({
   return (
     <View style={styles.usageRow}>
       <AppIcon name={icon} size={20} color={colors.muted} />
-      <AppText style={[styles.usageLabel, { color: colors.muted }]}>{label}</AppText>
+      <AppText style={[styles.usageLabel, { color: colors.mutedText }]}>{label}</AppText>
       <AppText style={styles.usageValue}>{value}</AppText>
     </View>
   );
@@ -377,6 +379,7 @@ function StorageCard({
   const colors = useAppColors();
   const choose = async () => {
     const chosen = await showDialog<number | null>({
+      label: 'سقف کش',
       dismissValue: null,
       render: (close) => <CacheLimitMenu current={cacheLimitMb} onChoose={(mb) => close(mb)} />,
     });
@@ -394,12 +397,11 @@ function StorageCard({
       </Muted>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={`سقف کش: ${cacheLimitLabel(cacheLimitMb)}`}
         onPress={() => void choose()}
         style={[styles.dropDown, { borderColor: colors.border, backgroundColor: colors.surface }]}
       >
         <View style={styles.grow}>
-          <AppText style={[styles.dropDownLabel, { color: colors.muted }]}>سقف کش</AppText>
+          <AppText style={[styles.dropDownLabel, { color: colors.mutedText }]}>سقف کش</AppText>
           <AppText style={styles.dropDownValue}>{cacheLimitLabel(cacheLimitMb)}</AppText>
         </View>
         <AppIcon name="arrow-drop-down" size={26} color={colors.muted} />
@@ -418,7 +420,7 @@ function StorageCard({
       />
       <View style={styles.usageRow}>
         <AppIcon name="pie-chart" size={20} color={colors.muted} />
-        <AppText style={[styles.grow, styles.storageText, { color: colors.muted }]}>
+        <AppText style={[styles.grow, styles.storageText, { color: colors.mutedText }]}>
           {usage
             ? `کش: ${formatBytes(usage.cache)} · دانلودها: ${formatBytes(usage.downloads)}`
             : 'در حال محاسبه مصرف حافظه...'}
@@ -486,7 +488,7 @@ function SwitchRow({
     <View style={styles.switchRow}>
       <View style={styles.grow}>
         <AppText style={styles.switchTitle}>{title}</AppText>
-        <AppText style={[styles.switchSubtitle, { color: colors.muted }]}>{subtitle}</AppText>
+        <AppText style={[styles.switchSubtitle, { color: colors.mutedText }]}>{subtitle}</AppText>
       </View>
       <SettingSwitch label={title} value={value} onValueChange={onValueChange} />
     </View>

@@ -49,7 +49,7 @@ export function UsageChart({
       <View accessible accessibilityRole="image" accessibilityLabel={summary}>
         <View style={styles.values}>
           {minutes.map((m, i) => (
-            <AppText key={days[i].date} style={[styles.value, { color: colors.muted }]}>
+            <AppText key={days[i].date} style={[styles.value, { color: colors.mutedText }]}>
               {faDigits(m)}
             </AppText>
           ))}
@@ -98,7 +98,7 @@ export function UsageChart({
               <AppText style={styles.day} numberOfLines={1}>
                 {i === days.length - 1 ? 'امروز' : weekday(d.date)}
               </AppText>
-              <AppText style={[styles.episodes, { color: colors.muted }]} numberOfLines={1}>
+              <AppText style={[styles.episodes, { color: colors.mutedText }]} numberOfLines={1}>
                 {faDigits(d.episodes)} کلیپ
               </AppText>
             </View>
@@ -107,11 +107,11 @@ export function UsageChart({
       </View>
       <View style={styles.legend}>
         <View style={[styles.swatch, { backgroundColor: FixedColors.violet }]} />
-        <AppText style={[styles.legendText, { color: colors.muted }]}>دقیقه استفاده</AppText>
+        <AppText style={[styles.legendText, { color: colors.mutedText }]}>دقیقه استفاده</AppText>
         {limit > 0 && (
           <>
             <View style={[styles.dash, { backgroundColor: FixedColors.orange }]} />
-            <AppText style={[styles.legendText, { color: colors.muted }]}>
+            <AppText style={[styles.legendText, { color: colors.mutedText }]}>
               سقف روزانه ({faDigits(limit)} دقیقه)
             </AppText>
           </>
