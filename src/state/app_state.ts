@@ -15,6 +15,7 @@ import {
   type NotificationContract,
   type ParentalControlContract,
 } from '@/services/contracts';
+import { AppLifecycle } from './app_lifecycle';
 import { TicketOperations } from './ticket_operations';
 
 export type ThemeMode = ThemeModeName;
@@ -76,6 +77,8 @@ export class AppState extends Listenable {
   readonly content: ContentOperations = new ContentOperations(this);
   /** Support tickets. */
   readonly tickets: TicketOperations = new TicketOperations(this);
+  /** The root's rules that are not drawing: usage counting, the poll's lifecycle, the locks. */
+  readonly lifecycle: AppLifecycle;
   private api_: ApiClient | null = null;
 
   baseUrl: string = appSettings().defaultBaseUrl;
@@ -109,6 +112,7 @@ export class AppState extends Listenable {
     this.mediaStorage.attachPrefs(prefs);
     this.imageCache = deps.imageCache ?? inactiveServices.imageCache();
     this.notifications = deps.notifications ?? inactiveServices.notifications();
+    this.lifecycle = new AppLifecycle(this, this.now);
   }
 
   /** The REST client; an operation that runs before start-up created it fails. */
