@@ -2,7 +2,7 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import Svg, { ClipPath, Defs, G, LinearGradient, Path, Rect, Stop } from 'react-native-svg';
 
-import { withOpacity } from '../theme';
+import { FixedColors, withOpacity } from '../theme';
 
 // The mark is drawn in a 512-unit square scaled to the size asked for.
 const FRAME = 512;
@@ -101,7 +101,7 @@ export function BrandMark({ size }: { size: number }): React.ReactElement {
           width: size,
           height: size,
           borderRadius: size * CORNER,
-          boxShadow: `0px ${size * 0.11}px ${size * 0.24}px ${withOpacity('#FF5C9A', 0.3)}`,
+          boxShadow: `0px ${size * 0.11}px ${size * 0.24}px ${withOpacity(FixedColors.pink, 0.3)}`,
         },
       ]}
       accessibilityRole="image"
