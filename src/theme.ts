@@ -73,6 +73,9 @@ export const FixedColors = Object.freeze({
   blush: '#FFD9E8',
   /** The character cards' light wash. */
   mist: '#FBF9FF',
+  /** The brand mark's smile, bottom, and badge, dark end. */
+  periwinkle: '#E6EBFF',
+  deepGreen: '#0E8F63',
 });
 
 /** Everything a view may colour itself with: the palette of one brightness and the fixed colours. */
