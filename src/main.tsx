@@ -8,6 +8,7 @@ import { NetworkGate } from './core/network_gate';
 import { ResponseCache } from './core/response_cache';
 import { createPlatform } from './platform';
 import { applyWebDocumentDirection } from './platform/web_document';
+import { createMediaServices } from './services';
 import { configureSettings } from './settings';
 import { AppState } from './state/app_state';
 
@@ -37,6 +38,7 @@ export function main(): React.ComponentType {
     http: platform.http,
   });
   ImageCacheService.instance = images;
+  const media = createMediaServices(platform);
   const built = AppPrefs.load(platform.preferences, platform.secureStore).then(
     (prefs) =>
       new AppState(prefs, {
@@ -45,6 +47,7 @@ export function main(): React.ComponentType {
         cache: ResponseCache.instance,
         gate: NetworkGate.api,
         imageCache: images,
+        ...media,
       }),
   );
 

@@ -17,12 +17,13 @@ import type {
 import { AppConfig, AppUser, isJsonMap, type TicketItem, UnreadSummary } from '../models/models';
 import type { DeviceInfoService } from '../platform/device_info/types';
 import type { HttpClient } from '../platform/http/types';
+import { DownloadManager } from '../services/download_manager';
+import { MediaStorageService } from '../services/media_storage_service';
 import { appSettings } from '../settings';
 import { ContentOperations } from './content_operations';
 import {
   type ImageCacheContract,
   inactiveServices,
-  type MediaStorageContract,
   type NotificationContract,
   type ParentalControlContract,
 } from './services';
@@ -37,7 +38,10 @@ export interface AppStateDeps {
   gate: TaskGate;
   /** Builds the parental service over the state's preferences. */
   parental?: (prefs: AppPrefs) => ParentalControlContract;
-  mediaStorage?: MediaStorageContract;
+  /** The media storage; start-up passes the process-wide one. */
+  mediaStorage?: MediaStorageService;
+  /** The download manager over that storage. */
+  downloads?: DownloadManager;
   imageCache?: ImageCacheContract;
   notifications?: NotificationContract;
   now?: () => number;
@@ -79,7 +83,6 @@ export class AppState extends Listenable {
   readonly parentalControl: ParentalControlContract;
   protected readonly deps: AppStateDeps;
   protected readonly now: () => number;
-  private readonly mediaStorage: MediaStorageContract;
   private readonly imageCache: ImageCacheContract;
   readonly notifications: NotificationContract;
   /** Catalogue, episodes, comments, likes and the server's parental lock. */
@@ -115,8 +118,7 @@ export class AppState extends Listenable {
     this.deps = deps;
     this.now = deps.now ?? Date.now;
     this.parentalControl = (deps.parental ?? inactiveServices.parental)(prefs);
-    this.mediaStorage = deps.mediaStorage ?? inactiveServices.mediaStorage();
-    this.mediaStorage.attachPrefs(prefs);
+    deps.mediaStorage?.attachPrefs(prefs);
     this.imageCache = deps.imageCache ?? inactiveServices.imageCache();
     this.notifications = deps.notifications ?? inactiveServices.notifications();
   }
@@ -125,6 +127,16 @@ export class AppState extends Listenable {
   get api(): ApiClient {
     if (!this.api_) throw new ApiException(MSG.noClient, 0);
     return this.api_;
+  }
+
+  /** The media files on the device (downloads and the streaming cache). */
+  get mediaStorage(): MediaStorageService {
+    return this.deps.mediaStorage ?? MediaStorageService.instance;
+  }
+
+  /** The download queue every download button and card follows. */
+  get downloads(): DownloadManager {
+    return this.deps.downloads ?? DownloadManager.instance;
   }
 
   get hasApi(): boolean {
@@ -168,7 +180,7 @@ export class AppState extends Listenable {
   async init(): Promise<void> {
     await this.parentalControl.initialize().catch(() => undefined);
 
-    void this.mediaStorage.trimCache().catch(() => undefined);
+    void this.deps.mediaStorage?.trimCache().catch(() => undefined);
     void this.imageCache.trim().catch(() => undefined);
 
     const prefs = this.prefs;

@@ -1,4 +1,3 @@
-import type { AppPrefs } from '../core/prefs';
 import type { UnreadSummary } from '../models/models';
 
 // The services the application state starts and calls. Each is built in its own
@@ -12,13 +11,6 @@ export interface ParentalControlContract {
   readonly timeLimitReached: boolean;
   /** Answers the function that removes the listener again. */
   addListener(listener: () => void): () => void;
-}
-
-export interface MediaStorageContract {
-  /** Hands over the preferences the storage settings live in. */
-  attachPrefs(prefs: AppPrefs): void;
-  /** Trims the media cache to its limit; never fails. */
-  trimCache(): Promise<void>;
 }
 
 export interface ImageCacheContract {
@@ -42,10 +34,6 @@ export const inactiveServices = {
     addUsageSeconds: async () => undefined,
     timeLimitReached: false,
     addListener: () => () => undefined,
-  }),
-  mediaStorage: (): MediaStorageContract => ({
-    attachPrefs: () => undefined,
-    trimCache: async () => undefined,
   }),
   imageCache: (): ImageCacheContract => ({ trim: async () => undefined }),
   notifications: (): NotificationContract => ({
