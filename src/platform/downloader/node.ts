@@ -13,6 +13,10 @@ import {
   TransferStalledError,
 } from './types';
 
+// Large buffers let the file writes batch many socket chunks at once; with Node's 16 KiB
+// default the disk side, not the network, sets the pace.
+const BUFFER_BYTES = 4 * 1024 * 1024;
+
 // Drops a body not wanted; its abort error has no one to hear it.
 function discard(body: { on(event: 'error', f: () => void): unknown; destroy(): unknown }) {
   body.on('error', () => undefined);
@@ -32,6 +36,7 @@ export class NodeDownloader implements Downloader {
         headers: options.headers,
         signal: abort.signal,
         dispatcher: this.dispatcher,
+        highWaterMark: BUFFER_BYTES,
       });
       if (answer.statusCode < 200 || answer.statusCode > 299) {
         discard(answer.body);
@@ -48,6 +53,7 @@ export class NodeDownloader implements Downloader {
       watch.touch();
       let received = 0;
       const counter = new Transform({
+        highWaterMark: BUFFER_BYTES,
         transform(chunk: Buffer, _encoding, done) {
           received += chunk.length;
           watch.touch();
@@ -56,7 +62,11 @@ export class NodeDownloader implements Downloader {
         },
       });
       await fsp.mkdir(nodePath.dirname(path), { recursive: true });
-      await pipeline(answer.body, counter, createWriteStream(path));
+      await pipeline(
+        answer.body,
+        counter,
+        createWriteStream(path, { highWaterMark: BUFFER_BYTES }),
+      );
       // A body shorter than its announced length is a cut transfer, not a file.
       if (total > 0 && received !== total) throw new Error('Transfer ended early');
       return received;
