@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { FlashList, type ListRenderItem } from '@shopify/flash-list';
-import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { ApiException } from '../core/api_exception';
@@ -9,11 +9,13 @@ import type { ScreenParams } from '../core/navigation';
 import { MediaProgram, type MediaEpisode, type MediaProgramPage } from '../models/media_models';
 import { useAppStateRead } from '../state/scope';
 import { FixedColors } from '../theme';
-import { EmptyState, ErrorView, GradientScaffold } from '../widgets/common';
+import { EmptyState, ErrorView, GradientScaffold, showSuccessSnack } from '../widgets/common';
 import { EpisodeTile } from '../widgets/media_widgets';
 import { RefreshControl } from '../widgets/refresh_control';
 import { useMounted } from '../widgets/use_mounted';
-import { ALL_SEASONS, ProgramHeader } from './program_header';
+import { DownloadButton } from '../widgets/download_button';
+import { ALL_SEASONS, ProgramHeader, seasonLabel } from './program_header';
+import { ProgramDownloadCard } from './program_download_card';
 
 // Room at the end of the list for the shell's floating bar.
 const END_ROOM = 118;
@@ -105,18 +107,47 @@ export function ProgramScreen({
   // A page that came without its program record keeps the argument's title and counts.
   const program = page && page.program !== MediaProgram.empty ? page.program : argument;
   const seasons = page?.seasons ?? [];
-  const visible = useMemo(() => visibleEpisodes(page?.episodes ?? [], seasonId), [page, seasonId]);
+  const visible = visibleEpisodes(page?.episodes ?? [], seasonId);
   const showProgram = seasonId === ALL_SEASONS;
   const listed = load.kind === 'loaded' ? visible : [];
-  // The download card and each tile's download button join here with the download manager.
+
+  const resolver = useCallback(
+    (episode: MediaEpisode) => read.content.playEpisode(episode.id, { download: true }),
+    [read],
+  );
+  const selectedSeason = seasons.find((s) => s.id === seasonId);
+  const scopeLabel = showProgram
+    ? 'کل کارتون'
+    : selectedSeason
+      ? seasonLabel(selectedSeason)
+      : 'این فصل';
+  // The snack bar names the season by its title as the server wrote it.
+  const scopeNamed = showProgram
+    ? 'کل کارتون'
+    : selectedSeason && selectedSeason.title.trim() !== ''
+      ? selectedSeason.title
+      : scopeLabel;
+
+  const _startDownloads = () => {
+    read.downloads.enqueue(
+      visible.filter((e) => e.hasSource),
+      resolver,
+    );
+    showSuccessSnack(`دانلود ${scopeNamed} آغاز شد.`);
+  };
 
   const renderTile: ListRenderItem<MediaEpisode> = useCallback(
     ({ item }) => (
       <View style={styles.tile}>
-        <EpisodeTile episode={item} showProgram={showProgram} onPress={() => _open(item)} />
+        <EpisodeTile
+          episode={item}
+          showProgram={showProgram}
+          onPress={() => _open(item)}
+          downloadButton={<DownloadButton episode={item} resolver={resolver} />}
+        />
       </View>
     ),
-    [showProgram, _open],
+    [showProgram, _open, resolver],
   );
 
   let body: React.ReactElement;
@@ -156,7 +187,16 @@ export function ProgramScreen({
             seasons={seasons}
             selectedSeasonId={seasonId}
             onSelectSeason={setSeasonId}
-          />
+          >
+            {load.kind === 'loaded' && load.page.episodes.length > 0 && (
+              <ProgramDownloadCard
+                manager={read.downloads}
+                scope={visible}
+                buttonLabel={showProgram ? 'دانلود کل کارتون' : `دانلود ${scopeLabel}`}
+                onStart={_startDownloads}
+              />
+            )}
+          </ProgramHeader>
         }
         ListEmptyComponent={body}
         contentContainerStyle={styles.content}

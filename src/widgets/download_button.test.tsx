@@ -5,11 +5,8 @@ import React from 'react';
 
 import { MediaEpisode, MediaPlayInfo } from '../models/media_models';
 import type { Downloader, TransferOptions } from '../platform/downloader/types';
-import { NodeFileService } from '../platform/files/node';
-import { DownloadManager } from '../services/download_manager';
-import { MediaStorageService } from '../services/media_storage_service';
-import { tempDir } from '../test_support/https_server';
-import { renderApp, testAppState } from '../test_support/render_app';
+import type { DownloadManager } from '../services/download_manager';
+import { renderApp, testAppState, testMediaServices } from '../test_support/render_app';
 import { DownloadButton } from './download_button';
 
 const episode = (id: number, hasSource = true) =>
@@ -42,19 +39,15 @@ class HandDownloader implements Downloader {
   }
 }
 
-let root: string;
 let downloader: HandDownloader;
+let media: ReturnType<typeof testMediaServices>;
 let manager: DownloadManager;
 
 beforeEach(() => {
-  root = tempDir('download-button-');
   downloader = new HandDownloader();
-  const storage = new MediaStorageService({ files: new NodeFileService(root), downloader });
-  MediaStorageService.instance = storage;
-  manager = new DownloadManager(storage);
-  DownloadManager.instance = manager;
+  media = testMediaServices(downloader);
+  manager = media.downloads;
 });
-afterEach(() => fsp.rm(root, { recursive: true, force: true }));
 
 const icons = () => screen.UNSAFE_queryAllByType(MaterialIcons).map((i) => i.props.name);
 async function settle() {
@@ -66,7 +59,9 @@ async function transfer() {
 }
 
 async function show(ep: MediaEpisode) {
-  renderApp(<DownloadButton episode={ep} resolver={resolver} />, { state: await testAppState() });
+  renderApp(<DownloadButton episode={ep} resolver={resolver} />, {
+    state: await testAppState({ media }),
+  });
   await settle();
 }
 
@@ -116,13 +111,13 @@ describe('DownloadButton', () => {
 
   it('goes back to the download icon when the download and its task are removed', async () => {
     const ep = episode(4);
-    const dir = await MediaStorageService.instance.downloadsDir();
+    const dir = await media.mediaStorage.downloadsDir();
     await fsp.writeFile(`${dir}/4-e4.mp4`, 'video');
     manager.enqueue([ep], resolver);
     await show(ep);
     expect(icons()).toEqual(['download-done']);
     await act(async () => {
-      await MediaStorageService.instance.deleteDownloaded(ep);
+      await media.mediaStorage.deleteDownloaded(ep);
       manager.resetEpisode(4);
     });
     await settle();
