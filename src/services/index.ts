@@ -1,16 +1,19 @@
-import type { Platform } from '../platform';
+import { ImageCacheService } from '@/core/image_cache';
+import { NetworkGate } from '@/core/network_gate';
+import { ResponseCache } from '@/core/response_cache';
+import type { Platform } from '@/platform';
+import type { AppStateDeps } from '@/state/app_state';
+
 import { DownloadManager } from './download_manager';
 import { MediaStorageService } from './media_storage_service';
 
-export interface MediaServices {
-  mediaStorage: MediaStorageService;
-  downloads: DownloadManager;
-}
-
-/** Builds the media storage and the download manager once, and installs them process-wide. */
-export function createMediaServices(
-  platform: Pick<Platform, 'files' | 'downloader'>,
-): MediaServices {
+/**
+ * Builds every process-wide service once, over the platform's own, and answers them as the
+ * application state's dependencies: screens reach each of them through the state.
+ */
+export function createServices(platform: Platform): AppStateDeps {
+  const cache = new ResponseCache({ files: platform.files, crypto: platform.crypto });
+  ResponseCache.instance = cache;
   const mediaStorage = new MediaStorageService({
     files: platform.files,
     downloader: platform.downloader,
@@ -18,5 +21,17 @@ export function createMediaServices(
   const downloads = new DownloadManager(mediaStorage);
   MediaStorageService.instance = mediaStorage;
   DownloadManager.instance = downloads;
-  return { mediaStorage, downloads };
+  return {
+    http: platform.http,
+    deviceInfo: platform.deviceInfo,
+    cache,
+    gate: NetworkGate.api,
+    imageCache: new ImageCacheService({
+      files: platform.files,
+      crypto: platform.crypto,
+      http: platform.http,
+    }),
+    mediaStorage,
+    downloads,
+  };
 }

@@ -1,13 +1,13 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { faDigits } from '../core/formatters';
-import type { MediaEpisode } from '../models/media_models';
-import type { DownloadManager } from '../services/download_manager';
-import { FixedColors, useAppColors, withOpacity } from '../theme';
-import { AppCard, AppIcon, FilledButton, TextButton } from '../widgets/common';
-import { useDownloads } from '../widgets/download_button';
-import { AppText } from '../widgets/text';
+import { faDigits } from '@/core/formatters';
+import type { MediaEpisode } from '@/models/media_models';
+import type { DownloadManager } from '@/services/download_manager';
+import { FixedColors, useAppColors, withOpacity } from '@/theme';
+import { AppCard, AppIcon, FilledButton, TextButton } from '@/widgets/common';
+import { useDownloads } from '@/widgets/download_button';
+import { AppText } from '@/widgets/text';
 
 /** The first task being resolved or downloaded, in task order, or "پایان دانلود". */
 export function downloadHeadline(manager: DownloadManager): string {

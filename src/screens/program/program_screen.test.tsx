@@ -4,12 +4,12 @@ import { promises as fsp } from 'node:fs';
 import React from 'react';
 import { RefreshControl } from 'react-native';
 
-import { ApiException } from '../core/api_exception';
-import type { ScreenParams } from '../core/navigation';
-import { MediaPlayInfo, MediaProgram, MediaProgramPage } from '../models/media_models';
-import type { AppState } from '../state/app_state';
-import { renderApp, testAppState, testMediaServices } from '../test_support/render_app';
-import { AppText } from '../widgets/text';
+import { ApiException } from '@/core/api_exception';
+import type { ScreenParams } from '@/navigation/routes';
+import { MediaPlayInfo, MediaProgram, MediaProgramPage } from '@/models/media_models';
+import type { AppState } from '@/state/app_state';
+import { renderScreen, testAppState, testMediaServices } from '@/test_support/render_app';
+import { AppText } from '@/widgets/text';
 import { ProgramScreen } from './program_screen';
 
 const programJson = {
@@ -70,10 +70,15 @@ async function open(
   const state = await testAppState();
   const spy = jest.spyOn(state.content, 'loadProgram');
   for (const answer of answers) spy.mockImplementationOnce(() => answer(state));
-  renderApp(<ProgramScreen route={{ params: { program: argument } }} />, {
-    state,
-    routes: { EpisodeDetail: EpisodeDetailStub },
-  });
+  renderScreen(
+    'Program',
+    ProgramScreen,
+    { program: argument },
+    {
+      state,
+      routes: { EpisodeDetail: EpisodeDetailStub },
+    },
+  );
   await act(async () => {});
   return spy;
 }
@@ -268,7 +273,7 @@ describe('ProgramScreen download card', () => {
     const play = jest
       .spyOn(state.content, 'playEpisode')
       .mockImplementation(async (id) => MediaPlayInfo.fromJson({ url: `https://m/${id}.mp4` }));
-    renderApp(<ProgramScreen route={{ params: { program: argument } }} />, { state });
+    renderScreen('Program', ProgramScreen, { program: argument }, { state });
     await act(async () => {});
     const settle = async () => {
       for (let i = 0; i < 10; i++) await act(() => new Promise((r) => setTimeout(r, 5)));

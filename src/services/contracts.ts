@@ -1,7 +1,8 @@
-import type { UnreadSummary } from '../models/models';
+import type { ImageStore } from '@/core/image_cache';
+import type { UnreadSummary } from '@/models/models';
 
-// The services the application state starts and calls. Each is built in its own
-// module; the state sees only these contracts.
+// The services the application state starts, calls and hands to the screens. Each is a
+// plain class in this folder (or `core/` for the caches); the state sees only these contracts.
 
 export interface ParentalControlContract {
   initialize(): Promise<void>;
@@ -13,10 +14,8 @@ export interface ParentalControlContract {
   addListener(listener: () => void): () => void;
 }
 
-export interface ImageCacheContract {
-  /** Trims the image cache to its limit; never fails. */
-  trim(): Promise<void>;
-}
+/** The image cache: covers and avatars, loaded through the image gate and kept on disk. */
+export type ImageCacheContract = ImageStore;
 
 export interface NotificationContract {
   initialize(): Promise<void>;
@@ -35,7 +34,11 @@ export const inactiveServices = {
     timeLimitReached: false,
     addListener: () => () => undefined,
   }),
-  imageCache: (): ImageCacheContract => ({ trim: async () => undefined }),
+  imageCache: (): ImageCacheContract => ({
+    load: async () => null,
+    fileUriFor: async () => null,
+    trim: async () => undefined,
+  }),
   notifications: (): NotificationContract => ({
     initialize: async () => undefined,
     requestPermission: async () => false,

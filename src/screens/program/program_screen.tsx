@@ -1,39 +1,22 @@
-import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { FlashList, type ListRenderItem } from '@shopify/flash-list';
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { ApiException } from '../core/api_exception';
-import type { ScreenParams } from '../core/navigation';
-import { MediaProgram, type MediaEpisode, type MediaProgramPage } from '../models/media_models';
-import { useAppStateRead } from '../state/scope';
-import { FixedColors } from '../theme';
-import { EmptyState, ErrorView, GradientScaffold, showSuccessSnack } from '../widgets/common';
-import { EpisodeTile } from '../widgets/media_widgets';
-import { RefreshControl } from '../widgets/refresh_control';
-import { useMounted } from '../widgets/use_mounted';
-import { DownloadButton } from '../widgets/download_button';
-import { ALL_SEASONS, ProgramHeader, seasonLabel } from './program_header';
+import { errorText } from '@/core/api_exception';
+import { useLoad } from '@/hooks/use_load';
+import type { ScreenProps } from '@/navigation/routes';
+import { type MediaEpisode, MediaProgram } from '@/models/media_models';
+import { useAppStateRead } from '@/state/scope';
+import { FixedColors } from '@/theme';
+import { EmptyState, ErrorView, GradientScaffold, showSuccessSnack } from '@/widgets/common';
+import { DownloadButton } from '@/widgets/download_button';
+import { EpisodeTile } from '@/widgets/media_widgets';
+import { RefreshControl } from '@/widgets/refresh_control';
 import { ProgramDownloadCard } from './program_download_card';
+import { ALL_SEASONS, ProgramHeader, seasonLabel } from './program_header';
 
 // Room at the end of the list for the shell's floating bar.
 const END_ROOM = 118;
-
-/**
- * The page load as the screen sees it. A reload keeps the page it replaces, so the header,
- * banner and chips stay while the body waits; a failure keeps none.
- */
-type PageLoad =
-  | { kind: 'loading'; previous: MediaProgramPage | null }
-  | { kind: 'loaded'; page: MediaProgramPage }
-  | { kind: 'failed'; error: unknown };
-
-function pageOf(load: PageLoad): MediaProgramPage | null {
-  if (load.kind === 'loaded') return load.page;
-  if (load.kind === 'loading') return load.previous;
-  return null;
-}
 
 /** The page's episodes in server order, or only those of [seasonId]. */
 export function visibleEpisodes(
@@ -43,73 +26,39 @@ export function visibleEpisodes(
   return seasonId === ALL_SEASONS ? episodes : episodes.filter((e) => e.seasonId === seasonId);
 }
 
-function errorText(error: unknown): string {
-  return error instanceof ApiException ? error.message : String(error);
-}
-
 /**
  * One program: header, colour banner, season chips and its episodes. The argument fills the
  * header until the page arrives (and again when it fails).
  */
-export function ProgramScreen({
-  route,
-}: {
-  route: { params: ScreenParams['Program'] };
-}): React.ReactElement {
+export function ProgramScreen({ route, navigation }: ScreenProps<'Program'>): React.ReactElement {
   const argument = route.params.program;
   const slug = argument.slug;
   const read = useAppStateRead();
-  const navigation = useNavigation<NativeStackNavigationProp<ScreenParams>>();
-  const mounted = useMounted();
-  const [load, setLoad] = useState<PageLoad>({ kind: 'loading', previous: null });
-  const [seasonId, setSeasonId] = useState(ALL_SEASONS);
-  const [pulling, setPulling] = useState(false);
-  // Only the latest load may land: an older answer arriving late is dropped.
-  const latest = useRef(0);
-
-  // Lands one load in the state, unless a newer one has started or the screen has gone.
-  const settle = useCallback(
-    async (request: Promise<MediaProgramPage>): Promise<void> => {
-      const ticket = ++latest.current;
-      let next: PageLoad;
-      try {
-        next = { kind: 'loaded', page: await request };
-      } catch (error) {
-        next = { kind: 'failed', error };
-      }
-      if (mounted() && ticket === latest.current) setLoad(next);
-    },
-    [mounted],
+  // A reload keeps the page it replaces, so the header, banner and chips stay while the body
+  // waits; a failure keeps none.
+  const load = useLoad(
+    (force) =>
+      force
+        ? read.content.loadProgram(slug, { forceRefresh: true })
+        : read.content.loadProgram(slug),
+    [slug],
   );
+  const [seasonId, setSeasonId] = useState(ALL_SEASONS);
+  const { reload } = load;
+  const refresh = useCallback(() => reload({ force: true }), [reload]);
 
-  useEffect(() => {
-    void settle(read.content.loadProgram(slug));
-  }, [settle, read, slug]);
-
-  // The page on screen is replaced at once; a failure shows through the error view.
-  const _refresh = useCallback((): Promise<void> => {
-    setLoad((prev) => ({ kind: 'loading', previous: pageOf(prev) }));
-    return settle(read.content.loadProgram(slug, { forceRefresh: true }));
-  }, [settle, read, slug]);
-
-  const onPull = useCallback(async () => {
-    setPulling(true);
-    await _refresh();
-    if (mounted()) setPulling(false);
-  }, [_refresh, mounted]);
-
-  const _open = useCallback(
+  const open = useCallback(
     (episode: MediaEpisode) => navigation.push('EpisodeDetail', { episodeId: episode.id, episode }),
     [navigation],
   );
 
-  const page = pageOf(load);
+  const page = load.data;
   // A page that came without its program record keeps the argument's title and counts.
   const program = page && page.program !== MediaProgram.empty ? page.program : argument;
   const seasons = page?.seasons ?? [];
   const visible = visibleEpisodes(page?.episodes ?? [], seasonId);
   const showProgram = seasonId === ALL_SEASONS;
-  const listed = load.kind === 'loaded' ? visible : [];
+  const listed = load.phase === 'loaded' ? visible : [];
 
   const resolver = useCallback(
     (episode: MediaEpisode) => read.content.playEpisode(episode.id, { download: true }),
@@ -128,7 +77,7 @@ export function ProgramScreen({
       ? selectedSeason.title
       : scopeLabel;
 
-  const _startDownloads = () => {
+  const startDownloads = () => {
     read.downloads.enqueue(
       visible.filter((e) => e.hasSource),
       resolver,
@@ -142,16 +91,16 @@ export function ProgramScreen({
         <EpisodeTile
           episode={item}
           showProgram={showProgram}
-          onPress={() => _open(item)}
+          onPress={() => open(item)}
           downloadButton={<DownloadButton episode={item} resolver={resolver} />}
         />
       </View>
     ),
-    [showProgram, _open, resolver],
+    [showProgram, open, resolver],
   );
 
   let body: React.ReactElement;
-  if (load.kind === 'loading') {
+  if (load.phase === 'loading') {
     body = (
       <View style={styles.centre}>
         <ActivityIndicator
@@ -161,8 +110,8 @@ export function ProgramScreen({
         />
       </View>
     );
-  } else if (load.kind === 'failed') {
-    body = <ErrorView message={errorText(load.error)} onRetry={() => void _refresh()} />;
+  } else if (load.phase === 'failed') {
+    body = <ErrorView message={errorText(load.error)} onRetry={() => void refresh()} />;
   } else {
     body = (
       <EmptyState
@@ -188,12 +137,12 @@ export function ProgramScreen({
             selectedSeasonId={seasonId}
             onSelectSeason={setSeasonId}
           >
-            {load.kind === 'loaded' && load.page.episodes.length > 0 && (
+            {load.phase === 'loaded' && (page?.episodes.length ?? 0) > 0 && (
               <ProgramDownloadCard
                 manager={read.downloads}
                 scope={visible}
                 buttonLabel={showProgram ? 'دانلود کل کارتون' : `دانلود ${scopeLabel}`}
-                onStart={_startDownloads}
+                onStart={startDownloads}
               />
             )}
           </ProgramHeader>
@@ -205,8 +154,8 @@ export function ProgramScreen({
         alwaysBounceVertical
         refreshControl={
           <RefreshControl
-            refreshing={pulling}
-            onRefresh={() => void onPull()}
+            refreshing={load.pulling}
+            onRefresh={() => void load.pull()}
             colors={[FixedColors.violet]}
             tintColor={FixedColors.violet}
           />
