@@ -97,7 +97,7 @@ function BottomBar({
           bottom: insets.bottom + 10,
           backgroundColor: colors.surface,
           borderColor: colors.border,
-          shadowColor: colors.isDark ? '#000000' : FixedColors.violet,
+          shadowColor: colors.isDark ? FixedColors.black : FixedColors.violet,
         },
       ]}
     >

@@ -99,8 +99,9 @@ describe('AppLifecycle', () => {
     expect(state.isPollingUnread).toBe(false);
     state.lifecycle.onStatus('active');
     expect(state.isPollingUnread).toBe(true);
+    // The tick keeps its 10-second beat: the next one, at 30 s, adds the 6 s since the return.
     await advance(USAGE_TICK_MS);
-    expect(parental.counted).toEqual([4, 10]);
+    expect(parental.counted).toEqual([4, 6]);
     state.stopUnreadPolling();
     state.lifecycle.stop();
   });
