@@ -1,5 +1,4 @@
 import type { ImageStore } from '@/core/image_cache';
-import type { AppPrefs } from '@/core/prefs';
 import type { UnreadSummary } from '@/models/models';
 
 // The services the application state starts, calls and hands to the screens. Each is a
@@ -13,13 +12,6 @@ export interface ParentalControlContract {
   readonly timeLimitReached: boolean;
   /** Answers the function that removes the listener again. */
   addListener(listener: () => void): () => void;
-}
-
-export interface MediaStorageContract {
-  /** Hands over the preferences the storage settings live in. */
-  attachPrefs(prefs: AppPrefs): void;
-  /** Trims the media cache to its limit; never fails. */
-  trimCache(): Promise<void>;
 }
 
 /** The image cache: covers and avatars, loaded through the image gate and kept on disk. */
@@ -41,10 +33,6 @@ export const inactiveServices = {
     addUsageSeconds: async () => undefined,
     timeLimitReached: false,
     addListener: () => () => undefined,
-  }),
-  mediaStorage: (): MediaStorageContract => ({
-    attachPrefs: () => undefined,
-    trimCache: async () => undefined,
   }),
   imageCache: (): ImageCacheContract => ({
     load: async () => null,
