@@ -1,14 +1,6 @@
-import { NavigationContainer, type NavigationState, StackActions } from '@react-navigation/native';
+import { NavigationContainer } from '@react-navigation/native';
 import { useFonts } from 'expo-font';
-import React, {
-  createContext,
-  useContext,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-  useSyncExternalStore,
-} from 'react';
+import React, { useEffect, useState } from 'react';
 import {
   Animated,
   AppState as PlatformAppState,
@@ -19,7 +11,7 @@ import {
 } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AppLocks } from '@/app_locks';
+import { useListenable } from '@/hooks/use_listenable';
 import { webLinking } from '@/navigation/linking';
 import { navigatorRef } from '@/navigation/navigator';
 import { AppLockScreen } from '@/screens/parental/app_lock_screen';
@@ -28,6 +20,7 @@ import { LoginScreen } from './screens/auth/login_screen';
 import { ShellScreen } from './screens/shell_screen';
 import { SplashScreen } from './screens/splash_screen';
 import { UpdateScreen } from './screens/update_screen';
+import { homeKind } from './state/app_lifecycle';
 import type { AppState } from './state/app_state';
 import { AppScope, useAppState } from './state/scope';
 import { type Brightness, buildTheme, ThemeProvider } from './theme';
@@ -35,28 +28,13 @@ import { OverlayHost, RightToLeft } from './widgets/common';
 import { ImageStoreProvider } from './widgets/image_store';
 import { VAZIRMATN_FONTS } from './widgets/text';
 
-const USAGE_TICK_MS = 10_000;
 const THEME_FADE_MS = 200;
-
-export type HomeKind = 'splash' | 'update' | 'appLock' | 'shell' | 'login';
-
-/** Which page is the app's home: the first rule that applies. */
-export function homeKind(state: AppState, locks?: AppLocks): HomeKind {
-  if (state.initializing) return 'splash';
-  if (state.updateRequired) return 'update';
-  if (locks?.appLockShown) return 'appLock';
-  if (state.isLoggedIn) return 'shell';
-  return 'login';
-}
-
-const LocksContext = createContext<AppLocks | null>(null);
 
 /** The page under every pushed one; redrawn after each notification of the state. */
 function RootHome() {
   const state = useAppState();
-  const locks = useContext(LocksContext);
-  useOptionalListenable(locks);
-  switch (homeKind(state, locks ?? undefined)) {
+  const lifecycle = useListenable(state.lifecycle);
+  switch (homeKind(state)) {
     case 'splash':
       return <SplashScreen />;
     case 'update':
@@ -64,9 +42,9 @@ function RootHome() {
     case 'appLock':
       return (
         <AppLockScreen
-          onUnlocked={() => locks?.unlock()}
-          onAuthStart={() => locks?.authenticationStarted()}
-          onAuthEnd={() => locks?.authenticationEnded()}
+          onUnlocked={() => lifecycle.unlock()}
+          onAuthStart={() => lifecycle.authenticationStarted()}
+          onAuthEnd={() => lifecycle.authenticationEnded()}
         />
       );
     case 'shell':
@@ -85,103 +63,37 @@ export function effectiveBrightness(
   return mode;
 }
 
-/**
- * Counts foreground use for the parental limits: a stretch starts when the app
- * comes to the front and is added every 10 seconds and when it leaves.
- */
-function useUsageCounting(state: AppState, locks: AppLocks) {
-  const foreground = useRef(true);
-  const usageStart = useRef<number | null>(null);
-  const mounted = useRef(true);
-
+/** Runs the root's lifecycle rules while the frame is shown. */
+function useAppLifecycle(state: AppState) {
   useEffect(() => {
-    mounted.current = true;
-    foreground.current = PlatformAppState.currentState !== 'background';
-    usageStart.current = foreground.current ? Date.now() : null;
-    const parental = state.parental;
-    const tick = async () => {
-      if (
-        !foreground.current ||
-        !state.isLoggedIn ||
-        !state.prefs.parentalTimeEnabled ||
-        locks.timeLockShowing
-      ) {
-        usageStart.current = null;
-        return;
-      }
-      const now = Date.now();
-      const previous = usageStart.current;
-      usageStart.current = now;
-      const seconds = previous === null ? 0 : Math.floor((now - previous) / 1000);
-      if (seconds > 0) {
-        await parental.addUsageSeconds(seconds).catch(() => undefined);
-        if (mounted.current && parental.timeLimitReached) locks.showTimeLock();
-      }
-    };
-    const flush = () => {
-      if (!foreground.current) return;
-      const now = Date.now();
-      const previous = usageStart.current;
-      foreground.current = false;
-      usageStart.current = null;
-      const seconds = previous === null ? 0 : Math.floor((now - previous) / 1000);
-      if (seconds > 0) void parental.addUsageSeconds(seconds).catch(() => undefined);
-    };
-    const onChange = (next: AppStateStatus) => {
-      if (next === 'active') {
-        foreground.current = true;
-        usageStart.current = Date.now();
-        void state.refreshUnread();
-        state.startUnreadPolling();
-      } else if (next === 'background') {
-        flush();
-        state.stopUnreadPolling();
-        if (mounted.current) locks.paused();
-      } else {
-        flush();
-      }
-    };
-    const onParental = () => {
-      if (mounted.current && state.isLoggedIn && parental.timeLimitReached) locks.showTimeLock();
-    };
-    const timer = setInterval(() => void tick(), USAGE_TICK_MS);
-    const lifecycle = PlatformAppState.addEventListener('change', onChange);
-    const removeParental = parental.addListener(onParental);
+    const { lifecycle } = state;
+    lifecycle.start(PlatformAppState.currentState !== 'background', showTimeLock);
+    const subscription = PlatformAppState.addEventListener('change', (next: AppStateStatus) =>
+      lifecycle.onStatus(next),
+    );
     return () => {
-      mounted.current = false;
-      clearInterval(timer);
-      lifecycle.remove();
-      removeParental();
+      subscription.remove();
+      lifecycle.stop();
     };
-  }, [state, locks]);
+  }, [state]);
 }
 
-function openTimeLock(): boolean {
+/** Puts the time-lock page over everything; false while the navigator cannot show it. */
+function showTimeLock(): boolean {
   if (!navigatorRef.isReady()) return false;
-  navigatorRef.dispatch(StackActions.push('ParentalTimeLock'));
+  const routes = navigatorRef.getRootState()?.routeNames;
+  if (!routes?.includes('ParentalTimeLock')) return false;
+  navigatorRef.navigate('ParentalTimeLock');
   return true;
 }
 
-function hasTimeLock(navigation: NavigationState | undefined): boolean {
-  return !!navigation?.routes.some((r) => r.name === 'ParentalTimeLock');
-}
-
-function useOptionalListenable(service: AppLocks | null): void {
-  const subscribe = useMemo(
-    () => (onChange: () => void) => service?.addListener(onChange) ?? (() => undefined),
-    [service],
-  );
-  const version = () => service?.version ?? 0;
-  useSyncExternalStore(subscribe, version, version);
-}
-
 /** The frame: theme, fonts, right-to-left layout, the shared navigator and the overlays. */
-function Frame({ locks }: { locks: AppLocks }) {
+function Frame() {
   const state = useAppState();
   const brightness = effectiveBrightness(state.themeMode, useColorScheme());
   const theme = buildTheme(brightness);
   useFonts(VAZIRMATN_FONTS);
-  useUsageCounting(state, locks);
+  useAppLifecycle(state);
 
   // Theme changes fade the page background over 200 ms, linearly.
   const [from, setFrom] = useState(theme.palette.background);
@@ -205,12 +117,13 @@ function Frame({ locks }: { locks: AppLocks }) {
         <Animated.View style={[styles.fill, { backgroundColor: background }]}>
           <NavigationContainer
             ref={navigatorRef}
-            linking={webLinking}
             theme={theme.navigation}
             direction="rtl"
             documentTitle={{ formatter: () => 'تیلمورا' }}
+            linking={webLinking}
             onStateChange={(navigation) => {
-              if (!hasTimeLock(navigation)) locks.timeLockClosed();
+              const open = navigation?.routes.some((r) => r.name === 'ParentalTimeLock');
+              if (!open && state.lifecycle.isTimeLockShowing) state.lifecycle.timeLockClosed();
             }}
           >
             <AppStack home={RootHome} />
@@ -224,15 +137,12 @@ function Frame({ locks }: { locks: AppLocks }) {
 
 /** The root of the interface, holding the one application state. */
 export function TilmoraApp({ state }: { state: AppState }) {
-  const [locks] = useState(() => new AppLocks(state, openTimeLock));
   return (
     <AppScope.Provider state={state}>
       {/* Known insets from the first frame, so the first page is not drawn blank. */}
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         <ImageStoreProvider store={state.imageCache}>
-          <LocksContext.Provider value={locks}>
-            <Frame locks={locks} />
-          </LocksContext.Provider>
+          <Frame />
         </ImageStoreProvider>
       </SafeAreaProvider>
     </AppScope.Provider>

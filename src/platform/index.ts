@@ -1,5 +1,6 @@
 import { type CryptoService, PlatformCrypto } from './crypto';
 import { type DeviceInfoService, PlatformDeviceInfo } from './device_info';
+import { type Downloader, PlatformDownloader } from './downloader';
 import { type FileService, PlatformFileService } from './files';
 import { type HttpClient, PlatformHttpClient } from './http';
 import { type DeviceAuth, PlatformDeviceAuth } from './local_auth';
@@ -15,6 +16,7 @@ export interface Platform {
   deviceInfo: DeviceInfoService;
   http: HttpClient;
   deviceAuth: DeviceAuth;
+  downloader: Downloader;
 }
 
 /** The services of the platform the bundle was built for (Android or web). */
@@ -28,5 +30,6 @@ export function createPlatform(): Platform {
     deviceInfo: new PlatformDeviceInfo(),
     http: new PlatformHttpClient(files),
     deviceAuth: new PlatformDeviceAuth(),
+    downloader: new PlatformDownloader(),
   };
 }

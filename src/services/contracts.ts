@@ -1,5 +1,4 @@
 import type { ImageStore } from '@/core/image_cache';
-import type { AppPrefs } from '@/core/prefs';
 import type { UnreadSummary } from '@/models/models';
 import type { PinCheck, UsageDay } from '@/services/parental_control_service';
 
@@ -43,17 +42,6 @@ export interface ParentalControlContract {
   readonly version: number;
 }
 
-export interface MediaStorageContract {
-  /** Hands over the preferences the storage settings live in. */
-  attachPrefs(prefs: AppPrefs): void;
-  /** Trims the media cache to its limit; never fails. */
-  trimCache(): Promise<void>;
-  /** Bytes in the media cache and in the downloads; fails when a folder cannot be listed. */
-  usageBytes(): Promise<{ cache: number; downloads: number }>;
-  /** Deletes every file of the media cache (downloads stay); fails when it cannot be listed. */
-  clearCache(): Promise<void>;
-}
-
 /** The image cache: covers and avatars, loaded through the image gate and kept on disk. */
 export type ImageCacheContract = ImageStore;
 
@@ -68,13 +56,6 @@ export interface NotificationContract {
  * no state and do nothing, so the state's calls are already in place.
  */
 export const inactiveServices = {
-  mediaStorage: (): MediaStorageContract => ({
-    attachPrefs: () => undefined,
-    trimCache: async () => undefined,
-    // No storage is plugged in, so there is nothing to measure.
-    usageBytes: () => Promise.reject(new Error('media storage unavailable')),
-    clearCache: async () => undefined,
-  }),
   imageCache: (): ImageCacheContract => ({
     load: async () => null,
     fileUriFor: async () => null,

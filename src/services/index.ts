@@ -5,6 +5,9 @@ import type { Platform } from '@/platform';
 import { ParentalControlService } from '@/services/parental_control_service';
 import type { AppStateDeps } from '@/state/app_state';
 
+import { DownloadManager } from './download_manager';
+import { MediaStorageService } from './media_storage_service';
+
 /**
  * Builds every process-wide service once, over the platform's own, and answers them as the
  * application state's dependencies: screens reach each of them through the state.
@@ -12,6 +15,13 @@ import type { AppStateDeps } from '@/state/app_state';
 export function createServices(platform: Platform): AppStateDeps {
   const cache = new ResponseCache({ files: platform.files, crypto: platform.crypto });
   ResponseCache.instance = cache;
+  const mediaStorage = new MediaStorageService({
+    files: platform.files,
+    downloader: platform.downloader,
+  });
+  const downloads = new DownloadManager(mediaStorage);
+  MediaStorageService.instance = mediaStorage;
+  DownloadManager.instance = downloads;
   return {
     http: platform.http,
     deviceInfo: platform.deviceInfo,
@@ -25,5 +35,7 @@ export function createServices(platform: Platform): AppStateDeps {
       crypto: platform.crypto,
       http: platform.http,
     }),
+    mediaStorage,
+    downloads,
   };
 }

@@ -51,8 +51,8 @@ export function PinField({
       <AppText style={[input.label, styles.label, { color: colors.mutedText }]}>{label}</AppText>
       <View
         style={[
-          styles.box,
           input.container,
+          styles.box,
           { borderWidth: border.width, borderColor: border.color },
         ]}
       >
@@ -118,6 +118,8 @@ const styles = StyleSheet.create({
   input: {
     flex: 1,
     paddingVertical: 14,
+    // The box's border already shows the focus.
+    outlineWidth: 0,
     textAlign: 'left',
     writingDirection: 'ltr',
     letterSpacing: 4,

@@ -12,8 +12,7 @@ import React from 'react';
 import { TilmoraApp } from '@/app';
 import { AppUser, AppConfig } from '@/models/models';
 import { navigatorRef } from '@/navigation/navigator';
-import type { MediaStorageContract } from '@/services/contracts';
-import { renderScreen, testAppState } from '@/test_support/render_app';
+import { renderScreen, testAppState, testMediaServices } from '@/test_support/render_app';
 import { TimeLimitScreen } from './time_limit_screen';
 
 jest.mock('react-native-safe-area-context', () => ({
@@ -24,20 +23,23 @@ jest.mock('react-native-safe-area-context', () => ({
   },
 }));
 
-function storage(overrides: Partial<MediaStorageContract> = {}): MediaStorageContract {
-  return {
-    attachPrefs: () => undefined,
-    trimCache: jest.fn(async () => undefined),
-    usageBytes: async () => ({ cache: 3 * 1_048_576, downloads: 0 }),
-    clearCache: async () => undefined,
-    ...overrides,
-  };
+/** The media services on a temp folder, with the storage's answers as the test gives them. */
+function storage(overrides: { clearCache?: () => Promise<void> } = {}) {
+  const media = testMediaServices();
+  jest.spyOn(media.mediaStorage, 'usageBytes').mockResolvedValue({
+    cache: 3 * 1_048_576,
+    downloads: 0,
+  });
+  if (overrides.clearCache) {
+    jest.spyOn(media.mediaStorage, 'clearCache').mockImplementation(overrides.clearCache);
+  }
+  return media;
 }
 
 type Seed = Partial<Record<'minutes' | 'cacheMb' | 'usedSeconds' | 'bonusSeconds', number>>;
 
 async function open(seed: Seed = {}, media = storage()) {
-  const state = await testAppState({ mediaStorage: media });
+  const state = await testAppState({ media });
   const p = state.prefs;
   if (seed.minutes !== undefined) await p.setParentalMaxMinutes(seed.minutes);
   if (seed.cacheMb !== undefined) await p.setStorageCacheLimitMb(seed.cacheMb);
@@ -93,16 +95,17 @@ describe('TimeLimitScreen', () => {
 
   it('saves without a PIN when none exists and the limits stay off, then trims the cache', async () => {
     const media = storage();
+    const trim = jest.spyOn(media.mediaStorage, 'trimCache');
     const state = await open({}, media);
     await userEvent.press(screen.getByRole('button', { name: 'کم کردن حداکثر تعداد کلیپ در روز' }));
     await userEvent.press(screen.getByRole('button', { name: 'ذخیره تنظیمات' }));
     expect(await screen.findByText('تنظیمات مدیریت زمان و حافظه ذخیره شد.')).toBeTruthy();
     expect(state.parental.maxEpisodes).toBe(9);
-    expect(media.trimCache).toHaveBeenCalled();
+    expect(trim).toHaveBeenCalled();
   });
 
   it('asks for the present PIN before saving and stores nothing when it is cancelled', async () => {
-    const state = await testAppState({ mediaStorage: storage() });
+    const state = await testAppState({ media: storage() });
     await state.parental.setPin('1234');
     renderScreen('TimeLimit', TimeLimitScreen, undefined, { state });
     await screen.findByText('مدیریت زمان کودک');
@@ -124,7 +127,7 @@ describe('TimeLimitScreen', () => {
 
 describe('saving a limit that today already passed', () => {
   it('brings up the time lock at once', async () => {
-    const state = await testAppState({ mediaStorage: storage(), config: {} });
+    const state = await testAppState({ media: storage(), config: {} });
     await state.parental.setPin('1234');
     await state.parental.addUsageSeconds(600);
     state.token = 't';
