@@ -139,6 +139,8 @@ test('dark pages of the parental settings and the locks', async ({ page, baseURL
   await expectAccessible(page);
 
   await page.goto('/time-limit');
+  await expect(page.getByText('هفت روز اخیر')).toBeVisible();
+  await page.screenshot({ path: 'e2e/out/time-limit-top-dark.png' });
   await button(page, 'بازنشانی').click();
   await expect(page.getByText('بازنشانی مصرف امروز')).toBeVisible();
   await page.screenshot({ path: 'e2e/out/pin-gate-dark.png' });

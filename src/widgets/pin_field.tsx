@@ -117,7 +117,7 @@ const styles = StyleSheet.create({
   },
   input: {
     flex: 1,
-    paddingVertical: 14,
+    paddingVertical: 8,
     // The box's border already shows the focus.
     outlineWidth: 0,
     textAlign: 'left',
