@@ -63,6 +63,7 @@ export const FixedColors = Object.freeze({
   lightViolet: '#9B72FF',
   paleViolet: '#EFE7FF',
   yellow: '#FFC83D',
+  green: '#2ED7A3',
   white: '#FFFFFF',
 });
 
@@ -138,6 +139,7 @@ export class AppColors {
   static readonly deepViolet = FixedColors.deepViolet;
   static readonly lightViolet = FixedColors.lightViolet;
   static readonly paleViolet = FixedColors.paleViolet;
+  static readonly green = FixedColors.green;
   static readonly yellow = FixedColors.yellow;
 }
 

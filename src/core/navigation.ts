@@ -23,6 +23,8 @@ export type ScreenParams = {
   EpisodeDetail: { episodeId: number; episode?: MediaEpisode };
   Search: { query: string };
   Tickets: undefined;
+  NewTicket: undefined;
+  TicketDetail: { ticketId: number };
   Player: { info: MediaPlayInfo; episode: MediaEpisode; queue: readonly MediaEpisode[] };
 };
 
