@@ -1,6 +1,8 @@
 import type { MultipartFileSpec } from './api_client';
 import type { FileService } from '../platform/files/types';
 
+export type { MultipartFileSpec };
+
 // What a ticket message may carry. The server enforces the same table; checking here
 // spares the user an upload that would be refused at the end.
 

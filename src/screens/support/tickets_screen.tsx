@@ -64,22 +64,29 @@ export function TicketsScreen(): React.ReactElement {
   const [pulling, setPulling] = useState(false);
   const latest = useRef(0);
 
-  const reload = useCallback(async (): Promise<void> => {
-    const ticket = ++latest.current;
-    setLoad({ kind: 'loading' });
-    let next: Load;
-    try {
-      next = { kind: 'loaded', tickets: await read.tickets.loadTickets() };
-    } catch (error) {
-      next = { kind: 'failed', error };
-    }
-    // Only the newest load lands; an older answer arriving late is dropped.
-    if (mounted() && ticket === latest.current) setLoad(next);
-  }, [read, mounted]);
+  // Lands one load, unless a newer one has started or the screen has gone.
+  const settle = useCallback(
+    async (request: Promise<readonly TicketItem[]>): Promise<void> => {
+      const run = ++latest.current;
+      let next: Load;
+      try {
+        next = { kind: 'loaded', tickets: await request };
+      } catch (error) {
+        next = { kind: 'failed', error };
+      }
+      if (mounted() && run === latest.current) setLoad(next);
+    },
+    [mounted],
+  );
 
   useEffect(() => {
-    void reload();
-  }, [reload]);
+    void settle(read.tickets.loadTickets());
+  }, [settle, read]);
+
+  const reload = useCallback((): Promise<void> => {
+    setLoad({ kind: 'loading' });
+    return settle(read.tickets.loadTickets());
+  }, [settle, read]);
 
   const onPull = useCallback(async () => {
     setPulling(true);
@@ -109,7 +116,7 @@ export function TicketsScreen(): React.ReactElement {
     if (newTicketResult.take() && mounted()) void reload();
   }, [navigation, mounted, reload]);
 
-  const tickets = load.kind === 'loaded' ? load.tickets : [];
+  const tickets = useMemo(() => (load.kind === 'loaded' ? load.tickets : []), [load]);
   const visible = useMemo(() => filterTickets(tickets, filter), [tickets, filter]);
 
   let body: React.ReactElement;

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import type { MultipartFileSpec } from '../../core/api_client';
 import {
+  type MultipartFileSpec,
   lastPathSegment,
   TICKET_LIMITS,
   TICKET_MSG,
@@ -53,7 +53,9 @@ export function useTicketAttachments(): TicketAttachments {
   const [recording, setRecording] = useState(false);
   // The latest values for steps that run across awaits.
   const latest = useRef({ files, voicePath, recording });
-  latest.current = { files, voicePath, recording };
+  useEffect(() => {
+    latest.current = { files, voicePath, recording };
+  });
   const recorder = useRef<AudioRecorder | null>(null);
   const toggling = useRef(false);
 
