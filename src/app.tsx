@@ -12,12 +12,15 @@ import {
 } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { navigatorRef, type ScreenParams } from './core/navigation';
+import { navigatorRef, pushScreen, type ScreenParams } from './core/navigation';
 import { LoginScreen } from './screens/auth/login_screen';
 import { OtpAuthScreen } from './screens/auth/otp_auth_screen';
 import { RegisterScreen } from './screens/auth/register_screen';
 import { ProgramScreen } from './screens/program_screen';
 import { ShellScreen } from './screens/shell_screen';
+import { NewTicketScreen } from './screens/support/new_ticket_screen';
+import { TicketDetailScreen } from './screens/support/ticket_detail_screen';
+import { TicketsScreen } from './screens/support/tickets_screen';
 import { SplashScreen } from './screens/splash_screen';
 import { UpdateScreen } from './screens/update_screen';
 import type { AppState } from './state/app_state';
@@ -41,10 +44,29 @@ export function homeKind(state: AppState): HomeKind {
   return 'login';
 }
 
+/**
+ * Opens the conversation of a notification that started the app, once the root has settled:
+ * the signed-in shell opens it, any other home (sign-in, update) drops it.
+ */
+function useLaunchTicket(state: AppState, kind: HomeKind) {
+  useEffect(() => {
+    if (kind === 'splash') return;
+    const notifications = state.notifications;
+    const settle = () => {
+      const ticketId = notifications.takeLaunchTicket();
+      if (ticketId !== null && kind === 'shell') pushScreen('TicketDetail', { ticketId });
+    };
+    settle();
+    return notifications.addListener(settle);
+  }, [state, kind]);
+}
+
 /** The page under every pushed one; redrawn after each notification of the state. */
 function RootHome() {
   const state = useAppState();
-  switch (homeKind(state)) {
+  const kind = homeKind(state);
+  useLaunchTicket(state, kind);
+  switch (kind) {
     case 'splash':
       return <SplashScreen />;
     case 'update':
@@ -195,6 +217,9 @@ function Frame() {
               <Stack.Screen name="OtpAuth" component={OtpAuthScreen} />
               <Stack.Screen name="Update" component={UpdatePage} />
               <Stack.Screen name="Program" component={ProgramScreen} />
+              <Stack.Screen name="Tickets" component={TicketsScreen} />
+              <Stack.Screen name="NewTicket" component={NewTicketScreen} />
+              <Stack.Screen name="TicketDetail" component={TicketDetailScreen} />
             </Stack.Navigator>
           </NavigationContainer>
           <OverlayHost />

@@ -6,7 +6,12 @@ import { AppPrefs } from './core/prefs';
 import { ImageCacheService } from './core/image_cache';
 import { NetworkGate } from './core/network_gate';
 import { ResponseCache } from './core/response_cache';
+import { navigatorRef, pushScreen } from './core/navigation';
 import { createPlatform } from './platform';
+import { PlatformLocalNotifications } from './platform/notifications';
+import { setTicketMedia } from './platform/ticket_media';
+import { platformTicketMedia } from './platform/ticket_media_platform';
+import { NotificationService } from './services/notification_service';
 import { applyWebDocumentDirection } from './platform/web_document';
 import { configureSettings } from './settings';
 import { AppState } from './state/app_state';
@@ -37,6 +42,11 @@ export function main(): React.ComponentType {
     http: platform.http,
   });
   ImageCacheService.instance = images;
+  setTicketMedia(platformTicketMedia(platform.files));
+  const notifications = new NotificationService(new PlatformLocalNotifications(), {
+    isReady: () => navigatorRef.isReady(),
+    pushTicket: (ticketId) => pushScreen('TicketDetail', { ticketId }),
+  });
   const built = AppPrefs.load(platform.preferences, platform.secureStore).then(
     (prefs) =>
       new AppState(prefs, {
@@ -45,6 +55,7 @@ export function main(): React.ComponentType {
         cache: ResponseCache.instance,
         gate: NetworkGate.api,
         imageCache: images,
+        notifications,
       }),
   );
 

@@ -1,8 +1,8 @@
-import { type AudioPlayer, PlatformAudioPlayer } from './audio_player';
-import { type AudioRecorder, PlatformAudioRecorder } from './audio_recorder';
-import { type DocumentPicker, PlatformDocumentPicker } from './document_picker';
-import { type FileOpener, PlatformFileOpener } from './file_opener';
-import { type FileService, PlatformFileService } from './files';
+import type { AudioPlayer } from './audio_player/types';
+import type { AudioRecorder } from './audio_recorder/types';
+import type { DocumentPicker } from './document_picker/types';
+import type { FileOpener } from './file_opener/types';
+import type { FileService } from './files/types';
 
 /** What the ticket screens use of the device: files, the picker, microphone and speaker. */
 export interface TicketMedia {
@@ -15,22 +15,12 @@ export interface TicketMedia {
   opener: FileOpener;
 }
 
-function platformTicketMedia(): TicketMedia {
-  const files = new PlatformFileService();
-  return {
-    files,
-    picker: new PlatformDocumentPicker(files),
-    createRecorder: () => new PlatformAudioRecorder(files),
-    createPlayer: () => new PlatformAudioPlayer(),
-    opener: new PlatformFileOpener(),
-  };
-}
-
 let current: TicketMedia | null = null;
 
-/** The device's ticket media, made on first use; tests put fakes in its place. */
+/** The device's ticket media, installed at start-up; tests put fakes in its place. */
 export function ticketMedia(): TicketMedia {
-  return (current ??= platformTicketMedia());
+  if (!current) throw new Error('Ticket media are not installed.');
+  return current;
 }
 
 export function setTicketMedia(media: TicketMedia | null): void {

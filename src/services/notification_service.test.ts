@@ -5,6 +5,7 @@ import type {
   NotificationChannelSpec,
   NotificationTap,
 } from '../platform/notifications/types';
+import { signedInState, startTicketServer } from '../test_support/ticket_server';
 import { NotificationService, SUPPORT_CHANNEL } from './notification_service';
 
 /** A notification tray as the system keeps it: one entry per id, the newest wins. */
@@ -157,5 +158,31 @@ describe('NotificationService', () => {
     const { facility, service } = setup();
     facility.permission = answer;
     expect(await service.requestPermission()).toBe(allowed);
+  });
+});
+
+describe('support replies from the unread poll', () => {
+  it('raise one notification per reply, and its tap opens that ticket', async () => {
+    const api = await startTicketServer();
+    const { facility, pushed, service } = setup();
+    try {
+      const state = await signedInState(api.server, service);
+      await service.initialize();
+      api.unread = {
+        tickets: 1,
+        latest_message_id: 41,
+        latest_ticket_id: 7,
+        latest_body: 'بررسی شد',
+      };
+      await state.refreshUnread({ force: true });
+      await state.refreshUnread({ force: true });
+      expect([...facility.tray.values()].map((n) => [n.id, n.body])).toEqual([[7, 'بررسی شد']]);
+
+      facility.tap!({ payload: facility.tray.get(7)!.payload, launchedApp: false });
+      expect(pushed).toEqual([7]);
+      state.stopUnreadPolling();
+    } finally {
+      await api.server.close();
+    }
   });
 });
