@@ -98,7 +98,7 @@ function Attachment({
     const broken = <AppIcon name="broken-image" size={32} color={colors.muted} />;
     return (
       <Pressable
-        accessibilityRole="imagebutton"
+        accessibilityRole="button"
         accessibilityLabel={`تصویر ${attachment.name}`}
         onPress={() => onOpenImage(attachment.url)}
       >
