@@ -134,8 +134,8 @@ const styles = StyleSheet.create({
   body: { fontSize: 14, lineHeight: 14 * 1.8 },
   diagLabel: { fontSize: 12, fontWeight: '600' },
   diagBox: { borderRadius: 12, padding: 10, minHeight: 36 },
-  mono: { fontSize: 11.5, lineHeight: 11.5 * 1.6, textAlign: 'left' },
-  attachments: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  mono: { fontSize: 11.5, lineHeight: 11.5 * 1.6 },
+  attachments: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'flex-start', gap: 8 },
   thumb: { borderRadius: 14, overflow: 'hidden' },
   file: { alignSelf: 'flex-start', minHeight: 40, borderRadius: 14, paddingHorizontal: 12 },
 });
