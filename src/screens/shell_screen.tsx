@@ -7,7 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAppState } from '../state/scope';
 import { FixedColors, useAppColors } from '../theme';
 import { AppText } from '../widgets/text';
-import { HomeScreen } from './home_screen';
+import { HomeScreen } from '@/screens/home/home_screen';
 
 type IoniconName = React.ComponentProps<typeof Ionicons>['name'];
 
@@ -32,7 +32,7 @@ const CHANGE_MS = 220;
  * The page of a tab: Home gets the switch to the Account tab. The tab screens
  * arrive with their own modules; until then a tab shows an empty page.
  */
-function _createPage(index: number, goToAccount: () => void): React.ReactElement {
+function createPage(index: number, goToAccount: () => void): React.ReactElement {
   if (index === HOME) return <HomeScreen onOpenAccount={goToAccount} />;
   return <EmptyPage index={index} />;
 }
@@ -46,7 +46,7 @@ export function ShellScreen() {
   const state = useAppState();
   // Pages are created on their first visit and kept alive (mounted, hidden) afterwards.
   const [tabs, setTabs] = useState({ selected: HOME, created: [true, false, false] });
-  const _goTo = useCallback(
+  const goTo = useCallback(
     (index: number) =>
       setTabs((t) =>
         t.selected === index
@@ -55,7 +55,7 @@ export function ShellScreen() {
       ),
     [],
   );
-  const goToAccount = useCallback(() => _goTo(ACCOUNT), [_goTo]);
+  const goToAccount = useCallback(() => goTo(ACCOUNT), [goTo]);
 
   return (
     <View style={styles.fill}>
@@ -68,11 +68,11 @@ export function ShellScreen() {
             accessibilityElementsHidden={i !== tabs.selected}
             importantForAccessibility={i === tabs.selected ? 'auto' : 'no-hide-descendants'}
           >
-            {_createPage(i, goToAccount)}
+            {createPage(i, goToAccount)}
           </View>
         ) : null,
       )}
-      <BottomBar selected={tabs.selected} onSelect={_goTo} unread={state.unread.tickets} />
+      <BottomBar selected={tabs.selected} onSelect={goTo} unread={state.unread.tickets} />
     </View>
   );
 }
@@ -97,7 +97,7 @@ function BottomBar({
           bottom: insets.bottom + 10,
           backgroundColor: colors.surface,
           borderColor: colors.border,
-          shadowColor: colors.isDark ? '#000000' : FixedColors.violet,
+          shadowColor: colors.isDark ? FixedColors.black : FixedColors.violet,
         },
       ]}
     >

@@ -1,7 +1,7 @@
 import { Listenable } from '../core/listenable';
 import type { UnreadSummary } from '../models/models';
 import type { LocalNotifications, NotificationTap } from '../platform/notifications/types';
-import type { NotificationContract } from '../state/services';
+import type { NotificationContract } from './contracts';
 
 /** Where a tapped notification leads: the conversation of its ticket. */
 export interface ConversationNavigator {

@@ -13,7 +13,7 @@ import { MemorySecureStore } from '../platform/secure_store/memory';
 import { setTicketMedia, type TicketMedia } from '../platform/ticket_media';
 import { configureSettings } from '../settings';
 import { AppState } from '../state/app_state';
-import type { NotificationContract } from '../state/services';
+import type { NotificationContract } from '../services/contracts';
 import {
   fail,
   ok,

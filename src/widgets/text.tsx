@@ -21,7 +21,7 @@ const MONOSPACE = Platform.select({ ios: 'Menlo', default: 'monospace' });
 export function AppText({ style, mono = false, ...rest }: AppTextProps): React.ReactElement {
   const colors = useAppColors();
   const flat: TextStyle = StyleSheet.flatten(style) ?? {};
-  const { fontWeight, fontFamily: _ignored, ...own } = flat;
+  const { fontWeight, fontFamily: ignored, ...own } = flat;
   return (
     <Text
       {...rest}

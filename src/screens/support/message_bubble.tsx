@@ -8,6 +8,7 @@ import { AppNetworkImage } from '../../widgets/app_image';
 import { AppIcon, OutlinedButton } from '../../widgets/common';
 import { AppText } from '../../widgets/text';
 import { AudioAttachment } from './audio_attachment';
+import { secondaryInk } from './ticket_style';
 
 /** A file attachment's label: its name and its size in whole kilobytes, rounded up. */
 export function fileAttachmentLabel(attachment: TicketAttachment): string {
@@ -43,15 +44,17 @@ export function MessageBubble({
       ]}
     >
       <View style={styles.head}>
-        <AppIcon name={staff ? 'support-agent' : 'person'} size={16} color={colors.muted} />
+        <AppIcon name={staff ? 'support-agent' : 'person'} size={16} color={secondaryInk(colors)} />
         <AppText style={styles.who}>{staff ? 'پشتیبانی' : 'شما'}</AppText>
-        <AppText style={[styles.time, { color: colors.muted }]}>
+        <AppText style={[styles.time, { color: secondaryInk(colors) }]}>
           {faDateTime(message.createdAt)}
         </AppText>
       </View>
       {message.isDiagnostic ? (
         <>
-          <AppText style={[styles.diagLabel, { color: colors.muted }]}>گزارش تشخیصی برنامه</AppText>
+          <AppText style={[styles.diagLabel, { color: secondaryInk(colors) }]}>
+            گزارش تشخیصی برنامه
+          </AppText>
           <View
             testID="diagnostic-box"
             style={[styles.diagBox, { backgroundColor: withOpacity(colors.text, 0.06) }]}
@@ -95,7 +98,7 @@ function Attachment({
 }): React.ReactElement {
   const colors = useAppColors();
   if (attachment.kind === 'image') {
-    const broken = <AppIcon name="broken-image" size={32} color={colors.muted} />;
+    const broken = <AppIcon name="broken-image" size={32} color={secondaryInk(colors)} />;
     return (
       <Pressable
         accessibilityRole="button"
@@ -111,6 +114,7 @@ function Attachment({
           placeholder={broken}
           noImage={broken}
           testID="ticket-image-thumb"
+          accessibilityLabel={attachment.name}
         />
       </Pressable>
     );

@@ -1,10 +1,11 @@
-import { useNavigation } from '@react-navigation/native';
 import React, { useCallback, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, type TextInput, View } from 'react-native';
 
+import type { ScreenProps } from '@/navigation/routes';
 import { validateTicketAttachments } from '../../core/ticket_uploads';
 import { ticketMedia } from '../../platform/ticket_media';
 import { useAppStateRead } from '../../state/scope';
+import { secondaryInk } from './ticket_style';
 import { useAppColors, withOpacity } from '../../theme';
 import {
   AppBackButton,
@@ -21,7 +22,7 @@ import {
   type IconName,
 } from '../../widgets/common';
 import { AppText } from '../../widgets/text';
-import { useMounted } from '../../widgets/use_mounted';
+import { useMounted } from '@/hooks/use_mounted';
 import { AttachmentChips } from './attachment_views';
 import { FormField } from './form_field';
 import { useTicketAttachments } from './use_ticket_attachments';
@@ -59,9 +60,8 @@ export function subjectError(subject: string): string | null {
 }
 
 /** The form that opens a ticket: topic, subject, message, attachments and diagnostics. */
-export function NewTicketScreen(): React.ReactElement {
+export function NewTicketScreen({ navigation }: ScreenProps<'NewTicket'>): React.ReactElement {
   const read = useAppStateRead();
-  const navigation = useNavigation();
   const colors = useAppColors();
   const mounted = useMounted();
   const attachments = useTicketAttachments();
@@ -176,13 +176,14 @@ export function NewTicketScreen(): React.ReactElement {
             />
           </View>
           <AttachmentChips attachments={attachments} disabled={sending} />
-          <AppText style={[styles.note, { color: colors.muted }]}>
+          <AppText style={[styles.note, { color: secondaryInk(colors) }]}>
             حداکثر ۶ فایل؛ تصویر تا ۵ مگابایت، صدا تا ۲۰ مگابایت و فایل تا ۱۰ مگابایت.
           </AppText>
         </AppCard>
         <Pressable
           accessibilityRole="checkbox"
           accessibilityState={{ checked: sendDiagnostics, disabled: sending }}
+          aria-checked={sendDiagnostics}
           accessibilityLabel="ارسال گزارش تشخیصی برنامه"
           disabled={sending}
           onPress={() => setSendDiagnostics((v) => !v)}
@@ -195,7 +196,7 @@ export function NewTicketScreen(): React.ReactElement {
           />
           <View style={styles.grow}>
             <AppText style={styles.checkTitle}>ارسال گزارش تشخیصی برنامه</AppText>
-            <AppText style={[styles.note, { color: colors.muted }]}>
+            <AppText style={[styles.note, { color: secondaryInk(colors) }]}>
               نسخه اپ، مدل گوشی و نسخه اندروید برای بررسی سریع‌تر مشکل ارسال می‌شود.
             </AppText>
           </View>
@@ -206,7 +207,7 @@ export function NewTicketScreen(): React.ReactElement {
           busy={sending}
           onPress={() => void submit()}
         />
-        <AppText style={[styles.note, styles.centred, { color: colors.muted }]}>
+        <AppText style={[styles.note, styles.centred, { color: secondaryInk(colors) }]}>
           پاسخ پشتیبانی در همین بخش نمایش داده می‌شود.
         </AppText>
       </ScrollView>

@@ -1,8 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
-import React from 'react';
 
 import type { AppState } from '../../state/app_state';
-import { renderApp } from '../../test_support/render_app';
+import { renderScreen } from '../../test_support/render_app';
 import {
   fakeTicketMedia,
   type FakeMedia,
@@ -40,7 +39,7 @@ const press = (label: string) => fireEvent.press(screen.getByLabelText(label));
 
 describe('NewTicketScreen submit', () => {
   function renderForm() {
-    return renderApp(<NewTicketScreen />, { state });
+    return renderScreen('NewTicket', NewTicketScreen, undefined, { state });
   }
 
   async function fill(subject: string, message = '') {
@@ -161,11 +160,7 @@ const CONVERSATION = {
 
 describe('TicketDetailScreen', () => {
   const renderDetail = (ticketId = 7) =>
-    renderApp(<></>, {
-      state,
-      routes: { TicketDetail: TicketDetailScreen },
-      opened: [{ name: 'TicketDetail', params: { ticketId } }],
-    });
+    renderScreen('TicketDetail', TicketDetailScreen, { ticketId }, { state });
 
   it('draws the user, diagnostic and staff bubbles, and opens a file under a safe name', async () => {
     await start([structuredClone(CONVERSATION)]);
@@ -239,7 +234,7 @@ describe('TicketsScreen', () => {
 
   it('filters the loaded list without asking again', async () => {
     await start(structuredClone(LIST));
-    renderApp(<TicketsScreen />, { state });
+    renderScreen('Tickets', TicketsScreen, undefined, { state });
     expect(await screen.findByText('پخش قطع می‌شود')).toBeTruthy();
     expect(screen.getByText('۲')).toBeTruthy();
     expect(screen.getByText('۲ پیوست')).toBeTruthy();
@@ -255,8 +250,11 @@ describe('TicketsScreen', () => {
     const notifications = quietNotifications();
     await start([structuredClone(CONVERSATION), ...structuredClone(LIST).slice(1)], notifications);
     api.unread = { tickets: 1, latest_message_id: 99, latest_ticket_id: 7 };
-    renderApp(<TicketsScreen />, { state, routes: { TicketDetail: TicketDetailScreen } });
-    fireEvent.press(await screen.findByLabelText('پخش قطع می‌شود'));
+    renderScreen('Tickets', TicketsScreen, undefined, {
+      state,
+      routes: { TicketDetail: TicketDetailScreen },
+    });
+    fireEvent.press(await screen.findByText('پخش قطع می‌شود'));
     await screen.findByText('گزارش تشخیصی برنامه');
     const listsBefore = api.server.requests.filter((r) =>
       r.url.startsWith('/api/v1/tickets?'),

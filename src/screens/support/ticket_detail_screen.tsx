@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ApiException } from '../../core/api_exception';
 import { faDateTime, faDigits } from '../../core/formatters';
-import type { ScreenParams } from '../../core/navigation';
+import type { ScreenProps } from '@/navigation/routes';
 import { validateTicketAttachments } from '../../core/ticket_uploads';
 import type { TicketAttachment, TicketItem, TicketMessage } from '../../models/models';
 import { safeLocalName } from '../../platform/file_opener/safe_name';
@@ -26,11 +26,11 @@ import {
 } from '../../widgets/common';
 import { RefreshControl } from '../../widgets/refresh_control';
 import { AppText } from '../../widgets/text';
-import { useMounted } from '../../widgets/use_mounted';
+import { useMounted } from '@/hooks/use_mounted';
 import { AttachmentChips } from './attachment_views';
 import { ImageViewer } from './image_viewer';
 import { MessageBubble } from './message_bubble';
-import { ticketStatusColor } from './ticket_style';
+import { secondaryInk, ticketStatusColor, ticketStatusInk } from './ticket_style';
 import { useTicketAttachments } from './use_ticket_attachments';
 
 export const TICKET_DETAIL_MSG = Object.freeze({
@@ -83,11 +83,7 @@ function HeaderButton({
 }
 
 /** One ticket as a conversation, with a composer for replies while it is open. */
-export function TicketDetailScreen({
-  route,
-}: {
-  route: { params: ScreenParams['TicketDetail'] };
-}): React.ReactElement {
+export function TicketDetailScreen({ route }: ScreenProps<'TicketDetail'>): React.ReactElement {
   const ticketId = route.params.ticketId;
   const read = useAppStateRead();
   const colors = useAppColors();
@@ -238,7 +234,12 @@ export function TicketDetailScreen({
         <AppText style={styles.title} numberOfLines={1} accessibilityRole="header">
           {ticket ? ticket.subject : `تیکت #${faDigits(ticketId)}`}
         </AppText>
-        <AppText style={[styles.status, { color: ticket ? statusColor : colors.muted }]}>
+        <AppText
+          style={[
+            styles.status,
+            { color: ticket ? ticketStatusInk(ticket.status, colors) : secondaryInk(colors) },
+          ]}
+        >
           {ticket ? ticket.statusLabel : 'در حال دریافت...'}
         </AppText>
       </View>
@@ -291,7 +292,10 @@ export function TicketDetailScreen({
     ticket && !loading && !error ? (
       closed ? (
         <AppText
-          style={[styles.closedNotice, { color: colors.muted, paddingBottom: 14 + insets.bottom }]}
+          style={[
+            styles.closedNotice,
+            { color: secondaryInk(colors), paddingBottom: 14 + insets.bottom },
+          ]}
         >
           این تیکت بسته شده است. برای پیگیری جدید، تیکت تازه ایجاد کنید.
         </AppText>
@@ -371,16 +375,23 @@ function SummaryCard({ ticket, statusColor }: { ticket: TicketItem; statusColor:
   return (
     <AppCard padding={14} style={styles.summary}>
       <View style={styles.row}>
-        <AppIcon name="schedule" size={18} color={colors.muted} />
-        <AppText style={[styles.small, styles.grow, { color: colors.muted }]}>
+        <AppIcon name="schedule" size={18} color={secondaryInk(colors)} />
+        <AppText style={[styles.small, styles.grow, { color: secondaryInk(colors) }]}>
           {`ایجاد: ${faDateTime(ticket.createdAt)}`}
         </AppText>
-        <StatusBadge label={ticket.statusLabel} color={statusColor} />
+        <StatusBadge
+          label={ticket.statusLabel}
+          color={statusColor}
+          textColor={ticketStatusInk(ticket.status, colors)}
+        />
       </View>
       {ticket.relatedRequest && (
         <View style={[styles.row, styles.related]}>
-          <AppIcon name="link" size={18} color={colors.muted} />
-          <AppText style={[styles.small, styles.grow, { color: colors.muted }]} numberOfLines={1}>
+          <AppIcon name="link" size={18} color={secondaryInk(colors)} />
+          <AppText
+            style={[styles.small, styles.grow, { color: secondaryInk(colors) }]}
+            numberOfLines={1}
+          >
             {`درخواست مرتبط: ${ticket.relatedRequest.label}`}
           </AppText>
         </View>

@@ -6,7 +6,7 @@ import type { TicketItem } from '../../models/models';
 import { useAppColors, withOpacity } from '../../theme';
 import { AppCard, AppIcon, DirectionIcon, IconBubble, StatusBadge } from '../../widgets/common';
 import { AppText } from '../../widgets/text';
-import { ticketStatusColor } from './ticket_style';
+import { secondaryInk, ticketStatusColor, ticketStatusInk } from './ticket_style';
 
 /** One ticket of the list; an unread one is outlined and tinted violet. */
 export function TicketTile({
@@ -21,13 +21,9 @@ export function TicketTile({
   const statusColor = ticketStatusColor(ticket.status, colors);
   const iconColor = unread ? colors.violet : statusColor;
   const lastMessage = ticket.lastMessage ?? '';
-  const label = unread
-    ? `${ticket.subject}، ${faDigits(ticket.unreadCount)} پیام خوانده‌نشده`
-    : ticket.subject;
   return (
     <AppCard
       onPress={onPress}
-      accessibilityLabel={label}
       padding={14}
       outline={unread ? { width: 1.4, color: colors.violet } : undefined}
     >
@@ -51,11 +47,15 @@ export function TicketTile({
                 </AppText>
               </View>
             )}
-            <DirectionIcon direction="chevronEnd" size={20} color={colors.muted} />
+            <DirectionIcon direction="chevronEnd" size={20} color={secondaryInk(colors)} />
           </View>
           <View style={[styles.row, styles.meta]}>
-            <StatusBadge label={ticket.statusLabel} color={statusColor} />
-            <AppText style={[styles.small, { color: colors.muted }]} numberOfLines={1}>
+            <StatusBadge
+              label={ticket.statusLabel}
+              color={statusColor}
+              textColor={ticketStatusInk(ticket.status, colors)}
+            />
+            <AppText style={[styles.small, { color: secondaryInk(colors) }]} numberOfLines={1}>
               {faDateTime(ticket.lastMessageAt ?? ticket.createdAt)}
             </AppText>
           </View>
@@ -63,7 +63,7 @@ export function TicketTile({
       </View>
       {lastMessage !== '' && (
         <AppText
-          style={[styles.last, { color: unread ? colors.text : colors.muted }]}
+          style={[styles.last, { color: unread ? colors.text : secondaryInk(colors) }]}
           numberOfLines={2}
         >
           {lastMessage}
@@ -71,22 +71,25 @@ export function TicketTile({
       )}
       {ticket.relatedRequest && (
         <View style={[styles.row, styles.line]}>
-          <AppIcon name="link" size={16} color={colors.muted} />
-          <AppText style={[styles.small, styles.grow, { color: colors.muted }]} numberOfLines={1}>
+          <AppIcon name="link" size={16} color={secondaryInk(colors)} />
+          <AppText
+            style={[styles.small, styles.grow, { color: secondaryInk(colors) }]}
+            numberOfLines={1}
+          >
             {ticket.relatedRequest.label}
           </AppText>
         </View>
       )}
       <View style={[styles.row, styles.line]}>
-        <AppIcon name="chat" size={15} color={colors.muted} />
-        <AppText style={[styles.small, { color: colors.muted }]}>
+        <AppIcon name="chat" size={15} color={secondaryInk(colors)} />
+        <AppText style={[styles.small, { color: secondaryInk(colors) }]}>
           {`${faDigits(ticket.messagesCount)} پیام`}
         </AppText>
         {ticket.attachmentsCount > 0 && (
           <>
             <View style={styles.gap} />
-            <AppIcon name="attach-file" size={15} color={colors.muted} />
-            <AppText style={[styles.small, { color: colors.muted }]}>
+            <AppIcon name="attach-file" size={15} color={secondaryInk(colors)} />
+            <AppText style={[styles.small, { color: secondaryInk(colors) }]}>
               {`${faDigits(ticket.attachmentsCount)} پیوست`}
             </AppText>
           </>

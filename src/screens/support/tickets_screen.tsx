@@ -1,11 +1,9 @@
-import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { FlashList } from '@shopify/flash-list';
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { ApiException } from '../../core/api_exception';
-import type { ScreenParams } from '../../core/navigation';
+import type { ScreenProps } from '@/navigation/routes';
 import type { TicketItem } from '../../models/models';
 import { useAppStateRead } from '../../state/scope';
 import { FixedColors } from '../../theme';
@@ -20,7 +18,7 @@ import {
   ScreenHeader,
 } from '../../widgets/common';
 import { RefreshControl } from '../../widgets/refresh_control';
-import { useMounted } from '../../widgets/use_mounted';
+import { useMounted } from '@/hooks/use_mounted';
 import { newTicketResult } from './new_ticket_screen';
 import { TicketTile } from './ticket_tile';
 import { nextFocus } from './ticket_style';
@@ -55,9 +53,8 @@ function failureText(error: unknown): string {
 }
 
 /** The user's support tickets, filtered by status; opens conversations and new tickets. */
-export function TicketsScreen(): React.ReactElement {
+export function TicketsScreen({ navigation }: ScreenProps<'Tickets'>): React.ReactElement {
   const read = useAppStateRead();
-  const navigation = useNavigation<NativeStackNavigationProp<ScreenParams>>();
   const mounted = useMounted();
   const [load, setLoad] = useState<Load>({ kind: 'loading' });
   const [filter, setFilter] = useState<TicketFilter>('all');

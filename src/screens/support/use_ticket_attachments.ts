@@ -11,7 +11,7 @@ import { joinPath } from '../../platform/files/types';
 import type { AudioRecorder } from '../../platform/audio_recorder/types';
 import { ticketMedia } from '../../platform/ticket_media';
 import { showErrorSnack } from '../../widgets/common';
-import { useMounted } from '../../widgets/use_mounted';
+import { useMounted } from '@/hooks/use_mounted';
 
 export const MIC_DENIED = 'دسترسی به میکروفون داده نشد.';
 

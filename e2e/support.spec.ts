@@ -2,10 +2,11 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { type APIRequestContext, expect, type Page, request, test } from '@playwright/test';
+import { type APIRequestContext, type Page, request } from '@playwright/test';
 
 import config from '../playwright.config';
-import { storeSession } from './support';
+import { expect, expectAccessible, test } from './fixtures';
+import { Operator, storeSession } from './support';
 
 // A fake microphone: Chromium feeds a test tone and grants the permission without asking.
 test.use({
@@ -53,6 +54,7 @@ test('a ticket with a file, an image and a voice message; the staff answer; repl
   await page.goto('/');
   await page.getByRole('button', { name: 'تیکت‌های پشتیبانی' }).click();
   await expect(page.getByRole('heading', { name: 'تیکت‌های پشتیبانی' })).toBeVisible();
+  await expectAccessible(page);
   await page.getByRole('button', { name: 'تیکت جدید' }).click();
 
   await page.getByText('مالی', { exact: true }).click();
@@ -68,6 +70,7 @@ test('a ticket with a file, an image and a voice message; the staff answer; repl
   await page.waitForTimeout(1200);
   await page.getByRole('button', { name: 'توقف ضبط' }).click();
   await expect(page.getByText('پیام صوتی')).toBeVisible();
+  await expectAccessible(page);
   await shoot(page, 'new-ticket');
   await page.getByRole('button', { name: 'ارسال تیکت' }).click();
   await expect(page.getByText('تیکت شما ثبت شد.')).toBeVisible();
@@ -111,9 +114,9 @@ test('a ticket with a file, an image and a voice message; the staff answer; repl
   await page.getByRole('button', { name: 'بسته', exact: true }).click();
   await expect(page.getByText('تیکتی در این فیلتر نیست')).toBeVisible();
   await page.getByRole('button', { name: 'پاسخ داده‌شده', exact: true }).click();
-  await expect(
-    page.getByRole('button', { name: new RegExp(`${subject}، .+ پیام خوانده‌نشده`) }),
-  ).toBeVisible();
+  const tile = page.getByRole('button', { name: new RegExp(subject) });
+  // The unread badge: one staff answer not yet read.
+  await expect(tile.getByText('۱', { exact: true })).toBeVisible();
   await shoot(page, 'tickets');
 
   await page.getByRole('button', { name: new RegExp(subject) }).click();
@@ -129,6 +132,7 @@ test('a ticket with a file, an image and a voice message; the staff answer; repl
   await play.click();
   await expect(page.getByRole('button', { name: 'توقف' })).toBeVisible();
   await page.getByRole('button', { name: 'توقف' }).click();
+  await expectAccessible(page);
   await shoot(page, 'conversation');
 
   await page.getByLabel('متن پاسخ').fill('ممنون، درست شد.');
@@ -139,4 +143,47 @@ test('a ticket with a file, an image and a voice message; the staff answer; repl
   await expect(
     page.getByText('این تیکت بسته شده است. برای پیگیری جدید، تیکت تازه ایجاد کنید.'),
   ).toBeVisible();
+});
+
+test('a staff reply raises a browser notification, and its click opens the conversation', async ({
+  page,
+  baseURL,
+}) => {
+  // Records what the page hands to the Notification API, as the system tray would show it.
+  await page.addInitScript(() => {
+    const Real = window.Notification;
+    const shown: { title: string; body: string; note: Notification }[] = [];
+    (window as unknown as { shownNotes: typeof shown }).shownNotes = shown;
+    class Recorded extends Real {
+      constructor(title: string, options?: NotificationOptions) {
+        super(title, options);
+        shown.push({ title, body: options?.body ?? '', note: this });
+      }
+    }
+    Object.defineProperty(Recorded, 'permission', { get: () => Real.permission });
+    window.Notification = Recorded as typeof Notification;
+  });
+  await storeSession(page, baseURL!);
+  const operator = await Operator.open(baseURL!);
+  // The seeded ticket of the demo account gets a new staff answer.
+  await operator.reply(1, 'پاسخ تازه از پشتیبانی');
+  await operator.close();
+
+  await page.goto('/');
+  await expect(page.getByText(/^سلام .+!$/)).toBeVisible();
+  const shown = () =>
+    page.evaluate(() =>
+      (window as unknown as { shownNotes: { title: string; body: string }[] }).shownNotes.map(
+        (n) => [n.title, n.body],
+      ),
+    );
+  // The first poll runs a few seconds after a start with a stored session.
+  await expect
+    .poll(shown, { timeout: 15_000 })
+    .toEqual([[expect.any(String), 'پاسخ تازه از پشتیبانی']]);
+  await page.evaluate(() => {
+    const notes = (window as unknown as { shownNotes: { note: Notification }[] }).shownNotes;
+    notes[0].note.onclick?.(new Event('click'));
+  });
+  await expect(page.getByTestId('bubble-staff').getByText('پاسخ تازه از پشتیبانی')).toBeVisible();
 });
