@@ -8,6 +8,9 @@ import { ParentalScreen } from '@/screens/parental/parental_screen';
 import { ParentalTimeLockScreen } from '@/screens/parental/parental_time_lock_screen';
 import { TimeLimitScreen } from '@/screens/parental/time_limit_screen';
 import { ProgramScreen } from '@/screens/program/program_screen';
+import { NewTicketScreen } from '@/screens/support/new_ticket_screen';
+import { TicketDetailScreen } from '@/screens/support/ticket_detail_screen';
+import { TicketsScreen } from '@/screens/support/tickets_screen';
 import { UpdateScreen } from '@/screens/update_screen';
 import type { ScreenParams } from './routes';
 
@@ -39,6 +42,9 @@ export function AppStack({ home }: { home: React.ComponentType }) {
         // Over everything, and never swiped away: only the PIN (or, without one, "close") ends it.
         options={{ presentation: 'fullScreenModal', gestureEnabled: false, animation: 'fade' }}
       />
+      <Stack.Screen name="Tickets" component={TicketsScreen} />
+      <Stack.Screen name="NewTicket" component={NewTicketScreen} />
+      <Stack.Screen name="TicketDetail" component={TicketDetailScreen} />
     </Stack.Navigator>
   );
 }

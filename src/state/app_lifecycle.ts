@@ -1,4 +1,5 @@
 import { Listenable } from '@/core/listenable';
+import type { NotificationContract } from '@/services/contracts';
 
 import type { AppState } from './app_state';
 
@@ -168,4 +169,22 @@ export class AppLifecycle extends Listenable {
     if (!this.state.isLoggedIn || !this.state.parental.timeLimitReached) return;
     if (this.showTimeLock()) this.timeLockShowing = true;
   }
+}
+
+/**
+ * Hands the ticket of a notification that started the app to [open] once the root has
+ * settled on the signed-in shell; any other settled home (sign-in, update) drops it.
+ * Answers whether a ticket was opened.
+ */
+export function settleLaunchTicket(
+  kind: HomeKind,
+  notifications: Pick<NotificationContract, 'takeLaunchTicket'>,
+  open: (ticketId: number) => void,
+): boolean {
+  // Behind the app lock the ticket waits until the user is let in.
+  if (kind === 'splash' || kind === 'appLock') return false;
+  const ticketId = notifications.takeLaunchTicket();
+  if (ticketId === null || kind !== 'shell') return false;
+  open(ticketId);
+  return true;
 }

@@ -235,7 +235,7 @@ describe('requests on the wire', () => {
       ],
     ],
     [
-      'createTicket with diagnostics',
+      'createTicket with diagnostics and a topic',
       (s) =>
         s.tickets.createTicket({
           subject: 'موضوع',
@@ -243,6 +243,7 @@ describe('requests on the wire', () => {
           files: [],
           diagnostics: 'گزارش',
           sendDiagnostics: true,
+          topic: 'financial',
         }),
       [
         [
@@ -253,6 +254,7 @@ describe('requests on the wire', () => {
             ['body', 'متن'],
             ['send_diagnostics', '1'],
             ['diagnostics', 'گزارش'],
+            ['topic', 'financial'],
           ],
         ],
       ],
