@@ -5,7 +5,7 @@ import { AppState as PlatformAppState, type AppStateStatus } from 'react-native'
 import { effectiveBrightness, homeKind, TilmoraApp } from './app';
 import { AppConfig, AppUser } from './models/models';
 import type { AppState } from './state/app_state';
-import type { ParentalControlContract } from './state/services';
+import { inactiveServices, type ParentalControlContract } from './state/services';
 import { testAppState } from './test_support/render_app';
 
 // The test renderer measures no window; give the root the insets a phone would report.
@@ -66,10 +66,8 @@ describe('lifecycle and usage counting', () => {
     state.config = AppConfig.fromJson({});
     const counted: number[] = [];
     const parental: ParentalControlContract = {
-      initialize: async () => undefined,
+      ...inactiveServices.parental(),
       addUsageSeconds: async (s) => void counted.push(s),
-      timeLimitReached: false,
-      addListener: () => () => undefined,
     };
     Object.defineProperty(state, 'parentalControl', { value: parental });
     return { state, counted };

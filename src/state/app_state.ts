@@ -20,6 +20,7 @@ import type { HttpClient } from '../platform/http/types';
 import { appSettings } from '../settings';
 import { ContentOperations } from './content_operations';
 import {
+  type DownloadsContract,
   type ImageCacheContract,
   inactiveServices,
   type MediaStorageContract,
@@ -38,6 +39,7 @@ export interface AppStateDeps {
   /** Builds the parental service over the state's preferences. */
   parental?: (prefs: AppPrefs) => ParentalControlContract;
   mediaStorage?: MediaStorageContract;
+  downloads?: DownloadsContract;
   imageCache?: ImageCacheContract;
   notifications?: NotificationContract;
   now?: () => number;
@@ -79,7 +81,8 @@ export class AppState extends Listenable {
   readonly parentalControl: ParentalControlContract;
   protected readonly deps: AppStateDeps;
   protected readonly now: () => number;
-  private readonly mediaStorage: MediaStorageContract;
+  readonly mediaStorage: MediaStorageContract;
+  readonly downloads: DownloadsContract;
   private readonly imageCache: ImageCacheContract;
   readonly notifications: NotificationContract;
   /** Catalogue, episodes, comments, likes and the server's parental lock. */
@@ -117,6 +120,7 @@ export class AppState extends Listenable {
     this.parentalControl = (deps.parental ?? inactiveServices.parental)(prefs);
     this.mediaStorage = deps.mediaStorage ?? inactiveServices.mediaStorage();
     this.mediaStorage.attachPrefs(prefs);
+    this.downloads = deps.downloads ?? inactiveServices.downloads();
     this.imageCache = deps.imageCache ?? inactiveServices.imageCache();
     this.notifications = deps.notifications ?? inactiveServices.notifications();
   }

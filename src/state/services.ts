@@ -1,4 +1,5 @@
 import type { AppPrefs } from '../core/prefs';
+import type { MediaEpisode } from '../models/media_models';
 import type { UnreadSummary } from '../models/models';
 
 // The services the application state starts and calls. Each is built in its own
@@ -8,8 +9,17 @@ export interface ParentalControlContract {
   initialize(): Promise<void>;
   /** Adds seconds of foreground use to the day's count. */
   addUsageSeconds(seconds: number): Promise<void>;
+  /** The daily limits are on. */
+  readonly enabled: boolean;
   /** The day's time is used up (limits on). */
   readonly timeLimitReached: boolean;
+  /** The day's episodes are used up (limits on). */
+  readonly episodeLimitReached: boolean;
+  recordEpisodeStart(): Promise<void>;
+  /** One more episode today. */
+  grantEpisodeExtension(): Promise<void>;
+  /** Fifteen more minutes today. */
+  grantTimeExtension(): Promise<void>;
   /** Answers the function that removes the listener again. */
   addListener(listener: () => void): () => void;
 }
@@ -19,6 +29,26 @@ export interface MediaStorageContract {
   attachPrefs(prefs: AppPrefs): void;
   /** Trims the media cache to its limit; never fails. */
   trimCache(): Promise<void>;
+  /** The episode's download, else its cached copy; null when there is neither. */
+  localFile(episode: MediaEpisode): Promise<string | null>;
+  downloadedFile(episode: MediaEpisode): Promise<string | null>;
+  /** Caches a streamed episode; never fails (null when nothing was cached). */
+  cacheInBackground(episode: MediaEpisode, url: string): Promise<string | null>;
+  /** Downloads the episode from [url]; answers the file. */
+  download(
+    episode: MediaEpisode,
+    url: string,
+    onProgress?: (fraction: number) => void,
+  ): Promise<string>;
+  deleteDownloaded(episode: MediaEpisode): Promise<void>;
+}
+
+export interface DownloadsContract {
+  /** The episode has a queued or running download task. */
+  isActiveFor(episodeId: number): boolean;
+  /** Forgets the episode's task, whatever its status. */
+  resetEpisode(episodeId: number): void;
+  addListener(listener: () => void): () => void;
 }
 
 export interface ImageCacheContract {
@@ -40,12 +70,27 @@ export const inactiveServices = {
   parental: (): ParentalControlContract => ({
     initialize: async () => undefined,
     addUsageSeconds: async () => undefined,
+    enabled: false,
     timeLimitReached: false,
+    episodeLimitReached: false,
+    recordEpisodeStart: async () => undefined,
+    grantEpisodeExtension: async () => undefined,
+    grantTimeExtension: async () => undefined,
     addListener: () => () => undefined,
   }),
   mediaStorage: (): MediaStorageContract => ({
     attachPrefs: () => undefined,
     trimCache: async () => undefined,
+    localFile: async () => null,
+    downloadedFile: async () => null,
+    cacheInBackground: async () => null,
+    download: () => Promise.reject(new Error('no media storage')),
+    deleteDownloaded: async () => undefined,
+  }),
+  downloads: (): DownloadsContract => ({
+    isActiveFor: () => false,
+    resetEpisode: () => undefined,
+    addListener: () => () => undefined,
   }),
   imageCache: (): ImageCacheContract => ({ trim: async () => undefined }),
   notifications: (): NotificationContract => ({
