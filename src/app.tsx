@@ -16,6 +16,8 @@ import { navigatorRef, type ScreenParams } from './core/navigation';
 import { LoginScreen } from './screens/auth/login_screen';
 import { OtpAuthScreen } from './screens/auth/otp_auth_screen';
 import { RegisterScreen } from './screens/auth/register_screen';
+import { EpisodeDetailScreen } from './screens/episode/episode_detail_screen';
+import { PlayerScreen } from './screens/player/player_screen';
 import { ProgramScreen } from './screens/program_screen';
 import { ShellScreen } from './screens/shell_screen';
 import { SplashScreen } from './screens/splash_screen';
@@ -195,6 +197,8 @@ function Frame() {
               <Stack.Screen name="OtpAuth" component={OtpAuthScreen} />
               <Stack.Screen name="Update" component={UpdatePage} />
               <Stack.Screen name="Program" component={ProgramScreen} />
+              <Stack.Screen name="EpisodeDetail" component={EpisodeDetailScreen} />
+              <Stack.Screen name="Player" component={PlayerScreen} />
             </Stack.Navigator>
           </NavigationContainer>
           <OverlayHost />

@@ -23,7 +23,7 @@ export type ScreenParams = {
   EpisodeDetail: { episodeId: number; episode?: MediaEpisode };
   Search: { query: string };
   Tickets: undefined;
-  Player: { info: MediaPlayInfo; episode: MediaEpisode; queue: readonly MediaEpisode[] };
+  Player: { info: MediaPlayInfo; episode?: MediaEpisode; queue: readonly MediaEpisode[] };
 };
 
 export type ScreenName = keyof ScreenParams;

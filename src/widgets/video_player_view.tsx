@@ -153,12 +153,15 @@ export function VideoPlayerView({
   aspectRatio,
   fullscreen,
   onToggleFullscreen,
+  controlsEnabled = true,
 }: {
   controller: VideoController;
   Surface: React.ComponentType<VideoSurfaceProps>;
   aspectRatio: number;
   fullscreen: boolean;
   onToggleFullscreen: () => void;
+  /** False draws the picture alone, as while the player is still opening. */
+  controlsEnabled?: boolean;
 }): React.ReactElement {
   useController(controller);
   const [visible, setVisible] = useState(true);
@@ -191,27 +194,29 @@ export function VideoPlayerView({
   return (
     <View style={[styles.box, { aspectRatio }]}>
       <Surface controller={controller} style={StyleSheet.absoluteFill} />
-      <Pressable
-        style={StyleSheet.absoluteFill}
-        accessibilityRole="button"
-        accessibilityLabel={visible ? 'پنهان کردن کنترل‌ها' : 'نمایش کنترل‌ها'}
-        onPressIn={() => {
-          shownAtTouch.current = visible;
-        }}
-        onPress={() => {
-          setMenuOpen(false);
-          if (shownAtTouch.current) setVisible(false);
-          else touch();
-        }}
-      />
-      {failed && (
+      {controlsEnabled && (
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          accessibilityRole="button"
+          accessibilityLabel={visible ? 'پنهان کردن کنترل‌ها' : 'نمایش کنترل‌ها'}
+          onPressIn={() => {
+            shownAtTouch.current = visible;
+          }}
+          onPress={() => {
+            setMenuOpen(false);
+            if (shownAtTouch.current) setVisible(false);
+            else touch();
+          }}
+        />
+      )}
+      {controlsEnabled && failed && (
         <View pointerEvents="none" style={[StyleSheet.absoluteFill, styles.errorArea]}>
           <AppText style={styles.errorText}>
             {`پخش ویدیو ممکن نشد.\n${controller.errorMessage ?? ''}`}
           </AppText>
         </View>
       )}
-      {visible && !failed && (
+      {controlsEnabled && visible && !failed && (
         <View pointerEvents="box-none" style={StyleSheet.absoluteFill}>
           <View pointerEvents="box-none" style={styles.centre}>
             <OverlayButton

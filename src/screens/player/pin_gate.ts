@@ -1,0 +1,19 @@
+import { holdService } from '../../platform/held';
+import type { ParentalControlContract } from '../../state/services';
+
+export interface PinGateRequest {
+  title: string;
+  message: string;
+  confirmLabel: string;
+}
+
+/** Asks the parent for the local PIN; true only for the right one. */
+export type PinGate = (
+  request: PinGateRequest,
+  parental: ParentalControlContract,
+) => Promise<boolean>;
+
+// With no PIN dialog installed nothing can be approved, so a reached limit stays reached.
+const held = holdService<PinGate>(() => async () => false);
+export const pinGate = held.get;
+export const setPinGate = held.set;
