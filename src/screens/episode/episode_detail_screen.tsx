@@ -107,9 +107,15 @@ export function EpisodeDetailScreen({
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [composer, setComposer] = useState('');
-  const [comments, setComments] = useState<readonly MediaComment[]>([]);
-  const [commentsLoading, setCommentsLoading] = useState(true);
-  const [commentsError, setCommentsError] = useState<string | null>(null);
+  // Earlier comments stay through a failed reload, though only the error shows then.
+  const [commentsState, setCommentsState] = useState<{
+    comments: readonly MediaComment[];
+    loading: boolean;
+    error: string | null;
+  }>({ comments: [], loading: true, error: null });
+  const { comments, loading: commentsLoading, error: commentsError } = commentsState;
+  const setComments = (change: (list: readonly MediaComment[]) => readonly MediaComment[]) =>
+    setCommentsState((c) => ({ ...c, comments: change(c.comments) }));
   const [submitting, setSubmitting] = useState(false);
   const [pinAsk, setPinAsk] = useState<((answer: boolean) => void) | null>(null);
 
@@ -126,42 +132,62 @@ export function EpisodeDetailScreen({
   const signedIn = read.isLoggedIn;
   const restricted = restrictedByParental(parental, episode);
 
-  const _loadComments = useCallback(async () => {
-    try {
-      const list = await read.content.loadEpisodeComments(episodeId);
+  const landComments = useCallback(
+    async (request: Promise<MediaComment[]>) => {
+      let outcome: { list: MediaComment[] } | { failed: unknown };
+      try {
+        outcome = { list: await request };
+      } catch (e) {
+        outcome = { failed: e };
+      }
       if (!mounted()) return;
-      setComments(list);
-      setCommentsLoading(false);
-      setCommentsError(null);
-    } catch (e) {
-      if (!mounted()) return;
-      setCommentsLoading(false);
-      setCommentsError(messageOf(e));
-    }
-  }, [read, episodeId, mounted]);
+      setCommentsState((c) =>
+        'failed' in outcome
+          ? { ...c, loading: false, error: messageOf(outcome.failed) }
+          : { comments: outcome.list, loading: false, error: null },
+      );
+    },
+    [mounted],
+  );
+  const _loadComments = useCallback(
+    () => landComments(read.content.loadEpisodeComments(episodeId)),
+    [landComments, read, episodeId],
+  );
 
-  const _load = useCallback(async () => {
-    try {
-      const [loaded, settings] = await Promise.all([
+  // Lands one load of the episode and the lock settings; a failed lock load is the default.
+  const settle = useCallback(
+    (request: Promise<[MediaEpisode, ParentalSettings]>) =>
+      request.then(
+        ([loaded, settings]) => {
+          if (!mounted()) return;
+          setLoading(false);
+          setEpisode(loaded);
+          setParental(settings);
+          setError(null);
+          void landComments(read.content.loadEpisodeComments(episodeId));
+        },
+        (e: unknown) => {
+          if (!mounted()) return;
+          setLoading(false);
+          setError(messageOf(e));
+        },
+      ),
+    [mounted, landComments, read, episodeId],
+  );
+
+  const request = useCallback(
+    () =>
+      Promise.all([
         read.content.loadEpisode(episodeId),
         read.content.loadParental().catch(() => ParentalSettings.fallback),
-      ]);
-      if (!mounted()) return;
-      setEpisode(loaded);
-      setParental(settings);
-      setLoading(false);
-      setError(null);
-      void _loadComments();
-    } catch (e) {
-      if (!mounted()) return;
-      setLoading(false);
-      setError(messageOf(e));
-    }
-  }, [read, episodeId, mounted, _loadComments]);
+      ]),
+    [read, episodeId],
+  );
+  const _load = () => void settle(request());
 
   useEffect(() => {
-    void _load();
-  }, [_load]);
+    void settle(request());
+  }, [settle, request]);
 
   // Asks for the server lock's PIN; closing the dialog any way but a verified PIN is a no.
   const _verifyParental = useCallback(
@@ -324,7 +350,7 @@ export function EpisodeDetailScreen({
     <GradientScaffold>
       <View style={styles.header}>{header}</View>
       {error !== null ? (
-        <ErrorView message={error} onRetry={() => void _load()} />
+        <ErrorView message={error} onRetry={_load} />
       ) : (
         <ScrollView
           ref={scrollRef}
@@ -415,7 +441,7 @@ export function EpisodeDetailScreen({
               submitting={submitting}
               onSubmit={() => void _submitComment()}
               onRetry={() => {
-                setCommentsLoading(true);
+                setCommentsState((c) => ({ ...c, loading: true }));
                 void _loadComments();
               }}
               onDelete={(c) => void _deleteComment(c)}
