@@ -1,5 +1,4 @@
 import React from 'react';
-import { View } from 'react-native';
 
 import { Listenable } from '../core/listenable';
 import type {
@@ -96,14 +95,15 @@ export class ScriptedVideo extends Listenable implements VideoController {
   }
 }
 
+// React Native is loaded only when a component test draws the surface, so logic tests in Node
+// can use the scripted player too.
 function FakeSurface({ controller }: VideoSurfaceProps): React.ReactElement {
+  const { View } = require('react-native') as typeof import('react-native');
   const source = (controller as ScriptedVideo).source;
-  return (
-    <View
-      testID="video-surface"
-      accessibilityHint={source.kind === 'file' ? source.path : source.url}
-    />
-  );
+  return React.createElement(View, {
+    testID: 'video-surface',
+    accessibilityHint: source.kind === 'file' ? source.path : source.url,
+  });
 }
 
 /** A factory that records every player it makes. */
