@@ -95,12 +95,11 @@ export class ScriptedVideo extends Listenable implements VideoController {
   }
 }
 
-// React Native is loaded only when a component test draws the surface, so logic tests in Node
-// can use the scripted player too.
+// A bare host element rather than React Native's View, so logic tests in Node can use the
+// scripted player too.
 function FakeSurface({ controller }: VideoSurfaceProps): React.ReactElement {
-  const { View } = require('react-native') as typeof import('react-native');
   const source = (controller as ScriptedVideo).source;
-  return React.createElement(View, {
+  return React.createElement('View', {
     testID: 'video-surface',
     accessibilityHint: source.kind === 'file' ? source.path : source.url,
   });
