@@ -7,7 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAppState } from '../state/scope';
 import { FixedColors, useAppColors } from '../theme';
 import { AppText } from '../widgets/text';
-import { HomeScreen } from './home_screen';
+import { HomeScreen } from '@/screens/home/home_screen';
 
 type IoniconName = React.ComponentProps<typeof Ionicons>['name'];
 
@@ -97,7 +97,7 @@ function BottomBar({
           bottom: insets.bottom + 10,
           backgroundColor: colors.surface,
           borderColor: colors.border,
-          shadowColor: colors.isDark ? '#000000' : FixedColors.violet,
+          shadowColor: colors.isDark ? FixedColors.black : FixedColors.violet,
         },
       ]}
     >

@@ -1,13 +1,13 @@
 import React from 'react';
 
-import { Listenable } from '../core/listenable';
+import { Listenable } from '@/core/listenable';
 import type {
   VideoController,
   VideoFactory,
   VideoSource,
   VideoStatus,
   VideoSurfaceProps,
-} from '../platform/video/types';
+} from '@/platform/video/types';
 
 /**
  * A video player the test drives by hand: it becomes ready or fails when told, and moves its

@@ -2,8 +2,8 @@ import React, { useEffect, useState, useSyncExternalStore } from 'react';
 import { Animated, Modal, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { ApiException } from '../core/api_exception';
-import { FixedColors, useAppTheme } from '../theme';
+import { errorText } from '@/core/api_exception';
+import { FixedColors, useAppTheme, withOpacity } from '../theme';
 import { FilledButton, TextButton } from './common_controls';
 import { RightToLeft } from './common_frame';
 import { AppText } from './text';
@@ -69,15 +69,6 @@ export function showSuccessSnack(message: string): void {
  */
 export function showErrorSnack(error: unknown): void {
   showSnack(errorText(error), 'error');
-}
-
-function errorText(error: unknown): string {
-  if (error instanceof ApiException) return error.message;
-  try {
-    return String(error);
-  } catch {
-    return '';
-  }
 }
 
 /**
@@ -223,10 +214,10 @@ const styles = StyleSheet.create({
   snack: {
     paddingHorizontal: 18,
     paddingVertical: 14,
-    boxShadow: '0px 6px 18px rgba(0, 0, 0, 0.18)',
+    boxShadow: `0px 6px 18px ${withOpacity(FixedColors.black, 0.18)}`,
   },
   dialogArea: { alignItems: 'center', justifyContent: 'center', padding: 28 },
-  barrier: { backgroundColor: 'rgba(0, 0, 0, 0.54)' },
+  barrier: { backgroundColor: withOpacity(FixedColors.black, 0.54) },
   dialog: { width: '100%', maxWidth: 420, padding: 24 },
   dialogMessage: { marginTop: 12 },
   actions: {

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import { ScriptedVideo, scriptedVideoFactory } from '../test_support/fake_video';
-import { ThemeProvider } from '../theme';
+import { ThemeProvider } from '@/theme';
 import { CONTROLS_HIDE_MS, clockText, VideoPlayerView } from './video_player_view';
 
 function show(video: ScriptedVideo, onToggleFullscreen = jest.fn()) {

@@ -8,9 +8,9 @@ import {
   View,
 } from 'react-native';
 
-import { faDigits } from '../core/formatters';
-import type { VideoController, VideoSurfaceProps } from '../platform/video/types';
-import { AppColors, FixedColors, withOpacity } from '../theme';
+import { faDigits } from '@/core/formatters';
+import type { VideoController, VideoSurfaceProps } from '@/platform/video/types';
+import { AppColors, FixedColors, withOpacity } from '@/theme';
 import { AppIcon, type IconName } from './common';
 import { AppText } from './text';
 
@@ -293,10 +293,10 @@ export function VideoPlayerView({
 }
 
 const HANDLE = 16;
-const SCRIM = 'rgba(0, 0, 0, 0.45)';
+const SCRIM = withOpacity(FixedColors.black, 0.45);
 
 const styles = StyleSheet.create({
-  box: { width: '100%', backgroundColor: 'black', overflow: 'hidden' },
+  box: { width: '100%', backgroundColor: FixedColors.black, overflow: 'hidden' },
   pressed: { opacity: 0.75 },
   roundButton: { alignItems: 'center', justifyContent: 'center', backgroundColor: SCRIM },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },

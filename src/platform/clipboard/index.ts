@@ -1,4 +1,4 @@
-import { holdService } from '../held';
+import { holdService } from '@/platform/held';
 import { ExpoClipboard } from './expo';
 import type { ClipboardService } from './types';
 

@@ -1,4 +1,4 @@
-import { holdService } from '../held';
+import { holdService } from '@/platform/held';
 import { ExpoOrientation } from './expo';
 import type { OrientationService } from './types';
 

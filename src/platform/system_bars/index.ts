@@ -1,4 +1,4 @@
-import { holdService } from '../held';
+import { holdService } from '@/platform/held';
 import { ExpoSystemBars } from './expo';
 import type { SystemBarsService } from './types';
 

@@ -1,4 +1,4 @@
-import { holdService } from '../held';
+import { holdService } from '@/platform/held';
 import type { SystemBarsService } from './types';
 import { WebSystemBars } from './web';
 

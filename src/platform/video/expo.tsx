@@ -6,7 +6,7 @@ import {
 } from 'expo-video';
 import React from 'react';
 
-import { Listenable } from '../../core/listenable';
+import { Listenable } from '@/core/listenable';
 import type {
   VideoController,
   VideoFactory,

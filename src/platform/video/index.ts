@@ -1,4 +1,4 @@
-import { holdService } from '../held';
+import { holdService } from '@/platform/held';
 import { expoVideoFactory } from './expo';
 import type { VideoFactory } from './types';
 

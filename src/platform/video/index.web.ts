@@ -1,4 +1,4 @@
-import { holdService } from '../held';
+import { holdService } from '@/platform/held';
 import type { VideoFactory } from './types';
 import { webVideoFactory } from './web';
 

@@ -1,7 +1,7 @@
 import type React from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
-import type { Listenable } from '../../core/listenable';
+import type { Listenable } from '@/core/listenable';
 
 /** What a player plays: an address on the network, or a file the app stored itself. */
 export type VideoSource = { kind: 'network'; url: string } | { kind: 'file'; path: string };

@@ -1,7 +1,7 @@
 import { VideoView } from 'expo-video';
 import React, { useSyncExternalStore } from 'react';
 
-import { fileObjectUrl } from '../files/web';
+import { fileObjectUrl } from '@/platform/files/web';
 import { ExpoVideoController } from './expo';
 import type { VideoFactory, VideoSource, VideoSurfaceProps } from './types';
 

@@ -2,20 +2,15 @@ import { useRoute } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { ApiException } from '../../core/api_exception';
-import type { ScreenParams } from '../../core/navigation';
-import {
-  MediaComment,
-  MediaEpisode,
-  MediaPlayInfo,
-  ParentalSettings,
-} from '../../models/media_models';
-import { AppUser } from '../../models/models';
-import { setClipboard } from '../../platform/clipboard';
-import { MemoryClipboard } from '../../platform/clipboard/memory';
-import type { AppState } from '../../state/app_state';
-import { renderApp, testAppState } from '../../test_support/render_app';
-import { AppText } from '../../widgets/text';
+import { ApiException } from '@/core/api_exception';
+import type { ScreenParams } from '@/navigation/routes';
+import { MediaComment, MediaEpisode, MediaPlayInfo, ParentalSettings } from '@/models/media_models';
+import { AppUser } from '@/models/models';
+import { setClipboard } from '@/platform/clipboard';
+import { MemoryClipboard } from '@/platform/clipboard/memory';
+import type { AppState } from '@/state/app_state';
+import { renderApp, testAppState } from '@/test_support/render_app';
+import { AppText } from '@/widgets/text';
 import { EpisodeDetailScreen } from './episode_detail_screen';
 
 const episodeJson = {

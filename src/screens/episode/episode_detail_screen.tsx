@@ -11,19 +11,19 @@ import {
   View,
 } from 'react-native';
 
-import { ApiException } from '../../core/api_exception';
-import type { ScreenParams } from '../../core/navigation';
+import { errorText } from '@/core/api_exception';
+import type { ScreenParams } from '@/navigation/routes';
 import {
   type MediaComment,
   MediaEpisode,
   type MediaHashtag,
   MediaPlayInfo,
   ParentalSettings,
-} from '../../models/media_models';
-import { clipboard } from '../../platform/clipboard';
-import type { ShareResult } from '../../state/content_operations';
-import { useAppStateRead } from '../../state/scope';
-import { FixedColors } from '../../theme';
+} from '@/models/media_models';
+import { clipboard } from '@/platform/clipboard';
+import type { ShareResult } from '@/state/content_operations';
+import { useAppStateRead } from '@/state/scope';
+import { FixedColors, withOpacity } from '@/theme';
 import {
   AppBackButton,
   AppCard,
@@ -36,10 +36,10 @@ import {
   showConfirmDialog,
   showErrorSnack,
   showSuccessSnack,
-} from '../../widgets/common';
-import { EpisodeBadges, EpisodeCover } from '../../widgets/media_widgets';
-import { AppText } from '../../widgets/text';
-import { useMounted } from '../../widgets/use_mounted';
+} from '@/widgets/common';
+import { EpisodeBadges, EpisodeCover } from '@/widgets/media_widgets';
+import { AppText } from '@/widgets/text';
+import { useMounted } from '@/hooks/use_mounted';
 import {
   type CommentsLoad,
   CommentsSection,
@@ -76,10 +76,6 @@ export function restrictedByParental(
   episode: MediaEpisode,
 ): boolean {
   return !!settings && settings.enabled && settings.maxAge < episode.minAge;
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof ApiException ? error.message : String(error);
 }
 
 const easeOut = (t: number) => 1 - (1 - t) ** 3;
@@ -143,7 +139,7 @@ export function EpisodeDetailScreen({
       if (!mounted()) return;
       setCommentsState((c) =>
         'failed' in outcome
-          ? { ...c, loading: false, error: messageOf(outcome.failed) }
+          ? { ...c, loading: false, error: errorText(outcome.failed) }
           : { comments: outcome.list, loading: false, error: null },
       );
     },
@@ -169,7 +165,7 @@ export function EpisodeDetailScreen({
         (e: unknown) => {
           if (!mounted()) return;
           setLoading(false);
-          setError(messageOf(e));
+          setError(errorText(e));
         },
       ),
     [mounted, landComments, read, episodeId],
@@ -473,7 +469,7 @@ const styles = StyleSheet.create({
     borderRadius: 32,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(0, 0, 0, 0.42)',
+    backgroundColor: withOpacity(FixedColors.black, 0.42),
     borderWidth: 2,
     borderColor: FixedColors.white,
   },

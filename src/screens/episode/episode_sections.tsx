@@ -9,9 +9,9 @@ import {
   type TextInput as TextInputType,
 } from 'react-native';
 
-import { enDigits, faDigits, faRelativeCheckTime, parseDate } from '../../core/formatters';
-import type { MediaComment, MediaEpisode, MediaHashtag } from '../../models/media_models';
-import { FixedColors, useAppColors, useAppTheme, withOpacity } from '../../theme';
+import { enDigits, faDigits, faRelativeCheckTime, parseDate } from '@/core/formatters';
+import type { MediaComment, MediaEpisode, MediaHashtag } from '@/models/media_models';
+import { FixedColors, useAppColors, useAppTheme, withOpacity } from '@/theme';
 import {
   AppCard,
   AppIcon,
@@ -21,9 +21,9 @@ import {
   SectionHeader,
   StatusBadge,
   TextButton,
-} from '../../widgets/common';
-import { mediaColor } from '../../widgets/media_widgets';
-import { AppText } from '../../widgets/text';
+} from '@/widgets/common';
+import { mediaColor } from '@/widgets/media_widgets';
+import { AppText } from '@/widgets/text';
 
 const HEART = FixedColors.red;
 
@@ -469,7 +469,7 @@ const styles = StyleSheet.create({
     backgroundColor: FixedColors.violet,
   },
   dialogArea: { alignItems: 'center', justifyContent: 'center', padding: 28 },
-  barrier: { backgroundColor: 'rgba(0, 0, 0, 0.54)' },
+  barrier: { backgroundColor: withOpacity(FixedColors.black, 0.54) },
   dialog: { width: '100%', maxWidth: 420, padding: 24 },
   dialogMessage: { marginTop: 12 },
   pinField: {

@@ -1,5 +1,5 @@
-import { holdService } from '../../platform/held';
-import type { ParentalControlContract } from '../../state/services';
+import { holdService } from '@/platform/held';
+import type { ParentalControlContract } from '@/services/contracts';
 
 export interface PinGateRequest {
   title: string;

@@ -1,4 +1,4 @@
-import { MediaEpisode } from '../../models/media_models';
+import { MediaEpisode } from '@/models/media_models';
 import {
   Countdown,
   EndOfEpisodeWatch,

@@ -1,5 +1,5 @@
-import { faDigits } from '../../core/formatters';
-import type { MediaEpisode } from '../../models/media_models';
+import { faDigits } from '@/core/formatters';
+import type { MediaEpisode } from '@/models/media_models';
 
 /** Playback stops this long before the end, so the last frame stays up under the prompt. */
 export const PROMPT_LEAD_SECONDS = 0.6;

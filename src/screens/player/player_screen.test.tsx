@@ -1,17 +1,13 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { MediaEpisode, MediaPlayInfo } from '../../models/media_models';
-import { setOrientation } from '../../platform/orientation';
-import { setSystemBars } from '../../platform/system_bars';
-import { setVideoFactory } from '../../platform/video';
-import { scriptedVideoFactory } from '../../test_support/fake_video';
-import { renderApp, testAppState } from '../../test_support/render_app';
+import { MediaEpisode, MediaPlayInfo } from '@/models/media_models';
+import { setOrientation } from '@/platform/orientation';
+import { setSystemBars } from '@/platform/system_bars';
+import { setVideoFactory } from '@/platform/video';
+import { scriptedVideoFactory } from '@/test_support/fake_video';
+import { renderApp, testAppState } from '@/test_support/render_app';
 import { PlayerScreen } from './player_screen';
-
-// The native players never load here: the scripted one takes their place.
-jest.mock('expo-video', () => ({ createVideoPlayer: jest.fn(), VideoView: () => null }));
-jest.mock('expo-navigation-bar', () => ({ setVisibilityAsync: jest.fn() }));
 
 const ep = (id: number) =>
   MediaEpisode.fromJson({ id, title: `قسمت ${id}`, has_source: true, program_title: 'باغ' });

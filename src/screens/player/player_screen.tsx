@@ -10,13 +10,13 @@ import {
   View,
 } from 'react-native';
 
-import { faDigits } from '../../core/formatters';
-import type { ScreenParams } from '../../core/navigation';
-import { orientation } from '../../platform/orientation';
-import { systemBars } from '../../platform/system_bars';
-import { videoFactory } from '../../platform/video';
-import { useAppStateRead } from '../../state/scope';
-import { FixedColors, useAppColors } from '../../theme';
+import { faDigits } from '@/core/formatters';
+import type { ScreenParams } from '@/navigation/routes';
+import { orientation } from '@/platform/orientation';
+import { systemBars } from '@/platform/system_bars';
+import { videoFactory } from '@/platform/video';
+import { useAppStateRead } from '@/state/scope';
+import { FixedColors, useAppColors, withOpacity } from '@/theme';
 import {
   AppBackButton,
   AppIcon,
@@ -26,10 +26,10 @@ import {
   showErrorSnack,
   showSuccessSnack,
   StatusBadge,
-} from '../../widgets/common';
-import { EpisodeBadges, EpisodeTile } from '../../widgets/media_widgets';
-import { AppText } from '../../widgets/text';
-import { VideoPlayerView } from '../../widgets/video_player_view';
+} from '@/widgets/common';
+import { EpisodeBadges, EpisodeTile } from '@/widgets/media_widgets';
+import { AppText } from '@/widgets/text';
+import { VideoPlayerView } from '@/widgets/video_player_view';
 import { pinGate } from './pin_gate';
 import { BarButton, DownloadRing, NextEpisodeDialog } from './player_sections';
 import { boxAspect, playerMetaLine } from './player_rules';
@@ -55,7 +55,7 @@ export function PlayerScreen({
           content: read.content,
           storage: read.mediaStorage,
           downloads: read.downloads,
-          parental: read.parentalControl,
+          parental: read.parental,
           video: videoFactory(),
           pinGate: pinGate(),
           systemBars: systemBars(),
@@ -282,11 +282,15 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.75 },
   appBar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4, minHeight: 56 },
   appBarTitle: { flex: 1, fontSize: 17, fontWeight: '800', marginHorizontal: 4 },
-  videoBox: { backgroundColor: 'black' },
+  videoBox: { backgroundColor: FixedColors.black },
   // While it opens, the player is on the page (a browser needs that) but not seen.
   hiddenBox: { position: 'absolute', width: 1, height: 1, opacity: 0 },
-  fullscreenBox: { alignItems: 'center', justifyContent: 'center', backgroundColor: 'black' },
-  fullscreenPage: { flex: 1, backgroundColor: 'black' },
+  fullscreenBox: {
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: FixedColors.black,
+  },
+  fullscreenPage: { flex: 1, backgroundColor: FixedColors.black },
   fullscreenContent: { flexGrow: 1 },
   exitFullscreen: {
     position: 'absolute',
@@ -297,7 +301,7 @@ const styles = StyleSheet.create({
     borderRadius: 24,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(0, 0, 0, 0.5)',
+    backgroundColor: withOpacity(FixedColors.black, 0.5),
   },
   spinner: { alignItems: 'center', justifyContent: 'center' },
   details: { paddingHorizontal: 16, paddingTop: 14, gap: 8 },

@@ -2,16 +2,10 @@ import React, { useEffect, useState } from 'react';
 import { ActivityIndicator, Modal, Pressable, StyleSheet, View } from 'react-native';
 import Svg, { Circle } from 'react-native-svg';
 
-import { faDigits } from '../../core/formatters';
-import { FixedColors, useAppColors, useAppTheme, withOpacity } from '../../theme';
-import {
-  AppIcon,
-  FilledButton,
-  type IconName,
-  RightToLeft,
-  TextButton,
-} from '../../widgets/common';
-import { AppText } from '../../widgets/text';
+import { faDigits } from '@/core/formatters';
+import { FixedColors, useAppColors, useAppTheme, withOpacity } from '@/theme';
+import { AppIcon, FilledButton, type IconName, RightToLeft, TextButton } from '@/widgets/common';
+import { AppText } from '@/widgets/text';
 import { COUNTDOWN_SECONDS, Countdown, downloadPercent } from './player_rules';
 
 /** A 48 dp icon button named by its tooltip. */
@@ -155,7 +149,7 @@ const styles = StyleSheet.create({
   ringSvg: { position: 'absolute' },
   ringText: { fontSize: 8, fontWeight: '700', color: FixedColors.violet },
   dialogArea: { alignItems: 'center', justifyContent: 'center', padding: 28 },
-  barrier: { backgroundColor: 'rgba(0, 0, 0, 0.54)' },
+  barrier: { backgroundColor: withOpacity(FixedColors.black, 0.54) },
   dialog: { width: '100%', maxWidth: 420, padding: 24 },
   nextTitle: { fontSize: 15, fontWeight: '800', marginTop: 14 },
   countdown: { fontSize: 12, lineHeight: 12 * 1.9, marginTop: 8 },

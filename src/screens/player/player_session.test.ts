@@ -1,6 +1,6 @@
-import { MediaEpisode, MediaPlayInfo } from '../../models/media_models';
-import { inactiveServices, type ParentalControlContract } from '../../state/services';
-import { scriptedVideoFactory } from '../../test_support/fake_video';
+import { MediaEpisode, MediaPlayInfo } from '@/models/media_models';
+import { inactiveServices, type ParentalControlContract } from '@/services/contracts';
+import { scriptedVideoFactory } from '@/test_support/fake_video';
 import { INIT_FAILED, type PlayerDeps, PlayerSession } from './player_session';
 
 const ep = (id: number, extra: Record<string, unknown> = {}) =>

@@ -1,14 +1,14 @@
-import { Listenable } from '../../core/listenable';
-import { type MediaEpisode, MediaPlayInfo } from '../../models/media_models';
-import type { OrientationService } from '../../platform/orientation/types';
-import type { SystemBarsService } from '../../platform/system_bars/types';
-import type { VideoController, VideoFactory } from '../../platform/video/types';
-import type { ContentOperations } from '../../state/content_operations';
+import { Listenable } from '@/core/listenable';
+import { type MediaEpisode, MediaPlayInfo } from '@/models/media_models';
+import type { OrientationService } from '@/platform/orientation/types';
+import type { SystemBarsService } from '@/platform/system_bars/types';
+import type { VideoController, VideoFactory } from '@/platform/video/types';
+import type { ContentOperations } from '@/state/content_operations';
 import type {
   DownloadsContract,
   MediaStorageContract,
   ParentalControlContract,
-} from '../../state/services';
+} from '@/services/contracts';
 import type { PinGate, PinGateRequest } from './pin_gate';
 import { CACHE_DELAY_MS, EndOfEpisodeWatch, nextPlayableIndex, queueIndexOf } from './player_rules';
 
