@@ -104,7 +104,7 @@ export function EpisodeTile({
   const corner =
     episode.durationLabel !== '' ? faDigits(episode.durationLabel) : episodeNumberLabel(episode);
   return (
-    <AppCard padding={10} onPress={onPress} accessibilityLabel={episode.title}>
+    <AppCard padding={10} onPress={onPress}>
       <View style={styles.row}>
         <EpisodeCover episode={episode} width={112} height={72} radius={14}>
           <CoverPill label={corner} inset={5} />

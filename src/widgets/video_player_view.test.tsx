@@ -59,7 +59,7 @@ describe('VideoPlayerView', () => {
     fireEvent(bar, 'accessibilityAction', { nativeEvent: { actionName: 'decrement' } });
     expect(video.position).toBe(0);
 
-    fireEvent.press(screen.getByLabelText('سرعت پخش'));
+    fireEvent.press(screen.getByLabelText('سرعت پخش ۱×'));
     fireEvent.press(screen.getByText('۱٫۵×'));
     expect(video.rate).toBe(1.5);
     expect(screen.queryByText('۲×')).toBeNull();

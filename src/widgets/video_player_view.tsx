@@ -115,6 +115,11 @@ function SeekBar({
         now: Math.round(shown),
         text: `${clockText(shown)} از ${clockText(duration)}`,
       }}
+      // The web build does not carry accessibilityValue over to a slider's ARIA values.
+      aria-valuemin={0}
+      aria-valuemax={Math.round(duration)}
+      aria-valuenow={Math.round(shown)}
+      aria-valuetext={`${clockText(shown)} از ${clockText(duration)}`}
       accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
       onAccessibilityAction={onAction}
       onStartShouldSetResponder={() => known}
@@ -241,7 +246,7 @@ export function VideoPlayerView({
             <AppText style={styles.time}>{clockText(controller.duration)}</AppText>
             <Pressable
               accessibilityRole="button"
-              accessibilityLabel="سرعت پخش"
+              accessibilityLabel={`سرعت پخش ${rateText(controller.rate)}`}
               accessibilityState={{ expanded: menuOpen }}
               onPress={() => {
                 touch();

@@ -71,7 +71,8 @@ function MetricButton({
   const content = (
     <>
       <AppIcon name={icon} size={24} color={tint} />
-      <AppText style={[styles.metricText, { color: tint }]} numberOfLines={1}>
+      {/* The muted ink is too faint for small text; the icon carries the muted look. */}
+      <AppText style={[styles.metricText, { color: highlight ?? colors.text }]} numberOfLines={1}>
         {text}
       </AppText>
     </>
