@@ -198,7 +198,7 @@ export function VideoPlayerView({
 
   return (
     <View style={[styles.box, { aspectRatio }]}>
-      <Surface controller={controller} style={StyleSheet.absoluteFill} />
+      <Surface controller={controller} style={styles.surface} />
       {controlsEnabled && (
         <Pressable
           style={StyleSheet.absoluteFill}
@@ -301,6 +301,8 @@ const HANDLE = 16;
 const SCRIM = withOpacity(FixedColors.black, 0.45);
 
 const styles = StyleSheet.create({
+  // A video element does not stretch between its offsets; it needs its size spelt out.
+  surface: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
   box: { width: '100%', backgroundColor: FixedColors.black, overflow: 'hidden' },
   pressed: { opacity: 0.75 },
   roundButton: { alignItems: 'center', justifyContent: 'center', backgroundColor: SCRIM },
