@@ -1,6 +1,4 @@
 import type { ImageStore } from '@/core/image_cache';
-import type { AppPrefs } from '@/core/prefs';
-import type { MediaEpisode } from '@/models/media_models';
 import type { UnreadSummary } from '@/models/models';
 
 // The services the application state starts, calls and hands to the screens. Each is a
@@ -22,33 +20,6 @@ export interface ParentalControlContract {
   /** Fifteen more minutes today. */
   grantTimeExtension(): Promise<void>;
   /** Answers the function that removes the listener again. */
-  addListener(listener: () => void): () => void;
-}
-
-export interface MediaStorageContract {
-  /** Hands over the preferences the storage settings live in. */
-  attachPrefs(prefs: AppPrefs): void;
-  /** Trims the media cache to its limit; never fails. */
-  trimCache(): Promise<void>;
-  /** The episode's download, else its cached copy; null when there is neither. */
-  localFile(episode: MediaEpisode): Promise<string | null>;
-  downloadedFile(episode: MediaEpisode): Promise<string | null>;
-  /** Caches a streamed episode; never fails (null when nothing was cached). */
-  cacheInBackground(episode: MediaEpisode, url: string): Promise<string | null>;
-  /** Downloads the episode from [url]; answers the file. */
-  download(
-    episode: MediaEpisode,
-    url: string,
-    onProgress?: (fraction: number) => void,
-  ): Promise<string>;
-  deleteDownloaded(episode: MediaEpisode): Promise<void>;
-}
-
-export interface DownloadsContract {
-  /** The episode has a queued or running download task. */
-  isActiveFor(episodeId: number): boolean;
-  /** Forgets the episode's task, whatever its status. */
-  resetEpisode(episodeId: number): void;
   addListener(listener: () => void): () => void;
 }
 
@@ -75,20 +46,6 @@ export const inactiveServices = {
     recordEpisodeStart: async () => undefined,
     grantEpisodeExtension: async () => undefined,
     grantTimeExtension: async () => undefined,
-    addListener: () => () => undefined,
-  }),
-  mediaStorage: (): MediaStorageContract => ({
-    attachPrefs: () => undefined,
-    trimCache: async () => undefined,
-    localFile: async () => null,
-    downloadedFile: async () => null,
-    cacheInBackground: async () => null,
-    download: () => Promise.reject(new Error('no media storage')),
-    deleteDownloaded: async () => undefined,
-  }),
-  downloads: (): DownloadsContract => ({
-    isActiveFor: () => false,
-    resetEpisode: () => undefined,
     addListener: () => () => undefined,
   }),
   imageCache: (): ImageCacheContract => ({

@@ -4,6 +4,9 @@ import { ResponseCache } from '@/core/response_cache';
 import type { Platform } from '@/platform';
 import type { AppStateDeps } from '@/state/app_state';
 
+import { DownloadManager } from './download_manager';
+import { MediaStorageService } from './media_storage_service';
+
 /**
  * Builds every process-wide service once, over the platform's own, and answers them as the
  * application state's dependencies: screens reach each of them through the state.
@@ -11,6 +14,13 @@ import type { AppStateDeps } from '@/state/app_state';
 export function createServices(platform: Platform): AppStateDeps {
   const cache = new ResponseCache({ files: platform.files, crypto: platform.crypto });
   ResponseCache.instance = cache;
+  const mediaStorage = new MediaStorageService({
+    files: platform.files,
+    downloader: platform.downloader,
+  });
+  const downloads = new DownloadManager(mediaStorage);
+  MediaStorageService.instance = mediaStorage;
+  DownloadManager.instance = downloads;
   return {
     http: platform.http,
     deviceInfo: platform.deviceInfo,
@@ -21,5 +31,7 @@ export function createServices(platform: Platform): AppStateDeps {
       crypto: platform.crypto,
       http: platform.http,
     }),
+    mediaStorage,
+    downloads,
   };
 }

@@ -1,5 +1,5 @@
 import { MediaEpisode, MediaPlayInfo } from '@/models/media_models';
-import { inactiveServices, type ParentalControlContract } from '@/services/contracts';
+import type { ParentalControlContract } from '@/services/contracts';
 import { scriptedVideoFactory } from '@/test_support/fake_video';
 import { INIT_FAILED, type PlayerDeps, PlayerSession } from './player_session';
 
@@ -45,7 +45,8 @@ function setup(
 ) {
   const factory = scriptedVideoFactory();
   const storage = {
-    ...inactiveServices.mediaStorage(),
+    download: jest.fn(async () => '/data/tilmora/downloads/1.mp4'),
+    deleteDownloaded: jest.fn(async () => undefined),
     localFile: jest.fn(async () => options.downloaded ?? options.cached ?? null),
     downloadedFile: jest.fn(async () => options.downloaded ?? null),
     cacheInBackground: jest.fn(async () => null),
@@ -57,7 +58,7 @@ function setup(
       loadEpisodeQueue: jest.fn(async (e: MediaEpisode) => options.serverQueue ?? [e]),
     },
     storage,
-    downloads: { ...inactiveServices.downloads(), isActiveFor: () => !!options.activeDownload },
+    downloads: { isActiveFor: () => !!options.activeDownload, resetEpisode: () => undefined },
     parental: options.parental ?? new Limits(false, 0),
     video: factory,
     pinGate: jest.fn(async () => options.pin ?? false),

@@ -4,11 +4,9 @@ import type { OrientationService } from '@/platform/orientation/types';
 import type { SystemBarsService } from '@/platform/system_bars/types';
 import type { VideoController, VideoFactory } from '@/platform/video/types';
 import type { ContentOperations } from '@/state/content_operations';
-import type {
-  DownloadsContract,
-  MediaStorageContract,
-  ParentalControlContract,
-} from '@/services/contracts';
+import type { ParentalControlContract } from '@/services/contracts';
+import type { DownloadManager } from '@/services/download_manager';
+import type { MediaStorageService } from '@/services/media_storage_service';
 import type { PinGate, PinGateRequest } from './pin_gate';
 import { CACHE_DELAY_MS, EndOfEpisodeWatch, nextPlayableIndex, queueIndexOf } from './player_rules';
 
@@ -29,8 +27,11 @@ const TIME_GATE: PinGateRequest = {
 /** What the session reaches outside itself. */
 export interface PlayerDeps {
   content: Pick<ContentOperations, 'playEpisode' | 'loadEpisodeQueue'>;
-  storage: MediaStorageContract;
-  downloads: DownloadsContract;
+  storage: Pick<
+    MediaStorageService,
+    'localFile' | 'downloadedFile' | 'cacheInBackground' | 'download' | 'deleteDownloaded'
+  >;
+  downloads: Pick<DownloadManager, 'isActiveFor' | 'resetEpisode'>;
   parental: ParentalControlContract;
   video: VideoFactory;
   pinGate: PinGate;
