@@ -26,7 +26,7 @@ async function watchFrames(page: Page) {
             n instanceof HTMLVideoElement
               ? [n]
               : n instanceof Element
-                ? [...n.querySelectorAll('video')]
+                ? Array.from(n.querySelectorAll('video'))
                 : [];
           for (const v of videos) {
             v.requestVideoFrameCallback(() => {

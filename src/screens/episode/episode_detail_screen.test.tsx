@@ -137,7 +137,8 @@ describe('EpisodeDetailScreen parental lock and play', () => {
     expect(!!screen.queryByText(/بالاتر از محدوده سنی قفل والدین/)).toBe(restricted);
     await pressPlay();
     expect(!!screen.queryByText('قفل والدین')).toBe(restricted);
-    expect(!!screen.queryByText('player https://m/5.mp4')).toBe(!restricted);
+    if (!restricted) await screen.findByText('player https://m/5.mp4');
+    else expect(screen.queryByText(/^player/)).toBeNull();
   });
 
   it('a wrong PIN closes the dialog and plays nothing; a failed check keeps it open', async () => {
@@ -163,7 +164,7 @@ describe('EpisodeDetailScreen parental lock and play', () => {
     const state = await open();
     jest.spyOn(state.mediaStorage, 'localFile').mockResolvedValue('/files/tilmora/5.mp4');
     await pressPlay();
-    expect(screen.getByText('player /files/tilmora/5.mp4')).toBeTruthy();
+    expect(await screen.findByText('player /files/tilmora/5.mp4')).toBeTruthy();
     expect(state.content.playEpisode).not.toHaveBeenCalled();
   });
 });

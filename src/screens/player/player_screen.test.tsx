@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
 import { MediaEpisode, MediaPlayInfo } from '@/models/media_models';
@@ -30,8 +30,11 @@ async function open(factory = scriptedVideoFactory()) {
     episode: ep(1),
     queue: [],
   };
+  // No local copies, answered at once: the fake clock here does not wait on file reads.
+  jest.spyOn(state.mediaStorage, 'localFile').mockResolvedValue(null);
+  jest.spyOn(state.mediaStorage, 'downloadedFile').mockResolvedValue(null);
   renderApp(<PlayerScreen route={{ params }} />, { state });
-  await act(async () => {});
+  await waitFor(() => expect(factory.made).toHaveLength(1));
   return { factory, play };
 }
 
@@ -56,7 +59,7 @@ describe('PlayerScreen', () => {
     expect(play).not.toHaveBeenCalled();
     await act(async () => jest.advanceTimersByTime(1_000));
     expect(screen.queryByText('قسمت بعد را ببینیم؟')).toBeNull();
-    expect(play).toHaveBeenCalledWith(2);
+    await waitFor(() => expect(play).toHaveBeenCalledWith(2));
   });
 
   it('"stay here" closes the offer and keeps the episode paused', async () => {
