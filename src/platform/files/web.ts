@@ -155,11 +155,3 @@ export class WebFileService implements FileService {
     }
   }
 }
-
-/**
- * An address a media element can load [path] from, without reading the file into memory.
- * The caller revokes it with URL.revokeObjectURL when done.
- */
-export async function fileObjectUrl(path: string): Promise<string> {
-  return URL.createObjectURL(await (await fileHandle(path)).getFile());
-}

@@ -128,12 +128,6 @@ export class ExpoVideoController extends Listenable implements VideoController {
     if (!this.disposed) this.notifyListeners();
   }
 
-  /** Fails the player from outside expo-video (a source that could not be opened). */
-  protected fail(message: string): void {
-    this.settle('error', message);
-    this.changed();
-  }
-
   private settle(status: VideoStatus, error: string | null): void {
     this.status_ = status;
     if (status === 'ready') {

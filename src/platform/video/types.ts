@@ -3,7 +3,10 @@ import type { StyleProp, ViewStyle } from 'react-native';
 
 import type { Listenable } from '@/core/listenable';
 
-/** What a player plays: an address on the network, or a file the app stored itself. */
+/**
+ * What a player plays: an address on the network, or a file the app stored itself (by the
+ * address the media storage gives it: a path on Android, an object URL on the web).
+ */
 export type VideoSource = { kind: 'network'; url: string } | { kind: 'file'; path: string };
 
 export type VideoStatus = 'loading' | 'ready' | 'error';

@@ -1,39 +1,21 @@
 import { VideoView } from 'expo-video';
-import React, { useSyncExternalStore } from 'react';
+import React from 'react';
 
-import { fileObjectUrl } from '@/platform/files/web';
 import { ExpoVideoController } from './expo';
 import type { VideoFactory, VideoSource, VideoSurfaceProps } from './types';
 
 // The browser build of expo-video draws one HTML video element per view and keeps them here.
-type WebPlayer = { _mountedVideos?: Set<HTMLVideoElement>; src: unknown };
+type WebPlayer = { _mountedVideos?: Set<HTMLVideoElement> };
 
 /**
  * Browsers: expo-video's own web player, which plays through an HTML video element once its
- * view is mounted. A stored file plays from an object URL of the file itself.
+ * view is mounted. A stored file comes as the object URL the media storage made of it.
  */
 export class WebVideoController extends ExpoVideoController {
-  private objectUrl: string | null = null;
   private released = false;
 
   constructor(source: VideoSource) {
-    super(source.kind === 'network' ? { uri: source.url } : null);
-    if (source.kind === 'file') void this.openFile(source.path);
-  }
-
-  private async openFile(path: string): Promise<void> {
-    try {
-      const url = await fileObjectUrl(path);
-      if (this.released) {
-        URL.revokeObjectURL(url);
-        return;
-      }
-      this.objectUrl = url;
-      this.player.replace({ uri: url });
-      this.changed();
-    } catch (e) {
-      this.fail(e instanceof Error ? e.message : String(e));
-    }
+    super({ uri: source.kind === 'network' ? source.url : source.path });
   }
 
   private videos(): HTMLVideoElement[] {
@@ -69,17 +51,10 @@ export class WebVideoController extends ExpoVideoController {
       video.load();
     }
     super.dispose();
-    if (this.objectUrl) URL.revokeObjectURL(this.objectUrl);
-    this.objectUrl = null;
   }
 }
 
 export function WebVideoSurface({ controller, style }: VideoSurfaceProps): React.ReactElement {
-  // The element takes its address when drawn, so a file opened later draws it again.
-  useSyncExternalStore(
-    (l) => controller.addListener(l),
-    () => ((controller as WebVideoController).player as unknown as WebPlayer).src,
-  );
   return (
     <VideoView
       player={(controller as WebVideoController).player}

@@ -48,6 +48,7 @@ function setup(
     download: jest.fn(async () => '/data/tilmora/downloads/1.mp4'),
     deleteDownloaded: jest.fn(async () => undefined),
     localFile: jest.fn(async () => options.downloaded ?? options.cached ?? null),
+    playableUrl: jest.fn(async (path: string) => path),
     downloadedFile: jest.fn(async () => options.downloaded ?? null),
     cacheInBackground: jest.fn(async () => null),
   };

@@ -29,7 +29,12 @@ export interface PlayerDeps {
   content: Pick<ContentOperations, 'playEpisode' | 'loadEpisodeQueue'>;
   storage: Pick<
     MediaStorageService,
-    'localFile' | 'downloadedFile' | 'cacheInBackground' | 'download' | 'deleteDownloaded'
+    | 'localFile'
+    | 'playableUrl'
+    | 'downloadedFile'
+    | 'cacheInBackground'
+    | 'download'
+    | 'deleteDownloaded'
   >;
   downloads: Pick<DownloadManager, 'isActiveFor' | 'resetEpisode'>;
   parental: ParentalControlContract;
@@ -178,7 +183,11 @@ export class PlayerSession extends Listenable {
     this.changed();
 
     let local: string | null = null;
-    if (episode) local = await this.deps.storage.localFile(episode).catch(() => null);
+    if (episode) {
+      const file = await this.deps.storage.localFile(episode).catch(() => null);
+      // The address the player opens a stored file by (on the web, an object URL of it).
+      if (file) local = await this.deps.storage.playableUrl(file).catch(() => null);
+    }
     if (!this.alive) return;
     const video = this.deps.video.create(
       local ? { kind: 'file', path: local } : { kind: 'network', url: info.url },
