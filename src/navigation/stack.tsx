@@ -7,6 +7,9 @@ import { RegisterScreen } from '@/screens/auth/register_screen';
 import { EpisodeDetailScreen } from '@/screens/episode/episode_detail_screen';
 import { PlayerScreen } from '@/screens/player/player_screen';
 import { ProgramScreen } from '@/screens/program/program_screen';
+import { NewTicketScreen } from '@/screens/support/new_ticket_screen';
+import { TicketDetailScreen } from '@/screens/support/ticket_detail_screen';
+import { TicketsScreen } from '@/screens/support/tickets_screen';
 import { UpdateScreen } from '@/screens/update_screen';
 import type { ScreenParams } from './routes';
 
@@ -32,6 +35,9 @@ export function AppStack({ home }: { home: React.ComponentType }) {
       <Stack.Screen name="Program" component={ProgramScreen} />
       <Stack.Screen name="EpisodeDetail" component={EpisodeDetailScreen} />
       <Stack.Screen name="Player" component={PlayerScreen} />
+      <Stack.Screen name="Tickets" component={TicketsScreen} />
+      <Stack.Screen name="NewTicket" component={NewTicketScreen} />
+      <Stack.Screen name="TicketDetail" component={TicketDetailScreen} />
     </Stack.Navigator>
   );
 }
