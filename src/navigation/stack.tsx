@@ -7,6 +7,8 @@ import { RegisterScreen } from '@/screens/auth/register_screen';
 import { ParentalScreen } from '@/screens/parental/parental_screen';
 import { ParentalTimeLockScreen } from '@/screens/parental/parental_time_lock_screen';
 import { TimeLimitScreen } from '@/screens/parental/time_limit_screen';
+import { EpisodeDetailScreen } from '@/screens/episode/episode_detail_screen';
+import { PlayerScreen } from '@/screens/player/player_screen';
 import { ProgramScreen } from '@/screens/program/program_screen';
 import { NewTicketScreen } from '@/screens/support/new_ticket_screen';
 import { TicketDetailScreen } from '@/screens/support/ticket_detail_screen';
@@ -42,6 +44,8 @@ export function AppStack({ home }: { home: React.ComponentType }) {
         // Over everything, and never swiped away: only the PIN (or, without one, "close") ends it.
         options={{ presentation: 'fullScreenModal', gestureEnabled: false, animation: 'fade' }}
       />
+      <Stack.Screen name="EpisodeDetail" component={EpisodeDetailScreen} />
+      <Stack.Screen name="Player" component={PlayerScreen} />
       <Stack.Screen name="Tickets" component={TicketsScreen} />
       <Stack.Screen name="NewTicket" component={NewTicketScreen} />
       <Stack.Screen name="TicketDetail" component={TicketDetailScreen} />

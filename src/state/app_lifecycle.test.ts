@@ -26,6 +26,11 @@ class CountingParental
   get timeLimitReached() {
     return this.counted.reduce((a, b) => a + b, 0) >= this.limit;
   }
+  readonly enabled = true;
+  readonly episodeLimitReached = false;
+  async recordEpisodeStart() {}
+  async grantEpisodeExtension() {}
+  async grantTimeExtension() {}
 }
 
 async function signedInState(parental: CountingParental, clock: { now: number }) {

@@ -21,6 +21,7 @@ interface ConfirmRequest {
   title: string;
   message: string;
   confirmLabel: string;
+  cancelLabel: string;
   destructive: boolean;
   resolve: (confirmed: boolean) => void;
 }
@@ -91,11 +92,13 @@ export function showConfirmDialog({
   title,
   message,
   confirmLabel,
+  cancelLabel = 'انصراف',
   destructive = false,
 }: {
   title: string;
   message: string;
   confirmLabel: string;
+  cancelLabel?: string;
   destructive?: boolean;
 }): Promise<boolean> {
   if (hosts === 0) return Promise.resolve(false);
@@ -109,7 +112,7 @@ export function showConfirmDialog({
       ...state,
       dialogs: [
         ...state.dialogs,
-        { id, title, message, confirmLabel, destructive, resolve: close },
+        { id, title, message, confirmLabel, cancelLabel, destructive, resolve: close },
       ],
     });
   });
@@ -281,7 +284,7 @@ function ConfirmDialog({ request }: { request: ConfirmRequest }): React.ReactEle
           </AppText>
           <AppText style={[dialog.content, styles.dialogMessage]}>{request.message}</AppText>
           <View style={styles.actions}>
-            <TextButton label="انصراف" onPress={() => request.resolve(false)} />
+            <TextButton label={request.cancelLabel} onPress={() => request.resolve(false)} />
             <FilledButton
               label={request.confirmLabel}
               color={request.destructive ? FixedColors.red : undefined}

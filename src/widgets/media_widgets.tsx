@@ -103,8 +103,9 @@ export function EpisodeTile({
   const context = showProgram ? episodeContext(episode) : '';
   const corner =
     episode.durationLabel !== '' ? faDigits(episode.durationLabel) : episodeNumberLabel(episode);
+  // Named by its own text: a label of the title alone would hide the duration and badges.
   const card = (
-    <AppCard padding={10} onPress={onPress} accessibilityLabel={episode.title}>
+    <AppCard padding={10} onPress={onPress}>
       <View style={styles.row}>
         <EpisodeCover episode={episode} width={112} height={72} radius={14}>
           <CoverPill label={corner} inset={5} />
