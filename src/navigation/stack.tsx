@@ -3,6 +3,7 @@ import React from 'react';
 
 import { LoginScreen } from '@/screens/auth/login_screen';
 import { OtpAuthScreen } from '@/screens/auth/otp_auth_screen';
+import { DownloadsScreen } from '@/screens/downloads/downloads_screen';
 import { RegisterScreen } from '@/screens/auth/register_screen';
 import { ProgramScreen } from '@/screens/program/program_screen';
 import { UpdateScreen } from '@/screens/update_screen';
@@ -28,6 +29,7 @@ export function AppStack({ home }: { home: React.ComponentType }) {
       <Stack.Screen name="OtpAuth" component={OtpAuthScreen} />
       <Stack.Screen name="Update" component={UpdatePage} />
       <Stack.Screen name="Program" component={ProgramScreen} />
+      <Stack.Screen name="Downloads" component={DownloadsScreen} />
     </Stack.Navigator>
   );
 }
