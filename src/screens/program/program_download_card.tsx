@@ -38,7 +38,7 @@ export function ProgramDownloadCard({
   const anyQueued = tasks.some((t) => t.status === 'queued');
   const progress = manager.overallProgress;
   return (
-    <AppCard style={styles.card}>
+    <AppCard style={styles.card} testID="download-card">
       <View style={styles.heading}>
         <AppIcon name="offline-pin" size={22} color={FixedColors.violet} />
         <AppText style={styles.title}>دانلود سریع برای تماشای آفلاین</AppText>
