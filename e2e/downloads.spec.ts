@@ -64,10 +64,6 @@ async function openProgram(page: Page, target: ProgramPage) {
   await expect(visible(page.getByText('دانلود سریع برای تماشای آفلاین'))).toBeVisible();
 }
 
-/** The download button of an episode's row (its label says what it would do). */
-const rowButton = (page: Page, label: string, nth: number) =>
-  visible(page.getByRole('button', { name: label })).nth(nth);
-
 test('downloads one episode from its row: the ring, then the green icon', async ({
   page,
   baseURL,
@@ -123,6 +119,9 @@ test('downloads a season from the card, and the downloads page lists it with no 
   await expect(visible(page.getByText(`۰ از ${faDigits(inSeason.length)}`))).toBeVisible();
   await expect(visible(page.getByRole('button', { name: 'توقف' }))).toBeVisible();
   await page.screenshot({ path: 'e2e/out/program-card-running.png' });
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await page.screenshot({ path: 'e2e/out/program-card-running-dark.png' });
+  await page.emulateMedia({ colorScheme: 'light' });
   release();
   await expect(visible(page.getByText('پایان دانلود'))).toBeVisible({ timeout: 20_000 });
   await expect(
@@ -150,6 +149,9 @@ test('downloads a season from the card, and the downloads page lists it with no 
   const sizeBefore = await count(inSeason.length).textContent();
   await page.screenshot({ path: 'e2e/out/downloads-page.png' });
   await expectAccessible(page);
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await page.screenshot({ path: 'e2e/out/downloads-page-dark.png' });
+  await page.emulateMedia({ colorScheme: 'light' });
 
   await visible(page.getByRole('button', { name: `حذف دانلود ${inSeason[0].title}` })).click();
   await visible(page.getByRole('button', { name: 'حذف فایل' })).click();
@@ -169,5 +171,7 @@ test('the downloads page says how to download when there is nothing yet', async 
   await visible(page.getByRole('button', { name: 'دانلودهای من' })).click();
   await expect(visible(page.getByText('هنوز قسمتی دانلود نکرده‌ای'))).toBeVisible();
   await page.screenshot({ path: 'e2e/out/downloads-empty.png' });
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await page.screenshot({ path: 'e2e/out/downloads-empty-dark.png' });
   await expectAccessible(page);
 });

@@ -53,7 +53,7 @@ export function DownloadedRow({
 }): React.ReactElement {
   const colors = useAppColors();
   const e = item.episode;
-  const facts = [e.programTitle, durationText(e), formatBytes(item.size)].filter((t) => t !== '');
+  const facts = [durationText(e), formatBytes(item.size)].filter((t) => t !== '');
   return (
     <AppCard padding={10}>
       <View style={styles.row}>
@@ -62,6 +62,11 @@ export function DownloadedRow({
           <AppText style={styles.title} numberOfLines={2}>
             {e.title !== '' ? e.title : item.fileName}
           </AppText>
+          {e.programTitle !== '' && (
+            <AppText style={[styles.small, { color: colors.muted }]} numberOfLines={1}>
+              {e.programTitle}
+            </AppText>
+          )}
           <AppText style={[styles.small, { color: colors.muted }]} numberOfLines={1}>
             {facts.join(' · ')}
           </AppText>

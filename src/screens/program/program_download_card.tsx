@@ -40,7 +40,7 @@ export function ProgramDownloadCard({
   return (
     <AppCard style={styles.card} testID="download-card">
       <View style={styles.heading}>
-        <AppIcon name="offline-pin" size={22} color={FixedColors.violet} />
+        <AppIcon name="download-for-offline" size={22} color={FixedColors.violet} />
         <AppText style={styles.title}>دانلود سریع برای تماشای آفلاین</AppText>
       </View>
       <AppText style={[styles.text, { color: colors.muted }]}>
@@ -98,7 +98,8 @@ const styles = StyleSheet.create({
   button: { marginTop: 12 },
   count: { fontSize: 12, marginTop: 8 },
   progressBlock: { marginTop: 12 },
-  track: { height: 7, borderRadius: 4, overflow: 'hidden' },
+  // A row, so the fill grows from the start edge in either direction of writing.
+  track: { flexDirection: 'row', height: 7, borderRadius: 4, overflow: 'hidden' },
   bar: { height: 7, borderRadius: 4, backgroundColor: FixedColors.violet },
   statusRow: { flexDirection: 'row', alignItems: 'center', marginTop: 8, gap: 8 },
   statusText: { flex: 1, minWidth: 0 },
