@@ -76,6 +76,8 @@ export const FixedColors = Object.freeze({
   /** The brand mark's smile, bottom, and badge, dark end. */
   periwinkle: '#E6EBFF',
   deepGreen: '#0E8F63',
+  /** Answered tickets. */
+  mint: '#2ED7A3',
 });
 
 /** Everything a view may colour itself with: the palette of one brightness and the fixed colours. */

@@ -6,6 +6,9 @@ import { OtpAuthScreen } from '@/screens/auth/otp_auth_screen';
 import { DownloadsScreen } from '@/screens/downloads/downloads_screen';
 import { RegisterScreen } from '@/screens/auth/register_screen';
 import { ProgramScreen } from '@/screens/program/program_screen';
+import { NewTicketScreen } from '@/screens/support/new_ticket_screen';
+import { TicketDetailScreen } from '@/screens/support/ticket_detail_screen';
+import { TicketsScreen } from '@/screens/support/tickets_screen';
 import { UpdateScreen } from '@/screens/update_screen';
 import type { ScreenParams } from './routes';
 
@@ -30,6 +33,9 @@ export function AppStack({ home }: { home: React.ComponentType }) {
       <Stack.Screen name="Update" component={UpdatePage} />
       <Stack.Screen name="Program" component={ProgramScreen} />
       <Stack.Screen name="Downloads" component={DownloadsScreen} />
+      <Stack.Screen name="Tickets" component={TicketsScreen} />
+      <Stack.Screen name="NewTicket" component={NewTicketScreen} />
+      <Stack.Screen name="TicketDetail" component={TicketDetailScreen} />
     </Stack.Navigator>
   );
 }

@@ -21,6 +21,10 @@ export interface NotificationContract {
   initialize(): Promise<void>;
   requestPermission(): Promise<boolean>;
   showSupportReply(summary: UnreadSummary): Promise<void>;
+  /** The ticket whose notification started the app, handed out once. */
+  takeLaunchTicket(): number | null;
+  /** Told when a launch ticket arrives; answers the function that removes the listener. */
+  addListener(listener: () => void): () => void;
 }
 
 /**
@@ -43,5 +47,7 @@ export const inactiveServices = {
     initialize: async () => undefined,
     requestPermission: async () => false,
     showSupportReply: async () => undefined,
+    takeLaunchTicket: () => null,
+    addListener: () => () => undefined,
   }),
 };

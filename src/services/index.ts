@@ -1,11 +1,16 @@
 import { ImageCacheService } from '@/core/image_cache';
 import { NetworkGate } from '@/core/network_gate';
 import { ResponseCache } from '@/core/response_cache';
+import { pushScreen, navigatorRef } from '@/navigation/navigator';
 import type { Platform } from '@/platform';
+import { PlatformLocalNotifications } from '@/platform/notifications';
+import { setTicketMedia } from '@/platform/ticket_media';
+import { platformTicketMedia } from '@/platform/ticket_media_platform';
 import type { AppStateDeps } from '@/state/app_state';
 
 import { DownloadManager } from './download_manager';
 import { MediaStorageService } from './media_storage_service';
+import { NotificationService } from './notification_service';
 
 /**
  * Builds every process-wide service once, over the platform's own, and answers them as the
@@ -21,6 +26,7 @@ export function createServices(platform: Platform): AppStateDeps {
   const downloads = new DownloadManager(mediaStorage);
   MediaStorageService.instance = mediaStorage;
   DownloadManager.instance = downloads;
+  setTicketMedia(platformTicketMedia(platform.files));
   return {
     http: platform.http,
     deviceInfo: platform.deviceInfo,
@@ -33,5 +39,9 @@ export function createServices(platform: Platform): AppStateDeps {
     }),
     mediaStorage,
     downloads,
+    notifications: new NotificationService(new PlatformLocalNotifications(), {
+      isReady: () => navigatorRef.isReady(),
+      pushTicket: (ticketId) => pushScreen('TicketDetail', { ticketId }),
+    }),
   };
 }
