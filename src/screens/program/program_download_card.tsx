@@ -2,11 +2,11 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { faDigits } from '@/core/formatters';
+import { useListenable } from '@/hooks/use_listenable';
 import type { MediaEpisode } from '@/models/media_models';
 import type { DownloadManager } from '@/services/download_manager';
 import { FixedColors, useAppColors, withOpacity } from '@/theme';
 import { AppCard, AppIcon, FilledButton, TextButton } from '@/widgets/common';
-import { useDownloads } from '@/widgets/download_button';
 import { AppText } from '@/widgets/text';
 
 /** The first task being resolved or downloaded, in task order, or "پایان دانلود". */
@@ -32,7 +32,7 @@ export function ProgramDownloadCard({
   onStart: () => void;
 }): React.ReactElement {
   const colors = useAppColors();
-  useDownloads(manager);
+  useListenable(manager);
   const downloadable = scope.filter((e) => e.hasSource).length;
   const tasks = manager.tasks;
   const anyQueued = tasks.some((t) => t.status === 'queued');
