@@ -35,7 +35,7 @@ const LIGHT: Palette = Object.freeze({
   border: '#EADFFF',
   divider: '#F2EAFF',
   text: '#2A1A5E',
-  muted: '#7C739B',
+  muted: '#736A92',
   mutedText: '#6B6290',
   errorText: '#C8283F',
   warningText: '#9A5800',

@@ -3,6 +3,7 @@ import React from 'react';
 
 import { LoginScreen } from '@/screens/auth/login_screen';
 import { OtpAuthScreen } from '@/screens/auth/otp_auth_screen';
+import { DownloadsScreen } from '@/screens/downloads/downloads_screen';
 import { RegisterScreen } from '@/screens/auth/register_screen';
 import { ParentalScreen } from '@/screens/parental/parental_screen';
 import { ParentalTimeLockScreen } from '@/screens/parental/parental_time_lock_screen';
@@ -46,6 +47,7 @@ export function AppStack({ home }: { home: React.ComponentType }) {
       />
       <Stack.Screen name="EpisodeDetail" component={EpisodeDetailScreen} />
       <Stack.Screen name="Player" component={PlayerScreen} />
+      <Stack.Screen name="Downloads" component={DownloadsScreen} />
       <Stack.Screen name="Tickets" component={TicketsScreen} />
       <Stack.Screen name="NewTicket" component={NewTicketScreen} />
       <Stack.Screen name="TicketDetail" component={TicketDetailScreen} />

@@ -73,7 +73,8 @@ export function AppNetworkImage(props: AppNetworkImageProps): React.ReactElement
           contentPosition="center"
           cachePolicy="none"
           onError={onError}
-          accessibilityLabel={props.accessibilityLabel}
+          // Without a label the picture is decorative: an empty alt keeps readers from naming it by its address.
+          accessibilityLabel={props.accessibilityLabel ?? ''}
           style={imageStyles.fill}
         />
       )}
