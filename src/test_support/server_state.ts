@@ -1,0 +1,37 @@
+import { unlimitedGate } from '../core/api_client';
+import { AppPrefs } from '../core/prefs';
+import { MemoryResponseStore } from '../core/response_store';
+import { MemoryStore } from '../platform/preferences/memory';
+import { MemorySecureStore } from '../platform/secure_store/memory';
+import { configureSettings } from '../settings';
+import { AppState } from '../state/app_state';
+import type { TestServer } from './https_server';
+import { testHttpClient } from './https_server';
+
+/**
+ * A started application state whose requests go to [server] over real HTTPS, through the app's
+ * own client, response cache and request sharing. `close` releases its connections.
+ */
+export async function serverAppState(
+  server: TestServer,
+): Promise<{ state: AppState; close: () => Promise<void> }> {
+  const http = testHttpClient();
+  configureSettings({ defaultBaseUrl: server.baseUrl });
+  try {
+    const state = new AppState(await AppPrefs.load(new MemoryStore(), new MemorySecureStore()), {
+      http,
+      deviceInfo: {
+        packageInfo: async () => ({ versionName: '1.0.0', buildNumber: '1', packageId: 'test' }),
+        deviceDetails: () => Promise.reject(new Error('no device')),
+        localeName: () => 'fa_IR',
+        osVersion: () => 'test',
+      },
+      cache: new MemoryResponseStore(),
+      gate: unlimitedGate,
+    });
+    await state.init();
+    return { state, close: () => http.close() };
+  } finally {
+    configureSettings(null);
+  }
+}
