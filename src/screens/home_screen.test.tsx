@@ -67,7 +67,7 @@ afterEach(() => {
 async function homeState(answer: MediaCatalog | Error = catalog()) {
   const state = await testAppState();
   const loadCatalog = jest
-    .spyOn(state, 'loadCatalog')
+    .spyOn(state.content, 'loadCatalog')
     .mockImplementation(() =>
       answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer),
     );

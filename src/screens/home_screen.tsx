@@ -78,7 +78,9 @@ export function HomeScreen({ onOpenAccount }: { onOpenAccount: () => void }): Re
     async (forceRefresh: boolean): Promise<void> => {
       const seq = ++loadSeq.current;
       const next: CatalogLoad = await (
-        forceRefresh ? state.loadCatalog({ forceRefresh: true }) : state.loadCatalog()
+        forceRefresh
+          ? state.content.loadCatalog({ forceRefresh: true })
+          : state.content.loadCatalog()
       ).then(
         (catalog) => ({ loading: false, catalog, error: null }),
         (error: unknown) => ({ loading: false, catalog: null, error }),

@@ -67,7 +67,7 @@ async function open(
   answers: ((state: AppState) => Promise<MediaProgramPage>)[],
 ): Promise<jest.SpyInstance> {
   const state = await testAppState();
-  const spy = jest.spyOn(state, 'loadProgram');
+  const spy = jest.spyOn(state.content, 'loadProgram');
   for (const answer of answers) spy.mockImplementationOnce(() => answer(state));
   renderApp(<ProgramScreen route={{ params: { program: argument } }} />, {
     state,

@@ -81,13 +81,13 @@ export function ProgramScreen({
   );
 
   useEffect(() => {
-    void settle(read.loadProgram(slug));
+    void settle(read.content.loadProgram(slug));
   }, [settle, read, slug]);
 
   // The page on screen is replaced at once; a failure shows through the error view.
   const _refresh = useCallback((): Promise<void> => {
     setLoad((prev) => ({ kind: 'loading', previous: pageOf(prev) }));
-    return settle(read.loadProgram(slug, { forceRefresh: true }));
+    return settle(read.content.loadProgram(slug, { forceRefresh: true }));
   }, [settle, read, slug]);
 
   const onPull = useCallback(async () => {
