@@ -1,28 +1,15 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { UnreadSummary } from '../models/models';
 import type { AppState } from '../state/app_state';
-import { AppScope } from '../state/scope';
-import { testAppState } from '../test_support/render_app';
+import { renderApp, testAppState } from '../test_support/render_app';
 import { ShellScreen } from './shell_screen';
-
-const metrics = {
-  frame: { x: 0, y: 0, width: 412, height: 915 },
-  insets: { top: 24, left: 0, right: 0, bottom: 16 },
-};
 
 async function shell() {
   const state = await testAppState();
-  render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <AppScope.Provider state={state}>
-        <ShellScreen />
-      </AppScope.Provider>
-    </SafeAreaProvider>,
-  );
-  // The home page's first catalogue load settles (it fails: the state has no client).
+  renderApp(<ShellScreen />, { state });
+  // The first loads of the pages settle (they fail: the state has no client).
   await act(async () => undefined);
   return state;
 }
@@ -38,14 +25,15 @@ describe('ShellScreen', () => {
     const tabs = screen.getAllByRole('tab');
     expect(tabs.map((t) => t.props.accessibilityLabel)).toEqual(['خانه', 'کاوش', 'حساب من']);
     expect(screen.getByTestId('home-list')).toBeTruthy();
-    expect(screen.queryByTestId('shell-page-1')).toBeNull();
+    expect(screen.queryByTestId('explore-feed')).toBeNull();
 
     fireEvent.press(screen.getByRole('tab', { name: 'کاوش' }));
+    await act(async () => undefined);
     expect(screen.getByRole('tab', { name: 'کاوش' })).toBeSelected();
-    const explore = screen.getByTestId('shell-page-1');
+    const explore = screen.getByTestId('explore-feed');
     fireEvent.press(screen.getByRole('tab', { name: 'خانه' }));
     // Still mounted, the very same instance, while another tab shows.
-    expect(screen.getByTestId('shell-page-1', { includeHiddenElements: true })).toBe(explore);
+    expect(screen.getByTestId('explore-feed', { includeHiddenElements: true })).toBe(explore);
     expect(screen.queryByTestId('shell-page-2')).toBeNull();
   });
 

@@ -7,6 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAppState } from '../state/scope';
 import { FixedColors, useAppColors } from '../theme';
 import { AppText } from '../widgets/text';
+import { ExploreScreen } from './explore/explore_screen';
 import { HomeScreen } from './home_screen';
 
 type IoniconName = React.ComponentProps<typeof Ionicons>['name'];
@@ -25,6 +26,7 @@ export const SHELL_TABS: readonly Tab[] = [
 ];
 
 const HOME = 0;
+const EXPLORE = 1;
 const ACCOUNT = 2;
 const CHANGE_MS = 220;
 
@@ -34,6 +36,7 @@ const CHANGE_MS = 220;
  */
 function _createPage(index: number, goToAccount: () => void): React.ReactElement {
   if (index === HOME) return <HomeScreen onOpenAccount={goToAccount} />;
+  if (index === EXPLORE) return <ExploreScreen />;
   return <EmptyPage index={index} />;
 }
 
