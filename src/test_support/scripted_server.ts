@@ -57,6 +57,8 @@ export async function startScriptedServer(routes: Record<string, Route>): Promis
     waiting: ((h: HeldRequest) => void)[];
   }[] = [];
 
+  // Released at close, so no handler outlives the server.
+  const unreleased = new Set<() => void>();
   const server = await startHttpsServer(async (seen, res) => {
     const url = new URL(seen.url, 'https://local');
     const path = url.pathname.replace(/^\/api\/v1/, '');
@@ -67,7 +69,14 @@ export async function startScriptedServer(routes: Record<string, Route>): Promis
     const hold = holds.find((h) => h.route === key && h.match(request));
     if (hold) {
       await new Promise<void>((release) => {
-        const held = { request, release: () => release() };
+        unreleased.add(release);
+        const held = {
+          request,
+          release: () => {
+            unreleased.delete(release);
+            release();
+          },
+        };
         const taker = hold.waiting.shift();
         if (taker) taker(held);
         else hold.queue.push(held);
@@ -93,6 +102,11 @@ export async function startScriptedServer(routes: Record<string, Route>): Promis
 
   return {
     ...server,
+    close: async () => {
+      for (const release of unreleased) release();
+      unreleased.clear();
+      await server.close();
+    },
     seen: (route) => log.filter((r) => keyOf(r.method, r.path) === route),
     hold(route, match = () => true) {
       const hold = {
