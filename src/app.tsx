@@ -16,7 +16,10 @@ import { navigatorRef, type ScreenParams } from './core/navigation';
 import { LoginScreen } from './screens/auth/login_screen';
 import { OtpAuthScreen } from './screens/auth/otp_auth_screen';
 import { RegisterScreen } from './screens/auth/register_screen';
+import { CategoryScreen } from './screens/category/category_screen';
+import { CharactersScreen } from './screens/category/characters_screen';
 import { ProgramScreen } from './screens/program_screen';
+import { SearchScreen } from './screens/search/search_screen';
 import { ShellScreen } from './screens/shell_screen';
 import { SplashScreen } from './screens/splash_screen';
 import { UpdateScreen } from './screens/update_screen';
@@ -195,6 +198,9 @@ function Frame() {
               <Stack.Screen name="OtpAuth" component={OtpAuthScreen} />
               <Stack.Screen name="Update" component={UpdatePage} />
               <Stack.Screen name="Program" component={ProgramScreen} />
+              <Stack.Screen name="Category" component={CategoryScreen} />
+              <Stack.Screen name="Characters" component={CharactersScreen} />
+              <Stack.Screen name="Search" component={SearchScreen} />
             </Stack.Navigator>
           </NavigationContainer>
           <OverlayHost />
