@@ -1,5 +1,4 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useFonts } from 'expo-font';
 import React, { useEffect, useRef, useState } from 'react';
 import {
@@ -12,14 +11,9 @@ import {
 } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { navigatorRef, type ScreenParams } from './core/navigation';
+import { navigatorRef } from '@/navigation/navigator';
+import { AppStack } from '@/navigation/stack';
 import { LoginScreen } from './screens/auth/login_screen';
-import { OtpAuthScreen } from './screens/auth/otp_auth_screen';
-import { RegisterScreen } from './screens/auth/register_screen';
-import { CategoryScreen } from './screens/category/category_screen';
-import { CharactersScreen } from './screens/category/characters_screen';
-import { ProgramScreen } from './screens/program_screen';
-import { SearchScreen } from './screens/search/search_screen';
 import { ShellScreen } from './screens/shell_screen';
 import { SplashScreen } from './screens/splash_screen';
 import { UpdateScreen } from './screens/update_screen';
@@ -27,9 +21,8 @@ import type { AppState } from './state/app_state';
 import { AppScope, useAppState } from './state/scope';
 import { type Brightness, buildTheme, ThemeProvider } from './theme';
 import { OverlayHost, RightToLeft } from './widgets/common';
+import { ImageStoreProvider } from './widgets/image_store';
 import { VAZIRMATN_FONTS } from './widgets/text';
-
-const Stack = createNativeStackNavigator<ScreenParams>();
 
 const USAGE_TICK_MS = 10_000;
 const THEME_FADE_MS = 200;
@@ -59,10 +52,6 @@ function RootHome() {
   }
 }
 
-function UpdatePage() {
-  return <UpdateScreen mandatory={false} />;
-}
-
 /** Dark for dark, light for light, and the platform's for system. */
 export function effectiveBrightness(
   mode: AppState['themeMode'],
@@ -85,7 +74,7 @@ function useUsageCounting(state: AppState) {
     mounted.current = true;
     foreground.current = PlatformAppState.currentState !== 'background';
     usageStart.current = foreground.current ? Date.now() : null;
-    const parental = state.parentalControl;
+    const parental = state.parental;
     const tick = async () => {
       if (
         !foreground.current ||
@@ -187,21 +176,7 @@ function Frame() {
             direction="rtl"
             documentTitle={{ formatter: () => 'تیلمورا' }}
           >
-            <Stack.Navigator
-              screenOptions={{
-                headerShown: false,
-                contentStyle: { backgroundColor: 'transparent' },
-              }}
-            >
-              <Stack.Screen name="Root" component={RootHome} />
-              <Stack.Screen name="Register" component={RegisterScreen} />
-              <Stack.Screen name="OtpAuth" component={OtpAuthScreen} />
-              <Stack.Screen name="Update" component={UpdatePage} />
-              <Stack.Screen name="Program" component={ProgramScreen} />
-              <Stack.Screen name="Category" component={CategoryScreen} />
-              <Stack.Screen name="Characters" component={CharactersScreen} />
-              <Stack.Screen name="Search" component={SearchScreen} />
-            </Stack.Navigator>
+            <AppStack home={RootHome} />
           </NavigationContainer>
           <OverlayHost />
         </Animated.View>
@@ -216,7 +191,9 @@ export function TilmoraApp({ state }: { state: AppState }) {
     <AppScope.Provider state={state}>
       {/* Known insets from the first frame, so the first page is not drawn blank. */}
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-        <Frame />
+        <ImageStoreProvider store={state.imageCache}>
+          <Frame />
+        </ImageStoreProvider>
       </SafeAreaProvider>
     </AppScope.Provider>
   );

@@ -1,20 +1,9 @@
-import { ApiClient, type MultipartFileSpec } from '../core/api_client';
+import { ApiClient } from '../core/api_client';
 import { ApiException } from '../core/api_exception';
 import { Listenable } from '../core/listenable';
 import { AppPrefs, localIso, type ThemeModeName } from '../core/prefs';
 import type { ResponseStore, TaskGate } from '../core/response_store';
-import type {
-  ExploreFeed,
-  MediaCatalog,
-  MediaCategoryPage,
-  MediaComment,
-  MediaEpisode,
-  MediaPlayInfo,
-  MediaProgramPage,
-  ParentalSettings,
-  SearchResults,
-} from '../models/media_models';
-import { AppConfig, AppUser, isJsonMap, type TicketItem, UnreadSummary } from '../models/models';
+import { AppConfig, AppUser, isJsonMap, UnreadSummary } from '../models/models';
 import type { DeviceInfoService } from '../platform/device_info/types';
 import type { HttpClient } from '../platform/http/types';
 import { appSettings } from '../settings';
@@ -25,7 +14,7 @@ import {
   type MediaStorageContract,
   type NotificationContract,
   type ParentalControlContract,
-} from './services';
+} from '@/services/contracts';
 import { TicketOperations } from './ticket_operations';
 
 export type ThemeMode = ThemeModeName;
@@ -76,12 +65,13 @@ export function compareVersions(a: string, b: string): number {
  */
 export class AppState extends Listenable {
   readonly prefs: AppPrefs;
-  readonly parentalControl: ParentalControlContract;
+  // The services, reached by screens through the state and built once at start-up.
+  readonly parental: ParentalControlContract;
+  readonly mediaStorage: MediaStorageContract;
+  readonly imageCache: ImageCacheContract;
+  readonly notifications: NotificationContract;
   protected readonly deps: AppStateDeps;
   protected readonly now: () => number;
-  private readonly mediaStorage: MediaStorageContract;
-  private readonly imageCache: ImageCacheContract;
-  readonly notifications: NotificationContract;
   /** Catalogue, episodes, comments, likes and the server's parental lock. */
   readonly content: ContentOperations = new ContentOperations(this);
   /** Support tickets. */
@@ -114,7 +104,7 @@ export class AppState extends Listenable {
     this.prefs = prefs;
     this.deps = deps;
     this.now = deps.now ?? Date.now;
-    this.parentalControl = (deps.parental ?? inactiveServices.parental)(prefs);
+    this.parental = (deps.parental ?? inactiveServices.parental)(prefs);
     this.mediaStorage = deps.mediaStorage ?? inactiveServices.mediaStorage();
     this.mediaStorage.attachPrefs(prefs);
     this.imageCache = deps.imageCache ?? inactiveServices.imageCache();
@@ -166,7 +156,7 @@ export class AppState extends Listenable {
   // ---- start-up --------------------------------------------------------------
 
   async init(): Promise<void> {
-    await this.parentalControl.initialize().catch(() => undefined);
+    await this.parental.initialize().catch(() => undefined);
 
     void this.mediaStorage.trimCache().catch(() => undefined);
     void this.imageCache.trim().catch(() => undefined);

@@ -1,11 +1,11 @@
-import { faDigits } from '../../core/formatters';
+import { faDigits } from '@/core/formatters';
 import type {
   MediaCategory,
   MediaCategoryPage,
   MediaCharacter,
   MediaEpisode,
   MediaProgram,
-} from '../../models/media_models';
+} from '@/models/media_models';
 
 // The category and characters screens' decisions, kept apart from their views.
 

@@ -1,21 +1,20 @@
-import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { FlashList } from '@shopify/flash-list';
 import { LinearGradient } from 'expo-linear-gradient';
-import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import React, { useCallback, useMemo } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { ApiException } from '../../core/api_exception';
-import { faDigits } from '../../core/formatters';
-import type { ScreenParams } from '../../core/navigation';
+import { errorText } from '@/core/api_exception';
+import { faDigits } from '@/core/formatters';
+import { useLoad } from '@/hooks/use_load';
 import type {
   MediaCategory,
   MediaCategoryPage,
   MediaEpisode,
   MediaProgram,
-} from '../../models/media_models';
-import { useAppStateRead } from '../../state/scope';
-import { FixedColors, withOpacity } from '../../theme';
+} from '@/models/media_models';
+import type { ScreenProps } from '@/navigation/routes';
+import { useAppStateRead } from '@/state/scope';
+import { FixedColors, withOpacity } from '@/theme';
 import {
   AppBackButton,
   AppIcon,
@@ -24,31 +23,14 @@ import {
   GradientScaffold,
   ScreenHeader,
   SectionHeader,
-} from '../../widgets/common';
-import { EpisodeTile, mediaColor, ProgramTile } from '../../widgets/media_widgets';
-import { RefreshControl } from '../../widgets/refresh_control';
-import { AppText } from '../../widgets/text';
-import { useMounted } from '../../widgets/use_mounted';
+} from '@/widgets/common';
+import { EpisodeTile, mediaColor, ProgramTile } from '@/widgets/media_widgets';
+import { RefreshControl } from '@/widgets/refresh_control';
+import { AppText } from '@/widgets/text';
 import { bannerCount, categorySections, categorySubtitle } from './category_rules';
 
 // Room at the end of the list for the shell's floating bar.
 const END_ROOM = 118;
-
-/** A reload keeps the page it replaces, for the banner's count while the body waits. */
-type PageLoad =
-  | { kind: 'loading'; previous: MediaCategoryPage | null }
-  | { kind: 'loaded'; page: MediaCategoryPage }
-  | { kind: 'failed'; error: unknown };
-
-function pageOf(load: PageLoad): MediaCategoryPage | null {
-  if (load.kind === 'loaded') return load.page;
-  if (load.kind === 'loading') return load.previous;
-  return null;
-}
-
-function errorText(error: unknown): string {
-  return error instanceof ApiException ? error.message : String(error);
-}
 
 type Row =
   | { kind: 'heading'; key: string; title: string; subtitle?: string }
@@ -80,51 +62,22 @@ function rowsOf(page: MediaCategoryPage): Row[] {
 }
 
 /** One category: header, colour banner, its programs and the episodes outside them. */
-export function CategoryScreen({
-  route,
-}: {
-  route: { params: ScreenParams['Category'] };
-}): React.ReactElement {
+export function CategoryScreen({ route, navigation }: ScreenProps<'Category'>): React.ReactElement {
   const category = route.params.category;
   const slug = category.slug;
   const read = useAppStateRead();
-  const navigation = useNavigation<NativeStackNavigationProp<ScreenParams>>();
-  const mounted = useMounted();
-  const [load, setLoad] = useState<PageLoad>({ kind: 'loading', previous: null });
-  const [pulling, setPulling] = useState(false);
-  // Only the latest load may land: an older answer arriving late is dropped.
-  const latest = useRef(0);
-
-  const settle = useCallback(
-    async (request: Promise<MediaCategoryPage>): Promise<void> => {
-      const ticket = ++latest.current;
-      let next: PageLoad;
-      try {
-        next = { kind: 'loaded', page: await request };
-      } catch (error) {
-        next = { kind: 'failed', error };
-      }
-      if (mounted() && ticket === latest.current) setLoad(next);
-    },
-    [mounted],
+  // A reload keeps the page it replaces, for the banner's count while the body waits.
+  const load = useLoad(
+    (force) =>
+      force
+        ? read.content.loadCategory(slug, { forceRefresh: true })
+        : read.content.loadCategory(slug),
+    [slug],
   );
+  const { reload } = load;
+  const refresh = useCallback(() => reload({ force: true }), [reload]);
 
-  useEffect(() => {
-    void settle(read.content.loadCategory(slug));
-  }, [settle, read, slug]);
-
-  const _refresh = useCallback((): Promise<void> => {
-    setLoad((prev) => ({ kind: 'loading', previous: pageOf(prev) }));
-    return settle(read.content.loadCategory(slug, { forceRefresh: true }));
-  }, [settle, read, slug]);
-
-  const onPull = useCallback(async () => {
-    setPulling(true);
-    await _refresh();
-    if (mounted()) setPulling(false);
-  }, [_refresh, mounted]);
-
-  const _open = useCallback(
+  const open = useCallback(
     (episode: MediaEpisode) => navigation.push('EpisodeDetail', { episodeId: episode.id, episode }),
     [navigation],
   );
@@ -133,10 +86,12 @@ export function CategoryScreen({
     [navigation],
   );
 
-  const rows = useMemo(() => (load.kind === 'loaded' ? rowsOf(load.page) : []), [load]);
+  const page: MediaCategoryPage | null = load.data;
+  const loaded = load.phase === 'loaded';
+  const rows = useMemo(() => (loaded && page ? rowsOf(page) : []), [loaded, page]);
 
   let body: React.ReactElement;
-  if (load.kind === 'loading') {
+  if (load.phase === 'loading') {
     body = (
       <View style={styles.centre}>
         <ActivityIndicator
@@ -146,8 +101,8 @@ export function CategoryScreen({
         />
       </View>
     );
-  } else if (load.kind === 'failed') {
-    body = <ErrorView message={errorText(load.error)} onRetry={() => void _refresh()} />;
+  } else if (load.phase === 'failed') {
+    body = <ErrorView message={errorText(load.error)} onRetry={() => void refresh()} />;
   } else {
     body = (
       <EmptyState
@@ -178,7 +133,7 @@ export function CategoryScreen({
               {row.kind === 'program' ? (
                 <ProgramTile program={row.program} onPress={() => openProgram(row.program)} />
               ) : (
-                <EpisodeTile episode={row.episode} onPress={() => _open(row.episode)} />
+                <EpisodeTile episode={row.episode} onPress={() => open(row.episode)} />
               )}
             </View>
           );
@@ -192,7 +147,7 @@ export function CategoryScreen({
                 leading={<AppBackButton />}
               />
             </View>
-            <CategoryBanner category={category} count={bannerCount(category, pageOf(load))} />
+            <CategoryBanner category={category} count={bannerCount(category, page)} />
           </View>
         }
         ListEmptyComponent={body}
@@ -202,8 +157,8 @@ export function CategoryScreen({
         alwaysBounceVertical
         refreshControl={
           <RefreshControl
-            refreshing={pulling}
-            onRefresh={() => void onPull()}
+            refreshing={load.pulling}
+            onRefresh={() => void load.pull()}
             colors={[FixedColors.violet]}
             tintColor={FixedColors.violet}
           />

@@ -1,14 +1,12 @@
-import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { FlashList } from '@shopify/flash-list';
 import { LinearGradient } from 'expo-linear-gradient';
 import React, { useCallback, useMemo, useState } from 'react';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
 
-import type { ScreenParams } from '../../core/navigation';
-import type { MediaCharacter } from '../../models/media_models';
-import { FixedColors, useAppColors, withOpacity } from '../../theme';
-import { AppNetworkImage } from '../../widgets/app_image';
+import type { MediaCharacter } from '@/models/media_models';
+import type { ScreenProps } from '@/navigation/routes';
+import { FixedColors, useAppColors, withOpacity } from '@/theme';
+import { AppNetworkImage } from '@/widgets/app_image';
 import {
   AppIcon,
   DirectionIcon,
@@ -16,9 +14,9 @@ import {
   GradientScaffold,
   ScreenHeader,
   showErrorSnack,
-} from '../../widgets/common';
-import { mediaColor } from '../../widgets/media_widgets';
-import { AppText } from '../../widgets/text';
+} from '@/widgets/common';
+import { mediaColor } from '@/widgets/media_widgets';
+import { AppText } from '@/widgets/text';
 import {
   characterLine,
   characterTarget,
@@ -33,17 +31,15 @@ const ROW_GAP = 14;
 /** Every character of the home catalogue as a two-column grid; each leads to its program. */
 export function CharactersScreen({
   route,
-}: {
-  route: { params: ScreenParams['Characters'] };
-}): React.ReactElement {
+  navigation,
+}: ScreenProps<'Characters'>): React.ReactElement {
   const characters = route.params.characters;
-  const navigation = useNavigation<NativeStackNavigationProp<ScreenParams>>();
   const colors = useAppColors();
   const [width, setWidth] = useState(0);
   const rows = useMemo(() => pairs(characters), [characters]);
   const tile = characterTileSize(width - 2 * SIDE);
 
-  const _open = useCallback(
+  const open = useCallback(
     (character: MediaCharacter) => {
       const target = characterTarget(character);
       if (target.kind === 'program') navigation.push('Program', { program: target.program });
@@ -69,7 +65,7 @@ export function CharactersScreen({
                 character={character}
                 width={tile.width}
                 height={tile.height}
-                onPress={() => _open(character)}
+                onPress={() => open(character)}
               />
             ))}
           </View>

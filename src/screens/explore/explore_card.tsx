@@ -1,12 +1,12 @@
 import React from 'react';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
 
-import { faDigits } from '../../core/formatters';
-import type { ExploreItem } from '../../models/media_models';
-import { FixedColors, useAppColors, withOpacity } from '../../theme';
-import { AppIcon } from '../../widgets/common';
-import { EpisodeCover } from '../../widgets/media_widgets';
-import { AppText } from '../../widgets/text';
+import { faDigits } from '@/core/formatters';
+import type { ExploreItem } from '@/models/media_models';
+import { FixedColors, useAppColors, withOpacity } from '@/theme';
+import { AppIcon } from '@/widgets/common';
+import { EpisodeCover } from '@/widgets/media_widgets';
+import { AppText } from '@/widgets/text';
 
 /** Room under the cover for the title and the counts row. */
 const TEXT_HEIGHT = 58;

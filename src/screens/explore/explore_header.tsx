@@ -1,11 +1,11 @@
 import React from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { faDigits } from '../../core/formatters';
-import type { MediaHashtag } from '../../models/media_models';
-import { FixedColors, useAppColors, withOpacity } from '../../theme';
-import { AppIcon, FilterPill, ScreenHeader, SectionHeader } from '../../widgets/common';
-import { AppText } from '../../widgets/text';
+import { faDigits } from '@/core/formatters';
+import type { MediaHashtag } from '@/models/media_models';
+import { FixedColors, useAppColors, withOpacity } from '@/theme';
+import { AppIcon, FilterPill, ScreenHeader, SectionHeader } from '@/widgets/common';
+import { AppText } from '@/widgets/text';
 
 /** Everything above the grid: title row, search box, recent searches, hashtags, feed title. */
 export function ExploreHeader({

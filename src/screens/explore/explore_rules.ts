@@ -1,5 +1,5 @@
-import type { ExploreFeed, ExploreItem, MediaHashtag } from '../../models/media_models';
-import { faDigits } from '../../core/formatters';
+import type { ExploreFeed, ExploreItem, MediaHashtag } from '@/models/media_models';
+import { faDigits } from '@/core/formatters';
 
 // The explore feed's decisions, kept apart from its views so they can be checked on their own.
 

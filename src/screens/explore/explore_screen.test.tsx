@@ -3,17 +3,17 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Pressable } from 'react-native';
 
-import type { ScreenParams } from '../../core/navigation';
-import { renderApp } from '../../test_support/render_app';
-import { settle, until } from '../../test_support/real_time';
+import type { ScreenParams } from '@/navigation/routes';
+import { renderApp } from '@/test_support/render_app';
+import { settle, until } from '@/test_support/real_time';
 import {
   type Route,
   type RouteRequest,
   type ScriptedServer,
   startScriptedServer,
-} from '../../test_support/scripted_server';
-import { serverAppState } from '../../test_support/server_state';
-import { AppText } from '../../widgets/text';
+} from '@/test_support/scripted_server';
+import { serverAppState } from '@/test_support/server_state';
+import { AppText } from '@/widgets/text';
 import { ExploreScreen } from './explore_screen';
 
 const HASHTAGS = [

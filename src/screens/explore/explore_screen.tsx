@@ -1,5 +1,4 @@
 import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { FlashList } from '@shopify/flash-list';
 import React, { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import {
@@ -10,15 +9,15 @@ import {
   View,
 } from 'react-native';
 
-import { ApiException } from '../../core/api_exception';
-import type { ScreenParams } from '../../core/navigation';
-import type { ExploreItem } from '../../models/media_models';
-import { useAppStateRead } from '../../state/scope';
-import { FixedColors } from '../../theme';
-import { EmptyState, ErrorView, GradientScaffold } from '../../widgets/common';
-import { RefreshControl } from '../../widgets/refresh_control';
-import { useMounted } from '../../widgets/use_mounted';
-import { pairs } from '../category/category_rules';
+import { errorText } from '@/core/api_exception';
+import { useMounted } from '@/hooks/use_mounted';
+import type { ExploreItem } from '@/models/media_models';
+import type { AppNavigation } from '@/navigation/routes';
+import { pairs } from '@/screens/category/category_rules';
+import { useAppStateRead } from '@/state/scope';
+import { FixedColors } from '@/theme';
+import { EmptyState, ErrorView, GradientScaffold } from '@/widgets/common';
+import { RefreshControl } from '@/widgets/refresh_control';
 import { ExploreCard } from './explore_card';
 import { ExploreHeader } from './explore_header';
 import {
@@ -37,10 +36,6 @@ const SIDE = 16;
 const GAP = 12;
 // Room at the end of the feed for the shell's floating bar.
 const END_ROOM = 120;
-
-function errorText(error: unknown): string {
-  return error instanceof ApiException ? error.message : String(error);
-}
 
 /**
  * The feed as a reducer over a ref: loads read the state they start from synchronously (a second
@@ -61,7 +56,7 @@ function useFeed(): [() => FeedState, (action: FeedAction) => void] {
 /** The explore tab: an endless two-column feed, narrowed by a trending hashtag when one is chosen. */
 export function ExploreScreen(): React.ReactElement {
   const read = useAppStateRead();
-  const navigation = useNavigation<NativeStackNavigationProp<ScreenParams>>();
+  const navigation = useNavigation<AppNavigation>();
   const mounted = useMounted();
   const [feed, dispatch] = useFeed();
   const [pulling, setPulling] = useState(false);
@@ -69,7 +64,7 @@ export function ExploreScreen(): React.ReactElement {
   const liking = useRef(new Set<number>());
   const searchReturn = useRef<(() => void) | null>(null);
 
-  const _load = useCallback(
+  const load = useCallback(
     async ({ force = false, reset = false }: { force?: boolean; reset?: boolean } = {}) => {
       if (reset) {
         dispatch({ type: 'reset' });
@@ -94,52 +89,52 @@ export function ExploreScreen(): React.ReactElement {
   );
 
   useEffect(() => {
-    void _load({ reset: true });
-  }, [_load]);
+    void load({ reset: true });
+  }, [load]);
 
   useEffect(() => () => searchReturn.current?.(), []);
 
-  const _onScroll = useCallback(
+  const onScroll = useCallback(
     (e: NativeSyntheticEvent<NativeScrollEvent>) => {
       const { contentOffset, layoutMeasurement, contentSize } = e.nativeEvent;
       if (!canLoadMore(feed())) return;
-      if (nearEnd(contentOffset.y, layoutMeasurement.height, contentSize.height)) void _load();
+      if (nearEnd(contentOffset.y, layoutMeasurement.height, contentSize.height)) void load();
     },
-    [feed, _load],
+    [feed, load],
   );
 
-  const _selectHashtag = useCallback(
+  const selectHashtag = useCallback(
     (hashtagId: number | null) => {
       if (hashtagId === feed().selected) return;
       dispatch({ type: 'select', hashtagId });
-      void _load({ reset: true });
+      void load({ reset: true });
     },
-    [feed, dispatch, _load],
+    [feed, dispatch, load],
   );
 
   // The feed restarts when the explore page is shown again, i.e. once search and anything opened
   // from it have closed.
-  const _openSearch = useCallback(
+  const openSearch = useCallback(
     (query = '') => {
       searchReturn.current?.();
       navigation.push('Search', { query });
       const off = navigation.addListener('focus', () => {
         off();
         searchReturn.current = null;
-        if (mounted()) void _load({ reset: true });
+        if (mounted()) void load({ reset: true });
       });
       searchReturn.current = off;
     },
-    [navigation, mounted, _load],
+    [navigation, mounted, load],
   );
 
-  const _openEpisode = useCallback(
+  const openEpisode = useCallback(
     (item: ExploreItem) =>
       navigation.push('EpisodeDetail', { episodeId: item.episode.id, episode: item.episode }),
     [navigation],
   );
 
-  const _toggleLike = useCallback(
+  const toggleLike = useCallback(
     async (index: number) => {
       const item = feed().items[index];
       if (!item) return;
@@ -160,9 +155,9 @@ export function ExploreScreen(): React.ReactElement {
 
   const onPull = useCallback(async () => {
     setPulling(true);
-    await _load({ reset: true, force: true });
+    await load({ reset: true, force: true });
     if (mounted()) setPulling(false);
-  }, [_load, mounted]);
+  }, [load, mounted]);
 
   const s = feed();
   const header = feedHeader(s);
@@ -186,8 +181,8 @@ export function ExploreScreen(): React.ReactElement {
                 item={item}
                 width={cellWidth}
                 height={cellHeight}
-                onOpen={() => _openEpisode(item)}
-                onLike={() => void _toggleLike(index)}
+                onOpen={() => openEpisode(item)}
+                onLike={() => void toggleLike(index)}
               />
             ))}
           </View>
@@ -199,8 +194,8 @@ export function ExploreScreen(): React.ReactElement {
             selected={s.selected}
             feedTitle={header.title}
             feedSubtitle={header.subtitle}
-            onSearch={_openSearch}
-            onSelectHashtag={_selectHashtag}
+            onSearch={openSearch}
+            onSelectHashtag={selectHashtag}
           />
         }
         ListEmptyComponent={
@@ -215,7 +210,7 @@ export function ExploreScreen(): React.ReactElement {
           ) : body === 'error' ? (
             <ErrorView
               message={s.error ?? ''}
-              onRetry={() => void _load({ reset: true, force: true })}
+              onRetry={() => void load({ reset: true, force: true })}
             />
           ) : (
             <EmptyState
@@ -236,7 +231,7 @@ export function ExploreScreen(): React.ReactElement {
           </View>
         }
         contentContainerStyle={styles.content}
-        onScroll={_onScroll}
+        onScroll={onScroll}
         scrollEventThrottle={16}
         onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
         // New pages only add to the end; nothing above needs holding in place.

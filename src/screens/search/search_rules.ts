@@ -1,4 +1,4 @@
-import type { SearchResults } from '../../models/media_models';
+import type { SearchResults } from '@/models/media_models';
 
 // The search screen's decisions, kept apart from its views.
 

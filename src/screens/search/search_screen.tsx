@@ -1,20 +1,18 @@
-import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { FlashList } from '@shopify/flash-list';
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { ApiException } from '../../core/api_exception';
-import { faDigits } from '../../core/formatters';
-import type { ScreenParams } from '../../core/navigation';
+import { errorText } from '@/core/api_exception';
+import { faDigits } from '@/core/formatters';
 import type {
   MediaCategory,
   MediaEpisode,
   MediaProgram,
   SearchResults,
-} from '../../models/media_models';
-import { useAppStateRead } from '../../state/scope';
-import { FixedColors } from '../../theme';
+} from '@/models/media_models';
+import type { ScreenProps } from '@/navigation/routes';
+import { useAppStateRead } from '@/state/scope';
+import { FixedColors } from '@/theme';
 import {
   AppBackButton,
   EmptyState,
@@ -22,15 +20,11 @@ import {
   GradientScaffold,
   ScreenHeader,
   SectionHeader,
-} from '../../widgets/common';
-import { EpisodeTile, ProgramTile } from '../../widgets/media_widgets';
-import { useMounted } from '../../widgets/use_mounted';
+} from '@/widgets/common';
+import { EpisodeTile, ProgramTile } from '@/widgets/media_widgets';
+import { useMounted } from '@/hooks/use_mounted';
 import { NewestOnly, PAUSE_MS, searchStatus, searchView } from './search_rules';
 import { type Chip, type ChipAction, ChipWrap, SearchField, ThinProgress } from './search_views';
-
-function errorText(error: unknown): string {
-  return error instanceof ApiException ? error.message : String(error);
-}
 
 type Row =
   | { kind: 'heading'; key: string; title: string; subtitle?: string }
@@ -125,14 +119,9 @@ function rowsFor(fieldText: string, results: SearchResults | null): Row[] {
 }
 
 /** Searches the catalogue as the child types; a blank field shows recent searches and hashtags. */
-export function SearchScreen({
-  route,
-}: {
-  route: { params: ScreenParams['Search'] };
-}): React.ReactElement {
+export function SearchScreen({ route, navigation }: ScreenProps<'Search'>): React.ReactElement {
   const initial = route.params.query;
   const read = useAppStateRead();
-  const navigation = useNavigation<NativeStackNavigationProp<ScreenParams>>();
   const mounted = useMounted();
   const [text, setText] = useState(initial);
   const [selection, setSelection] = useState<{ start: number; end: number } | undefined>();
@@ -149,7 +138,7 @@ export function SearchScreen({
   }, []);
 
   // Answers can arrive in any order; only the newest search's answer (or failure) is shown.
-  const _search = useCallback(
+  const search = useCallback(
     async (query: string) => {
       const ticket = tickets.current.next();
       setLoading(true);
@@ -169,59 +158,59 @@ export function SearchScreen({
     [read, mounted],
   );
 
-  const _onChanged = useCallback(
+  const onChanged = useCallback(
     (value: string) => {
       setText(value);
       lastQuery.current = value.trim();
       cancelPause();
       pause.current = setTimeout(() => {
         pause.current = null;
-        void _search(lastQuery.current);
+        void search(lastQuery.current);
       }, PAUSE_MS);
     },
-    [cancelPause, _search],
+    [cancelPause, search],
   );
 
-  const _useTerm = useCallback(
+  const applyTerm = useCallback(
     (term: string) => {
       setText(term);
       setSelection({ start: term.length, end: term.length });
       cancelPause();
-      void _search(term);
+      void search(term);
     },
-    [cancelPause, _search],
+    [cancelPause, search],
   );
 
   const onSubmit = useCallback(() => {
     cancelPause();
-    void _search(text);
-  }, [cancelPause, _search, text]);
+    void search(text);
+  }, [cancelPause, search, text]);
 
   const onClear = useCallback(() => {
     setText('');
     lastQuery.current = '';
     cancelPause();
-    void _search('');
-  }, [cancelPause, _search]);
+    void search('');
+  }, [cancelPause, search]);
 
   // The screen opens on its field first; the initial query is searched after the first frame.
   const initialQuery = useRef(initial);
   useEffect(() => {
-    const frame = requestAnimationFrame(() => void _search(initialQuery.current));
+    const frame = requestAnimationFrame(() => void search(initialQuery.current));
     return () => cancelAnimationFrame(frame);
-  }, [_search]);
+  }, [search]);
 
   useEffect(() => cancelPause, [cancelPause]);
 
-  const _openEpisode = useCallback(
+  const openEpisode = useCallback(
     (episode: MediaEpisode) => navigation.push('EpisodeDetail', { episodeId: episode.id, episode }),
     [navigation],
   );
-  const _openProgram = useCallback(
+  const openProgram = useCallback(
     (program: MediaProgram) => navigation.push('Program', { program }),
     [navigation],
   );
-  const _openCategory = useCallback(
+  const openCategory = useCallback(
     (category: MediaCategory) => navigation.push('Category', { category }),
     [navigation],
   );
@@ -229,10 +218,10 @@ export function SearchScreen({
   const rows = useMemo(() => rowsFor(text, results), [text, results]);
   const onChip = useCallback(
     (action: ChipAction) => {
-      if (action.kind === 'term') _useTerm(action.term);
-      else _openCategory(action.category);
+      if (action.kind === 'term') applyTerm(action.term);
+      else openCategory(action.category);
     },
-    [_useTerm, _openCategory],
+    [applyTerm, openCategory],
   );
   const status = searchStatus({ error, loading, results });
 
@@ -252,7 +241,7 @@ export function SearchScreen({
             case 'program':
               return (
                 <View style={styles.tile}>
-                  <ProgramTile program={row.program} onPress={() => _openProgram(row.program)} />
+                  <ProgramTile program={row.program} onPress={() => openProgram(row.program)} />
                 </View>
               );
             case 'episode':
@@ -261,7 +250,7 @@ export function SearchScreen({
                   <EpisodeTile
                     episode={row.episode}
                     showProgram
-                    onPress={() => _openEpisode(row.episode)}
+                    onPress={() => openEpisode(row.episode)}
                   />
                 </View>
               );
@@ -287,13 +276,13 @@ export function SearchScreen({
             <SearchField
               value={text}
               selection={selection}
-              onChangeText={_onChanged}
+              onChangeText={onChanged}
               onSubmit={onSubmit}
               onClear={onClear}
               onSelectionApplied={() => setSelection(undefined)}
             />
             {status === 'error' ? (
-              <ErrorView message={error ?? ''} onRetry={() => void _search(lastQuery.current)} />
+              <ErrorView message={error ?? ''} onRetry={() => void search(lastQuery.current)} />
             ) : status === 'spinner' ? (
               <View style={styles.centre}>
                 <ActivityIndicator

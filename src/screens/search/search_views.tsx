@@ -9,9 +9,9 @@ import {
   type LayoutChangeEvent,
 } from 'react-native';
 
-import type { MediaCategory } from '../../models/media_models';
-import { FixedColors, useAppColors, useAppTheme, withOpacity } from '../../theme';
-import { AppIcon, FilterPill, type IconName } from '../../widgets/common';
+import type { MediaCategory } from '@/models/media_models';
+import { FixedColors, useAppColors, useAppTheme, withOpacity } from '@/theme';
+import { AppIcon, FilterPill, type IconName } from '@/widgets/common';
 
 /** The search field: magnifier, the text, and a cross while there is something to clear. */
 export function SearchField({
