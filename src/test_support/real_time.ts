@@ -2,15 +2,18 @@ import { act } from '@testing-library/react-native';
 
 import { realDelay } from './scripted_server';
 
+// Captured before a test installs fake timers, which stop the page's own clock.
+const realNow = performance.now.bind(performance);
+
 /**
  * Lets real time pass inside act until [check] holds, so answers from a local server land and
  * redraw; fails with [what] after [timeoutMs].
  */
 export async function until(check: () => boolean, what = 'the condition', timeoutMs = 5000) {
-  const started = performance.now();
+  const started = realNow();
   for (;;) {
     if (check()) return;
-    if (performance.now() - started > timeoutMs) throw new Error(`timed out waiting for ${what}`);
+    if (realNow() - started > timeoutMs) throw new Error(`timed out waiting for ${what}`);
     await act(async () => {
       await realDelay(10);
     });
