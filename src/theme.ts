@@ -29,7 +29,7 @@ const LIGHT: Palette = Object.freeze({
   border: '#EADFFF',
   divider: '#F2EAFF',
   text: '#2A1A5E',
-  muted: '#7C739B',
+  muted: '#6E658C',
   heroStart: '#7C4DFF',
   heroEnd: '#FF8A3D',
   brandGradient: Object.freeze(['#7C4DFF', '#FF5C9A', '#FF8A3D']),

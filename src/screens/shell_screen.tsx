@@ -1,7 +1,7 @@
 import { Ionicons } from '@expo/vector-icons';
 import { LinearGradient } from 'expo-linear-gradient';
 import React, { useCallback, useEffect, useState } from 'react';
-import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
+import { Animated, Easing, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppState } from '../state/scope';
@@ -188,7 +188,12 @@ function BarItem({
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  hidden: { opacity: 0, zIndex: -1 },
+  // On the web a kept page must also leave the accessibility tree and the tab order.
+  hidden: {
+    opacity: 0,
+    zIndex: -1,
+    ...(Platform.OS === 'web' ? ({ visibility: 'hidden' } as object) : {}),
+  },
   bar: {
     position: 'absolute',
     start: 16,

@@ -73,7 +73,8 @@ export function AppNetworkImage(props: AppNetworkImageProps): React.ReactElement
           contentPosition="center"
           cachePolicy="none"
           onError={onError}
-          accessibilityLabel={props.accessibilityLabel}
+          // Without a label the picture is decoration: an empty alt keeps it out of the reading.
+          accessibilityLabel={props.accessibilityLabel ?? ''}
           style={imageStyles.fill}
         />
       )}

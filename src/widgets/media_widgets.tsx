@@ -105,7 +105,7 @@ export function EpisodeTile({
   const corner =
     episode.durationLabel !== '' ? faDigits(episode.durationLabel) : episodeNumberLabel(episode);
   return (
-    <AppCard padding={10} onPress={onPress} accessibilityLabel={episode.title}>
+    <AppCard padding={10} onPress={onPress}>
       <View style={styles.row}>
         <EpisodeCover episode={episode} width={112} height={72} radius={14}>
           <CoverPill label={corner} inset={5} />
@@ -150,7 +150,7 @@ export function ProgramTile({
   const colors = useAppColors();
   const facts = programFacts(program);
   return (
-    <AppCard padding={10} onPress={onPress} accessibilityLabel={program.title}>
+    <AppCard padding={10} onPress={onPress}>
       <View style={styles.row}>
         <ProgramCover program={program} width={96} height={64} radius={14} />
         <View style={styles.tileText}>

@@ -143,13 +143,13 @@ describe('CharactersScreen', () => {
 
   it('opens the program, else the category, else says there is none', async () => {
     const view = await show(characters);
-    fireEvent.press(screen.getByRole('button', { name: 'شیرو' }));
-    fireEvent.press(screen.getByRole('button', { name: 'خرگوشی' }));
+    fireEvent.press(screen.getByRole('button', { name: /^شیرو/ }));
+    fireEvent.press(screen.getByRole('button', { name: /^خرگوشی/ }));
     await settle(50);
     expect(view.pushes.map((p) => p.name)).toEqual(['Program', 'Category']);
     expect(view.pushes[0].params).toMatchObject({ program: { slug: 'lion' } });
 
-    fireEvent.press(screen.getByRole('button', { name: 'جغد دانا' }));
+    fireEvent.press(screen.getByRole('button', { name: /^جغد دانا/ }));
     expect(
       await screen.findByText('برای این شخصیت هنوز برنامه‌ای ثبت نشده است.'),
     ).toBeOnTheScreen();

@@ -125,7 +125,6 @@ function CharacterTile({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={character.name}
       onPress={onPress}
       android_ripple={{ color: withOpacity(FixedColors.white, 0.16) }}
       style={({ pressed }) => [

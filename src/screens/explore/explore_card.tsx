@@ -42,7 +42,6 @@ export function ExploreCard({
       {/* The like button is a sibling, not a child: a control inside a control reads badly. */}
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={episode.title}
         onPress={onOpen}
         android_ripple={{ color: withOpacity(FixedColors.violet, 0.1) }}
         style={({ pressed }) => [
