@@ -162,7 +162,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     marginBottom: 12,
   },
-  input: { flex: 1, minWidth: 0, paddingVertical: 12, fontSize: 14.5 },
+  // The box draws the focus, so the browser's own outline is dropped.
+  input: { flex: 1, minWidth: 0, paddingVertical: 12, fontSize: 14.5, outlineWidth: 0 },
   track: { height: 2, borderRadius: 1, overflow: 'hidden', marginBottom: 10 },
   segment: { height: 2, borderRadius: 1, backgroundColor: FixedColors.violet },
   wrap: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginBottom: 14 },
