@@ -46,7 +46,7 @@ export const test = base.extend<object, { server: WorkerServer }>({
       const port = BASE_PORT + workerInfo.parallelIndex;
       const origin = `https://localhost:${port}`;
       const dataDir = mkdtempSync(join(tmpdir(), 'tilmora-e2e-'));
-      const child = spawn(join(ROOT, 'node_modules/.bin/tsx'), ['src/main.ts'], {
+      const child = spawn(process.execPath, ['src/start.cjs'], {
         cwd: join(ROOT, 'server'),
         env: {
           ...process.env,

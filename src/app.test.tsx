@@ -2,7 +2,8 @@ import { act, render } from '@testing-library/react-native';
 import React from 'react';
 import { AppState as PlatformAppState, type AppStateStatus } from 'react-native';
 
-import { effectiveBrightness, homeKind, TilmoraApp } from './app';
+import { effectiveBrightness, TilmoraApp } from './app';
+import { homeKind } from './state/app_lifecycle';
 import { AppConfig, AppUser } from './models/models';
 import type { AppState } from './state/app_state';
 import type { ParentalControlContract } from '@/services/contracts';

@@ -1,6 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { useFonts } from 'expo-font';
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useEffect, useState } from 'react';
 import {
   Animated,
   AppState as PlatformAppState,
@@ -11,12 +11,13 @@ import {
 } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { navigatorRef } from '@/navigation/navigator';
+import { navigatorRef, pushScreen } from '@/navigation/navigator';
 import { AppStack } from '@/navigation/stack';
 import { LoginScreen } from './screens/auth/login_screen';
 import { ShellScreen } from './screens/shell_screen';
 import { SplashScreen } from './screens/splash_screen';
 import { UpdateScreen } from './screens/update_screen';
+import { type HomeKind, homeKind, settleLaunchTicket } from './state/app_lifecycle';
 import type { AppState } from './state/app_state';
 import { AppScope, useAppState } from './state/scope';
 import { type Brightness, buildTheme, ThemeProvider } from './theme';
@@ -24,23 +25,25 @@ import { OverlayHost, RightToLeft } from './widgets/common';
 import { ImageStoreProvider } from './widgets/image_store';
 import { VAZIRMATN_FONTS } from './widgets/text';
 
-const USAGE_TICK_MS = 10_000;
 const THEME_FADE_MS = 200;
 
-export type HomeKind = 'splash' | 'update' | 'shell' | 'login';
-
-/** Which page is the app's home: the first rule that applies. */
-export function homeKind(state: AppState): HomeKind {
-  if (state.initializing) return 'splash';
-  if (state.updateRequired) return 'update';
-  if (state.isLoggedIn) return 'shell';
-  return 'login';
+/** Opens the conversation of a notification that started the app, once the root has settled. */
+function useLaunchTicket(state: AppState, kind: HomeKind) {
+  useEffect(() => {
+    const { notifications } = state;
+    const open = (ticketId: number) => pushScreen('TicketDetail', { ticketId });
+    settleLaunchTicket(kind, notifications, open);
+    // The tap may be reported after the root has settled.
+    return notifications.addListener(() => settleLaunchTicket(kind, notifications, open));
+  }, [state, kind]);
 }
 
 /** The page under every pushed one; redrawn after each notification of the state. */
 function RootHome() {
   const state = useAppState();
-  switch (homeKind(state)) {
+  const kind = homeKind(state);
+  useLaunchTicket(state, kind);
+  switch (kind) {
     case 'splash':
       return <SplashScreen />;
     case 'update':
@@ -61,85 +64,28 @@ export function effectiveBrightness(
   return mode;
 }
 
-/**
- * Counts foreground use for the parental limits: a stretch starts when the app
- * comes to the front and is added every 10 seconds and when it leaves.
- */
-function useUsageCounting(state: AppState) {
-  const foreground = useRef(true);
-  const usageStart = useRef<number | null>(null);
-  const mounted = useRef(true);
-
+/** Runs the root's lifecycle rules while the frame is shown. */
+function useAppLifecycle(state: AppState) {
   useEffect(() => {
-    mounted.current = true;
-    foreground.current = PlatformAppState.currentState !== 'background';
-    usageStart.current = foreground.current ? Date.now() : null;
-    const parental = state.parental;
-    const tick = async () => {
-      if (
-        !foreground.current ||
-        !state.isLoggedIn ||
-        !state.prefs.parentalTimeEnabled ||
-        timeLockShowing.current
-      ) {
-        usageStart.current = null;
-        return;
-      }
-      const now = Date.now();
-      const previous = usageStart.current;
-      usageStart.current = now;
-      const seconds = previous === null ? 0 : Math.floor((now - previous) / 1000);
-      if (seconds > 0) {
-        await parental.addUsageSeconds(seconds).catch(() => undefined);
-        if (mounted.current && parental.timeLimitReached) showTimeLock();
-      }
-    };
-    const flush = () => {
-      if (!foreground.current) return;
-      const now = Date.now();
-      const previous = usageStart.current;
-      foreground.current = false;
-      usageStart.current = null;
-      const seconds = previous === null ? 0 : Math.floor((now - previous) / 1000);
-      if (seconds > 0) void parental.addUsageSeconds(seconds).catch(() => undefined);
-    };
-    const onChange = (next: AppStateStatus) => {
-      if (next === 'active') {
-        foreground.current = true;
-        usageStart.current = Date.now();
-        void state.refreshUnread();
-        state.startUnreadPolling();
-      } else if (next === 'background') {
-        flush();
-        state.stopUnreadPolling();
-      } else {
-        flush();
-      }
-    };
-    const onParental = () => {
-      if (mounted.current && state.isLoggedIn && parental.timeLimitReached) showTimeLock();
-    };
-    const timer = setInterval(() => void tick(), USAGE_TICK_MS);
-    const lifecycle = PlatformAppState.addEventListener('change', onChange);
-    const removeParental = parental.addListener(onParental);
+    const { lifecycle } = state;
+    lifecycle.start(PlatformAppState.currentState !== 'background', showTimeLock);
+    const subscription = PlatformAppState.addEventListener('change', (next: AppStateStatus) =>
+      lifecycle.onStatus(next),
+    );
     return () => {
-      mounted.current = false;
-      clearInterval(timer);
-      lifecycle.remove();
-      removeParental();
+      subscription.remove();
+      lifecycle.stop();
     };
   }, [state]);
 }
 
-// At most one time-lock page at a time. The time-lock page itself arrives with the
-// parental controls; until then the limit is never reported as reached.
-const timeLockShowing = { current: false };
-function showTimeLock() {
-  if (timeLockShowing.current || !navigatorRef.isReady()) return;
-  const routes = navigatorRef.getRootState()?.routeNames as string[] | undefined;
-  if (!routes?.includes('ParentalTimeLock')) return;
-  timeLockShowing.current = true;
-  (navigatorRef.navigate as (name: string) => void)('ParentalTimeLock');
+/** Puts the time-lock page over everything; false while the navigator cannot show it. */
+function showTimeLock(): boolean {
+  if (!navigatorRef.isReady()) return false;
+  const routes = navigatorRef.getRootState()?.routeNames;
+  if (!routes?.includes('ParentalTimeLock')) return false;
+  navigatorRef.navigate('ParentalTimeLock');
+  return true;
 }
 
 /** The frame: theme, fonts, right-to-left layout, the shared navigator and the overlays. */
@@ -148,7 +94,7 @@ function Frame() {
   const brightness = effectiveBrightness(state.themeMode, useColorScheme());
   const theme = buildTheme(brightness);
   useFonts(VAZIRMATN_FONTS);
-  useUsageCounting(state);
+  useAppLifecycle(state);
 
   // Theme changes fade the page background over 200 ms, linearly.
   const [from, setFrom] = useState(theme.palette.background);

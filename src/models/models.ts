@@ -195,9 +195,9 @@ export class AppConfig {
             .map(textForm)
         : [],
     );
-    this.maintenanceMode = AppConfig._asBool(m.maintenance_mode);
-    this.registrationEnabled = AppConfig._asBool(m.registration_enabled);
-    this.otpEnabled = AppConfig._asBool(m.otp_enabled);
+    this.maintenanceMode = AppConfig.asBool(m.maintenance_mode);
+    this.registrationEnabled = AppConfig.asBool(m.registration_enabled);
+    this.otpEnabled = AppConfig.asBool(m.otp_enabled);
     this.supportPhone = asString(m.support_phone);
     this.supportTelegram = asString(m.support_telegram);
     this.termsText = asString(m.terms_text);
@@ -214,7 +214,7 @@ export class AppConfig {
   }
 
   /** Booleans stay; texts "1", "true", "yes", "on" in any case are true; all else false. */
-  static _asBool(v: unknown): boolean {
+  static asBool(v: unknown): boolean {
     if (typeof v === 'boolean') return v;
     const t = (v === undefined || v === null ? '' : textForm(v)).toLowerCase();
     return t === '1' || t === 'true' || t === 'yes' || t === 'on';
@@ -260,12 +260,16 @@ export class LinkedRequest {
 }
 
 export class TicketAttachment {
+  readonly id: number;
   readonly kind: string;
   readonly name: string;
+  readonly mime: string;
   readonly size: number;
   readonly url: string;
 
   private constructor(m: JsonMap) {
+    this.id = asInt(m.id);
+    this.mime = asString(m.mime);
     this.kind = asString(m.kind, 'file');
     this.name = asString(m.name, 'file');
     this.size = asInt(m.size);
@@ -279,6 +283,7 @@ export class TicketAttachment {
 }
 
 export class TicketMessage {
+  readonly id: number;
   readonly senderType: string;
   readonly isDiagnostic: boolean;
   readonly body?: string;
@@ -286,6 +291,7 @@ export class TicketMessage {
   readonly attachments: readonly TicketAttachment[];
 
   private constructor(m: JsonMap) {
+    this.id = asInt(m.id);
     this.senderType = asString(m.sender_type, 'user');
     this.isDiagnostic = exactFlag(m.is_diagnostic);
     this.body = optString(m.body);

@@ -8,6 +8,9 @@ import { CategoryScreen } from '@/screens/category/category_screen';
 import { CharactersScreen } from '@/screens/category/characters_screen';
 import { ProgramScreen } from '@/screens/program/program_screen';
 import { SearchScreen } from '@/screens/search/search_screen';
+import { NewTicketScreen } from '@/screens/support/new_ticket_screen';
+import { TicketDetailScreen } from '@/screens/support/ticket_detail_screen';
+import { TicketsScreen } from '@/screens/support/tickets_screen';
 import { UpdateScreen } from '@/screens/update_screen';
 import type { ScreenParams } from './routes';
 
@@ -34,6 +37,9 @@ export function AppStack({ home }: { home: React.ComponentType }) {
       <Stack.Screen name="Category" component={CategoryScreen} />
       <Stack.Screen name="Characters" component={CharactersScreen} />
       <Stack.Screen name="Search" component={SearchScreen} />
+      <Stack.Screen name="Tickets" component={TicketsScreen} />
+      <Stack.Screen name="NewTicket" component={NewTicketScreen} />
+      <Stack.Screen name="TicketDetail" component={TicketDetailScreen} />
     </Stack.Navigator>
   );
 }

@@ -1,4 +1,4 @@
-import { Ionicons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import React, { useCallback, useEffect, useState } from 'react';
 import { Animated, Easing, Platform, Pressable, StyleSheet, View } from 'react-native';
@@ -10,18 +10,19 @@ import { AppText } from '../widgets/text';
 import { ExploreScreen } from '@/screens/explore/explore_screen';
 import { HomeScreen } from '@/screens/home/home_screen';
 
-type IoniconName = React.ComponentProps<typeof Ionicons>['name'];
+// The app's one icon family, so no second icon font loads after sign-in.
+type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
 
 interface Tab {
   label: string;
-  selectedIcon: IoniconName;
-  icon: IoniconName;
+  selectedIcon: IconName;
+  icon: IconName;
 }
 
 // In bar order; the bar is laid out right to left, so the first tab sits at the right edge.
 export const SHELL_TABS: readonly Tab[] = [
-  { label: 'خانه', selectedIcon: 'home', icon: 'home-outline' },
-  { label: 'کاوش', selectedIcon: 'compass', icon: 'compass-outline' },
+  { label: 'خانه', selectedIcon: 'home', icon: 'other-houses' },
+  { label: 'کاوش', selectedIcon: 'explore', icon: 'travel-explore' },
   { label: 'حساب من', selectedIcon: 'person', icon: 'person-outline' },
 ];
 
@@ -34,7 +35,7 @@ const CHANGE_MS = 220;
  * The page of a tab: Home gets the switch to the Account tab. The tab screens
  * arrive with their own modules; until then a tab shows an empty page.
  */
-function _createPage(index: number, goToAccount: () => void): React.ReactElement {
+function createPage(index: number, goToAccount: () => void): React.ReactElement {
   if (index === HOME) return <HomeScreen onOpenAccount={goToAccount} />;
   if (index === EXPLORE) return <ExploreScreen />;
   return <EmptyPage index={index} />;
@@ -49,7 +50,7 @@ export function ShellScreen() {
   const state = useAppState();
   // Pages are created on their first visit and kept alive (mounted, hidden) afterwards.
   const [tabs, setTabs] = useState({ selected: HOME, created: [true, false, false] });
-  const _goTo = useCallback(
+  const goTo = useCallback(
     (index: number) =>
       setTabs((t) =>
         t.selected === index
@@ -58,7 +59,7 @@ export function ShellScreen() {
       ),
     [],
   );
-  const goToAccount = useCallback(() => _goTo(ACCOUNT), [_goTo]);
+  const goToAccount = useCallback(() => goTo(ACCOUNT), [goTo]);
 
   return (
     <View style={styles.fill}>
@@ -71,11 +72,11 @@ export function ShellScreen() {
             accessibilityElementsHidden={i !== tabs.selected}
             importantForAccessibility={i === tabs.selected ? 'auto' : 'no-hide-descendants'}
           >
-            {_createPage(i, goToAccount)}
+            {createPage(i, goToAccount)}
           </View>
         ) : null,
       )}
-      <BottomBar selected={tabs.selected} onSelect={_goTo} unread={state.unread.tickets} />
+      <BottomBar selected={tabs.selected} onSelect={goTo} unread={state.unread.tickets} />
     </View>
   );
 }
@@ -100,7 +101,7 @@ function BottomBar({
           bottom: insets.bottom + 10,
           backgroundColor: colors.surface,
           borderColor: colors.border,
-          shadowColor: colors.isDark ? '#000000' : FixedColors.violet,
+          shadowColor: colors.isDark ? FixedColors.black : FixedColors.violet,
         },
       ]}
     >
@@ -165,7 +166,7 @@ function BarItem({
         />
       </Animated.View>
       <View>
-        <Ionicons name={selected ? tab.selectedIcon : tab.icon} size={22} color={tint} />
+        <MaterialIcons name={selected ? tab.selectedIcon : tab.icon} size={22} color={tint} />
         {badge > 0 ? (
           <View
             testID="shell-unread-badge"

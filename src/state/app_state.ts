@@ -6,15 +6,17 @@ import type { ResponseStore, TaskGate } from '../core/response_store';
 import { AppConfig, AppUser, isJsonMap, UnreadSummary } from '../models/models';
 import type { DeviceInfoService } from '../platform/device_info/types';
 import type { HttpClient } from '../platform/http/types';
+import { DownloadManager } from '@/services/download_manager';
+import { MediaStorageService } from '@/services/media_storage_service';
 import { appSettings } from '../settings';
 import { ContentOperations } from './content_operations';
 import {
   type ImageCacheContract,
   inactiveServices,
-  type MediaStorageContract,
   type NotificationContract,
   type ParentalControlContract,
 } from '@/services/contracts';
+import { AppLifecycle } from './app_lifecycle';
 import { TicketOperations } from './ticket_operations';
 
 export type ThemeMode = ThemeModeName;
@@ -26,7 +28,10 @@ export interface AppStateDeps {
   gate: TaskGate;
   /** Builds the parental service over the state's preferences. */
   parental?: (prefs: AppPrefs) => ParentalControlContract;
-  mediaStorage?: MediaStorageContract;
+  /** The media storage; start-up passes the process-wide one. */
+  mediaStorage?: MediaStorageService;
+  /** The download manager over that storage. */
+  downloads?: DownloadManager;
   imageCache?: ImageCacheContract;
   notifications?: NotificationContract;
   now?: () => number;
@@ -67,7 +72,6 @@ export class AppState extends Listenable {
   readonly prefs: AppPrefs;
   // The services, reached by screens through the state and built once at start-up.
   readonly parental: ParentalControlContract;
-  readonly mediaStorage: MediaStorageContract;
   readonly imageCache: ImageCacheContract;
   readonly notifications: NotificationContract;
   protected readonly deps: AppStateDeps;
@@ -76,6 +80,8 @@ export class AppState extends Listenable {
   readonly content: ContentOperations = new ContentOperations(this);
   /** Support tickets. */
   readonly tickets: TicketOperations = new TicketOperations(this);
+  /** The root's rules that are not drawing: usage counting, the poll's lifecycle, the locks. */
+  readonly lifecycle: AppLifecycle;
   private api_: ApiClient | null = null;
 
   baseUrl: string = appSettings().defaultBaseUrl;
@@ -93,11 +99,11 @@ export class AppState extends Listenable {
   appLockEnabled = false;
   notificationsEnabled = true;
 
-  private _unreadTimer: ReturnType<typeof setInterval> | null = null;
-  private _firstUnreadTimer: ReturnType<typeof setTimeout> | null = null;
-  private _unreadLoading = false;
-  private _lastUnreadFetch: number | null = null;
-  private _lastNotifiedTicketMessageId = 0;
+  private unreadTimer: ReturnType<typeof setInterval> | null = null;
+  private firstUnreadTimer: ReturnType<typeof setTimeout> | null = null;
+  private unreadLoading = false;
+  private lastUnreadFetch: number | null = null;
+  private notifiedMessageId = 0;
 
   constructor(prefs: AppPrefs, deps: AppStateDeps) {
     super();
@@ -105,16 +111,29 @@ export class AppState extends Listenable {
     this.deps = deps;
     this.now = deps.now ?? Date.now;
     this.parental = (deps.parental ?? inactiveServices.parental)(prefs);
-    this.mediaStorage = deps.mediaStorage ?? inactiveServices.mediaStorage();
-    this.mediaStorage.attachPrefs(prefs);
+    deps.mediaStorage?.attachPrefs(prefs);
     this.imageCache = deps.imageCache ?? inactiveServices.imageCache();
     this.notifications = deps.notifications ?? inactiveServices.notifications();
+    this.lifecycle = new AppLifecycle(this, this.now);
   }
 
   /** The REST client; an operation that runs before start-up created it fails. */
   get api(): ApiClient {
     if (!this.api_) throw new ApiException(MSG.noClient, 0);
     return this.api_;
+  }
+
+  /**
+   * The media files on the device (downloads and the streaming cache): the one start-up
+   * passed in, else the process-wide one.
+   */
+  get mediaStorage(): MediaStorageService {
+    return this.deps.mediaStorage ?? MediaStorageService.instance;
+  }
+
+  /** The download queue every download button and card follows. */
+  get downloads(): DownloadManager {
+    return this.deps.downloads ?? DownloadManager.instance;
   }
 
   get hasApi(): boolean {
@@ -144,28 +163,26 @@ export class AppState extends Listenable {
   }
 
   get lastNotifiedTicketMessageId(): number {
-    return this._lastNotifiedTicketMessageId;
+    return this.notifiedMessageId;
   }
 
   notify(): void {
     this.notifyListeners();
   }
 
-  static _compareVersions = compareVersions;
-
   // ---- start-up --------------------------------------------------------------
 
   async init(): Promise<void> {
     await this.parental.initialize().catch(() => undefined);
 
-    void this.mediaStorage.trimCache().catch(() => undefined);
+    void this.deps.mediaStorage?.trimCache().catch(() => undefined);
     void this.imageCache.trim().catch(() => undefined);
 
     const prefs = this.prefs;
     this.themeMode = prefs.themeMode;
     this.token = prefs.token ?? null;
     this.notificationsEnabled = prefs.notificationsEnabled;
-    this._lastNotifiedTicketMessageId = prefs.lastNotifiedTicketMessageId;
+    this.notifiedMessageId = prefs.lastNotifiedTicketMessageId;
     this.lastUpdateCheck = prefs.lastUpdateCheck ?? null;
     this.appLockEnabled = prefs.appLockEnabled;
 
@@ -196,14 +213,14 @@ export class AppState extends Listenable {
         if (!this.user) await this.refreshUser();
       } catch (e) {
         if (e instanceof ApiException) {
-          if (e.statusCode === 401) await this._clearSession();
+          if (e.statusCode === 401) await this.clearSession();
           else if (!this.user) this.initError = e.message;
         }
       }
       // Also after a failure: a restored user stays signed in offline and is
       // polled once the server is back.
-      this._firstUnreadTimer = setTimeout(() => {
-        this._firstUnreadTimer = null;
+      this.firstUnreadTimer = setTimeout(() => {
+        this.firstUnreadTimer = null;
         if (this.isLoggedIn) {
           void this.refreshUnread();
           this.startUnreadPolling();
@@ -233,14 +250,14 @@ export class AppState extends Listenable {
 
   async login(phone: string, password: string): Promise<void> {
     const answer = await this.api.post('/auth/login', { body: { phone, password } });
-    await this._applyAuth(answer);
+    await this.applyAuth(answer);
   }
 
   async register(phone: string, fullName: string, password: string): Promise<void> {
     const answer = await this.api.post('/auth/register', {
       body: { phone, full_name: fullName, password },
     });
-    await this._applyAuth(answer);
+    await this.applyAuth(answer);
   }
 
   async requestOtp(phone: string, purpose: string): Promise<void> {
@@ -257,10 +274,10 @@ export class AppState extends Listenable {
     const name = fullName?.trim() ?? '';
     if (name !== '') body.full_name = name;
     const answer = await this.api.post('/auth/otp/verify', { body });
-    await this._applyAuth(answer);
+    await this.applyAuth(answer);
   }
 
-  async _applyAuth(answer: unknown): Promise<void> {
+  async applyAuth(answer: unknown): Promise<void> {
     if (!isJsonMap(answer)) throw new ApiException(MSG.unreadable, 0);
     const token = answer.token;
     const user = answer.user;
@@ -288,11 +305,11 @@ export class AppState extends Listenable {
     } catch {
       // best effort: the local session ends anyway
     }
-    await this._clearSession();
+    await this.clearSession();
     this.notify();
   }
 
-  async _clearSession(): Promise<void> {
+  async clearSession(): Promise<void> {
     this.stopUnreadPolling();
     this.token = null;
     this.user = null;
@@ -309,7 +326,7 @@ export class AppState extends Listenable {
     this.notify();
   }
 
-  _applyUser(answer: unknown): void {
+  applyUser(answer: unknown): void {
     if (!isJsonMap(answer)) return;
     this.user = AppUser.fromJson(answer);
     void this.prefs.setCachedUser(this.user.toJson()).catch(() => undefined);
@@ -322,17 +339,17 @@ export class AppState extends Listenable {
     const answer = await this.api.post('/me/profile', {
       body: { full_name: fullName, email, bio },
     });
-    this._applyUser(answer);
+    this.applyUser(answer);
   }
 
   async uploadAvatar(path: string): Promise<void> {
-    this._applyUser(
+    this.applyUser(
       await this.api.postMultipart('/me/avatar', [{ fieldName: 'avatar', filePath: path }]),
     );
   }
 
   async removeAvatar(): Promise<void> {
-    this._applyUser(await this.api.delete('/me/avatar'));
+    this.applyUser(await this.api.delete('/me/avatar'));
   }
 
   async changePassword(currentPassword: string, newPassword: string): Promise<void> {
@@ -382,8 +399,8 @@ export class AppState extends Listenable {
     if (enabled) {
       await this.notifications.requestPermission().catch(() => false);
     } else {
-      this._lastNotifiedTicketMessageId = this.unread.latestMessageId;
-      await this.prefs.setLastNotifiedTicketMessageId(this._lastNotifiedTicketMessageId);
+      this.notifiedMessageId = this.unread.latestMessageId;
+      await this.prefs.setLastNotifiedTicketMessageId(this.notifiedMessageId);
     }
     this.notify();
   }
@@ -398,25 +415,25 @@ export class AppState extends Listenable {
 
   async refreshUnread(options: { force?: boolean; notify?: boolean } = {}): Promise<UnreadSummary> {
     const { force = false, notify = true } = options;
-    if (!this.isLoggedIn || this._unreadLoading) return this.unread;
+    if (!this.isLoggedIn || this.unreadLoading) return this.unread;
     const now = this.now();
     if (
       !force &&
-      this._lastUnreadFetch !== null &&
-      now - this._lastUnreadFetch < UNREAD_THROTTLE_MS
+      this.lastUnreadFetch !== null &&
+      now - this.lastUnreadFetch < UNREAD_THROTTLE_MS
     ) {
       return this.unread;
     }
-    this._lastUnreadFetch = now;
-    this._unreadLoading = true;
+    this.lastUnreadFetch = now;
+    this.unreadLoading = true;
     try {
       const answer = await this.api.get('/tickets/unread', { timeout: 15_000 });
       if (isJsonMap(answer)) {
         this.unread = UnreadSummary.fromJson(answer);
         this.notify();
         const id = this.unread.latestMessageId;
-        if (notify && this.notificationsEnabled && id > this._lastNotifiedTicketMessageId) {
-          this._lastNotifiedTicketMessageId = id;
+        if (notify && this.notificationsEnabled && id > this.notifiedMessageId) {
+          this.notifiedMessageId = id;
           await this.prefs.setLastNotifiedTicketMessageId(id);
           await this.notifications.showSupportReply(this.unread);
         }
@@ -424,7 +441,7 @@ export class AppState extends Listenable {
     } catch {
       // the previous summary stands
     } finally {
-      this._unreadLoading = false;
+      this.unreadLoading = false;
     }
     return this.unread;
   }
@@ -432,21 +449,21 @@ export class AppState extends Listenable {
   startUnreadPolling(): void {
     this.stopUnreadPolling();
     if (!this.isLoggedIn) return;
-    this._unreadTimer = setInterval(() => {
+    this.unreadTimer = setInterval(() => {
       void this.refreshUnread();
     }, UNREAD_POLL_MS);
   }
 
   stopUnreadPolling(): void {
     // A pending first poll after start-up is stopped too: the app may be in the background.
-    if (this._firstUnreadTimer !== null) clearTimeout(this._firstUnreadTimer);
-    this._firstUnreadTimer = null;
-    if (this._unreadTimer !== null) clearInterval(this._unreadTimer);
-    this._unreadTimer = null;
+    if (this.firstUnreadTimer !== null) clearTimeout(this.firstUnreadTimer);
+    this.firstUnreadTimer = null;
+    if (this.unreadTimer !== null) clearInterval(this.unreadTimer);
+    this.unreadTimer = null;
   }
 
   get isPollingUnread(): boolean {
-    return this._unreadTimer !== null;
+    return this.unreadTimer !== null;
   }
 
   async markTicketRead(ticketId: number): Promise<void> {

@@ -8,6 +8,7 @@ import { MemorySecureStore } from '../platform/secure_store/memory';
 import { configureSettings } from '../settings';
 import { AppState } from '../state/app_state';
 import { tempDir, testCertificate, type TestServer } from './https_server';
+import { testMediaServices } from './render_app';
 
 /**
  * A started application state whose requests go to [server] over real HTTPS, through the app's
@@ -34,6 +35,7 @@ export async function serverAppState(
       },
       cache: new MemoryResponseStore(),
       gate: unlimitedGate,
+      ...testMediaServices(),
     });
     await state.init();
     return { state, close: () => http.close() };

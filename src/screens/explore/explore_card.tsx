@@ -97,7 +97,7 @@ export function ExploreCard({
   );
 }
 
-const SHADE = 'rgba(0, 0, 0, 0.5)';
+const SHADE = withOpacity(FixedColors.black, 0.5);
 
 const styles = StyleSheet.create({
   card: { borderRadius: 22, borderWidth: 1, padding: PADDING, overflow: 'hidden' },

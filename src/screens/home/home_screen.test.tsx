@@ -6,6 +6,7 @@ import { MediaBanner, MediaCatalog } from '@/models/media_models';
 import { AppUser, UnreadSummary } from '@/models/models';
 import { setUrlLauncher } from '@/platform/launcher';
 import type { AppState } from '@/state/app_state';
+import { categoryJson, episodeJson, programJson } from '@/test_support/builders';
 import { renderApp, testAppState } from '@/test_support/render_app';
 import { HeroCarousel, settlePage } from './home_hero_carousel';
 import { bannerAction, buildHeroSlides, type HeroData } from './home_rules';
@@ -25,21 +26,9 @@ jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => {
 
 type Json = Record<string, unknown>;
 
-const episode = (id: number, json: Json = {}) => ({
-  id,
-  title: `قسمت نمونه ${id}`,
-  category_title: 'طبیعت',
-  category_color: '#2ED7A3',
-  has_source: true,
-  ...json,
-});
-const program = (id: number, json: Json = {}) => ({
-  id,
-  slug: `p${id}`,
-  title: `برنامه ${id}`,
-  ...json,
-});
-const category = (id: number) => ({ id, slug: `c${id}`, title: `دسته ${id}` });
+const episode = episodeJson;
+const program = programJson;
+const category = (id: number) => categoryJson(id);
 const banner = (title: string, json: Json = {}) => ({ title, link_type: 'none', ...json });
 const catalog = (json: Json = {}) => MediaCatalog.fromJson(json);
 

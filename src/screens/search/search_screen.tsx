@@ -21,6 +21,7 @@ import {
   ScreenHeader,
   SectionHeader,
 } from '@/widgets/common';
+import { DownloadButton } from '@/widgets/download_button';
 import { EpisodeTile, ProgramTile } from '@/widgets/media_widgets';
 import { useMounted } from '@/hooks/use_mounted';
 import { NewestOnly, PAUSE_MS, searchStatus, searchView } from './search_rules';
@@ -215,6 +216,11 @@ export function SearchScreen({ route, navigation }: ScreenProps<'Search'>): Reac
     [navigation],
   );
 
+  const resolver = useCallback(
+    (episode: MediaEpisode) => read.content.playEpisode(episode.id, { download: true }),
+    [read],
+  );
+
   const rows = useMemo(() => rowsFor(text, results), [text, results]);
   const onChip = useCallback(
     (action: ChipAction) => {
@@ -251,6 +257,7 @@ export function SearchScreen({ route, navigation }: ScreenProps<'Search'>): Reac
                     episode={row.episode}
                     showProgram
                     onPress={() => openEpisode(row.episode)}
+                    downloadButton={<DownloadButton episode={row.episode} resolver={resolver} />}
                   />
                 </View>
               );
