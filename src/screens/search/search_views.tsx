@@ -163,7 +163,14 @@ const styles = StyleSheet.create({
     marginBottom: 12,
   },
   // The box draws the focus, so the browser's own outline is dropped.
-  input: { flex: 1, minWidth: 0, paddingVertical: 12, fontSize: 14.5, outlineWidth: 0 },
+  input: {
+    flex: 1,
+    minWidth: 0,
+    paddingVertical: 12,
+    fontSize: 14.5,
+    outlineWidth: 0,
+    outlineStyle: 'solid',
+  },
   track: { height: 2, borderRadius: 1, overflow: 'hidden', marginBottom: 10 },
   segment: { height: 2, borderRadius: 1, backgroundColor: FixedColors.violet },
   wrap: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginBottom: 14 },
