@@ -66,15 +66,15 @@ export function ExploreCard({
           {episode.title}
         </AppText>
         <View style={styles.facts}>
-          <AppText style={[styles.owner, { color: colors.muted }]} numberOfLines={1}>
+          <AppText style={[styles.owner, { color: colors.mutedText }]} numberOfLines={1}>
             {owner}
           </AppText>
           <AppIcon name="favorite" size={13} color={FixedColors.red} />
-          <AppText style={[styles.count, { color: colors.muted }]}>
+          <AppText style={[styles.count, { color: colors.mutedText }]}>
             {faDigits(episode.likesCount)}
           </AppText>
           <AppIcon name="chat-bubble-outline" size={13} color={colors.muted} />
-          <AppText style={[styles.count, { color: colors.muted }]}>
+          <AppText style={[styles.count, { color: colors.mutedText }]}>
             {faDigits(episode.commentsCount)}
           </AppText>
         </View>

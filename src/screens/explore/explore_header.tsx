@@ -62,14 +62,14 @@ export function ExploreHeader({
         ]}
       >
         <AppIcon name="search" size={22} color={FixedColors.violet} />
-        <AppText style={[styles.placeholder, { color: colors.muted }]} numberOfLines={1}>
+        <AppText style={[styles.placeholder, { color: colors.mutedText }]} numberOfLines={1}>
           دنبال کارتون، ترانه یا هشتگ بگرد…
         </AppText>
         <AppIcon name="tune" size={20} color={colors.muted} />
       </Pressable>
       {recentSearches.length > 0 && (
         <View style={styles.recent}>
-          <AppText style={[styles.recentLabel, { color: colors.muted }]}>جستجوهای تو:</AppText>
+          <AppText style={[styles.recentLabel, { color: colors.mutedText }]}>جستجوهای تو:</AppText>
           {recentSearches.map((text, i) => (
             <Pressable
               key={`${i}-${text}`}
