@@ -143,7 +143,7 @@ function BarItem({
     }).start();
   }, [look, selected]);
 
-  const tint = selected ? FixedColors.white : colors.muted;
+  const tint = selected ? FixedColors.white : colors.mutedText;
   return (
     <Pressable
       accessibilityRole="tab"

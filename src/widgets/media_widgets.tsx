@@ -64,7 +64,7 @@ export function EpisodeCard({
       </AppText>
       <View style={styles.cardFacts}>
         {episode.durationLabel !== '' && (
-          <AppText style={[styles.small, { color: colors.muted }]} numberOfLines={1}>
+          <AppText style={[styles.small, { color: colors.mutedText }]} numberOfLines={1}>
             {faDigits(episode.durationLabel)}
           </AppText>
         )}
@@ -114,7 +114,7 @@ export function EpisodeTile({
             {episode.title}
           </AppText>
           {context !== '' && (
-            <AppText style={[styles.small, { color: colors.muted }]} numberOfLines={1}>
+            <AppText style={[styles.small, { color: colors.mutedText }]} numberOfLines={1}>
               {context}
             </AppText>
           )}
@@ -168,7 +168,7 @@ export function ProgramTile({
             {program.title}
           </AppText>
           {facts !== '' && (
-            <AppText style={[styles.small, { color: colors.muted }]} numberOfLines={1}>
+            <AppText style={[styles.small, { color: colors.mutedText }]} numberOfLines={1}>
               {facts}
             </AppText>
           )}
