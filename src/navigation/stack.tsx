@@ -5,12 +5,15 @@ import { LoginScreen } from '@/screens/auth/login_screen';
 import { OtpAuthScreen } from '@/screens/auth/otp_auth_screen';
 import { DownloadsScreen } from '@/screens/downloads/downloads_screen';
 import { RegisterScreen } from '@/screens/auth/register_screen';
+import { CategoryScreen } from '@/screens/category/category_screen';
+import { CharactersScreen } from '@/screens/category/characters_screen';
 import { ParentalScreen } from '@/screens/parental/parental_screen';
 import { ParentalTimeLockScreen } from '@/screens/parental/parental_time_lock_screen';
 import { TimeLimitScreen } from '@/screens/parental/time_limit_screen';
 import { EpisodeDetailScreen } from '@/screens/episode/episode_detail_screen';
 import { PlayerScreen } from '@/screens/player/player_screen';
 import { ProgramScreen } from '@/screens/program/program_screen';
+import { SearchScreen } from '@/screens/search/search_screen';
 import { NewTicketScreen } from '@/screens/support/new_ticket_screen';
 import { TicketDetailScreen } from '@/screens/support/ticket_detail_screen';
 import { TicketsScreen } from '@/screens/support/tickets_screen';
@@ -37,6 +40,9 @@ export function AppStack({ home }: { home: React.ComponentType }) {
       <Stack.Screen name="OtpAuth" component={OtpAuthScreen} />
       <Stack.Screen name="Update" component={UpdatePage} />
       <Stack.Screen name="Program" component={ProgramScreen} />
+      <Stack.Screen name="Category" component={CategoryScreen} />
+      <Stack.Screen name="Characters" component={CharactersScreen} />
+      <Stack.Screen name="Search" component={SearchScreen} />
       <Stack.Screen name="Parental" component={ParentalScreen} />
       <Stack.Screen name="TimeLimit" component={TimeLimitScreen} />
       <Stack.Screen

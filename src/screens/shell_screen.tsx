@@ -1,12 +1,13 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import React, { useCallback, useEffect, useState } from 'react';
-import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
+import { Animated, Easing, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppState } from '../state/scope';
 import { FixedColors, useAppColors } from '../theme';
 import { AppText } from '../widgets/text';
+import { ExploreScreen } from '@/screens/explore/explore_screen';
 import { HomeScreen } from '@/screens/home/home_screen';
 
 // The app's one icon family, so no second icon font loads after sign-in.
@@ -26,6 +27,7 @@ export const SHELL_TABS: readonly Tab[] = [
 ];
 
 const HOME = 0;
+const EXPLORE = 1;
 const ACCOUNT = 2;
 const CHANGE_MS = 220;
 
@@ -35,6 +37,7 @@ const CHANGE_MS = 220;
  */
 function createPage(index: number, goToAccount: () => void): React.ReactElement {
   if (index === HOME) return <HomeScreen onOpenAccount={goToAccount} />;
+  if (index === EXPLORE) return <ExploreScreen />;
   return <EmptyPage index={index} />;
 }
 
@@ -140,7 +143,7 @@ function BarItem({
     }).start();
   }, [look, selected]);
 
-  const tint = selected ? FixedColors.white : colors.muted;
+  const tint = selected ? FixedColors.white : colors.mutedText;
   return (
     <Pressable
       accessibilityRole="tab"
@@ -186,7 +189,12 @@ function BarItem({
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  hidden: { opacity: 0, zIndex: -1 },
+  // On the web a kept page must also leave the accessibility tree and the tab order.
+  hidden: {
+    opacity: 0,
+    zIndex: -1,
+    ...(Platform.OS === 'web' ? ({ visibility: 'hidden' } as object) : {}),
+  },
   bar: {
     position: 'absolute',
     start: 16,

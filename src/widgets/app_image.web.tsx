@@ -73,7 +73,7 @@ export function AppNetworkImage(props: AppNetworkImageProps): React.ReactElement
           contentPosition="center"
           cachePolicy="none"
           onError={onError}
-          // Without a label the picture is decorative: an empty alt keeps readers from naming it by its address.
+          // Without a label the picture is decoration: an empty alt keeps it out of the reading.
           accessibilityLabel={props.accessibilityLabel ?? ''}
           style={imageStyles.fill}
         />

@@ -64,7 +64,7 @@ export function EpisodeCard({
       </AppText>
       <View style={styles.cardFacts}>
         {episode.durationLabel !== '' && (
-          <AppText style={[styles.small, { color: colors.muted }]} numberOfLines={1}>
+          <AppText style={[styles.small, { color: colors.mutedText }]} numberOfLines={1}>
             {faDigits(episode.durationLabel)}
           </AppText>
         )}
@@ -115,7 +115,7 @@ export function EpisodeTile({
             {episode.title}
           </AppText>
           {context !== '' && (
-            <AppText style={[styles.small, { color: colors.muted }]} numberOfLines={1}>
+            <AppText style={[styles.small, { color: colors.mutedText }]} numberOfLines={1}>
               {context}
             </AppText>
           )}
@@ -161,7 +161,7 @@ export function ProgramTile({
   const colors = useAppColors();
   const facts = programFacts(program);
   return (
-    <AppCard padding={10} onPress={onPress} accessibilityLabel={program.title}>
+    <AppCard padding={10} onPress={onPress}>
       <View style={styles.row}>
         <ProgramCover program={program} width={96} height={64} radius={14} />
         <View style={styles.tileText}>
@@ -169,7 +169,7 @@ export function ProgramTile({
             {program.title}
           </AppText>
           {facts !== '' && (
-            <AppText style={[styles.small, { color: colors.muted }]} numberOfLines={1}>
+            <AppText style={[styles.small, { color: colors.mutedText }]} numberOfLines={1}>
               {facts}
             </AppText>
           )}
