@@ -13,6 +13,8 @@ export interface AppSettings {
   storeWebPrefix: string;
   /** The app's package identifier. */
   packageId: string;
+  /** Public link prefix of the messenger's link service ("https://…/"); a channel name follows. */
+  telegramLinkPrefix: string;
 }
 
 export const DEFAULT_SETTINGS: AppSettings = defaults;
