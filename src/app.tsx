@@ -13,6 +13,8 @@ import {
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { navigatorRef, type ScreenParams } from './core/navigation';
+import { AboutScreen } from './screens/account/about_screen';
+import { ProfileEditScreen } from './screens/account/profile_edit_screen';
 import { LoginScreen } from './screens/auth/login_screen';
 import { OtpAuthScreen } from './screens/auth/otp_auth_screen';
 import { RegisterScreen } from './screens/auth/register_screen';
@@ -195,6 +197,8 @@ function Frame() {
               <Stack.Screen name="OtpAuth" component={OtpAuthScreen} />
               <Stack.Screen name="Update" component={UpdatePage} />
               <Stack.Screen name="Program" component={ProgramScreen} />
+              <Stack.Screen name="ProfileEdit" component={ProfileEditScreen} />
+              <Stack.Screen name="About" component={AboutScreen} />
             </Stack.Navigator>
           </NavigationContainer>
           <OverlayHost />

@@ -63,6 +63,7 @@ export const FixedColors = Object.freeze({
   lightViolet: '#9B72FF',
   paleViolet: '#EFE7FF',
   yellow: '#FFC83D',
+  green: '#2ED7A3',
   white: '#FFFFFF',
 });
 
@@ -139,6 +140,7 @@ export class AppColors {
   static readonly lightViolet = FixedColors.lightViolet;
   static readonly paleViolet = FixedColors.paleViolet;
   static readonly yellow = FixedColors.yellow;
+  static readonly green = FixedColors.green;
 }
 
 /** [color] ("#RRGGBB") at [opacity] (0 to 1), as an rgba() colour. */

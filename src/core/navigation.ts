@@ -23,6 +23,10 @@ export type ScreenParams = {
   EpisodeDetail: { episodeId: number; episode?: MediaEpisode };
   Search: { query: string };
   Tickets: undefined;
+  ProfileEdit: undefined;
+  About: undefined;
+  Parental: undefined;
+  TimeLimit: undefined;
   Player: { info: MediaPlayInfo; episode: MediaEpisode; queue: readonly MediaEpisode[] };
 };
 

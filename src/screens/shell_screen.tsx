@@ -7,6 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAppState } from '../state/scope';
 import { FixedColors, useAppColors } from '../theme';
 import { AppText } from '../widgets/text';
+import { AccountScreen } from './account/account_screen';
 import { HomeScreen } from './home_screen';
 
 type IoniconName = React.ComponentProps<typeof Ionicons>['name'];
@@ -34,6 +35,7 @@ const CHANGE_MS = 220;
  */
 function _createPage(index: number, goToAccount: () => void): React.ReactElement {
   if (index === HOME) return <HomeScreen onOpenAccount={goToAccount} />;
+  if (index === ACCOUNT) return <AccountScreen />;
   return <EmptyPage index={index} />;
 }
 
