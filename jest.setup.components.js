@@ -12,3 +12,9 @@ jest.mock('react-native/Libraries/Components/View/ViewNativeComponent', () => {
     Commands: { hotspotUpdate: jest.fn(), setPressed: jest.fn() },
   };
 });
+
+// undici (the tests' HTTP client for local servers) reads performance.markResourceTiming when it
+// loads and calls it after each answer; React Native's test environment has none.
+if (typeof globalThis.performance?.markResourceTiming !== 'function') {
+  globalThis.performance.markResourceTiming = () => undefined;
+}
