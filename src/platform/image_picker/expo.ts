@@ -1,6 +1,8 @@
 import * as Picker from 'expo-image-picker';
 
-import type { ImagePickOptions, ImagePicker, PickedImage } from './types';
+import { ImagePickError, type ImagePickOptions, type ImagePicker, type PickedImage } from './types';
+
+const PICK_FAILED = 'گالری باز نشد. دوباره تلاش کنید.';
 
 /**
  * Android's photo picker followed by the system crop screen at 1:1. The crop and the JPEG
@@ -9,13 +11,18 @@ import type { ImagePickOptions, ImagePicker, PickedImage } from './types';
  */
 export class ExpoImagePicker implements ImagePicker {
   async pickSquareImage(options: ImagePickOptions): Promise<PickedImage | null> {
-    const result = await Picker.launchImageLibraryAsync({
-      mediaTypes: ['images'],
-      allowsEditing: true,
-      aspect: [1, 1],
-      quality: options.quality,
-      exif: false,
-    });
+    let result: Picker.ImagePickerResult;
+    try {
+      result = await Picker.launchImageLibraryAsync({
+        mediaTypes: ['images'],
+        allowsEditing: true,
+        aspect: [1, 1],
+        quality: options.quality,
+        exif: false,
+      });
+    } catch {
+      throw new ImagePickError(PICK_FAILED);
+    }
     const asset = result.canceled ? undefined : result.assets?.[0];
     if (!asset) return null;
     return { path: asset.uri, previewUri: asset.uri };
