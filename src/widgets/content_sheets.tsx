@@ -197,6 +197,7 @@ function ContentSectionCard({ section }: { section: ContentSection }): React.Rea
           style={styles.sectionImage}
           placeholder={<View />}
           noImage={<View />}
+          accessibilityLabel={section.title !== '' ? section.title : undefined}
         />
       )}
       <View style={styles.sectionText}>

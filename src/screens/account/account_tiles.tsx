@@ -69,7 +69,8 @@ export function ProfileHero({
             {name}
           </AppText>
           <AppText style={[styles.heroLine, { color: colors.muted }]} numberOfLines={1}>
-            {maskPhone(user?.phone ?? '') + since}
+            {/* The masked number stays one left-to-right run inside the Persian line. */}
+            {`\u2066${maskPhone(user?.phone ?? '')}\u2069${since}`}
           </AppText>
           <View style={styles.heroBadge}>
             <StatusBadge
