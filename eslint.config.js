@@ -37,6 +37,11 @@ module.exports = defineConfig([
     },
   },
   {
+    // Playwright fixtures hand their value on through a function named "use".
+    files: ['e2e/**'],
+    rules: { 'react-hooks/rules-of-hooks': 'off' },
+  },
+  {
     files: [TEXT_COMPONENT],
     rules: {
       'no-restricted-imports': ['error', { patterns: [apiClient] }],

@@ -3,11 +3,15 @@ process.env.EXPO_PUBLIC_USE_RN_FETCH = '1';
 
 const esmPackages = ['@noble', 'jalaali-js'];
 
+// The "@/" alias of tsconfig.json, for both projects.
+const moduleNameMapper = { '^@/(.*)$': '<rootDir>/src/$1' };
+
 module.exports = {
   projects: [
     {
       displayName: 'logic',
       testEnvironment: 'node',
+      moduleNameMapper,
       testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/bench/**/*.test.ts'],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
       transformIgnorePatterns: [`/node_modules/(?!(${esmPackages.join('|')})/)`],
@@ -15,6 +19,7 @@ module.exports = {
     {
       displayName: 'components',
       preset: 'jest-expo/android',
+      moduleNameMapper,
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
       setupFilesAfterEnv: ['<rootDir>/jest.setup.components.js'],
       transformIgnorePatterns: [

@@ -1,7 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { cpus } from 'node:os';
 
 import { defineConfig, devices } from '@playwright/test';
 
@@ -18,8 +16,6 @@ function chromiumPath(): string {
   throw new Error('No Chromium on PATH; set CHROMIUM_PATH.');
 }
 
-const PORT = Number(process.env.E2E_PORT ?? 8543);
-export const E2E_ORIGIN = `https://localhost:${PORT}`;
 // A key for this test run only: the operator API is how journeys stand in for staff.
 export const E2E_OPERATOR_KEY = process.env.E2E_OPERATOR_KEY ?? `e2e-${process.pid}-${Date.now()}`;
 process.env.E2E_OPERATOR_KEY = E2E_OPERATOR_KEY;
@@ -28,11 +24,13 @@ export default defineConfig({
   testDir: 'e2e',
   outputDir: 'e2e/out/results',
   timeout: 60_000,
-  fullyParallel: false,
-  workers: 1,
+  // Journeys run side by side, each worker against its own reference server (e2e/fixtures.ts).
+  fullyParallel: true,
+  workers: Number(
+    process.env.E2E_WORKERS ?? Math.max(2, Math.min(6, Math.floor(cpus().length / 2))),
+  ),
   reporter: [['list']],
   use: {
-    baseURL: E2E_ORIGIN,
     ignoreHTTPSErrors: true,
     locale: 'fa-IR',
     ...devices['Pixel 7'],
@@ -47,20 +45,6 @@ export default defineConfig({
         '--no-first-run',
         '--disable-sync',
       ],
-    },
-  },
-  webServer: {
-    command: 'npm start --silent -w server',
-    url: `${E2E_ORIGIN}/api/v1/config`,
-    ignoreHTTPSErrors: true,
-    reuseExistingServer: false,
-    timeout: 60_000,
-    env: {
-      TILMORA_PORT: String(PORT),
-      TILMORA_DATA_DIR: mkdtempSync(join(tmpdir(), 'tilmora-e2e-')),
-      TILMORA_WEB_ROOT: join(__dirname, 'dist'),
-      TILMORA_OPERATOR_KEY: E2E_OPERATOR_KEY,
-      TILMORA_LOG_LEVEL: 'warn',
     },
   },
 });

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 
 test('the app loads from the reference server, right to left in Vazirmatn, and starts up against it', async ({
   page,

@@ -2,10 +2,11 @@ import { act, render } from '@testing-library/react-native';
 import React from 'react';
 import { AppState as PlatformAppState, type AppStateStatus } from 'react-native';
 
-import { effectiveBrightness, homeKind, TilmoraApp } from './app';
+import { effectiveBrightness, TilmoraApp } from './app';
+import { homeKind } from './state/app_lifecycle';
 import { AppConfig, AppUser } from './models/models';
 import type { AppState } from './state/app_state';
-import type { ParentalControlContract } from './state/services';
+import type { ParentalControlContract } from '@/services/contracts';
 import { testAppState } from './test_support/render_app';
 
 // The test renderer measures no window; give the root the insets a phone would report.
@@ -59,11 +60,6 @@ describe('lifecycle and usage counting', () => {
   });
 
   async function signedIn(limitsOn: boolean) {
-    const state = await testAppState({ config: {} });
-    await state.prefs.setParentalTimeEnabled(limitsOn);
-    state.token = 't';
-    state.user = AppUser.fromJson({ id: 1, full_name: 'سارا' });
-    state.config = AppConfig.fromJson({});
     const counted: number[] = [];
     const parental: ParentalControlContract = {
       initialize: async () => undefined,
@@ -71,7 +67,11 @@ describe('lifecycle and usage counting', () => {
       timeLimitReached: false,
       addListener: () => () => undefined,
     };
-    Object.defineProperty(state, 'parentalControl', { value: parental });
+    const state = await testAppState({ config: {}, parental });
+    await state.prefs.setParentalTimeEnabled(limitsOn);
+    state.token = 't';
+    state.user = AppUser.fromJson({ id: 1, full_name: 'سارا' });
+    state.config = AppConfig.fromJson({});
     return { state, counted };
   }
 

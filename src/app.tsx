@@ -1,7 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useFonts } from 'expo-font';
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useEffect, useState } from 'react';
 import {
   Animated,
   AppState as PlatformAppState,
@@ -12,36 +11,21 @@ import {
 } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { navigatorRef, type ScreenParams } from './core/navigation';
-import { AboutScreen } from './screens/account/about_screen';
-import { ProfileEditScreen } from './screens/account/profile_edit_screen';
+import { navigatorRef } from '@/navigation/navigator';
+import { AppStack } from '@/navigation/stack';
 import { LoginScreen } from './screens/auth/login_screen';
-import { OtpAuthScreen } from './screens/auth/otp_auth_screen';
-import { RegisterScreen } from './screens/auth/register_screen';
-import { ProgramScreen } from './screens/program_screen';
 import { ShellScreen } from './screens/shell_screen';
 import { SplashScreen } from './screens/splash_screen';
 import { UpdateScreen } from './screens/update_screen';
+import { homeKind } from './state/app_lifecycle';
 import type { AppState } from './state/app_state';
 import { AppScope, useAppState } from './state/scope';
 import { type Brightness, buildTheme, ThemeProvider } from './theme';
 import { OverlayHost, RightToLeft } from './widgets/common';
+import { ImageStoreProvider } from './widgets/image_store';
 import { VAZIRMATN_FONTS } from './widgets/text';
 
-const Stack = createNativeStackNavigator<ScreenParams>();
-
-const USAGE_TICK_MS = 10_000;
 const THEME_FADE_MS = 200;
-
-export type HomeKind = 'splash' | 'update' | 'shell' | 'login';
-
-/** Which page is the app's home: the first rule that applies. */
-export function homeKind(state: AppState): HomeKind {
-  if (state.initializing) return 'splash';
-  if (state.updateRequired) return 'update';
-  if (state.isLoggedIn) return 'shell';
-  return 'login';
-}
 
 /** The page under every pushed one; redrawn after each notification of the state. */
 function RootHome() {
@@ -58,10 +42,6 @@ function RootHome() {
   }
 }
 
-function UpdatePage() {
-  return <UpdateScreen mandatory={false} />;
-}
-
 /** Dark for dark, light for light, and the platform's for system. */
 export function effectiveBrightness(
   mode: AppState['themeMode'],
@@ -71,85 +51,28 @@ export function effectiveBrightness(
   return mode;
 }
 
-/**
- * Counts foreground use for the parental limits: a stretch starts when the app
- * comes to the front and is added every 10 seconds and when it leaves.
- */
-function useUsageCounting(state: AppState) {
-  const foreground = useRef(true);
-  const usageStart = useRef<number | null>(null);
-  const mounted = useRef(true);
-
+/** Runs the root's lifecycle rules while the frame is shown. */
+function useAppLifecycle(state: AppState) {
   useEffect(() => {
-    mounted.current = true;
-    foreground.current = PlatformAppState.currentState !== 'background';
-    usageStart.current = foreground.current ? Date.now() : null;
-    const parental = state.parentalControl;
-    const tick = async () => {
-      if (
-        !foreground.current ||
-        !state.isLoggedIn ||
-        !state.prefs.parentalTimeEnabled ||
-        timeLockShowing.current
-      ) {
-        usageStart.current = null;
-        return;
-      }
-      const now = Date.now();
-      const previous = usageStart.current;
-      usageStart.current = now;
-      const seconds = previous === null ? 0 : Math.floor((now - previous) / 1000);
-      if (seconds > 0) {
-        await parental.addUsageSeconds(seconds).catch(() => undefined);
-        if (mounted.current && parental.timeLimitReached) showTimeLock();
-      }
-    };
-    const flush = () => {
-      if (!foreground.current) return;
-      const now = Date.now();
-      const previous = usageStart.current;
-      foreground.current = false;
-      usageStart.current = null;
-      const seconds = previous === null ? 0 : Math.floor((now - previous) / 1000);
-      if (seconds > 0) void parental.addUsageSeconds(seconds).catch(() => undefined);
-    };
-    const onChange = (next: AppStateStatus) => {
-      if (next === 'active') {
-        foreground.current = true;
-        usageStart.current = Date.now();
-        void state.refreshUnread();
-        state.startUnreadPolling();
-      } else if (next === 'background') {
-        flush();
-        state.stopUnreadPolling();
-      } else {
-        flush();
-      }
-    };
-    const onParental = () => {
-      if (mounted.current && state.isLoggedIn && parental.timeLimitReached) showTimeLock();
-    };
-    const timer = setInterval(() => void tick(), USAGE_TICK_MS);
-    const lifecycle = PlatformAppState.addEventListener('change', onChange);
-    const removeParental = parental.addListener(onParental);
+    const { lifecycle } = state;
+    lifecycle.start(PlatformAppState.currentState !== 'background', showTimeLock);
+    const subscription = PlatformAppState.addEventListener('change', (next: AppStateStatus) =>
+      lifecycle.onStatus(next),
+    );
     return () => {
-      mounted.current = false;
-      clearInterval(timer);
-      lifecycle.remove();
-      removeParental();
+      subscription.remove();
+      lifecycle.stop();
     };
   }, [state]);
 }
 
-// At most one time-lock page at a time. The time-lock page itself arrives with the
-// parental controls; until then the limit is never reported as reached.
-const timeLockShowing = { current: false };
-function showTimeLock() {
-  if (timeLockShowing.current || !navigatorRef.isReady()) return;
-  const routes = navigatorRef.getRootState()?.routeNames as string[] | undefined;
-  if (!routes?.includes('ParentalTimeLock')) return;
-  timeLockShowing.current = true;
-  (navigatorRef.navigate as (name: string) => void)('ParentalTimeLock');
+/** Puts the time-lock page over everything; false while the navigator cannot show it. */
+function showTimeLock(): boolean {
+  if (!navigatorRef.isReady()) return false;
+  const routes = navigatorRef.getRootState()?.routeNames;
+  if (!routes?.includes('ParentalTimeLock')) return false;
+  navigatorRef.navigate('ParentalTimeLock');
+  return true;
 }
 
 /** The frame: theme, fonts, right-to-left layout, the shared navigator and the overlays. */
@@ -158,7 +81,7 @@ function Frame() {
   const brightness = effectiveBrightness(state.themeMode, useColorScheme());
   const theme = buildTheme(brightness);
   useFonts(VAZIRMATN_FONTS);
-  useUsageCounting(state);
+  useAppLifecycle(state);
 
   // Theme changes fade the page background over 200 ms, linearly.
   const [from, setFrom] = useState(theme.palette.background);
@@ -186,20 +109,7 @@ function Frame() {
             direction="rtl"
             documentTitle={{ formatter: () => 'تیلمورا' }}
           >
-            <Stack.Navigator
-              screenOptions={{
-                headerShown: false,
-                contentStyle: { backgroundColor: 'transparent' },
-              }}
-            >
-              <Stack.Screen name="Root" component={RootHome} />
-              <Stack.Screen name="Register" component={RegisterScreen} />
-              <Stack.Screen name="OtpAuth" component={OtpAuthScreen} />
-              <Stack.Screen name="Update" component={UpdatePage} />
-              <Stack.Screen name="Program" component={ProgramScreen} />
-              <Stack.Screen name="ProfileEdit" component={ProfileEditScreen} />
-              <Stack.Screen name="About" component={AboutScreen} />
-            </Stack.Navigator>
+            <AppStack home={RootHome} />
           </NavigationContainer>
           <OverlayHost />
         </Animated.View>
@@ -214,7 +124,9 @@ export function TilmoraApp({ state }: { state: AppState }) {
     <AppScope.Provider state={state}>
       {/* Known insets from the first frame, so the first page is not drawn blank. */}
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-        <Frame />
+        <ImageStoreProvider store={state.imageCache}>
+          <Frame />
+        </ImageStoreProvider>
       </SafeAreaProvider>
     </AppScope.Provider>
   );

@@ -3,12 +3,10 @@ import React, { useEffect, useState } from 'react';
 
 import { AppFrame, TilmoraApp } from './app';
 import { AppPrefs } from './core/prefs';
-import { ImageCacheService } from './core/image_cache';
-import { NetworkGate } from './core/network_gate';
-import { ResponseCache } from './core/response_cache';
 import { createPlatform } from './platform';
 import { applyWebDocumentDirection } from './platform/web_document';
 import { configureSettings } from './settings';
+import { createServices } from './services';
 import { AppState } from './state/app_state';
 
 /** Runs the start-up sequence on a built state: init, and the notification facility beside it. */
@@ -30,22 +28,9 @@ export function main(): React.ComponentType {
   );
   applyWebDocumentDirection();
   const platform = createPlatform();
-  ResponseCache.instance = new ResponseCache({ files: platform.files, crypto: platform.crypto });
-  const images = new ImageCacheService({
-    files: platform.files,
-    crypto: platform.crypto,
-    http: platform.http,
-  });
-  ImageCacheService.instance = images;
+  const services = createServices(platform);
   const built = AppPrefs.load(platform.preferences, platform.secureStore).then(
-    (prefs) =>
-      new AppState(prefs, {
-        http: platform.http,
-        deviceInfo: platform.deviceInfo,
-        cache: ResponseCache.instance,
-        gate: NetworkGate.api,
-        imageCache: images,
-      }),
+    (prefs) => new AppState(prefs, services),
   );
 
   return function Main() {

@@ -28,6 +28,12 @@ afterEach(async () => {
   server = null;
 });
 
+// The token owner the clients read; each test starts signed out.
+let session: { token: string | null } = { token: null };
+beforeEach(() => {
+  session = { token: null };
+});
+
 async function clientFor(
   handler: Handler,
   extra: Partial<ConstructorParameters<typeof ApiClient>[0]> = {},
@@ -35,6 +41,7 @@ async function clientFor(
   server = await startHttpsServer(handler);
   return new ApiClient({
     baseUrl: server.baseUrl,
+    session,
     http,
     cache: new MemoryResponseStore(),
     gate: unlimitedGate,
@@ -72,6 +79,11 @@ describe('normalizeBaseUrl', () => {
 describe('request addresses and headers', () => {
   const c = new ApiClient({
     baseUrl: 'https://h.example',
+    session: {
+      get token() {
+        return session.token;
+      },
+    },
     http,
     cache: new MemoryResponseStore(),
     gate: unlimitedGate,
@@ -100,11 +112,11 @@ describe('request addresses and headers', () => {
       Accept: 'application/json',
       'Content-Type': 'application/json; charset=utf-8',
     });
-    c.token = 'abc';
+    session.token = 'abc';
     expect(c._authHeaders()).toEqual({ Accept: 'application/json', Authorization: 'Bearer abc' });
     expect(c._cacheKey('/config', 'U')).toBe('abc|U');
     expect(c._cacheKey('/content/catalog', 'U')).toBe('|U');
-    c.token = null;
+    session.token = null;
     expect(c._cacheKey('/config', 'U')).toBe('|U');
   });
 
@@ -235,7 +247,7 @@ describe('transport failures', () => {
 
   it('a malformed header is a format failure; other errors keep their text', async () => {
     const c = await clientFor((_q, res) => void (res.body = ok(1)));
-    c.token = 'bad\ntoken';
+    session.token = 'bad\ntoken';
     expect((await failure(c.get('/me'))).message).toBe('پاسخ سرور قابل پردازش نیست.');
 
     const broken = new ApiClient({
@@ -260,7 +272,7 @@ describe('transport failures', () => {
 describe('requests on the wire', () => {
   it('POST sends "{}" without a body, JSON otherwise; DELETE and GET send none', async () => {
     const c = await clientFor((_q, res) => void (res.body = ok(null)));
-    c.token = 't1';
+    session.token = 't1';
     await c.post('/auth/logout');
     await c.post('/auth/login', { body: { phone: '09120000000', password: 'x' } });
     await c.delete('/me/avatar');
@@ -339,7 +351,11 @@ describe('GET cache and sharing', () => {
     clock += 1_000; // 301 s old
     expect(await c.get('/content/explore', { query: { page: 1 } })).toEqual({ v: 1 });
     await waitFor(() => server!.requests.length === 2);
-    await waitFor(async () => (await cache.read([...cache.entries.keys()][0]))?.data !== null);
+    // The renewal has landed once the entry holds the second answer, not merely any answer.
+    await waitFor(
+      async () =>
+        JSON.stringify((await cache.read([...cache.entries.keys()][0]))?.data) === '{"v":2}',
+    );
     expect(await c.get('/content/explore', { query: { page: 1 } })).toEqual({ v: 2 });
 
     // Another query is another entry.
@@ -365,10 +381,10 @@ describe('GET cache and sharing', () => {
     const c = await clientFor((q, res) => {
       res.body = ok({ who: q.headers.authorization ?? 'nobody' });
     });
-    c.token = 'A';
+    session.token = 'A';
     expect(await c.get('/config')).toEqual({ who: 'Bearer A' });
     await c.get('/content/catalog');
-    c.token = 'B';
+    session.token = 'B';
     expect(await c.get('/config')).toEqual({ who: 'Bearer B' });
     await c.get('/content/catalog');
     expect(server!.requests.map((r) => r.url)).toEqual([

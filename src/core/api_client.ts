@@ -15,9 +15,14 @@ export interface MultipartFileSpec {
 
 export type Query = Record<string, string | number>;
 
+/** Whoever owns the session token; the client reads it at each request. */
+export interface SessionSource {
+  readonly token: string | null;
+}
+
 export interface ApiClientOptions {
   baseUrl: string;
-  token?: string | null;
+  session?: SessionSource;
   http: HttpClient;
   cache: ResponseStore;
   gate: TaskGate;
@@ -147,7 +152,7 @@ const inflight = new Map<string, Promise<unknown>>();
 
 export class ApiClient {
   readonly baseUrl: string;
-  token: string | null;
+  private readonly session: SessionSource;
   private readonly http: HttpClient;
   private readonly cache: ResponseStore;
   private readonly gate: TaskGate;
@@ -155,11 +160,15 @@ export class ApiClient {
 
   constructor(options: ApiClientOptions) {
     this.baseUrl = ApiClient.normalizeBaseUrl(options.baseUrl);
-    this.token = options.token ?? null;
+    this.session = options.session ?? { token: null };
     this.http = options.http;
     this.cache = options.cache;
     this.gate = options.gate;
     this.now = options.now ?? Date.now;
+  }
+
+  get token(): string | null {
+    return this.session.token;
   }
 
   static normalizeBaseUrl(text: string): string {

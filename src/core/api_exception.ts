@@ -12,3 +12,14 @@ export class ApiException extends Error {
     return this.message;
   }
 }
+
+/** The text a screen shows for any failure: the server's Persian sentence, else the error's text. */
+export function errorText(error: unknown): string {
+  if (error instanceof ApiException) return error.message;
+  try {
+    return String(error);
+  } catch {
+    // An object whose text form itself throws.
+    return '';
+  }
+}

@@ -40,19 +40,6 @@ const USER_AGENT = 'TilmoraApp/1.0';
  * Answers are shared, not copied: callers must not change the bytes they get.
  */
 export class ImageCacheService implements ImageStore {
-  private static _instance: ImageStore | null = null;
-
-  /** The process-wide cache; start-up installs one built on the platform services. */
-  static get instance(): ImageStore {
-    if (!ImageCacheService._instance) {
-      throw new Error('ImageCacheService.instance was never installed');
-    }
-    return ImageCacheService._instance;
-  }
-  static set instance(cache: ImageStore) {
-    ImageCacheService._instance = cache;
-  }
-
   private readonly _files: FileService;
   private readonly _crypto: CryptoService;
   private readonly _http: HttpClient;

@@ -1,27 +1,14 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { UnreadSummary } from '../models/models';
 import type { AppState } from '../state/app_state';
-import { AppScope } from '../state/scope';
-import { testAppState } from '../test_support/render_app';
+import { renderApp, testAppState } from '../test_support/render_app';
 import { ShellScreen } from './shell_screen';
-
-const metrics = {
-  frame: { x: 0, y: 0, width: 412, height: 915 },
-  insets: { top: 24, left: 0, right: 0, bottom: 16 },
-};
 
 async function shell() {
   const state = await testAppState();
-  render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <AppScope.Provider state={state}>
-        <ShellScreen />
-      </AppScope.Provider>
-    </SafeAreaProvider>,
-  );
+  renderApp(<ShellScreen />, { state });
   // The home page's first catalogue load settles (it fails: the state has no client).
   await act(async () => undefined);
   return state;
@@ -61,7 +48,7 @@ describe('ShellScreen', () => {
     await shell();
     fireEvent.press(screen.getByRole('button', { name: 'حساب من' }));
     expect(screen.getByRole('tab', { name: 'حساب من' })).toBeSelected();
-    expect(screen.getByTestId('shell-page-2')).toBeTruthy();
+    expect(screen.getByText('مدیریت پروفایل، امنیت و قفل والدین')).toBeOnTheScreen();
   });
 
   it.each([

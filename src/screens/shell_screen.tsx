@@ -7,8 +7,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAppState } from '../state/scope';
 import { FixedColors, useAppColors } from '../theme';
 import { AppText } from '../widgets/text';
-import { AccountScreen } from './account/account_screen';
-import { HomeScreen } from './home_screen';
+import { AccountScreen } from '@/screens/account/account_screen';
+import { HomeScreen } from '@/screens/home/home_screen';
 
 type IoniconName = React.ComponentProps<typeof Ionicons>['name'];
 

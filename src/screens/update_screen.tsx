@@ -23,7 +23,7 @@ import {
   TextButton,
 } from '../widgets/common';
 import { AppText } from '../widgets/text';
-import { useMounted } from '../widgets/use_mounted';
+import { useMounted } from '@/hooks/use_mounted';
 
 const DEFAULT_NOTE = 'بهبود عملکرد و رفع خطاهای نسخه قبلی.';
 const STORE_FAILED = 'امکان باز کردن کافه‌بازار وجود ندارد.';

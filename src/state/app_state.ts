@@ -1,33 +1,22 @@
-import { ApiClient, type MultipartFileSpec } from '../core/api_client';
+import { ApiClient } from '../core/api_client';
 import { ApiException } from '../core/api_exception';
 import { Listenable } from '../core/listenable';
 import { AppPrefs, localIso, type ThemeModeName } from '../core/prefs';
 import type { ResponseStore, TaskGate } from '../core/response_store';
-import type {
-  ExploreFeed,
-  MediaCatalog,
-  MediaCategoryPage,
-  MediaComment,
-  MediaEpisode,
-  MediaPlayInfo,
-  MediaProgramPage,
-  ParentalSettings,
-  SearchResults,
-} from '../models/media_models';
-import { AppConfig, AppUser, isJsonMap, type TicketItem, UnreadSummary } from '../models/models';
+import { AppConfig, AppUser, isJsonMap, UnreadSummary } from '../models/models';
 import type { DeviceInfoService } from '../platform/device_info/types';
 import type { HttpClient } from '../platform/http/types';
 import { appSettings } from '../settings';
-import * as content from './content_operations';
-import type { LikeResult, RefreshOptions, ShareResult } from './content_operations';
+import { ContentOperations } from './content_operations';
 import {
   type ImageCacheContract,
   inactiveServices,
   type MediaStorageContract,
   type NotificationContract,
   type ParentalControlContract,
-} from './services';
-import * as tickets from './ticket_operations';
+} from '@/services/contracts';
+import { AppLifecycle } from './app_lifecycle';
+import { TicketOperations } from './ticket_operations';
 
 export type ThemeMode = ThemeModeName;
 
@@ -77,12 +66,19 @@ export function compareVersions(a: string, b: string): number {
  */
 export class AppState extends Listenable {
   readonly prefs: AppPrefs;
-  readonly parentalControl: ParentalControlContract;
+  // The services, reached by screens through the state and built once at start-up.
+  readonly parental: ParentalControlContract;
+  readonly mediaStorage: MediaStorageContract;
+  readonly imageCache: ImageCacheContract;
+  readonly notifications: NotificationContract;
   protected readonly deps: AppStateDeps;
   protected readonly now: () => number;
-  private readonly mediaStorage: MediaStorageContract;
-  private readonly imageCache: ImageCacheContract;
-  readonly notifications: NotificationContract;
+  /** Catalogue, episodes, comments, likes and the server's parental lock. */
+  readonly content: ContentOperations = new ContentOperations(this);
+  /** Support tickets. */
+  readonly tickets: TicketOperations = new TicketOperations(this);
+  /** The root's rules that are not drawing: usage counting, the poll's lifecycle, the locks. */
+  readonly lifecycle: AppLifecycle;
   private api_: ApiClient | null = null;
 
   baseUrl: string = appSettings().defaultBaseUrl;
@@ -111,11 +107,12 @@ export class AppState extends Listenable {
     this.prefs = prefs;
     this.deps = deps;
     this.now = deps.now ?? Date.now;
-    this.parentalControl = (deps.parental ?? inactiveServices.parental)(prefs);
+    this.parental = (deps.parental ?? inactiveServices.parental)(prefs);
     this.mediaStorage = deps.mediaStorage ?? inactiveServices.mediaStorage();
     this.mediaStorage.attachPrefs(prefs);
     this.imageCache = deps.imageCache ?? inactiveServices.imageCache();
     this.notifications = deps.notifications ?? inactiveServices.notifications();
+    this.lifecycle = new AppLifecycle(this, this.now);
   }
 
   /** The REST client; an operation that runs before start-up created it fails. */
@@ -163,7 +160,7 @@ export class AppState extends Listenable {
   // ---- start-up --------------------------------------------------------------
 
   async init(): Promise<void> {
-    await this.parentalControl.initialize().catch(() => undefined);
+    await this.parental.initialize().catch(() => undefined);
 
     void this.mediaStorage.trimCache().catch(() => undefined);
     void this.imageCache.trim().catch(() => undefined);
@@ -187,7 +184,7 @@ export class AppState extends Listenable {
     this.baseUrl = AppState.chooseBaseUrl(prefs.baseUrl);
     this.api_ = new ApiClient({
       baseUrl: this.baseUrl,
-      token: this.token,
+      session: this,
       http: this.deps.http,
       cache: this.deps.cache,
       gate: this.deps.gate,
@@ -276,7 +273,6 @@ export class AppState extends Listenable {
     }
     this.token = typeof token === 'string' ? token : String(token);
     this.user = AppUser.fromJson(user);
-    this.api.token = this.token;
     await this.prefs.setToken(this.token);
     await this.prefs.setCachedUser(this.user.toJson());
     this.notify();
@@ -305,7 +301,6 @@ export class AppState extends Listenable {
     this.token = null;
     this.user = null;
     this.unread = UnreadSummary.empty;
-    if (this.api_) this.api_.token = null;
     await this.prefs.setToken(null);
     await this.prefs.setCachedUser(null);
   }
@@ -468,122 +463,6 @@ export class AppState extends Listenable {
     } catch {
       // the badge catches up on the next poll
     }
-  }
-
-  // ---- catalogue, episodes and parental lock (answers owned by the screens) -------
-
-  loadCatalog(options: RefreshOptions = {}): Promise<MediaCatalog> {
-    return content.loadCatalog(this, options);
-  }
-
-  loadCategory(slug: string, options: RefreshOptions = {}): Promise<MediaCategoryPage> {
-    return content.loadCategory(this, slug, options);
-  }
-
-  loadProgram(slug: string, options: RefreshOptions = {}): Promise<MediaProgramPage> {
-    return content.loadProgram(this, slug, options);
-  }
-
-  loadEpisode(episodeId: number): Promise<MediaEpisode> {
-    return content.loadEpisode(this, episodeId);
-  }
-
-  loadExplore(
-    forceRefresh = false,
-    hashtagId: number | null = null,
-    page = 1,
-  ): Promise<ExploreFeed> {
-    return content.loadExplore(this, forceRefresh, hashtagId, page);
-  }
-
-  searchContent(text: string): Promise<SearchResults> {
-    return content.searchContent(this, text);
-  }
-
-  loadEpisodeComments(episodeId: number): Promise<MediaComment[]> {
-    return content.loadEpisodeComments(this, episodeId);
-  }
-
-  addEpisodeComment(episodeId: number, body: string): Promise<MediaComment> {
-    return content.addEpisodeComment(this, episodeId, body);
-  }
-
-  deleteEpisodeComment(commentId: number): Promise<void> {
-    return content.deleteEpisodeComment(this, commentId);
-  }
-
-  toggleEpisodeLike(episodeId: number): Promise<LikeResult> {
-    return content.toggleEpisodeLike(this, episodeId);
-  }
-
-  shareEpisode(episodeId: number): Promise<ShareResult> {
-    return content.shareEpisode(this, episodeId);
-  }
-
-  playEpisode(episodeId: number, options: { download?: boolean } = {}): Promise<MediaPlayInfo> {
-    return content.playEpisode(this, episodeId, options);
-  }
-
-  /** Never fails and never empty. */
-  loadEpisodeQueue(episode: MediaEpisode): Promise<MediaEpisode[]> {
-    return content.loadEpisodeQueue(this, episode);
-  }
-
-  loadParental(): Promise<ParentalSettings> {
-    return content.loadParental(this);
-  }
-
-  saveParental(enabled: boolean, maxAge: number, pin?: string | null): Promise<ParentalSettings> {
-    return content.saveParental(this, enabled, maxAge, pin);
-  }
-
-  verifyParentalPin(pin: string): Promise<boolean> {
-    return content.verifyParentalPin(this, pin);
-  }
-
-  // ---- support ------------------------------------------------------------------
-
-  loadTickets(): Promise<TicketItem[]> {
-    return tickets.loadTickets(this);
-  }
-
-  loadTicket(ticketId: number): Promise<TicketItem> {
-    return tickets.loadTicket(this, ticketId);
-  }
-
-  createTicket(
-    body: string,
-    diagnostics: string,
-    files: readonly MultipartFileSpec[],
-    sendDiagnostics: boolean,
-    subject: string,
-    relatedRequestLabel = '',
-  ): Promise<TicketItem> {
-    return tickets.createTicket(
-      this,
-      body,
-      diagnostics,
-      files,
-      sendDiagnostics,
-      subject,
-      relatedRequestLabel,
-    );
-  }
-
-  replyTicket(
-    ticketId: number,
-    body: string,
-    files: readonly MultipartFileSpec[],
-  ): Promise<TicketItem> {
-    return tickets.replyTicket(this, ticketId, body, files);
-  }
-
-  closeTicket(ticketId: number): Promise<TicketItem> {
-    return tickets.closeTicket(this, ticketId);
-  }
-
-  _ticketFrom(answer: unknown): TicketItem {
-    return tickets._ticketFrom(answer);
   }
 
   async buildDiagnostics(): Promise<string> {

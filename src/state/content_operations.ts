@@ -13,9 +13,6 @@ import {
 } from '../models/media_models';
 import { asInt, asString, isJsonMap, type JsonMap, listOf } from '../models/models';
 
-// Catalogue, episode and parental requests. They change no application state:
-// each answers a record that the calling screen owns.
-
 /** What these operations need of the application state. */
 export interface ServerAccess {
   readonly api: ApiClient;
@@ -23,6 +20,19 @@ export interface ServerAccess {
 
 export interface RefreshOptions {
   forceRefresh?: boolean;
+}
+
+export interface ExploreOptions extends RefreshOptions {
+  /** Filters only when above 0. */
+  hashtagId?: number | null;
+  page?: number;
+}
+
+export interface ParentalSave {
+  enabled: boolean;
+  maxAge: number;
+  /** A new PIN; blank leaves the server's PIN as it is. */
+  pin?: string | null;
 }
 
 export interface LikeResult {
@@ -61,169 +71,153 @@ export function objectOr(answer: unknown, message: string): JsonMap {
 // Slugs come from the server; encoding keeps a stray "/" or "?" inside the segment.
 const segment = (slug: string) => encodeURIComponent(slug);
 
-export async function loadCatalog(
-  s: ServerAccess,
-  options: RefreshOptions = {},
-): Promise<MediaCatalog> {
-  const answer = await s.api.get('/content/catalog', { forceRefresh: options.forceRefresh });
-  return MediaCatalog.fromJson(objectOr(answer, MSG.catalog));
-}
-
-export async function loadCategory(
-  s: ServerAccess,
-  slug: string,
-  options: RefreshOptions = {},
-): Promise<MediaCategoryPage> {
-  const answer = await s.api.get(`/content/categories/${segment(slug)}`, {
-    forceRefresh: options.forceRefresh,
-  });
-  return MediaCategoryPage.fromJson(objectOr(answer, MSG.category));
-}
-
-export async function loadProgram(
-  s: ServerAccess,
-  slug: string,
-  options: RefreshOptions = {},
-): Promise<MediaProgramPage> {
-  const answer = await s.api.get(`/content/programs/${segment(slug)}`, {
-    forceRefresh: options.forceRefresh,
-  });
-  return MediaProgramPage.fromJson(objectOr(answer, MSG.program));
-}
-
-export async function loadEpisode(s: ServerAccess, episodeId: number): Promise<MediaEpisode> {
-  const answer = await s.api.get(`/content/episodes/${episodeId}`);
-  return MediaEpisode.fromJson(objectOr(answer, MSG.episode));
-}
-
-/** One page of 24; `hashtagId` filters only when above 0. */
-export async function loadExplore(
-  s: ServerAccess,
-  forceRefresh = false,
-  hashtagId: number | null = null,
-  page = 1,
-): Promise<ExploreFeed> {
-  const query: Record<string, string> = { page: String(page), per_page: '24' };
-  if (hashtagId !== null && hashtagId > 0) query.hashtag = String(hashtagId);
-  const answer = await s.api.get('/content/explore', { query, forceRefresh });
-  return ExploreFeed.fromJson(objectOr(answer, MSG.explore));
-}
-
-/** A blank text is still sent: the server answers its suggestions for "q" alone. */
-export async function searchContent(s: ServerAccess, text: string): Promise<SearchResults> {
-  const answer = await s.api.get('/content/search', { query: { q: text.trim() } });
-  return SearchResults.fromJson(objectOr(answer, MSG.search));
-}
-
-export async function loadEpisodeComments(
-  s: ServerAccess,
-  episodeId: number,
-): Promise<MediaComment[]> {
-  const answer = await s.api.get(`/content/episodes/${episodeId}/comments`, {
-    query: { page: '1', per_page: '30' },
-  });
-  return listOf(answer, MediaComment.fromJson);
-}
-
-export async function addEpisodeComment(
-  s: ServerAccess,
-  episodeId: number,
-  body: string,
-): Promise<MediaComment> {
-  const answer = await s.api.post(`/content/episodes/${episodeId}/comments`, { body: { body } });
-  return MediaComment.fromJson(objectOr(answer, MSG.comment));
-}
-
-export async function deleteEpisodeComment(s: ServerAccess, commentId: number): Promise<void> {
-  await s.api.delete(`/content/comments/${commentId}`);
-}
-
-export async function toggleEpisodeLike(s: ServerAccess, episodeId: number): Promise<LikeResult> {
-  const m = objectOr(await s.api.post(`/content/episodes/${episodeId}/like`), MSG.like);
-  return { liked: m.liked === true, likesCount: asInt(m.likes_count) };
-}
-
-export async function shareEpisode(s: ServerAccess, episodeId: number): Promise<ShareResult> {
-  const answer = await s.api.post(`/content/episodes/${episodeId}/share`, {
-    body: { channel: 'app' },
-  });
-  const m = objectOr(answer, MSG.share);
-  return {
-    sharesCount: asInt(m.shares_count),
-    text: asString(m.share_text),
-    url: asString(m.share_url),
-  };
-}
-
-/** The stream or, with `download`, the download address; an episode without a file is refused. */
-export async function playEpisode(
-  s: ServerAccess,
-  episodeId: number,
-  options: { download?: boolean } = {},
-): Promise<MediaPlayInfo> {
-  const answer = await s.api.post(`/content/episodes/${episodeId}/play`, {
-    body: options.download ? { download: true } : {},
-  });
-  const info = MediaPlayInfo.fromJson(objectOr(answer, MSG.play));
-  if (info.url === '') throw new ApiException(MSG.noVideo, 0);
-  return info;
-}
-
 /** `list` when it holds the episode, else the episode in front of it. */
 function withEpisode(episode: MediaEpisode, list: readonly MediaEpisode[]): MediaEpisode[] {
   return list.some((e) => e.id === episode.id) ? [...list] : [episode, ...list];
 }
 
 /**
- * What the player walks through: the episode's season, else its program, else
- * its category, always holding the episode. A failed source ends the search
- * with the episode alone, so the player never waits on a second request.
+ * Catalogue, episode and parental requests. They change no application state:
+ * each answers a record that the calling screen owns.
  */
-export async function loadEpisodeQueue(
-  s: ServerAccess,
-  episode: MediaEpisode,
-): Promise<MediaEpisode[]> {
-  try {
-    if (episode.seasonId > 0) {
-      const answer = await s.api.get(`/content/seasons/${episode.seasonId}`);
-      if (isJsonMap(answer) && Array.isArray(answer.episodes) && answer.episodes.length > 0) {
-        return withEpisode(episode, listOf(answer.episodes, MediaEpisode.fromJson));
-      }
-    }
-    if (episode.programSlug !== '') {
-      const { episodes } = await loadProgram(s, episode.programSlug);
-      if (episodes.length > 0) return withEpisode(episode, episodes);
-    }
-    if (episode.categorySlug !== '') {
-      const { episodes } = await loadCategory(s, episode.categorySlug);
-      if (episodes.length > 0) return withEpisode(episode, episodes);
-    }
-  } catch {
-    // fall through to the episode alone
+export class ContentOperations {
+  constructor(private readonly server: ServerAccess) {}
+
+  async loadCatalog(options: RefreshOptions = {}): Promise<MediaCatalog> {
+    const answer = await this.server.api.get('/content/catalog', {
+      forceRefresh: options.forceRefresh,
+    });
+    return MediaCatalog.fromJson(objectOr(answer, MSG.catalog));
   }
-  return [episode];
-}
 
-export async function loadParental(s: ServerAccess): Promise<ParentalSettings> {
-  return ParentalSettings.fromJson(objectOr(await s.api.get('/parental'), MSG.parental));
-}
+  async loadCategory(slug: string, options: RefreshOptions = {}): Promise<MediaCategoryPage> {
+    const answer = await this.server.api.get(`/content/categories/${segment(slug)}`, {
+      forceRefresh: options.forceRefresh,
+    });
+    return MediaCategoryPage.fromJson(objectOr(answer, MSG.category));
+  }
 
-/** A blank PIN leaves the server's PIN as it is. */
-export async function saveParental(
-  s: ServerAccess,
-  enabled: boolean,
-  maxAge: number,
-  pin?: string | null,
-): Promise<ParentalSettings> {
-  const body: JsonMap = { enabled, max_age: Math.trunc(maxAge) };
-  const trimmed = pin?.trim() ?? '';
-  if (trimmed !== '') body.pin = trimmed;
-  const answer = await s.api.post('/parental', { body });
-  return ParentalSettings.fromJson(objectOr(answer, MSG.parentalSave));
-}
+  async loadProgram(slug: string, options: RefreshOptions = {}): Promise<MediaProgramPage> {
+    const answer = await this.server.api.get(`/content/programs/${segment(slug)}`, {
+      forceRefresh: options.forceRefresh,
+    });
+    return MediaProgramPage.fromJson(objectOr(answer, MSG.program));
+  }
 
-/** False for any answer but an explicit `verified: true`; request failures reach the caller. */
-export async function verifyParentalPin(s: ServerAccess, pin: string): Promise<boolean> {
-  const answer = await s.api.post('/parental/verify', { body: { pin } });
-  return isJsonMap(answer) && answer.verified === true;
+  async loadEpisode(episodeId: number): Promise<MediaEpisode> {
+    const answer = await this.server.api.get(`/content/episodes/${episodeId}`);
+    return MediaEpisode.fromJson(objectOr(answer, MSG.episode));
+  }
+
+  /** One page of 24; `hashtagId` filters only when above 0. */
+  async loadExplore(options: ExploreOptions = {}): Promise<ExploreFeed> {
+    const { forceRefresh = false, hashtagId = null, page = 1 } = options;
+    const query: Record<string, string> = { page: String(page), per_page: '24' };
+    if (hashtagId !== null && hashtagId > 0) query.hashtag = String(hashtagId);
+    const answer = await this.server.api.get('/content/explore', { query, forceRefresh });
+    return ExploreFeed.fromJson(objectOr(answer, MSG.explore));
+  }
+
+  /** A blank text is still sent: the server answers its suggestions for "q" alone. */
+  async searchContent(text: string): Promise<SearchResults> {
+    const answer = await this.server.api.get('/content/search', { query: { q: text.trim() } });
+    return SearchResults.fromJson(objectOr(answer, MSG.search));
+  }
+
+  async loadEpisodeComments(episodeId: number): Promise<MediaComment[]> {
+    const answer = await this.server.api.get(`/content/episodes/${episodeId}/comments`, {
+      query: { page: '1', per_page: '30' },
+    });
+    return listOf(answer, MediaComment.fromJson);
+  }
+
+  async addEpisodeComment(episodeId: number, body: string): Promise<MediaComment> {
+    const answer = await this.server.api.post(`/content/episodes/${episodeId}/comments`, {
+      body: { body },
+    });
+    return MediaComment.fromJson(objectOr(answer, MSG.comment));
+  }
+
+  async deleteEpisodeComment(commentId: number): Promise<void> {
+    await this.server.api.delete(`/content/comments/${commentId}`);
+  }
+
+  async toggleEpisodeLike(episodeId: number): Promise<LikeResult> {
+    const m = objectOr(await this.server.api.post(`/content/episodes/${episodeId}/like`), MSG.like);
+    return { liked: m.liked === true, likesCount: asInt(m.likes_count) };
+  }
+
+  async shareEpisode(episodeId: number): Promise<ShareResult> {
+    const answer = await this.server.api.post(`/content/episodes/${episodeId}/share`, {
+      body: { channel: 'app' },
+    });
+    const m = objectOr(answer, MSG.share);
+    return {
+      sharesCount: asInt(m.shares_count),
+      text: asString(m.share_text),
+      url: asString(m.share_url),
+    };
+  }
+
+  /** The stream or, with `download`, the download address; an episode without a file is refused. */
+  async playEpisode(
+    episodeId: number,
+    options: { download?: boolean } = {},
+  ): Promise<MediaPlayInfo> {
+    const answer = await this.server.api.post(`/content/episodes/${episodeId}/play`, {
+      body: options.download ? { download: true } : {},
+    });
+    const info = MediaPlayInfo.fromJson(objectOr(answer, MSG.play));
+    if (info.url === '') throw new ApiException(MSG.noVideo, 0);
+    return info;
+  }
+
+  /**
+   * What the player walks through: the episode's season, else its program, else
+   * its category, always holding the episode. A failed source ends the search
+   * with the episode alone, so the player never waits on a second request.
+   */
+  async loadEpisodeQueue(episode: MediaEpisode): Promise<MediaEpisode[]> {
+    try {
+      if (episode.seasonId > 0) {
+        const answer = await this.server.api.get(`/content/seasons/${episode.seasonId}`);
+        if (isJsonMap(answer) && Array.isArray(answer.episodes) && answer.episodes.length > 0) {
+          return withEpisode(episode, listOf(answer.episodes, MediaEpisode.fromJson));
+        }
+      }
+      if (episode.programSlug !== '') {
+        const { episodes } = await this.loadProgram(episode.programSlug);
+        if (episodes.length > 0) return withEpisode(episode, episodes);
+      }
+      if (episode.categorySlug !== '') {
+        const { episodes } = await this.loadCategory(episode.categorySlug);
+        if (episodes.length > 0) return withEpisode(episode, episodes);
+      }
+    } catch {
+      // fall through to the episode alone
+    }
+    return [episode];
+  }
+
+  async loadParental(): Promise<ParentalSettings> {
+    return ParentalSettings.fromJson(
+      objectOr(await this.server.api.get('/parental'), MSG.parental),
+    );
+  }
+
+  /** A blank PIN leaves the server's PIN as it is. */
+  async saveParental(settings: ParentalSave): Promise<ParentalSettings> {
+    const { enabled, maxAge, pin } = settings;
+    const body: JsonMap = { enabled, max_age: Math.trunc(maxAge) };
+    const trimmed = pin?.trim() ?? '';
+    if (trimmed !== '') body.pin = trimmed;
+    const answer = await this.server.api.post('/parental', { body });
+    return ParentalSettings.fromJson(objectOr(answer, MSG.parentalSave));
+  }
+
+  /** False for any answer but an explicit `verified: true`; request failures reach the caller. */
+  async verifyParentalPin(pin: string): Promise<boolean> {
+    const answer = await this.server.api.post('/parental/verify', { body: { pin } });
+    return isJsonMap(answer) && answer.verified === true;
+  }
 }

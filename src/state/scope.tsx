@@ -1,4 +1,6 @@
-import React, { createContext, useContext, useMemo, useSyncExternalStore } from 'react';
+import React, { createContext, useContext } from 'react';
+
+import { useListenable } from '@/hooks/use_listenable';
 
 import type { AppState } from './app_state';
 
@@ -11,12 +13,7 @@ function required(state: AppState | null): AppState {
 
 /** The state, with the caller redrawn after each of its notifications. */
 export function useAppState(): AppState {
-  const state = required(useContext(Scope));
-  // One subscribe function per state, so React does not resubscribe on every render.
-  const subscribe = useMemo(() => (onChange: () => void) => state.addListener(onChange), [state]);
-  const version = () => state.version;
-  useSyncExternalStore(subscribe, version, version);
-  return state;
+  return useListenable(required(useContext(Scope)));
 }
 
 /** The state without subscribing; for event handlers. */

@@ -128,82 +128,93 @@ describe('requests on the wire', () => {
         ['GET', '/me', ''],
       ],
     ],
-    ['loadCatalog', (s) => s.loadCatalog(), [['GET', '/content/catalog', '']]],
+    ['loadCatalog', (s) => s.content.loadCatalog(), [['GET', '/content/catalog', '']]],
     [
       'loadCategory, slug kept in its segment',
-      (s) => s.loadCategory('songs?x'),
+      (s) => s.content.loadCategory('songs?x'),
       [['GET', '/content/categories/songs%3Fx', '']],
     ],
-    ['loadProgram', (s) => s.loadProgram('lion'), [['GET', '/content/programs/lion', '']]],
-    ['loadEpisode', (s) => s.loadEpisode(7), [['GET', '/content/episodes/7', '']]],
+    ['loadProgram', (s) => s.content.loadProgram('lion'), [['GET', '/content/programs/lion', '']]],
+    ['loadEpisode', (s) => s.content.loadEpisode(7), [['GET', '/content/episodes/7', '']]],
     [
       'loadExplore, hashtag 0, page 2',
-      (s) => s.loadExplore(false, 0, 2),
+      (s) => s.content.loadExplore({ hashtagId: 0, page: 2 }),
       [['GET', '/content/explore?page=2&per_page=24', '']],
     ],
     [
       'loadExplore, hashtag 5',
-      (s) => s.loadExplore(false, 5),
+      (s) => s.content.loadExplore({ hashtagId: 5 }),
       [['GET', '/content/explore?page=1&per_page=24&hashtag=5', '']],
     ],
-    ['searchContent, blank', (s) => s.searchContent('  '), [['GET', '/content/search?q', '']]],
+    [
+      'searchContent, blank',
+      (s) => s.content.searchContent('  '),
+      [['GET', '/content/search?q', '']],
+    ],
     [
       'searchContent, trimmed',
-      (s) => s.searchContent(' شیر '),
+      (s) => s.content.searchContent(' شیر '),
       [['GET', '/content/search?q=%D8%B4%DB%8C%D8%B1', '']],
     ],
     [
       'loadEpisodeComments',
-      (s) => s.loadEpisodeComments(7),
+      (s) => s.content.loadEpisodeComments(7),
       [['GET', '/content/episodes/7/comments?page=1&per_page=30', '']],
     ],
     [
       'addEpisodeComment',
-      (s) => s.addEpisodeComment(7, 'عالی بود'),
+      (s) => s.content.addEpisodeComment(7, 'عالی بود'),
       [['POST', '/content/episodes/7/comments', { body: 'عالی بود' }]],
     ],
     [
       'deleteEpisodeComment',
-      (s) => s.deleteEpisodeComment(3),
+      (s) => s.content.deleteEpisodeComment(3),
       [['DELETE', '/content/comments/3', '']],
     ],
     [
       'toggleEpisodeLike',
-      (s) => s.toggleEpisodeLike(7),
+      (s) => s.content.toggleEpisodeLike(7),
       [['POST', '/content/episodes/7/like', {}]],
     ],
     [
       'shareEpisode',
-      (s) => s.shareEpisode(7),
+      (s) => s.content.shareEpisode(7),
       [['POST', '/content/episodes/7/share', { channel: 'app' }]],
     ],
-    ['playEpisode', (s) => s.playEpisode(7), [['POST', '/content/episodes/7/play', {}]]],
+    ['playEpisode', (s) => s.content.playEpisode(7), [['POST', '/content/episodes/7/play', {}]]],
     [
       'playEpisode for a download',
-      (s) => s.playEpisode(7, { download: true }),
+      (s) => s.content.playEpisode(7, { download: true }),
       [['POST', '/content/episodes/7/play', { download: true }]],
     ],
-    ['loadParental', (s) => s.loadParental(), [['GET', '/parental', '']]],
+    ['loadParental', (s) => s.content.loadParental(), [['GET', '/parental', '']]],
     [
       'saveParental with a PIN',
-      (s) => s.saveParental(true, 7, ' 1234 '),
+      (s) => s.content.saveParental({ enabled: true, maxAge: 7, pin: ' 1234 ' }),
       [['POST', '/parental', { enabled: true, max_age: 7, pin: '1234' }]],
     ],
     [
       'saveParental with a blank PIN',
-      (s) => s.saveParental(false, 12, '  '),
+      (s) => s.content.saveParental({ enabled: false, maxAge: 12, pin: '  ' }),
       [['POST', '/parental', { enabled: false, max_age: 12 }]],
     ],
     [
       'verifyParentalPin',
-      (s) => s.verifyParentalPin('1234'),
+      (s) => s.content.verifyParentalPin('1234'),
       [['POST', '/parental/verify', { pin: '1234' }]],
     ],
-    ['loadTickets', (s) => s.loadTickets(), [['GET', '/tickets?page=1&per_page=30', '']]],
-    ['loadTicket', (s) => s.loadTicket(9), [['GET', '/tickets/9', '']]],
+    ['loadTickets', (s) => s.tickets.loadTickets(), [['GET', '/tickets?page=1&per_page=30', '']]],
+    ['loadTicket', (s) => s.tickets.loadTicket(9), [['GET', '/tickets/9', '']]],
     [
       'createTicket without diagnostics',
-      (s) => s.createTicket('متن', '', [{ fieldName: 'files[]', filePath: note }], false, 'موضوع'),
+      (s) =>
+        s.tickets.createTicket({
+          subject: 'موضوع',
+          body: 'متن',
+          files: [{ fieldName: 'files[]', filePath: note }],
+          diagnostics: '',
+          sendDiagnostics: false,
+        }),
       [
         [
           'POST',
@@ -220,7 +231,14 @@ describe('requests on the wire', () => {
     ],
     [
       'createTicket with diagnostics',
-      (s) => s.createTicket('متن', 'گزارش', [], true, 'موضوع'),
+      (s) =>
+        s.tickets.createTicket({
+          subject: 'موضوع',
+          body: 'متن',
+          files: [],
+          diagnostics: 'گزارش',
+          sendDiagnostics: true,
+        }),
       [
         [
           'POST',
@@ -237,9 +255,10 @@ describe('requests on the wire', () => {
     [
       'replyTicket with a voice message',
       (s) =>
-        s.replyTicket(9, 'پاسخ', [
-          { fieldName: 'files[]', filePath: voicePath, fileName: 'voice.m4a' },
-        ]),
+        s.tickets.replyTicket(9, {
+          body: 'پاسخ',
+          files: [{ fieldName: 'files[]', filePath: voicePath, fileName: 'voice.m4a' }],
+        }),
       [
         [
           'POST',
@@ -251,7 +270,7 @@ describe('requests on the wire', () => {
         ],
       ],
     ],
-    ['closeTicket', (s) => s.closeTicket(9), [['POST', '/tickets/9/close', {}]]],
+    ['closeTicket', (s) => s.tickets.closeTicket(9), [['POST', '/tickets/9/close', {}]]],
   ])('%s', async (_name, call, expected) => {
     const { state, seen } = await build();
     const before = seen().length;
@@ -267,99 +286,118 @@ describe('answers', () => {
   it.each<[string, Call, string, unknown, string]>([
     [
       'loadCatalog',
-      (s) => s.loadCatalog(),
+      (s) => s.content.loadCatalog(),
       'GET /content/catalog',
       [1],
       'کاتالوگ محتوا قابل پردازش نیست.',
     ],
     [
       'loadCategory',
-      (s) => s.loadCategory('c'),
+      (s) => s.content.loadCategory('c'),
       'GET /content/categories/c',
       'x',
       'دسته\u200cبندی قابل پردازش نیست.',
     ],
     [
       'loadProgram',
-      (s) => s.loadProgram('p'),
+      (s) => s.content.loadProgram('p'),
       'GET /content/programs/p',
       null,
       'برنامه قابل پردازش نیست.',
     ],
     [
       'loadEpisode',
-      (s) => s.loadEpisode(1),
+      (s) => s.content.loadEpisode(1),
       'GET /content/episodes/1',
       7,
       'جزئیات قسمت قابل پردازش نیست.',
     ],
     [
       'loadExplore',
-      (s) => s.loadExplore(),
+      (s) => s.content.loadExplore(),
       'GET /content/explore',
       [{}],
       'اکسپلور قابل پردازش نیست.',
     ],
     [
       'searchContent',
-      (s) => s.searchContent('x'),
+      (s) => s.content.searchContent('x'),
       'GET /content/search',
       null,
       'نتیجه جستجو قابل پردازش نیست.',
     ],
     [
       'addEpisodeComment',
-      (s) => s.addEpisodeComment(1, 'x'),
+      (s) => s.content.addEpisodeComment(1, 'x'),
       'POST /content/episodes/1/comments',
       'ok',
       'نتیجه ثبت نظر قابل پردازش نیست.',
     ],
     [
       'toggleEpisodeLike',
-      (s) => s.toggleEpisodeLike(1),
+      (s) => s.content.toggleEpisodeLike(1),
       'POST /content/episodes/1/like',
       true,
       'نتیجه پسند قابل پردازش نیست.',
     ],
     [
       'shareEpisode',
-      (s) => s.shareEpisode(1),
+      (s) => s.content.shareEpisode(1),
       'POST /content/episodes/1/share',
       ['u'],
       'لینک اشتراک قابل پردازش نیست.',
     ],
     [
       'playEpisode',
-      (s) => s.playEpisode(1),
+      (s) => s.content.playEpisode(1),
       'POST /content/episodes/1/play',
       'https://cdn.example/v.mp4',
       'لینک پخش قابل پردازش نیست.',
     ],
     [
       'playEpisode without a file',
-      (s) => s.playEpisode(1),
+      (s) => s.content.playEpisode(1),
       'POST /content/episodes/1/play',
       { url: '', title: 'x' },
       'فایل ویدیوی این قسمت آماده نیست.',
     ],
     [
       'loadParental',
-      (s) => s.loadParental(),
+      (s) => s.content.loadParental(),
       'GET /parental',
       [true],
       'تنظیمات قفل والدین قابل پردازش نیست.',
     ],
     [
       'saveParental',
-      (s) => s.saveParental(true, 7),
+      (s) => s.content.saveParental({ enabled: true, maxAge: 7 }),
       'POST /parental',
       null,
       'تنظیمات قفل والدین ذخیره نشد.',
     ],
-    ['loadTicket', (s) => s.loadTicket(1), 'GET /tickets/1', [{ id: 1 }], TICKET],
-    ['createTicket', (s) => s.createTicket('b', '', [], false, 's'), 'POST /tickets', null, TICKET],
-    ['replyTicket', (s) => s.replyTicket(1, 'b', []), 'POST /tickets/1/messages', 'x', TICKET],
-    ['closeTicket', (s) => s.closeTicket(1), 'POST /tickets/1/close', 1, TICKET],
+    ['loadTicket', (s) => s.tickets.loadTicket(1), 'GET /tickets/1', [{ id: 1 }], TICKET],
+    [
+      'createTicket',
+      (s) =>
+        s.tickets.createTicket({
+          subject: 's',
+          body: 'b',
+          files: [],
+          diagnostics: '',
+          sendDiagnostics: false,
+        }),
+      'POST /tickets',
+      null,
+      TICKET,
+    ],
+    [
+      'replyTicket',
+      (s) => s.tickets.replyTicket(1, { body: 'b', files: [] }),
+      'POST /tickets/1/messages',
+      'x',
+      TICKET,
+    ],
+    ['closeTicket', (s) => s.tickets.closeTicket(1), 'POST /tickets/1/close', 1, TICKET],
   ])(
     '%s refuses a wrong shape with its own message',
     async (_name, call, route, answer, message) => {
@@ -384,14 +422,14 @@ describe('answers', () => {
         res.body = ok(answers[JSON.parse(req.body).pin]);
       },
     });
-    expect((await state.loadEpisodeComments(1)).map((c) => [c.id, c.body])).toEqual([[4, 'آفرین']]);
-    expect(await state.loadEpisodeComments(2)).toEqual([]);
-    expect((await state.loadTickets()).map((t) => t.subject)).toEqual(['کمک']);
-    expect(await Promise.all(['a', 'b', 'c'].map((p) => state.verifyParentalPin(p)))).toEqual([
-      true,
-      false,
-      false,
+    expect((await state.content.loadEpisodeComments(1)).map((c) => [c.id, c.body])).toEqual([
+      [4, 'آفرین'],
     ]);
+    expect(await state.content.loadEpisodeComments(2)).toEqual([]);
+    expect((await state.tickets.loadTickets()).map((t) => t.subject)).toEqual(['کمک']);
+    expect(
+      await Promise.all(['a', 'b', 'c'].map((p) => state.content.verifyParentalPin(p))),
+    ).toEqual([true, false, false]);
   });
 
   it('a like and a share read their counts loosely', async () => {
@@ -405,14 +443,14 @@ describe('answers', () => {
       },
       'POST /content/episodes/2/share': { share_text: null },
     });
-    expect(await state.toggleEpisodeLike(1)).toEqual({ liked: false, likesCount: 4 });
-    expect(await state.toggleEpisodeLike(2)).toEqual({ liked: true, likesCount: 0 });
-    expect(await state.shareEpisode(1)).toEqual({
+    expect(await state.content.toggleEpisodeLike(1)).toEqual({ liked: false, likesCount: 4 });
+    expect(await state.content.toggleEpisodeLike(2)).toEqual({ liked: true, likesCount: 0 });
+    expect(await state.content.shareEpisode(1)).toEqual({
       sharesCount: 3,
       text: 'ببین',
       url: 'https://t.example/e/1',
     });
-    expect(await state.shareEpisode(2)).toEqual({ sharesCount: 0, text: '', url: '' });
+    expect(await state.content.shareEpisode(2)).toEqual({ sharesCount: 0, text: '', url: '' });
   });
 
   it('a profile answer with a user replaces, stores and announces it; any other answer keeps it', async () => {
@@ -533,7 +571,7 @@ describe('loadEpisodeQueue', () => {
   ])('%s', async (_name, fields, routes, expected, asked) => {
     const { state, seen } = await build(routes);
     const episode = MediaEpisode.fromJson({ id: 2, title: 'e2', ...fields });
-    const queue = await state.loadEpisodeQueue(episode);
+    const queue = await state.content.loadEpisodeQueue(episode);
     expect(ids(queue)).toEqual(expected);
     expect(queue.find((e) => e.id === 2)?.title).toBe('e2');
     const paths = seen().map(([, url]) => url.replace('/content/', ''));
@@ -548,7 +586,7 @@ describe('loadEpisodeQueue', () => {
       gate: unlimitedGate,
     });
     const episode = MediaEpisode.fromJson({ id: 2, season_id: 3 });
-    expect(await state.loadEpisodeQueue(episode)).toEqual([episode]);
+    expect(await state.content.loadEpisodeQueue(episode)).toEqual([episode]);
   });
 });
 
@@ -564,7 +602,7 @@ describe('caching through the state', () => {
       { now: () => clock },
     );
     const explore = async (hashtag: number, page: number) =>
-      (await state.loadExplore(false, hashtag, page)).recentSearches[0];
+      (await state.content.loadExplore({ hashtagId: hashtag, page })).recentSearches[0];
     const asked = () =>
       seen()
         .map(([, url]) => url)
@@ -593,7 +631,10 @@ describe('caching through the state', () => {
       'page=1&per_page=24&hashtag=5',
     ]);
 
-    expect((await state.loadExplore(true, 0, 1)).recentSearches[0]).toBe('v5');
+    expect(
+      (await state.content.loadExplore({ forceRefresh: true, hashtagId: 0, page: 1 }))
+        .recentSearches[0],
+    ).toBe('v5');
   });
 
   it("keeps each user's configuration apart and the catalogue for everyone", async () => {
@@ -616,11 +657,11 @@ describe('caching through the state', () => {
     const catalogues = () => count('/content/catalog');
 
     await state.login('A', 'x');
-    await state.loadCatalog();
+    await state.content.loadCatalog();
     await state.logout();
     await state.login('B', 'x');
     expect(state.config?.appName).toBe('B');
-    await state.loadCatalog();
+    await state.content.loadCatalog();
     expect([configs(), catalogues()]).toEqual([3, 1]); // guest, A, B
     state.stopUnreadPolling();
 
@@ -628,7 +669,7 @@ describe('caching through the state', () => {
     clock += 60_000;
     const restarted = await build(routes, { cache, now: () => clock, token: 'A' });
     expect(restarted.state.config?.appName).toBe('A');
-    await restarted.state.loadCatalog();
+    await restarted.state.content.loadCatalog();
     expect([configs(), catalogues()]).toEqual([3, 1]);
     restarted.state.stopUnreadPolling();
   });

@@ -1,10 +1,10 @@
-import { unlimitedGate } from '../core/api_client';
-import { AppPrefs } from '../core/prefs';
-import { MemoryResponseStore } from '../core/response_store';
-import { MemoryStore } from '../platform/preferences/memory';
-import { MemorySecureStore } from '../platform/secure_store/memory';
-import { configureSettings } from '../settings';
-import { AppState } from '../state/app_state';
+import { unlimitedGate } from '@/core/api_client';
+import { AppPrefs } from '@/core/prefs';
+import { MemoryResponseStore } from '@/core/response_store';
+import { MemoryStore } from '@/platform/preferences/memory';
+import { MemorySecureStore } from '@/platform/secure_store/memory';
+import { configureSettings } from '@/settings';
+import { AppState } from '@/state/app_state';
 import { fail, ok, type SeenRequest, startHttpsServer, testHttpClient } from './https_server';
 
 export const SIGNED_IN_USER = {

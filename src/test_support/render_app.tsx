@@ -1,4 +1,10 @@
-import { NavigationContainer } from '@react-navigation/native';
+import {
+  createNavigationContainerRef,
+  NavigationContainer,
+  type NavigationState,
+  useNavigation,
+  useRoute,
+} from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render } from '@testing-library/react-native';
 import React from 'react';
@@ -7,7 +13,9 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { unlimitedGate } from '../core/api_client';
 import { AppPrefs } from '../core/prefs';
 import { MemoryResponseStore } from '../core/response_store';
-import type { ScreenName, ScreenParams } from '../core/navigation';
+import { SCREEN_NAMES, type ScreenName, type ScreenParams } from '@/navigation/routes';
+import type { ImageStore } from '@/core/image_cache';
+import type { ParentalControlContract } from '@/services/contracts';
 import { AppConfig } from '../models/models';
 import type { HttpClient } from '../platform/http/types';
 import { MemoryStore } from '../platform/preferences/memory';
@@ -16,6 +24,8 @@ import { AppState } from '../state/app_state';
 import { AppScope } from '../state/scope';
 import { type Brightness, ThemeProvider } from '../theme';
 import { OverlayHost } from '../widgets/common';
+import { ImageStoreProvider } from '../widgets/image_store';
+import { AppText } from '../widgets/text';
 
 // Screens under test talk to a state whose server methods the test stubs; anything that still
 // reaches the network fails, as it would offline.
@@ -33,6 +43,8 @@ export async function testAppState(
     config?: Record<string, unknown> | null;
     initError?: string | null;
     appVersion?: string;
+    imageCache?: ImageStore;
+    parental?: ParentalControlContract;
   } = {},
 ): Promise<AppState> {
   const prefs = await AppPrefs.load(new MemoryStore(), new MemorySecureStore());
@@ -46,6 +58,8 @@ export async function testAppState(
     },
     cache: new MemoryResponseStore(),
     gate: unlimitedGate,
+    imageCache: options.imageCache,
+    parental: options.parental && (() => options.parental!),
   });
   state.initializing = false;
   state.config = options.config ? AppConfig.fromJson(options.config) : null;
@@ -62,8 +76,34 @@ const METRICS = {
 };
 
 /** A page as the navigator draws it: with its route's arguments, or taking none. */
-type RouteComponent<K extends ScreenName> =
-  React.ComponentType<{ route: { params: ScreenParams[K] } }> | React.ComponentType;
+type RouteComponent<K extends ScreenName> = React.ComponentType<any> & { __route?: K };
+
+/** A page pushed while the test ran: its name and arguments. */
+export interface Pushed {
+  name: ScreenName;
+  params: unknown;
+}
+
+/**
+ * Stands in for every page the test did not give: the push is recorded and the page goes back
+ * at once, so the screen under test stays in front for the next step.
+ */
+const Recorder = React.createContext<(page: Pushed) => void>(() => undefined);
+
+function RecordedPage() {
+  const route = useRoute();
+  const navigation = useNavigation();
+  const record = React.useContext(Recorder);
+  React.useEffect(() => {
+    record({ name: route.name as ScreenName, params: route.params });
+    if (navigation.canGoBack()) navigation.goBack();
+  }, [navigation, record, route]);
+  return <AppText>{`page ${route.name}`}</AppText>;
+}
+
+function routeKeys(state: NavigationState | undefined): Set<string> {
+  return new Set((state?.routes ?? []).map((r) => r.key));
+}
 
 type PushedRoute = {
   [K in Exclude<ScreenName, 'Root'>]: { name: K; params?: ScreenParams[K] };
@@ -81,28 +121,77 @@ export function renderApp(
     routes?: { [K in Exclude<ScreenName, 'Root'>]?: RouteComponent<K> };
     opened?: PushedRoute[];
     brightness?: Brightness;
+    /** Told of each page pushed while the test runs. */
+    onPush?: (page: Pushed) => void;
   },
-): ReturnType<typeof render> {
-  const routes = Object.entries(options.routes ?? {}) as [ScreenName, React.ComponentType][];
+): ReturnType<typeof render> & { pushes: Pushed[] } {
+  const given = (options.routes ?? {}) as Partial<Record<ScreenName, React.ComponentType>>;
+  const routes = SCREEN_NAMES.filter((name) => name !== 'Root').map(
+    (name) => [name, given[name] ?? RecordedPage] as [ScreenName, React.ComponentType],
+  );
+  const pushes: Pushed[] = [];
+  const navigator = createNavigationContainerRef<ScreenParams>();
+  let seen = new Set<string>();
   const initialState = options.opened && {
     index: options.opened.length,
     routes: [{ name: 'Root' as const }, ...options.opened],
   };
-  return render(
+  const record = (page: Pushed) => {
+    pushes.push(page);
+    options.onPush?.(page);
+  };
+  // Pages the test gave stay open; the stand-ins record themselves as they mount.
+  const onStateChange = (nav: NavigationState | undefined) => {
+    for (const route of nav?.routes ?? []) {
+      if (!seen.has(route.key) && given[route.name as ScreenName])
+        record({ name: route.name as ScreenName, params: route.params });
+    }
+    seen = routeKeys(nav);
+  };
+  const result = render(
     <SafeAreaProvider initialMetrics={METRICS}>
       <AppScope.Provider state={options.state}>
-        <ThemeProvider brightness={options.brightness ?? 'light'}>
-          <NavigationContainer initialState={initialState}>
-            <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-              <Stack.Screen name="Root">{() => home}</Stack.Screen>
-              {routes.map(([name, component]) => (
-                <Stack.Screen key={name} name={name} component={component} />
-              ))}
-            </Stack.Navigator>
-          </NavigationContainer>
-          <OverlayHost />
-        </ThemeProvider>
+        <Recorder.Provider value={record}>
+          <ImageStoreProvider store={options.state.imageCache}>
+            <ThemeProvider brightness={options.brightness ?? 'light'}>
+              <NavigationContainer
+                ref={navigator}
+                initialState={initialState}
+                onReady={() => {
+                  seen = routeKeys(navigator.getRootState());
+                }}
+                onStateChange={onStateChange}
+              >
+                <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+                  <Stack.Screen name="Root">{() => home}</Stack.Screen>
+                  {routes.map(([name, component]) => (
+                    <Stack.Screen key={name} name={name} component={component} />
+                  ))}
+                </Stack.Navigator>
+              </NavigationContainer>
+              <OverlayHost />
+            </ThemeProvider>
+          </ImageStoreProvider>
+        </Recorder.Provider>
       </AppScope.Provider>
     </SafeAreaProvider>,
   );
+  return Object.assign(result, { pushes });
+}
+
+/**
+ * Renders one page of the table as the navigator opens it, with [params], above an empty
+ * root; other pages it pushes are recorded in `pushes` unless given in `routes`.
+ */
+export function renderScreen<K extends Exclude<ScreenName, 'Root'>>(
+  name: K,
+  component: React.ComponentType<any>,
+  params: ScreenParams[K],
+  options: Omit<Parameters<typeof renderApp>[1], 'opened'>,
+): ReturnType<typeof renderApp> {
+  return renderApp(<></>, {
+    ...options,
+    routes: { ...options.routes, [name]: component },
+    opened: [{ name, params } as PushedRoute],
+  });
 }

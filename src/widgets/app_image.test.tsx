@@ -1,7 +1,8 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render as renderView, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { ImageCacheService, type ImageStore } from '../core/image_cache';
+import type { ImageStore } from '@/core/image_cache';
+import { ImageStoreProvider } from '@/widgets/image_store';
 // The linter resolves both to the web twin; jest, like Android, takes the base file for the first.
 // eslint-disable-next-line import/no-duplicates
 import { AppNetworkImage } from './app_image';
@@ -26,9 +27,14 @@ class FakeImages implements ImageStore {
 }
 
 let images: FakeImages;
+
+/** Draws [ui] over the test's image cache. */
+const render = (ui: React.ReactElement) =>
+  renderView(ui, {
+    wrapper: ({ children }) => <ImageStoreProvider store={images}>{children}</ImageStoreProvider>,
+  });
 beforeEach(() => {
   images = new FakeImages();
-  ImageCacheService.instance = images;
 });
 
 const LABEL = 'جلد برنامه';

@@ -8,9 +8,10 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { ImageCacheService, type ImageStore } from '../core/image_cache';
+import type { ImageStore } from '@/core/image_cache';
 import { useAppColors } from '../theme';
 import { AppIcon } from './common_controls';
+import { useImageStore } from './image_store';
 
 export interface AppNetworkImageProps {
   /** The image's address; nothing or an empty text shows the no-image view. */
@@ -55,6 +56,7 @@ export function useImageSource<T>(
   kind: SourceKind<T>,
 ): ImagePhase<T> {
   const key = url ?? '';
+  const store = useImageStore();
   const [loaded, setLoaded] = useState<Loaded<T> | null>(null);
   // Cleared in the very render that sees a new address: coming back to an earlier address must
   // not draw that address's released source while its new load runs.
@@ -71,9 +73,9 @@ export function useImageSource<T>(
     void (async () => {
       let source: T | null = null;
       try {
-        source = await kind.open(ImageCacheService.instance, key);
+        if (store) source = await kind.open(store, key);
       } catch {
-        // No cache installed, or a platform failure: no image.
+        // A platform failure: no image.
       }
       if (!alive) {
         if (source !== null) kind.release?.(source);
@@ -86,7 +88,7 @@ export function useImageSource<T>(
       alive = false;
       if (opened !== null) kind.release?.(opened);
     };
-  }, [key, kind]);
+  }, [key, kind, store]);
 
   const source = loaded !== null && loaded.url === key ? loaded.source : undefined;
   const onError = useCallback(() => {

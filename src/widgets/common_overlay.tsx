@@ -2,7 +2,7 @@ import React, { useEffect, useState, useSyncExternalStore } from 'react';
 import { Animated, Modal, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { ApiException } from '../core/api_exception';
+import { errorText } from '@/core/api_exception';
 import { FixedColors, useAppTheme } from '../theme';
 import { FilledButton, TextButton } from './common_controls';
 import { RightToLeft } from './common_frame';
@@ -69,15 +69,6 @@ export function showSuccessSnack(message: string): void {
  */
 export function showErrorSnack(error: unknown): void {
   showSnack(errorText(error), 'error');
-}
-
-function errorText(error: unknown): string {
-  if (error instanceof ApiException) return error.message;
-  try {
-    return String(error);
-  } catch {
-    return '';
-  }
 }
 
 /**

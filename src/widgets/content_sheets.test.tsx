@@ -2,9 +2,9 @@ import { act, screen, userEvent } from '@testing-library/react-native';
 import React from 'react';
 import { View } from 'react-native';
 
-import { ContactChannel, ContentSection } from '../models/models';
-import { setUrlLauncher } from '../platform/launcher';
-import { renderApp, testAppState } from '../test_support/render_app';
+import { ContactChannel, ContentSection } from '@/models/models';
+import { setUrlLauncher } from '@/platform/launcher';
+import { renderApp, testAppState } from '@/test_support/render_app';
 import {
   contactChannelList,
   showContactChannelsSheet,

@@ -10,13 +10,13 @@ import {
 } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { faDigits } from '../core/formatters';
-import { classifyLink } from '../core/link_policy';
-import { ContactChannel, type ContentSection } from '../models/models';
-import { urlLauncher } from '../platform/launcher';
-import { appSettings } from '../settings';
-import type { AppState } from '../state/app_state';
-import { FixedColors, useAppColors, withOpacity } from '../theme';
+import { faDigits } from '@/core/formatters';
+import { classifyLink } from '@/core/link_policy';
+import { ContactChannel, type ContentSection } from '@/models/models';
+import { urlLauncher } from '@/platform/launcher';
+import { appSettings } from '@/settings';
+import type { AppState } from '@/state/app_state';
+import { FixedColors, useAppColors, withOpacity } from '@/theme';
 import { AppNetworkImage } from './app_image';
 import { AppIcon, DirectionIcon, type IconName, OutlinedButton } from './common_controls';
 import { showErrorSnack } from './common_overlay';

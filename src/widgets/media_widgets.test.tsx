@@ -1,8 +1,9 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render as renderView, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { ImageCacheService, type ImageStore } from '../core/image_cache';
+import type { ImageStore } from '@/core/image_cache';
+import { ImageStoreProvider } from '@/widgets/image_store';
 import { MediaEpisode, MediaProgram } from '../models/media_models';
 import {
   EpisodeBadges,
@@ -26,6 +27,14 @@ const texts = () =>
     .filter((c) => typeof c === 'string');
 /** The names of the icons on screen. */
 const icons = () => screen.UNSAFE_queryAllByType(MaterialIcons).map((i) => i.props.name);
+
+let store: ImageStore | null = null;
+
+/** Draws [ui] over the test's image cache. */
+const render = (ui: React.ReactElement) =>
+  renderView(ui, {
+    wrapper: ({ children }) => <ImageStoreProvider store={store}>{children}</ImageStoreProvider>,
+  });
 
 describe('mediaColor', () => {
   it.each([
@@ -58,7 +67,7 @@ describe('covers', () => {
       },
       trim: async () => undefined,
     };
-    ImageCacheService.instance = none;
+    store = none;
   });
 
   it.each([

@@ -13,7 +13,7 @@ import {
 } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { useAppColors, useAppTheme } from '../theme';
+import { useAppColors, useAppTheme } from '@/theme';
 import { RightToLeft } from './common_frame';
 
 /** Closes the layer that was given it, answering [value] (undefined: closed without a choice). */

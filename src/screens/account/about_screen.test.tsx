@@ -1,15 +1,15 @@
 import { screen, userEvent, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
-import type { AppState } from '../../state/app_state';
-import { signedInState } from '../../test_support/account_server';
-import { fail, type TestServer } from '../../test_support/https_server';
-import { renderApp, testAppState } from '../../test_support/render_app';
-import { AppText } from '../../widgets/text';
+import type { AppState } from '@/state/app_state';
+import { signedInState } from '@/test_support/account_server';
+import { fail, type TestServer } from '@/test_support/https_server';
+import { renderScreen, testAppState } from '@/test_support/render_app';
+import { AppText } from '@/widgets/text';
 import { AboutScreen } from './about_screen';
 
 function show(state: AppState) {
-  renderApp(<AboutScreen />, {
+  renderScreen('About', AboutScreen, undefined, {
     state,
     routes: { Update: () => <AppText>update page</AppText> },
   });

@@ -1,13 +1,11 @@
-import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import React, { useRef, useState } from 'react';
+import React from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { faDigits, faRelativeCheckTime } from '../../core/formatters';
-import type { ScreenParams } from '../../core/navigation';
-import type { AppState } from '../../state/app_state';
-import { useAppState } from '../../state/scope';
-import { FixedColors, useAppColors, withOpacity } from '../../theme';
+import { faDigits, faRelativeCheckTime } from '@/core/formatters';
+import type { ScreenProps } from '@/navigation/routes';
+import type { AppState } from '@/state/app_state';
+import { useAppState } from '@/state/scope';
+import { FixedColors, useAppColors, withOpacity } from '@/theme';
 import {
   AppBackButton,
   AppCard,
@@ -23,11 +21,12 @@ import {
   showSuccessSnack,
   TextButton,
   VerifiedBrandMark,
-} from '../../widgets/common';
-import { showContact, showContentSectionsSheet } from '../../widgets/content_sheets';
-import { SheetPanel, showSheet } from '../../widgets/modal_layers';
-import { AppText } from '../../widgets/text';
-import { useMounted } from '../../widgets/use_mounted';
+} from '@/widgets/common';
+import { showContact, showContentSectionsSheet } from '@/widgets/content_sheets';
+import { SheetPanel, showSheet } from '@/widgets/modal_layers';
+import { AppText } from '@/widgets/text';
+import { useBusyAction } from '@/hooks/use_busy_action';
+import { useMounted } from '@/hooks/use_mounted';
 
 const DEFAULT_NOTE = 'بهبود عملکرد و رفع خطاهای نسخه قبلی.';
 
@@ -66,13 +65,11 @@ function ChangelogSheet({
 }
 
 /** The app's identity, versions, update state and the service's texts and channels. */
-export function AboutScreen(): React.ReactElement {
+export function AboutScreen({ navigation }: ScreenProps<'About'>): React.ReactElement {
   const state = useAppState();
   const colors = useAppColors();
-  const navigation = useNavigation<NativeStackNavigationProp<ScreenParams>>();
   const mounted = useMounted();
-  const [checking, setChecking] = useState(false);
-  const running = useRef(false);
+  const { busy: checking, run } = useBusyAction();
   const config = state.config;
   const update = state.updateAvailable;
   const version = faDigits(state.appVersion);
@@ -81,27 +78,21 @@ export function AboutScreen(): React.ReactElement {
 
   const openUpdate = () => navigation.push('Update');
 
-  const checkUpdate = async () => {
-    if (running.current) return;
-    running.current = true;
-    setChecking(true);
-    try {
-      const available = await state.refreshUpdateCheck();
-      if (mounted()) {
+  const checkUpdate = () =>
+    run(async () => {
+      try {
+        const available = await state.refreshUpdateCheck();
+        if (!mounted()) return;
         if (available) {
           showSuccessSnack('نسخه جدید تیلمورا آماده است.');
           openUpdate();
         } else {
           showSuccessSnack('شما از آخرین نسخه تیلمورا استفاده می‌کنید.');
         }
+      } catch (e) {
+        if (mounted()) showErrorSnack(e);
       }
-    } catch (e) {
-      if (mounted()) showErrorSnack(e);
-    } finally {
-      running.current = false;
-      if (mounted()) setChecking(false);
-    }
-  };
+    });
 
   return (
     <GradientScaffold>

@@ -1,14 +1,14 @@
 import { fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
-import { setLocalAuth } from '../../platform/local_auth';
-import type { AppState } from '../../state/app_state';
-import { useAppState } from '../../state/scope';
-import { signedInState } from '../../test_support/account_server';
-import type { TestServer } from '../../test_support/https_server';
-import { fail } from '../../test_support/https_server';
-import { renderApp } from '../../test_support/render_app';
-import { AppText } from '../../widgets/text';
+import { setLocalAuth } from '@/platform/local_auth';
+import type { AppState } from '@/state/app_state';
+import { useAppState } from '@/state/scope';
+import { signedInState } from '@/test_support/account_server';
+import type { TestServer } from '@/test_support/https_server';
+import { fail } from '@/test_support/https_server';
+import { renderApp } from '@/test_support/render_app';
+import { AppText } from '@/widgets/text';
 import { AccountScreen } from './account_screen';
 
 let running: { state: AppState; server: TestServer }[] = [];
@@ -79,7 +79,9 @@ describe('AccountScreen tiles', () => {
       // The status badge and the notifications switch; the app lock is off.
       expect(screen.getAllByText('فعال')).toHaveLength(2);
       expect(screen.getAllByText('غیرفعال')).toHaveLength(1);
-      expect(screen.getByText(/^۰۹۱۲\*\*\*۵۶۷ · عضو از /)).toBeOnTheScreen();
+      expect(
+        screen.getByText(/^\u2066۰۹۱۲\*\*\*۵۶۷\u2069 · عضو از ۱۴۰۳\/۰۱\/۰۱$/),
+      ).toBeOnTheScreen();
       expect(text('بروزرسانی تیلمورا') !== null).toBe(update);
       expect(text('نسخه ۱.۴.۲ موجود است') !== null).toBe(update);
     },

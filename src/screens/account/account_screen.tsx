@@ -1,14 +1,13 @@
 import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import React, { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { faDigits } from '../../core/formatters';
-import type { ScreenParams } from '../../core/navigation';
-import { localAuth } from '../../platform/local_auth';
-import type { AppState } from '../../state/app_state';
-import { useAppState } from '../../state/scope';
-import { FixedColors } from '../../theme';
+import { faDigits } from '@/core/formatters';
+import type { AppNavigation } from '@/navigation/routes';
+import { localAuth } from '@/platform/local_auth';
+import type { AppState } from '@/state/app_state';
+import { useAppState } from '@/state/scope';
+import { FixedColors } from '@/theme';
 import {
   GradientScaffold,
   OutlinedButton,
@@ -17,10 +16,10 @@ import {
   showConfirmDialog,
   showErrorSnack,
   showSuccessSnack,
-} from '../../widgets/common';
-import { showContact } from '../../widgets/content_sheets';
-import { RefreshControl } from '../../widgets/refresh_control';
-import { useMounted } from '../../widgets/use_mounted';
+} from '@/widgets/common';
+import { showContact } from '@/widgets/content_sheets';
+import { RefreshControl } from '@/widgets/refresh_control';
+import { useMounted } from '@/hooks/use_mounted';
 import { ProfileHero, SettingsCard } from './account_tiles';
 import { showPasswordDialog } from './password_dialog';
 import { pickThemeMode, THEME_LABELS } from './theme_sheet';
@@ -55,7 +54,7 @@ const onOff = (on: boolean) => (on ? 'فعال' : 'غیرفعال');
 /** The signed-in family's hub: profile, child controls, security and display, support. */
 export function AccountScreen(): React.ReactElement {
   const state = useAppState();
-  const navigation = useNavigation<NativeStackNavigationProp<ScreenParams>>();
+  const navigation = useNavigation<AppNavigation>();
   const mounted = useMounted();
   const [pulling, setPulling] = useState(false);
   const lockBusy = useRef(false);

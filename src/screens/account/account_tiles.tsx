@@ -2,10 +2,10 @@ import { LinearGradient } from 'expo-linear-gradient';
 import React from 'react';
 import { Pressable, StyleSheet, Switch, View } from 'react-native';
 
-import { faDate, faDigits, maskPhone } from '../../core/formatters';
-import type { AppUser } from '../../models/models';
-import { FixedColors, useAppColors, withOpacity } from '../../theme';
-import { AppNetworkImage } from '../../widgets/app_image';
+import { faDate, faDigits, maskPhone } from '@/core/formatters';
+import type { AppUser } from '@/models/models';
+import { FixedColors, useAppColors, withOpacity } from '@/theme';
+import { AppNetworkImage } from '@/widgets/app_image';
 import {
   AppCard,
   AppIcon,
@@ -13,8 +13,8 @@ import {
   IconBubble,
   type IconName,
   StatusBadge,
-} from '../../widgets/common';
-import { AppText } from '../../widgets/text';
+} from '@/widgets/common';
+import { AppText } from '@/widgets/text';
 
 const HERO_PICTURE = 66;
 

@@ -1,12 +1,13 @@
-import React, { useRef, useState } from 'react';
+import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { AppState } from '../../state/app_state';
-import { FilledButton, showErrorSnack, TextButton } from '../../widgets/common';
-import { type CloseLayer, DialogPanel, showDialog } from '../../widgets/modal_layers';
-import { AppText } from '../../widgets/text';
-import { useMounted } from '../../widgets/use_mounted';
-import { AuthField } from '../auth/auth_widgets';
+import type { AppState } from '@/state/app_state';
+import { FilledButton, showErrorSnack, TextButton } from '@/widgets/common';
+import { type CloseLayer, DialogPanel, showDialog } from '@/widgets/modal_layers';
+import { AppText } from '@/widgets/text';
+import { useBusyAction } from '@/hooks/use_busy_action';
+import { useMounted } from '@/hooks/use_mounted';
+import { AuthField } from '@/screens/auth/auth_widgets';
 
 const MIN_PASSWORD = 8;
 
@@ -58,29 +59,24 @@ function PasswordDialog({
   const [next, setNext] = useState('');
   const [repeat, setRepeat] = useState('');
   const [obscure, setObscure] = useState(true);
-  const [busy, setBusy] = useState(false);
+  const { busy, run } = useBusyAction();
   const [errors, setErrors] = useState<PasswordErrors>({});
-  const running = useRef(false);
 
-  const submit = async () => {
-    if (running.current) return;
-    const found = passwordErrors(hasPassword, current, next, repeat);
-    setErrors(found);
-    if (Object.keys(found).length > 0) return;
-    running.current = true;
-    onBusy(true);
-    setBusy(true);
-    try {
-      await state.changePassword(hasPassword ? current : '', next);
-      if (mounted()) close(true);
-    } catch (e) {
-      if (mounted()) showErrorSnack(e);
-    } finally {
-      running.current = false;
-      onBusy(false);
-      if (mounted()) setBusy(false);
-    }
-  };
+  const submit = () =>
+    run(async () => {
+      const found = passwordErrors(hasPassword, current, next, repeat);
+      setErrors(found);
+      if (Object.keys(found).length > 0) return;
+      onBusy(true);
+      try {
+        await state.changePassword(hasPassword ? current : '', next);
+        if (mounted()) close(true);
+      } catch (e) {
+        if (mounted()) showErrorSnack(e);
+      } finally {
+        onBusy(false);
+      }
+    });
 
   return (
     <DialogPanel>

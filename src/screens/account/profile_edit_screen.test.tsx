@@ -4,12 +4,12 @@ import { join } from 'node:path';
 import { screen, userEvent, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
-import { ImagePickError, setImagePicker } from '../../platform/image_picker';
-import type { AppState } from '../../state/app_state';
-import { signedInState } from '../../test_support/account_server';
-import { fail, type TestServer, tempDir } from '../../test_support/https_server';
-import { renderApp } from '../../test_support/render_app';
-import { AppText } from '../../widgets/text';
+import { ImagePickError, setImagePicker } from '@/platform/image_picker';
+import type { AppState } from '@/state/app_state';
+import { signedInState } from '@/test_support/account_server';
+import { fail, type TestServer, tempDir } from '@/test_support/https_server';
+import { renderApp } from '@/test_support/render_app';
+import { AppText } from '@/widgets/text';
 import { profileErrors, ProfileEditScreen } from './profile_edit_screen';
 
 describe('profileErrors', () => {

@@ -1,14 +1,13 @@
-import { useNavigation } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import React, { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 
-import { faDigits } from '../../core/formatters';
-import { AVATAR_PICK, imagePicker, type PickedImage } from '../../platform/image_picker';
-import { useAppState, useAppStateRead } from '../../state/scope';
-import { FixedColors, useAppColors, useAppTheme, withOpacity } from '../../theme';
-import { AppNetworkImage } from '../../widgets/app_image';
+import { faDigits } from '@/core/formatters';
+import { AVATAR_PICK, imagePicker, type PickedImage } from '@/platform/image_picker';
+import { useAppState, useAppStateRead } from '@/state/scope';
+import { FixedColors, useAppColors, useAppTheme, withOpacity } from '@/theme';
+import { AppNetworkImage } from '@/widgets/app_image';
 import {
   AppBackButton,
   AppIcon,
@@ -17,10 +16,12 @@ import {
   showErrorSnack,
   showSuccessSnack,
   TextButton,
-} from '../../widgets/common';
-import { AppText } from '../../widgets/text';
-import { useMounted } from '../../widgets/use_mounted';
-import { AuthField } from '../auth/auth_widgets';
+} from '@/widgets/common';
+import { AppText } from '@/widgets/text';
+import { useBusyAction } from '@/hooks/use_busy_action';
+import { useMounted } from '@/hooks/use_mounted';
+import type { ScreenProps } from '@/navigation/routes';
+import { AuthField } from '@/screens/auth/auth_widgets';
 
 const PREVIEW = 96;
 const BIO_MAX = 300;
@@ -58,10 +59,9 @@ function Monogram({ name }: { name: string }): React.ReactElement {
 }
 
 /** Edits the name, e-mail, about text and picture of the account, and closes once saved. */
-export function ProfileEditScreen(): React.ReactElement {
+export function ProfileEditScreen({ navigation }: ScreenProps<'ProfileEdit'>): React.ReactElement {
   const state = useAppStateRead();
   const user = useAppState().user;
-  const navigation = useNavigation();
   const mounted = useMounted();
   const { input } = useAppTheme();
   const colors = useAppColors();
@@ -71,10 +71,9 @@ export function ProfileEditScreen(): React.ReactElement {
   const [bio, setBio] = useState(() => state.user?.bio ?? '');
   const [picked, setPicked] = useState<PickedImage | null>(null);
   const [removeAvatar, setRemoveAvatar] = useState(false);
-  const [saving, setSaving] = useState(false);
+  const { busy: saving, run } = useBusyAction();
   const [errors, setErrors] = useState<ProfileErrors>({});
   const [bioFocused, setBioFocused] = useState(false);
-  const running = useRef(false);
   const emailRef = useRef<TextInput>(null);
   const bioRef = useRef<TextInput>(null);
 
@@ -95,29 +94,24 @@ export function ProfileEditScreen(): React.ReactElement {
     setRemoveAvatar(true);
   };
 
-  const save = async () => {
-    if (running.current) return;
-    const found = profileErrors(name, email);
-    setErrors(found);
-    if (Object.keys(found).length > 0) return;
-    running.current = true;
-    setSaving(true);
-    try {
-      await state.updateProfile(bio.trim(), email.trim(), name.trim());
-      // A picture picked after a removal wins: picking cleared the flag.
-      if (picked) await state.uploadAvatar(picked.path);
-      else if (removeAvatar) await state.removeAvatar();
-      if (mounted()) {
-        showSuccessSnack('اطلاعات پروفایل ذخیره شد.');
-        if (navigation.canGoBack()) navigation.goBack();
+  const save = () =>
+    run(async () => {
+      const found = profileErrors(name, email);
+      setErrors(found);
+      if (Object.keys(found).length > 0) return;
+      try {
+        await state.updateProfile(bio.trim(), email.trim(), name.trim());
+        // A picture picked after a removal wins: picking cleared the flag.
+        if (picked) await state.uploadAvatar(picked.path);
+        else if (removeAvatar) await state.removeAvatar();
+        if (mounted()) {
+          showSuccessSnack('اطلاعات پروفایل ذخیره شد.');
+          if (navigation.canGoBack()) navigation.goBack();
+        }
+      } catch (e) {
+        if (mounted()) showErrorSnack(e);
       }
-    } catch (e) {
-      if (mounted()) showErrorSnack(e);
-    } finally {
-      running.current = false;
-      if (mounted()) setSaving(false);
-    }
-  };
+    });
 
   const monogram = <Monogram name={name} />;
   let preview: React.ReactNode;

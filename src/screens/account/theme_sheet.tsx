@@ -1,11 +1,11 @@
 import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import type { ThemeMode } from '../../state/app_state';
-import { FixedColors, useAppColors, withOpacity } from '../../theme';
-import { AppIcon, type IconName } from '../../widgets/common';
-import { SheetPanel, showSheet } from '../../widgets/modal_layers';
-import { AppText } from '../../widgets/text';
+import type { ThemeMode } from '@/state/app_state';
+import { FixedColors, useAppColors, withOpacity } from '@/theme';
+import { AppIcon, type IconName } from '@/widgets/common';
+import { SheetPanel, showSheet } from '@/widgets/modal_layers';
+import { AppText } from '@/widgets/text';
 
 export const THEME_LABELS: Record<ThemeMode, string> = {
   system: 'هماهنگ با سیستم',

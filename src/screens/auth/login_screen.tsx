@@ -1,10 +1,9 @@
 import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import React, { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, type TextInput, View } from 'react-native';
 
 import { faDigits } from '../../core/formatters';
-import type { ScreenParams } from '../../core/navigation';
+import type { AppNavigation } from '@/navigation/routes';
 import { useAppState, useAppStateRead } from '../../state/scope';
 import { FixedColors, useAppColors } from '../../theme';
 import {
@@ -16,7 +15,8 @@ import {
   TextButton,
 } from '../../widgets/common';
 import { AppText } from '../../widgets/text';
-import { useMounted } from '../../widgets/use_mounted';
+import { useBusyAction } from '@/hooks/use_busy_action';
+import { useMounted } from '@/hooks/use_mounted';
 import { type FieldErrors, normalizePhone, passes, passwordRule, phoneRule } from './auth_rules';
 import { AuthField, NoticeBanner, PHONE_FIELD, SubmitButton } from './auth_widgets';
 
@@ -30,35 +30,30 @@ export function LoginScreen(): React.ReactElement {
   const app = useAppState();
   const read = useAppStateRead();
   const colors = useAppColors();
-  const navigation = useNavigation<NativeStackNavigationProp<ScreenParams>>();
+  const navigation = useNavigation<AppNavigation>();
   const mounted = useMounted();
   const [phone, setPhone] = useState('');
   const [password, setPassword] = useState('');
   const [obscure, setObscure] = useState(true);
-  const [busy, setBusy] = useState(false);
+  const submitting = useBusyAction();
+  const busy = submitting.busy;
   const [errors, setErrors] = useState<FieldErrors<Field>>({});
-  const busyRef = useRef(false);
   const passwordInput = useRef<TextInput>(null);
 
   const config = app.config;
 
-  const _submit = async () => {
-    if (busyRef.current) return;
-    const found = { phone: phoneRule(phone), password: passwordRule(password) };
-    setErrors(found);
-    if (!passes(found)) return;
-    busyRef.current = true;
-    setBusy(true);
-    try {
-      // On success the root replaces this screen with the shell.
-      await read.login(normalizePhone(phone), password);
-    } catch (e) {
-      if (mounted()) showErrorSnack(e);
-    } finally {
-      busyRef.current = false;
-      if (mounted()) setBusy(false);
-    }
-  };
+  const submit = () =>
+    submitting.run(async () => {
+      const found = { phone: phoneRule(phone), password: passwordRule(password) };
+      setErrors(found);
+      if (!passes(found)) return;
+      try {
+        // On success the root replaces this screen with the shell.
+        await read.login(normalizePhone(phone), password);
+      } catch (e) {
+        if (mounted()) showErrorSnack(e);
+      }
+    });
 
   return (
     <GradientScaffold>
@@ -109,11 +104,11 @@ export function LoginScreen(): React.ReactElement {
             onChangeText={setPassword}
             error={errors.password}
             returnKeyType="done"
-            onSubmitEditing={() => void _submit()}
+            onSubmitEditing={() => void submit()}
           />
 
           <View style={styles.actions}>
-            <SubmitButton label="ورود به تیلمورا" busy={busy} onPress={() => void _submit()} />
+            <SubmitButton label="ورود به تیلمورا" busy={busy} onPress={() => void submit()} />
             {config?.otpEnabled && (
               <OutlinedButton
                 icon="vpn-key"

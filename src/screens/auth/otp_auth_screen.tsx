@@ -3,7 +3,7 @@ import React, { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, type TextInput, View } from 'react-native';
 
 import { enDigits, faDigits } from '../../core/formatters';
-import type { ScreenParams } from '../../core/navigation';
+import type { ScreenProps } from '@/navigation/routes';
 import { useAppStateRead } from '../../state/scope';
 import { FixedColors, useAppColors } from '../../theme';
 import {
@@ -18,7 +18,8 @@ import {
   TextButton,
 } from '../../widgets/common';
 import { AppText } from '../../widgets/text';
-import { useMounted } from '../../widgets/use_mounted';
+import { useBusyAction } from '@/hooks/use_busy_action';
+import { useMounted } from '@/hooks/use_mounted';
 import {
   codeRule,
   type FieldErrors,
@@ -37,11 +38,7 @@ type Field = 'fullName' | 'phone' | 'code';
  * Sign-in, or in register mode account creation, with a six-digit code sent to the phone. The
  * route's `phone`, when given, fills the number field at the start.
  */
-export function OtpAuthScreen({
-  route,
-}: {
-  route: { params: ScreenParams['OtpAuth'] };
-}): React.ReactElement {
+export function OtpAuthScreen({ route }: ScreenProps<'OtpAuth'>): React.ReactElement {
   const { register, phone: initialPhone = '' } = route.params;
   const read = useAppStateRead();
   const colors = useAppColors();
@@ -50,15 +47,15 @@ export function OtpAuthScreen({
   const [fullName, setFullName] = useState('');
   const [phone, setPhone] = useState(initialPhone);
   const [code, setCode] = useState('');
-  const [verifying, setVerifying] = useState(false);
-  const [requesting, setRequesting] = useState(false);
+  const verifyAction = useBusyAction();
+  const verifying = verifyAction.busy;
+  const requestAction = useBusyAction();
+  const requesting = requestAction.busy;
   const [codeSent, setCodeSent] = useState(false);
   const [secondsLeft, setSecondsLeft] = useState(0);
   // Bumped by each countdown start, so that a restart also restarts the one-second phase.
   const [countdownRun, setCountdownRun] = useState(0);
   const [errors, setErrors] = useState<FieldErrors<Field>>({});
-  const requestingRef = useRef(false);
-  const verifyingRef = useRef(false);
   const phoneInput = useRef<TextInput>(null);
 
   const _purpose = register ? 'register' : 'login';
@@ -78,60 +75,50 @@ export function OtpAuthScreen({
 
   // A request, first or repeated, checks only what it sends: someone asking for a new code
   // has none to type yet.
-  const _request = async () => {
-    if (requestingRef.current) return;
-    const found = {
-      fullName: register ? fullNameRule(fullName) : null,
-      phone: phoneRule(phone),
-      code: null,
-    };
-    setErrors(found);
-    if (!passes(found)) return;
-    requestingRef.current = true;
-    setRequesting(true);
-    try {
-      await read.requestOtp(_normalizedPhone, _purpose);
-      if (mounted()) {
-        setCodeSent(true);
-        setCode('');
-        _startCountdown();
-        showSuccessSnack('کد یک‌بار مصرف ارسال شد.');
+  const request = () =>
+    requestAction.run(async () => {
+      const found = {
+        fullName: register ? fullNameRule(fullName) : null,
+        phone: phoneRule(phone),
+        code: null,
+      };
+      setErrors(found);
+      if (!passes(found)) return;
+      try {
+        await read.requestOtp(_normalizedPhone, _purpose);
+        if (mounted()) {
+          setCodeSent(true);
+          setCode('');
+          _startCountdown();
+          showSuccessSnack('کد یک‌بار مصرف ارسال شد.');
+        }
+      } catch (e) {
+        if (mounted()) showErrorSnack(e);
       }
-    } catch (e) {
-      if (mounted()) showErrorSnack(e);
-    } finally {
-      requestingRef.current = false;
-      if (mounted()) setRequesting(false);
-    }
-  };
+    });
 
-  const _verify = async () => {
-    if (verifyingRef.current) return;
-    const found = {
-      fullName: register ? fullNameRule(fullName) : null,
-      phone: phoneRule(phone),
-      code: codeSent ? codeRule(code) : null,
-    };
-    setErrors(found);
-    if (!passes(found)) return;
-    verifyingRef.current = true;
-    setVerifying(true);
-    try {
-      await read.verifyOtp(
-        enDigits(code).trim(),
-        register ? fullName.trim() : undefined,
-        _normalizedPhone,
-        _purpose,
-      );
-      // The root's home is the shell now; uncover it.
-      if (mounted() && navigation.canGoBack()) navigation.dispatch(StackActions.popToTop());
-    } catch (e) {
-      if (mounted()) showErrorSnack(e);
-    } finally {
-      verifyingRef.current = false;
-      if (mounted()) setVerifying(false);
-    }
-  };
+  const verify = () =>
+    verifyAction.run(async () => {
+      const found = {
+        fullName: register ? fullNameRule(fullName) : null,
+        phone: phoneRule(phone),
+        code: codeSent ? codeRule(code) : null,
+      };
+      setErrors(found);
+      if (!passes(found)) return;
+      try {
+        await read.verifyOtp(
+          enDigits(code).trim(),
+          register ? fullName.trim() : undefined,
+          _normalizedPhone,
+          _purpose,
+        );
+        // The root's home is the shell now; uncover it.
+        if (mounted() && navigation.canGoBack()) navigation.dispatch(StackActions.popToTop());
+      } catch (e) {
+        if (mounted()) showErrorSnack(e);
+      }
+    });
 
   const _changePhone = () => {
     setCodeSent(false);
@@ -183,7 +170,7 @@ export function OtpAuthScreen({
             onChangeText={setPhone}
             error={errors.phone}
             returnKeyType="send"
-            onSubmitEditing={() => void _request()}
+            onSubmitEditing={() => void request()}
           />
           {codeSent && (
             <AuthField
@@ -198,23 +185,19 @@ export function OtpAuthScreen({
               onChangeText={setCode}
               error={errors.code}
               returnKeyType="done"
-              onSubmitEditing={() => void _verify()}
+              onSubmitEditing={() => void verify()}
             />
           )}
 
           <View style={styles.actions}>
             {codeSent ? (
               <>
-                <SubmitButton
-                  label="تأیید و ورود"
-                  busy={verifying}
-                  onPress={() => void _verify()}
-                />
+                <SubmitButton label="تأیید و ورود" busy={verifying} onPress={() => void verify()} />
                 <View style={styles.row}>
                   <OutlinedButton
                     label={resendLabel}
                     disabled={secondsLeft > 0 || requesting}
-                    onPress={() => void _request()}
+                    onPress={() => void request()}
                     style={styles.resend}
                   />
                   <TextButton label="تغییر شماره" disabled={verifying} onPress={_changePhone} />
@@ -224,7 +207,7 @@ export function OtpAuthScreen({
               <SubmitButton
                 label="ارسال کد یک‌بار مصرف"
                 busy={requesting}
-                onPress={() => void _request()}
+                onPress={() => void request()}
               />
             )}
           </View>

@@ -1,9 +1,8 @@
 import { StackActions, useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import React, { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, type TextInput, View } from 'react-native';
 
-import type { ScreenParams } from '../../core/navigation';
+import type { AppNavigation } from '@/navigation/routes';
 import { useAppState, useAppStateRead } from '../../state/scope';
 import { useAppColors } from '../../theme';
 import {
@@ -15,7 +14,8 @@ import {
   showErrorSnack,
 } from '../../widgets/common';
 import { AppText } from '../../widgets/text';
-import { useMounted } from '../../widgets/use_mounted';
+import { useBusyAction } from '@/hooks/use_busy_action';
+import { useMounted } from '@/hooks/use_mounted';
 import {
   type FieldErrors,
   fullNameRule,
@@ -34,7 +34,7 @@ export function RegisterScreen(): React.ReactElement {
   const app = useAppState();
   const read = useAppStateRead();
   const colors = useAppColors();
-  const navigation = useNavigation<NativeStackNavigationProp<ScreenParams>>();
+  const navigation = useNavigation<AppNavigation>();
   const mounted = useMounted();
   const [fullName, setFullName] = useState('');
   const [phone, setPhone] = useState('');
@@ -42,36 +42,31 @@ export function RegisterScreen(): React.ReactElement {
   const [repeat, setRepeat] = useState('');
   // One flag for both password fields: either eye shows or hides both.
   const [obscure, setObscure] = useState(true);
-  const [busy, setBusy] = useState(false);
+  const submitting = useBusyAction();
+  const busy = submitting.busy;
   const [errors, setErrors] = useState<FieldErrors<Field>>({});
-  const busyRef = useRef(false);
   const phoneInput = useRef<TextInput>(null);
   const passwordInput = useRef<TextInput>(null);
   const repeatInput = useRef<TextInput>(null);
 
-  const _submit = async () => {
-    if (busyRef.current) return;
-    const found = {
-      fullName: fullNameRule(fullName),
-      phone: phoneRule(phone),
-      password: newPasswordRule(password),
-      repeat: repeatRule(repeat, password),
-    };
-    setErrors(found);
-    if (!passes(found)) return;
-    busyRef.current = true;
-    setBusy(true);
-    try {
-      await read.register(normalizePhone(phone), fullName.trim(), password);
-      // The root's home is the shell now; uncover it.
-      if (mounted() && navigation.canGoBack()) navigation.dispatch(StackActions.popToTop());
-    } catch (e) {
-      if (mounted()) showErrorSnack(e);
-    } finally {
-      busyRef.current = false;
-      if (mounted()) setBusy(false);
-    }
-  };
+  const submit = () =>
+    submitting.run(async () => {
+      const found = {
+        fullName: fullNameRule(fullName),
+        phone: phoneRule(phone),
+        password: newPasswordRule(password),
+        repeat: repeatRule(repeat, password),
+      };
+      setErrors(found);
+      if (!passes(found)) return;
+      try {
+        await read.register(normalizePhone(phone), fullName.trim(), password);
+        // The root's home is the shell now; uncover it.
+        if (mounted() && navigation.canGoBack()) navigation.dispatch(StackActions.popToTop());
+      } catch (e) {
+        if (mounted()) showErrorSnack(e);
+      }
+    });
 
   const toggle = () => setObscure((o) => !o);
 
@@ -128,11 +123,11 @@ export function RegisterScreen(): React.ReactElement {
             onChangeText={setRepeat}
             error={errors.repeat}
             returnKeyType="done"
-            onSubmitEditing={() => void _submit()}
+            onSubmitEditing={() => void submit()}
           />
 
           <View style={styles.actions}>
-            <SubmitButton label="ثبت‌نام و ورود" busy={busy} onPress={() => void _submit()} />
+            <SubmitButton label="ثبت‌نام و ورود" busy={busy} onPress={() => void submit()} />
             {app.config?.otpEnabled && (
               <OutlinedButton
                 icon="vpn-key"

@@ -1,9 +1,12 @@
 import { FlashList } from '@shopify/flash-list';
-import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import React, { useCallback, useMemo, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import { ApiException } from '../core/api_exception';
-import { pushScreen } from '../core/navigation';
+import { errorText } from '@/core/api_exception';
+import { useLoad } from '@/hooks/use_load';
+import { useNavigation } from '@react-navigation/native';
+
+import type { AppNavigation } from '@/navigation/routes';
 import type {
   MediaBanner,
   MediaCatalog,
@@ -11,10 +14,10 @@ import type {
   MediaCharacter,
   MediaEpisode,
   MediaProgram,
-} from '../models/media_models';
-import { urlLauncher } from '../platform/launcher';
-import { useAppStateRead } from '../state/scope';
-import { FixedColors } from '../theme';
+} from '@/models/media_models';
+import { urlLauncher } from '@/platform/launcher';
+import { useAppStateRead } from '@/state/scope';
+import { FixedColors } from '@/theme';
 import {
   EmptyState,
   ErrorView,
@@ -23,10 +26,10 @@ import {
   SectionHeader,
   showErrorSnack,
   TextButton,
-} from '../widgets/common';
-import { EpisodeCard } from '../widgets/media_widgets';
-import { RefreshControl } from '../widgets/refresh_control';
-import { useMounted } from '../widgets/use_mounted';
+} from '@/widgets/common';
+import { EpisodeCard } from '@/widgets/media_widgets';
+import { RefreshControl } from '@/widgets/refresh_control';
+import { useMounted } from '@/hooks/use_mounted';
 import { BigProgramCard, CategoryBubble, CharacterCard, HomeHeader } from './home_cards';
 import { HeroCarousel } from './home_hero_carousel';
 import {
@@ -37,21 +40,10 @@ import {
   parseLink,
 } from './home_rules';
 
-/** The latest catalogue load: a reload keeps the catalogue it replaces on screen until it ends. */
-interface CatalogLoad {
-  loading: boolean;
-  catalog: MediaCatalog | null;
-  error: unknown;
-}
-
 const SIDE = 20;
 const GRID_GAP = 12;
 /** Room under the content for the shell's floating bar. */
 const BAR_ROOM = 126;
-
-function errorMessage(error: unknown): string {
-  return error instanceof ApiException ? error.message : String(error);
-}
 
 /** The recent episodes two to a row, so the list virtualises whole rows. */
 function pairs(episodes: readonly MediaEpisode[]): MediaEpisode[][] {
@@ -65,82 +57,67 @@ function pairs(episodes: readonly MediaEpisode[]): MediaEpisode[][] {
  * catalogue once, when the shell creates it, and again only when refreshed.
  */
 export function HomeScreen({ onOpenAccount }: { onOpenAccount: () => void }): React.ReactElement {
+  const navigation = useNavigation<AppNavigation>();
   const state = useAppStateRead();
   const mounted = useMounted();
   const window = useWindowDimensions();
   const [listWidth, setListWidth] = useState(window.width);
-  const [load, setLoad] = useState<CatalogLoad>({ loading: true, catalog: null, error: null });
-  const [pulling, setPulling] = useState(false);
-  // Only the newest load may land: an older answer arriving late is dropped.
-  const loadSeq = useRef(0);
+  const load = useLoad(
+    (force) =>
+      force ? state.content.loadCatalog({ forceRefresh: true }) : state.content.loadCatalog(),
+    [state],
+  );
+  // The catalogue on screen stays under the progress until the new one lands. The user and
+  // unread refreshes go beside it; their failures stay silent, and a failed catalogue shows
+  // through the error view.
+  const alongside = useCallback(
+    () => Promise.allSettled([state.refreshUser(), state.refreshUnread({ notify: false })]),
+    [state],
+  );
+  const { reload, pull } = load;
+  const refresh = useCallback(() => reload({ force: true, alongside }), [reload, alongside]);
+  const onPull = useCallback(() => pull(alongside), [pull, alongside]);
 
-  const _load = useCallback(
-    async (forceRefresh: boolean): Promise<void> => {
-      const seq = ++loadSeq.current;
-      const next: CatalogLoad = await (
-        forceRefresh ? state.loadCatalog({ forceRefresh: true }) : state.loadCatalog()
-      ).then(
-        (catalog) => ({ loading: false, catalog, error: null }),
-        (error: unknown) => ({ loading: false, catalog: null, error }),
-      );
-      if (mounted() && seq === loadSeq.current) setLoad(next);
+  const openEpisode = useCallback(
+    (episode: MediaEpisode) => {
+      navigation.push('EpisodeDetail', { episodeId: episode.id, episode });
     },
-    [mounted, state],
+    [navigation],
+  );
+  const openProgram = useCallback(
+    (program: MediaProgram) => {
+      navigation.push('Program', { program });
+    },
+    [navigation],
+  );
+  const openCategory = useCallback(
+    (category: MediaCategory) => {
+      navigation.push('Category', { category });
+    },
+    [navigation],
   );
 
-  useEffect(() => {
-    void _load(false);
-  }, [_load]);
-
-  const _refresh = useCallback(async (): Promise<void> => {
-    // The progress shows at once, over the catalogue on screen until the new one lands.
-    setLoad((prev) => ({ loading: true, catalog: prev.catalog, error: null }));
-    // Each settles on its own; failures of the user and unread refreshes stay silent, and a
-    // failed catalogue shows through the error view.
-    await Promise.allSettled([
-      _load(true),
-      state.refreshUser(),
-      state.refreshUnread({ notify: false }),
-    ]);
-  }, [_load, state]);
-
-  const onPull = useCallback(async () => {
-    setPulling(true);
-    await _refresh();
-    if (mounted()) setPulling(false);
-  }, [_refresh, mounted]);
-
-  const _openEpisode = useCallback((episode: MediaEpisode) => {
-    pushScreen('EpisodeDetail', { episodeId: episode.id, episode });
-  }, []);
-  const _openProgram = useCallback((program: MediaProgram) => {
-    pushScreen('Program', { program });
-  }, []);
-  const _openCategory = useCallback((category: MediaCategory) => {
-    pushScreen('Category', { category });
-  }, []);
-
-  const _openCharacter = useCallback(
+  const openCharacter = useCallback(
     (character: MediaCharacter) => {
-      if (character.program) _openProgram(character.program);
-      else if (character.category) _openCategory(character.category);
+      if (character.program) openProgram(character.program);
+      else if (character.category) openCategory(character.category);
       else showErrorSnack('برای این شخصیت هنوز برنامه‌ای ثبت نشده است.');
     },
-    [_openCategory, _openProgram],
+    [openCategory, openProgram],
   );
 
-  const _openBanner = useCallback(
+  const openBanner = useCallback(
     async (banner: MediaBanner): Promise<void> => {
       const action = bannerAction(banner);
       switch (action.kind) {
         case 'episode':
-          pushScreen('EpisodeDetail', { episodeId: action.episodeId });
+          navigation.push('EpisodeDetail', { episodeId: action.episodeId });
           return;
         case 'program':
-          _openProgram(action.program);
+          openProgram(action.program);
           return;
         case 'category':
-          _openCategory(action.category);
+          openCategory(action.category);
           return;
         case 'url': {
           const url = parseLink(action.link);
@@ -156,31 +133,31 @@ export function HomeScreen({ onOpenAccount }: { onOpenAccount: () => void }): Re
           return;
       }
     },
-    [_openCategory, _openProgram, mounted],
+    [openCategory, openProgram, mounted, navigation],
   );
 
   const openSlide = useCallback(
     (slide: HeroData) => {
-      if (slide.target.kind === 'banner') void _openBanner(slide.target.banner);
-      else _openEpisode(slide.target.episode);
+      if (slide.target.kind === 'banner') void openBanner(slide.target.banner);
+      else openEpisode(slide.target.episode);
     },
-    [_openBanner, _openEpisode],
+    [openBanner, openEpisode],
   );
 
-  const catalog = load.catalog;
+  const catalog = load.data;
   const slides = useMemo(() => buildHeroSlides(catalog), [catalog]);
   const rows = useMemo(() => pairs(catalog?.recent ?? []), [catalog]);
   const cardWidth = Math.max(0, (listWidth - 2 * SIDE - GRID_GAP) / 2);
-  const showEmpty = !load.loading && load.error === null && (!catalog || catalog.isEmpty);
+  const showEmpty = load.phase === 'loaded' && (!catalog || catalog.isEmpty);
 
   const header = (
     <View>
       <HomeHeader
         onOpenAccount={onOpenAccount}
-        onSearch={() => pushScreen('Search', { query: '' })}
-        onTickets={() => pushScreen('Tickets')}
+        onSearch={() => navigation.push('Search', { query: '' })}
+        onTickets={() => navigation.push('Tickets')}
       />
-      {load.loading ? (
+      {load.phase === 'loading' ? (
         <View
           style={styles.progress}
           accessible
@@ -189,18 +166,18 @@ export function HomeScreen({ onOpenAccount }: { onOpenAccount: () => void }): Re
         >
           <ActivityIndicator size="large" color={FixedColors.violet} />
         </View>
-      ) : load.error !== null ? (
-        <ErrorView message={errorMessage(load.error)} onRetry={() => void _refresh()} />
+      ) : load.phase === 'failed' ? (
+        <ErrorView message={errorText(load.error)} onRetry={() => void refresh()} />
       ) : slides.length > 0 ? (
         <HeroCarousel key={slides.length} slides={slides} onOpen={openSlide} />
       ) : null}
       {catalog && (
         <Sections
           catalog={catalog}
-          onCategory={_openCategory}
-          onCharacter={_openCharacter}
-          onProgram={_openProgram}
-          onEpisode={_openEpisode}
+          onCategory={openCategory}
+          onCharacter={openCharacter}
+          onProgram={openProgram}
+          onEpisode={openEpisode}
         />
       )}
       {showEmpty && (
@@ -209,7 +186,7 @@ export function HomeScreen({ onOpenAccount }: { onOpenAccount: () => void }): Re
           title="هنوز محتوایی منتشر نشده"
           message="به‌زودی کارتون‌ها و مجموعه‌های تیلمورا اینجا نمایش داده می‌شوند."
           action={
-            <OutlinedButton icon="refresh" label="بروزرسانی" onPress={() => void _refresh()} />
+            <OutlinedButton icon="refresh" label="بروزرسانی" onPress={() => void refresh()} />
           }
         />
       )}
@@ -229,14 +206,16 @@ export function HomeScreen({ onOpenAccount }: { onOpenAccount: () => void }): Re
                 key={episode.id}
                 episode={episode}
                 width={cardWidth}
-                onPress={() => _openEpisode(episode)}
+                onPress={() => openEpisode(episode)}
               />
             ))}
           </View>
         )}
         ListHeaderComponent={header}
         ListFooterComponent={<View style={styles.barRoom} />}
-        refreshControl={<RefreshControl refreshing={pulling} onRefresh={() => void onPull()} />}
+        refreshControl={
+          <RefreshControl refreshing={load.pulling} onRefresh={() => void onPull()} />
+        }
         alwaysBounceVertical
         showsVerticalScrollIndicator={false}
         onLayout={(e) => setListWidth(e.nativeEvent.layout.width)}
@@ -259,6 +238,7 @@ function Sections({
   onProgram: (program: MediaProgram) => void;
   onEpisode: (episode: MediaEpisode) => void;
 }): React.ReactElement {
+  const navigation = useNavigation<AppNavigation>();
   return (
     <View style={styles.sections}>
       {catalog.categories.length > 0 && (
@@ -280,7 +260,7 @@ function Sections({
           action={
             <TextButton
               label="همه"
-              onPress={() => pushScreen('Characters', { characters: catalog.characters })}
+              onPress={() => navigation.push('Characters', { characters: catalog.characters })}
             />
           }
           height={172}

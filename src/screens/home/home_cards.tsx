@@ -2,15 +2,15 @@ import { LinearGradient } from 'expo-linear-gradient';
 import React from 'react';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
 
-import { faDigits } from '../core/formatters';
-import type { MediaCategory, MediaCharacter, MediaProgram } from '../models/media_models';
-import { useAppState } from '../state/scope';
-import { FixedColors, useAppColors, withOpacity } from '../theme';
-import { AppNetworkImage } from '../widgets/app_image';
-import { AppCard, AppIcon, type IconName } from '../widgets/common';
-import { mediaColor, ProgramCover } from '../widgets/media_widgets';
-import { CoverPill } from '../widgets/media_covers';
-import { AppText } from '../widgets/text';
+import { faDigits } from '@/core/formatters';
+import type { MediaCategory, MediaCharacter, MediaProgram } from '@/models/media_models';
+import { useAppState } from '@/state/scope';
+import { FixedColors, useAppColors, withOpacity } from '@/theme';
+import { AppNetworkImage } from '@/widgets/app_image';
+import { AppCard, AppIcon, type IconName } from '@/widgets/common';
+import { mediaColor, ProgramCover } from '@/widgets/media_widgets';
+import { CoverPill } from '@/widgets/media_covers';
+import { AppText } from '@/widgets/text';
 import { greetingName } from './home_rules';
 
 // The home screen's own cards and header.

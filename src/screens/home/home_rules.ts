@@ -4,9 +4,9 @@ import type {
   MediaCategory,
   MediaEpisode,
   MediaProgram,
-} from '../models/media_models';
-import type { AppUser } from '../models/models';
-import { mediaColor } from '../widgets/media_widgets';
+} from '@/models/media_models';
+import type { AppUser } from '@/models/models';
+import { mediaColor } from '@/widgets/media_widgets';
 
 // The home screen's decisions, kept apart from its views so they can be checked on their own.
 

@@ -2,12 +2,12 @@ import { LinearGradient } from 'expo-linear-gradient';
 import React from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { faDigits } from '../core/formatters';
-import type { MediaProgram, MediaSeason } from '../models/media_models';
-import { FixedColors, withOpacity } from '../theme';
-import { AppBackButton, AppIcon, FilterPill, ScreenHeader } from '../widgets/common';
-import { mediaColor } from '../widgets/media_widgets';
-import { AppText } from '../widgets/text';
+import { faDigits } from '@/core/formatters';
+import type { MediaProgram, MediaSeason } from '@/models/media_models';
+import { FixedColors, withOpacity } from '@/theme';
+import { AppBackButton, AppIcon, FilterPill, ScreenHeader } from '@/widgets/common';
+import { mediaColor } from '@/widgets/media_widgets';
+import { AppText } from '@/widgets/text';
 
 /** All seasons: the season filter's value when no one season is chosen. */
 export const ALL_SEASONS = 0;

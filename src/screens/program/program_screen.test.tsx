@@ -3,12 +3,12 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 import { RefreshControl } from 'react-native';
 
-import { ApiException } from '../core/api_exception';
-import type { ScreenParams } from '../core/navigation';
-import { MediaProgram, MediaProgramPage } from '../models/media_models';
-import type { AppState } from '../state/app_state';
-import { renderApp, testAppState } from '../test_support/render_app';
-import { AppText } from '../widgets/text';
+import { ApiException } from '@/core/api_exception';
+import type { ScreenParams } from '@/navigation/routes';
+import { MediaProgram, MediaProgramPage } from '@/models/media_models';
+import type { AppState } from '@/state/app_state';
+import { renderScreen, testAppState } from '@/test_support/render_app';
+import { AppText } from '@/widgets/text';
 import { ProgramScreen } from './program_screen';
 
 const programJson = {
@@ -67,12 +67,17 @@ async function open(
   answers: ((state: AppState) => Promise<MediaProgramPage>)[],
 ): Promise<jest.SpyInstance> {
   const state = await testAppState();
-  const spy = jest.spyOn(state, 'loadProgram');
+  const spy = jest.spyOn(state.content, 'loadProgram');
   for (const answer of answers) spy.mockImplementationOnce(() => answer(state));
-  renderApp(<ProgramScreen route={{ params: { program: argument } }} />, {
-    state,
-    routes: { EpisodeDetail: EpisodeDetailStub },
-  });
+  renderScreen(
+    'Program',
+    ProgramScreen,
+    { program: argument },
+    {
+      state,
+      routes: { EpisodeDetail: EpisodeDetailStub },
+    },
+  );
   await act(async () => {});
   return spy;
 }

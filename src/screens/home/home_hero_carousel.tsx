@@ -12,10 +12,10 @@ import {
   View,
 } from 'react-native';
 
-import { FixedColors, withOpacity } from '../theme';
-import { AppNetworkImage } from '../widgets/app_image';
-import { AppIcon } from '../widgets/common';
-import { AppText } from '../widgets/text';
+import { FixedColors, withOpacity } from '@/theme';
+import { AppNetworkImage } from '@/widgets/app_image';
+import { AppIcon } from '@/widgets/common';
+import { AppText } from '@/widgets/text';
 import type { HeroData } from './home_rules';
 
 const HEIGHT = 218;

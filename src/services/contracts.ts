@@ -1,8 +1,9 @@
-import type { AppPrefs } from '../core/prefs';
-import type { UnreadSummary } from '../models/models';
+import type { ImageStore } from '@/core/image_cache';
+import type { AppPrefs } from '@/core/prefs';
+import type { UnreadSummary } from '@/models/models';
 
-// The services the application state starts and calls. Each is built in its own
-// module; the state sees only these contracts.
+// The services the application state starts, calls and hands to the screens. Each is a
+// plain class in this folder (or `core/` for the caches); the state sees only these contracts.
 
 export interface ParentalControlContract {
   initialize(): Promise<void>;
@@ -21,10 +22,8 @@ export interface MediaStorageContract {
   trimCache(): Promise<void>;
 }
 
-export interface ImageCacheContract {
-  /** Trims the image cache to its limit; never fails. */
-  trim(): Promise<void>;
-}
+/** The image cache: covers and avatars, loaded through the image gate and kept on disk. */
+export type ImageCacheContract = ImageStore;
 
 export interface NotificationContract {
   initialize(): Promise<void>;
@@ -47,7 +46,11 @@ export const inactiveServices = {
     attachPrefs: () => undefined,
     trimCache: async () => undefined,
   }),
-  imageCache: (): ImageCacheContract => ({ trim: async () => undefined }),
+  imageCache: (): ImageCacheContract => ({
+    load: async () => null,
+    fileUriFor: async () => null,
+    trim: async () => undefined,
+  }),
   notifications: (): NotificationContract => ({
     initialize: async () => undefined,
     requestPermission: async () => false,

@@ -1,14 +1,13 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import React from 'react';
 
-import { ApiException } from '../core/api_exception';
-import { ImageCacheService } from '../core/image_cache';
-import * as navigation from '../core/navigation';
-import { MediaBanner, MediaCatalog } from '../models/media_models';
-import { AppUser, UnreadSummary } from '../models/models';
-import { setUrlLauncher } from '../platform/launcher';
-import type { AppState } from '../state/app_state';
-import { renderApp, testAppState } from '../test_support/render_app';
+import { ApiException } from '@/core/api_exception';
+import { MediaBanner, MediaCatalog } from '@/models/media_models';
+import { AppUser, UnreadSummary } from '@/models/models';
+import { setUrlLauncher } from '@/platform/launcher';
+import type { AppState } from '@/state/app_state';
+import { categoryJson, episodeJson, programJson } from '@/test_support/builders';
+import { renderApp, testAppState } from '@/test_support/render_app';
 import { HeroCarousel, settlePage } from './home_hero_carousel';
 import { bannerAction, buildHeroSlides, type HeroData } from './home_rules';
 import { HomeScreen } from './home_screen';
@@ -27,35 +26,16 @@ jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => {
 
 type Json = Record<string, unknown>;
 
-const episode = (id: number, json: Json = {}) => ({
-  id,
-  title: `قسمت نمونه ${id}`,
-  category_title: 'طبیعت',
-  category_color: '#2ED7A3',
-  has_source: true,
-  ...json,
-});
-const program = (id: number, json: Json = {}) => ({
-  id,
-  slug: `p${id}`,
-  title: `برنامه ${id}`,
-  ...json,
-});
-const category = (id: number) => ({ id, slug: `c${id}`, title: `دسته ${id}` });
+const episode = episodeJson;
+const program = programJson;
+const category = (id: number) => categoryJson(id);
 const banner = (title: string, json: Json = {}) => ({ title, link_type: 'none', ...json });
 const catalog = (json: Json = {}) => MediaCatalog.fromJson(json);
 
+// The pages the home pushed, as [name, arguments], from the test navigator.
 let pushed: [string, unknown][];
 beforeEach(() => {
   pushed = [];
-  jest.spyOn(navigation, 'pushScreen').mockImplementation((name, ...params) => {
-    pushed.push([name, params[0]]);
-  });
-  ImageCacheService.instance = {
-    load: async () => null,
-    fileUriFor: async () => null,
-    trim: async () => undefined,
-  };
 });
 afterEach(() => {
   jest.restoreAllMocks();
@@ -67,7 +47,7 @@ afterEach(() => {
 async function homeState(answer: MediaCatalog | Error = catalog()) {
   const state = await testAppState();
   const loadCatalog = jest
-    .spyOn(state, 'loadCatalog')
+    .spyOn(state.content, 'loadCatalog')
     .mockImplementation(() =>
       answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer),
     );
@@ -77,7 +57,10 @@ async function homeState(answer: MediaCatalog | Error = catalog()) {
 }
 
 async function showHome(state: AppState, onOpenAccount = jest.fn()) {
-  renderApp(<HomeScreen onOpenAccount={onOpenAccount} />, { state });
+  renderApp(<HomeScreen onOpenAccount={onOpenAccount} />, {
+    state,
+    onPush: (page) => pushed.push([page.name, page.params]),
+  });
   await act(async () => undefined);
   return onOpenAccount;
 }

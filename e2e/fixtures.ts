@@ -1,0 +1,84 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { get as httpsGet } from 'node:https';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { AxeBuilder } from '@axe-core/playwright';
+import { expect, type Page, test as base } from '@playwright/test';
+
+const ROOT = join(__dirname, '..');
+// Each worker runs its own reference server on its own port, over its own data.
+const BASE_PORT = Number(process.env.E2E_PORT ?? 8543);
+
+interface WorkerServer {
+  origin: string;
+}
+
+/** Whether [url] answers 200; the server's certificate is its own, made at first start. */
+function answers(url: string): Promise<boolean> {
+  return new Promise((resolve) => {
+    const req = httpsGet(url, { rejectUnauthorized: false }, (res) => {
+      res.resume();
+      resolve(res.statusCode === 200);
+    });
+    req.on('error', () => resolve(false));
+    req.setTimeout(2000, () => req.destroy());
+  });
+}
+
+async function waitForServer(origin: string, child: ChildProcess, ms = 60_000): Promise<void> {
+  const end = Date.now() + ms;
+  let exited = false;
+  child.once('exit', () => (exited = true));
+  while (Date.now() < end) {
+    if (exited) throw new Error(`reference server on ${origin} exited during start`);
+    if (await answers(`${origin}/api/v1/config`)) return;
+    await new Promise((r) => setTimeout(r, 150));
+  }
+  throw new Error(`reference server on ${origin} did not start in time`);
+}
+
+export const test = base.extend<object, { server: WorkerServer }>({
+  server: [
+    // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures by destructuring
+    async ({}, use, workerInfo) => {
+      const port = BASE_PORT + workerInfo.parallelIndex;
+      const origin = `https://localhost:${port}`;
+      const dataDir = mkdtempSync(join(tmpdir(), 'tilmora-e2e-'));
+      const child = spawn(join(ROOT, 'node_modules/.bin/tsx'), ['src/main.ts'], {
+        cwd: join(ROOT, 'server'),
+        env: {
+          ...process.env,
+          TILMORA_PORT: String(port),
+          TILMORA_DATA_DIR: dataDir,
+          TILMORA_WEB_ROOT: join(ROOT, 'dist'),
+          TILMORA_OPERATOR_KEY: process.env.E2E_OPERATOR_KEY,
+          TILMORA_LOG_LEVEL: 'warn',
+        },
+        stdio: ['ignore', 'inherit', 'inherit'],
+      });
+      try {
+        await waitForServer(origin, child);
+        await use({ origin });
+      } finally {
+        child.kill('SIGTERM');
+        await new Promise((r) => (child.exitCode !== null ? r(null) : child.once('exit', r)));
+        rmSync(dataDir, { recursive: true, force: true });
+      }
+    },
+    { scope: 'worker' },
+  ],
+  baseURL: async ({ server }, use) => use(server.origin),
+});
+
+export { expect };
+
+/** Fails on any serious or critical accessibility violation of what the page shows now. */
+export async function expectAccessible(page: Page): Promise<void> {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  const grave = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+  expect(grave.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual(
+    [],
+  );
+}

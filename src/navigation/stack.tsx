@@ -1,0 +1,40 @@
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import React from 'react';
+
+import { AboutScreen } from '@/screens/account/about_screen';
+import { ProfileEditScreen } from '@/screens/account/profile_edit_screen';
+import { LoginScreen } from '@/screens/auth/login_screen';
+import { OtpAuthScreen } from '@/screens/auth/otp_auth_screen';
+import { RegisterScreen } from '@/screens/auth/register_screen';
+import { ProgramScreen } from '@/screens/program/program_screen';
+import { UpdateScreen } from '@/screens/update_screen';
+import type { ScreenParams } from './routes';
+
+const Stack = createNativeStackNavigator<ScreenParams>();
+
+function UpdatePage() {
+  return <UpdateScreen mandatory={false} />;
+}
+
+/**
+ * The app's one stack: [home] is the root's page (splash, update, lock, shell or login) and
+ * every other page of the route table is registered here, once.
+ */
+export function AppStack({ home }: { home: React.ComponentType }) {
+  return (
+    <Stack.Navigator
+      screenOptions={{ headerShown: false, contentStyle: { backgroundColor: 'transparent' } }}
+    >
+      <Stack.Screen name="Root" component={home} />
+      <Stack.Screen name="Register" component={RegisterScreen} />
+      <Stack.Screen name="OtpAuth" component={OtpAuthScreen} />
+      <Stack.Screen name="Update" component={UpdatePage} />
+      <Stack.Screen name="Program" component={ProgramScreen} />
+      <Stack.Screen name="ProfileEdit" component={ProfileEditScreen} />
+      <Stack.Screen name="About" component={AboutScreen} />
+    </Stack.Navigator>
+  );
+}
+
+/** The page a signed-out user starts on. */
+export { LoginScreen };

@@ -1,0 +1,134 @@
+import { FlashList, type ListRenderItem } from '@shopify/flash-list';
+import React, { useCallback, useMemo, useState } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+
+import { errorText } from '@/core/api_exception';
+import { useLoad } from '@/hooks/use_load';
+import type { ScreenProps } from '@/navigation/routes';
+import { type MediaEpisode, MediaProgram } from '@/models/media_models';
+import { useAppStateRead } from '@/state/scope';
+import { FixedColors } from '@/theme';
+import { EmptyState, ErrorView, GradientScaffold } from '@/widgets/common';
+import { EpisodeTile } from '@/widgets/media_widgets';
+import { RefreshControl } from '@/widgets/refresh_control';
+import { ALL_SEASONS, ProgramHeader } from './program_header';
+
+// Room at the end of the list for the shell's floating bar.
+const END_ROOM = 118;
+
+/** The page's episodes in server order, or only those of [seasonId]. */
+export function visibleEpisodes(
+  episodes: readonly MediaEpisode[],
+  seasonId: number,
+): readonly MediaEpisode[] {
+  return seasonId === ALL_SEASONS ? episodes : episodes.filter((e) => e.seasonId === seasonId);
+}
+
+/**
+ * One program: header, colour banner, season chips and its episodes. The argument fills the
+ * header until the page arrives (and again when it fails).
+ */
+export function ProgramScreen({ route, navigation }: ScreenProps<'Program'>): React.ReactElement {
+  const argument = route.params.program;
+  const slug = argument.slug;
+  const read = useAppStateRead();
+  // A reload keeps the page it replaces, so the header, banner and chips stay while the body
+  // waits; a failure keeps none.
+  const load = useLoad(
+    (force) =>
+      force
+        ? read.content.loadProgram(slug, { forceRefresh: true })
+        : read.content.loadProgram(slug),
+    [slug],
+  );
+  const [seasonId, setSeasonId] = useState(ALL_SEASONS);
+  const { reload } = load;
+  const refresh = useCallback(() => reload({ force: true }), [reload]);
+
+  const open = useCallback(
+    (episode: MediaEpisode) => navigation.push('EpisodeDetail', { episodeId: episode.id, episode }),
+    [navigation],
+  );
+
+  const page = load.data;
+  // A page that came without its program record keeps the argument's title and counts.
+  const program = page && page.program !== MediaProgram.empty ? page.program : argument;
+  const seasons = page?.seasons ?? [];
+  const visible = useMemo(() => visibleEpisodes(page?.episodes ?? [], seasonId), [page, seasonId]);
+  const showProgram = seasonId === ALL_SEASONS;
+  const listed = load.phase === 'loaded' ? visible : [];
+  // The download card and each tile's download button join here with the download manager.
+
+  const renderTile: ListRenderItem<MediaEpisode> = useCallback(
+    ({ item }) => (
+      <View style={styles.tile}>
+        <EpisodeTile episode={item} showProgram={showProgram} onPress={() => open(item)} />
+      </View>
+    ),
+    [showProgram, open],
+  );
+
+  let body: React.ReactElement;
+  if (load.phase === 'loading') {
+    body = (
+      <View style={styles.centre}>
+        <ActivityIndicator
+          size="large"
+          color={FixedColors.violet}
+          accessibilityLabel="در حال بارگذاری"
+        />
+      </View>
+    );
+  } else if (load.phase === 'failed') {
+    body = <ErrorView message={errorText(load.error)} onRetry={() => void refresh()} />;
+  } else {
+    body = (
+      <EmptyState
+        icon="video-collection"
+        title="هنوز قسمتی منتشر نشده"
+        message="به‌زودی قسمت‌های این برنامه اضافه می‌شود."
+      />
+    );
+  }
+
+  return (
+    <GradientScaffold>
+      <FlashList
+        data={listed}
+        extraData={showProgram}
+        keyExtractor={episodeKey}
+        renderItem={renderTile}
+        ListHeaderComponent={
+          <ProgramHeader
+            program={program}
+            color={argument.color}
+            seasons={seasons}
+            selectedSeasonId={seasonId}
+            onSelectSeason={setSeasonId}
+          />
+        }
+        ListEmptyComponent={body}
+        contentContainerStyle={styles.content}
+        // Filtering replaces the whole list, so there is no item worth holding in place.
+        maintainVisibleContentPosition={{ disabled: true }}
+        alwaysBounceVertical
+        refreshControl={
+          <RefreshControl
+            refreshing={load.pulling}
+            onRefresh={() => void load.pull()}
+            colors={[FixedColors.violet]}
+            tintColor={FixedColors.violet}
+          />
+        }
+      />
+    </GradientScaffold>
+  );
+}
+
+const episodeKey = (episode: MediaEpisode) => String(episode.id);
+
+const styles = StyleSheet.create({
+  content: { flexGrow: 1, paddingHorizontal: 16, paddingTop: 8, paddingBottom: END_ROOM },
+  tile: { paddingBottom: 10 },
+  centre: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 48 },
+});

@@ -1,0 +1,108 @@
+import { unlimitedGate } from '@/core/api_client';
+import { AppPrefs } from '@/core/prefs';
+import { MemoryResponseStore } from '@/core/response_store';
+import { Listenable } from '@/core/listenable';
+import { AppUser } from '@/models/models';
+import { MemoryStore } from '@/platform/preferences/memory';
+import { MemorySecureStore } from '@/platform/secure_store/memory';
+import type { ParentalControlContract } from '@/services/contracts';
+import { AppState } from './app_state';
+import { USAGE_TICK_MS } from './app_lifecycle';
+
+/** A parental service whose day allows [limit] seconds. */
+class CountingParental extends Listenable implements ParentalControlContract {
+  counted: number[] = [];
+  constructor(private readonly limit: number) {
+    super();
+  }
+  async initialize() {}
+  async addUsageSeconds(seconds: number) {
+    this.counted.push(seconds);
+    this.notifyListeners();
+  }
+  get timeLimitReached() {
+    return this.counted.reduce((a, b) => a + b, 0) >= this.limit;
+  }
+}
+
+async function signedInState(parental: CountingParental, clock: { now: number }) {
+  const prefs = await AppPrefs.load(new MemoryStore(), new MemorySecureStore());
+  await prefs.setParentalTimeEnabled(true);
+  const state = new AppState(prefs, {
+    http: {
+      fetch: () => Promise.reject(new Error('offline')),
+      formData: () => Promise.reject(new Error('offline')),
+    },
+    deviceInfo: {
+      packageInfo: async () => ({ versionName: '1.0.0', buildNumber: '1', packageId: 't' }),
+      deviceDetails: () => Promise.reject(new Error('none')),
+      localeName: () => 'fa_IR',
+      osVersion: () => 't',
+    },
+    cache: new MemoryResponseStore(),
+    gate: unlimitedGate,
+    parental: () => parental,
+    now: () => clock.now,
+  });
+  state.initializing = false;
+  state.token = 't';
+  state.user = AppUser.fromJson({ id: 1 });
+  return state;
+}
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+describe('AppLifecycle', () => {
+  async function run(limit: number) {
+    const clock = { now: 1_000_000 };
+    const parental = new CountingParental(limit);
+    const state = await signedInState(parental, clock);
+    const shown: number[] = [];
+    state.lifecycle.start(true, () => {
+      shown.push(clock.now);
+      return true;
+    });
+    // The wall clock moves with the timers, a second at a time.
+    const advance = async (ms: number) => {
+      for (let t = 0; t < ms; t += 1000) {
+        clock.now += 1000;
+        await jest.advanceTimersByTimeAsync(1000);
+      }
+    };
+    return { state, parental, shown, advance };
+  }
+
+  it('puts the time lock up once when the allowance is used, and counts nothing while it shows', async () => {
+    const { state, parental, shown, advance } = await run(20);
+    await advance(USAGE_TICK_MS * 2);
+    expect(parental.counted).toEqual([10, 10]);
+    expect(shown).toHaveLength(1);
+    await advance(USAGE_TICK_MS * 3);
+    expect(parental.counted).toEqual([10, 10]);
+    expect(shown).toHaveLength(1);
+
+    // Closed with an extension elsewhere: counting resumes from the moment it closed.
+    state.lifecycle.timeLockClosed();
+    await advance(USAGE_TICK_MS);
+    expect(parental.counted).toEqual([10, 10, 10]);
+    state.lifecycle.stop();
+  });
+
+  it('counts the stretch up to leaving, nothing in the background, and restarts on return', async () => {
+    const { state, parental, advance } = await run(10_000);
+    await advance(4_000);
+    state.lifecycle.onStatus('background');
+    expect(parental.counted).toEqual([4]);
+    await advance(USAGE_TICK_MS * 2);
+    expect(parental.counted).toEqual([4]);
+    expect(state.isPollingUnread).toBe(false);
+    state.lifecycle.onStatus('active');
+    expect(state.isPollingUnread).toBe(true);
+    // The tick keeps its 10-second beat: the next one, at 30 s, adds the 6 s since the return.
+    await advance(USAGE_TICK_MS);
+    expect(parental.counted).toEqual([4, 6]);
+    state.stopUnreadPolling();
+    state.lifecycle.stop();
+  });
+});

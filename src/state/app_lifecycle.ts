@@ -1,0 +1,117 @@
+import type { AppState } from './app_state';
+
+export const USAGE_TICK_MS = 10_000;
+
+export type HomeKind = 'splash' | 'update' | 'shell' | 'login';
+
+/** Which page is the app's home: the first rule that applies. */
+export function homeKind(state: AppState): HomeKind {
+  if (state.initializing) return 'splash';
+  if (state.updateRequired) return 'update';
+  if (state.isLoggedIn) return 'shell';
+  return 'login';
+}
+
+export type LifecycleStatus = 'active' | 'background' | 'inactive' | 'unknown' | 'extension';
+
+/**
+ * The root's rules that are not drawing: foreground use counted for the parental limits (a
+ * stretch starts when the app comes to the front and is added every 10 seconds and when it
+ * leaves), the unread poll stopped in the background and restarted in the foreground, and the
+ * time lock put up when the day's time is used up, at most once at a time.
+ */
+export class AppLifecycle {
+  private foreground = true;
+  private usageStart: number | null = null;
+  private timer: ReturnType<typeof setInterval> | null = null;
+  private removeParental: (() => void) | null = null;
+  private timeLockShowing = false;
+  private showTimeLock: () => boolean = () => false;
+
+  constructor(
+    private readonly state: AppState,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  /**
+   * Starts the usage tick and the watch on the parental limits; [showTimeLock] puts the
+   * time-lock page up and answers whether it could.
+   */
+  start(foreground: boolean, showTimeLock: () => boolean): void {
+    this.stop();
+    this.showTimeLock = showTimeLock;
+    this.foreground = foreground;
+    this.usageStart = foreground ? this.now() : null;
+    this.timer = setInterval(() => void this.tick(), USAGE_TICK_MS);
+    this.removeParental = this.state.parental.addListener(() => this.checkTimeLock());
+  }
+
+  stop(): void {
+    if (this.timer !== null) clearInterval(this.timer);
+    this.timer = null;
+    this.removeParental?.();
+    this.removeParental = null;
+  }
+
+  /** The platform's lifecycle event. */
+  onStatus(next: LifecycleStatus): void {
+    if (next === 'active') {
+      this.foreground = true;
+      this.usageStart = this.now();
+      void this.state.refreshUnread();
+      this.state.startUnreadPolling();
+    } else if (next === 'background') {
+      this.flush();
+      this.state.stopUnreadPolling();
+    } else {
+      this.flush();
+    }
+  }
+
+  /** The time-lock page has gone: the limit may put it up again, and counting resumes. */
+  timeLockClosed(): void {
+    this.timeLockShowing = false;
+    this.usageStart = this.foreground ? this.now() : null;
+  }
+
+  get isTimeLockShowing(): boolean {
+    return this.timeLockShowing;
+  }
+
+  private async tick(): Promise<void> {
+    const { state } = this;
+    if (
+      !this.foreground ||
+      !state.isLoggedIn ||
+      !state.prefs.parentalTimeEnabled ||
+      this.timeLockShowing
+    ) {
+      this.usageStart = null;
+      return;
+    }
+    const now = this.now();
+    const previous = this.usageStart;
+    this.usageStart = now;
+    const seconds = previous === null ? 0 : Math.floor((now - previous) / 1000);
+    if (seconds > 0) {
+      await state.parental.addUsageSeconds(seconds).catch(() => undefined);
+      this.checkTimeLock();
+    }
+  }
+
+  private flush(): void {
+    if (!this.foreground) return;
+    const now = this.now();
+    const previous = this.usageStart;
+    this.foreground = false;
+    this.usageStart = null;
+    const seconds = previous === null ? 0 : Math.floor((now - previous) / 1000);
+    if (seconds > 0) void this.state.parental.addUsageSeconds(seconds).catch(() => undefined);
+  }
+
+  private checkTimeLock(): void {
+    if (this.timer === null || this.timeLockShowing) return;
+    if (!this.state.isLoggedIn || !this.state.parental.timeLimitReached) return;
+    if (this.showTimeLock()) this.timeLockShowing = true;
+  }
+}
