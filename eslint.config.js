@@ -37,6 +37,20 @@ module.exports = defineConfig([
     },
   },
   {
+    // Colours come from the theme's palette, so both brightnesses stay in one place.
+    files: ['src/screens/**/*.tsx', 'src/widgets/**/*.tsx', 'src/app.tsx'],
+    ignores: ['**/*.test.tsx'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'Literal[value=/^#[0-9A-Fa-f]{3,8}$/], Literal[value=/^rgba?\\(/]',
+          message: 'Take colours from the theme (src/theme.ts), not literals.',
+        },
+      ],
+    },
+  },
+  {
     // Playwright fixtures hand their value on through a function named "use".
     files: ['e2e/**'],
     rules: { 'react-hooks/rules-of-hooks': 'off' },

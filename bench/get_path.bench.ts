@@ -19,7 +19,7 @@ import type { HttpClient } from '../src/platform/http/types';
 import { tempDir, testCertificate, testHttpClient } from '../src/test_support/https_server';
 
 const CATALOG = '/content/catalog';
-const TTL_MS = ApiClient._cacheTtlFor(CATALOG) * 1000;
+const TTL_MS = ApiClient.cacheTtlFor(CATALOG) * 1000;
 const CALLS = 1000;
 
 // ---- the server: counts hits per path, the most in flight, arrivals and finishes
@@ -118,7 +118,7 @@ function theirs(base: string) {
   });
   const fetcher = (path: string) => async () => {
     const response = await http.fetch(base + path, { headers: { Accept: 'application/json' } });
-    return ApiClient._decode(response.status, await response.text());
+    return ApiClient.decode(response.status, await response.text());
   };
   const fetch = (path: string) =>
     client.fetchQuery({ queryKey: [path], queryFn: fetcher(path), staleTime: TTL_MS });

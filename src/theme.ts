@@ -63,8 +63,21 @@ export const FixedColors = Object.freeze({
   lightViolet: '#9B72FF',
   paleViolet: '#EFE7FF',
   yellow: '#FFC83D',
-  green: '#2ED7A3',
   white: '#FFFFFF',
+  black: '#000000',
+  amber: '#F5A524',
+  blue: '#2787D9',
+  green: '#22C08A',
+  /** Status badges' green (an active account). */
+  mint: '#2ED7A3',
+  cream: '#FFE9C7',
+  sky: '#D6ECFF',
+  blush: '#FFD9E8',
+  /** The character cards' light wash. */
+  mist: '#FBF9FF',
+  /** The brand mark's smile, bottom, and badge, dark end. */
+  periwinkle: '#E6EBFF',
+  deepGreen: '#0E8F63',
 });
 
 /** Everything a view may colour itself with: the palette of one brightness and the fixed colours. */
@@ -75,73 +88,12 @@ const COLOR_SETS: Record<Brightness, AppColorSet> = {
   dark: Object.freeze({ ...DARK, ...FixedColors }),
 };
 
-/**
- * The palette of the current brightness, for code that cannot use a hook. The theme
- * provider sets the brightness before its children draw; components should still prefer
- * `useAppColors()`, which also re-renders them when the brightness changes.
- */
-export class AppColors {
-  static brightness: Brightness = 'light';
-
-  /** The colours of one brightness, independent of the current one. */
-  static of(brightness: Brightness): AppColorSet {
+/** The colours of one brightness, for code outside a theme provider. */
+export const AppColors = {
+  of(brightness: Brightness): AppColorSet {
     return COLOR_SETS[brightness] ?? COLOR_SETS.light;
-  }
-
-  private static get current(): AppColorSet {
-    return AppColors.of(AppColors.brightness);
-  }
-
-  static get background(): string {
-    return AppColors.current.background;
-  }
-  static get surface(): string {
-    return AppColors.current.surface;
-  }
-  static get surfaceAlt(): string {
-    return AppColors.current.surfaceAlt;
-  }
-  static get surfaceStrong(): string {
-    return AppColors.current.surfaceStrong;
-  }
-  static get border(): string {
-    return AppColors.current.border;
-  }
-  static get divider(): string {
-    return AppColors.current.divider;
-  }
-  static get text(): string {
-    return AppColors.current.text;
-  }
-  static get muted(): string {
-    return AppColors.current.muted;
-  }
-  static get heroStart(): string {
-    return AppColors.current.heroStart;
-  }
-  static get heroEnd(): string {
-    return AppColors.current.heroEnd;
-  }
-  static get brandGradient(): readonly string[] {
-    return AppColors.current.brandGradient;
-  }
-  static get scaffoldGradient(): readonly string[] {
-    return AppColors.current.scaffoldGradient;
-  }
-  static get isDark(): boolean {
-    return AppColors.current.isDark;
-  }
-
-  static readonly violet = FixedColors.violet;
-  static readonly orange = FixedColors.orange;
-  static readonly pink = FixedColors.pink;
-  static readonly red = FixedColors.red;
-  static readonly deepViolet = FixedColors.deepViolet;
-  static readonly lightViolet = FixedColors.lightViolet;
-  static readonly paleViolet = FixedColors.paleViolet;
-  static readonly yellow = FixedColors.yellow;
-  static readonly green = FixedColors.green;
-}
+  },
+};
 
 /** [color] ("#RRGGBB") at [opacity] (0 to 1), as an rgba() colour. */
 export function withOpacity(color: string, opacity: number): string {
@@ -390,11 +342,9 @@ const THEMES: Record<Brightness, AppTheme> = {
   dark: createTheme('dark'),
 };
 
-/** Makes [brightness] the current one of `AppColors` and answers its theme. */
+/** The theme of [brightness]. */
 export function buildTheme(brightness: Brightness): AppTheme {
-  const b: Brightness = brightness === 'dark' ? 'dark' : 'light';
-  AppColors.brightness = b;
-  return THEMES[b];
+  return THEMES[brightness === 'dark' ? 'dark' : 'light'];
 }
 
 const ThemeContext = createContext<AppTheme>(THEMES.light);
@@ -407,8 +357,6 @@ export function ThemeProvider({
   brightness: Brightness;
   children?: React.ReactNode;
 }): React.ReactElement {
-  // Set while rendering, not in an effect, so the children drawn in this same pass read the
-  // new brightness from AppColors too.
   const theme = buildTheme(brightness);
   return React.createElement(ThemeContext.Provider, { value: theme }, children);
 }

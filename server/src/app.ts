@@ -1,6 +1,8 @@
 import { existsSync } from 'node:fs';
+import { STATUS_CODES } from 'node:http';
+import type { Duplex } from 'node:stream';
 import { join } from 'node:path';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import type { Ctx } from './context.ts';
@@ -13,6 +15,7 @@ import { contentRoutes } from './routes/content.ts';
 import { parentalRoutes } from './routes/parental.ts';
 import { ticketRoutes } from './routes/tickets.ts';
 import { operatorRoutes } from './routes/operator.ts';
+import { WebExport } from './web.ts';
 
 export const API_PREFIX = '/api/v1';
 
@@ -25,7 +28,10 @@ export interface AppOptions {
   reset: () => Promise<void>;
 }
 
-const fail = (code: string, message: string) => ({ ok: false, error: { code, message } });
+const fail = (code: string, message: string, data?: Record<string, unknown>) => ({
+  ok: false,
+  error: data ? { code, message, data } : { code, message },
+});
 
 /** Fastify's and the multipart parser's own refusals, in the service's words. */
 function describe(error: FastifyError): { status: number; code: string; message: string } {
@@ -58,12 +64,45 @@ function describe(error: FastifyError): { status: number; code: string; message:
   };
 }
 
+/**
+ * Refusals Node's HTTP parser makes before Fastify sees a request (over-long
+ * headers, a broken request line): written straight to the socket, in the
+ * same envelope as every other answer.
+ */
+function answerClientError(error: NodeJS.ErrnoException, socket: Duplex) {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, code, message] =
+    error.code === 'HPE_HEADER_OVERFLOW'
+      ? [431, 'headers_too_large', 'سرآیندهای درخواست بیش از حد بزرگ است.']
+      : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? [408, 'request_timeout', 'زمان ارسال درخواست به پایان رسید. لطفاً دوباره تلاش کنید.']
+        : [400, 'bad_request', 'درخواست نامعتبر است.'];
+  const body = JSON.stringify(fail(code, message));
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n` +
+        'Content-Type: application/json; charset=utf-8\r\n' +
+        `Content-Length: ${Buffer.byteLength(body)}\r\n` +
+        'Connection: close\r\n\r\n' +
+        body,
+    );
+  }
+  socket.destroy();
+}
+
 export async function buildApp(ctx: Ctx, options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     https: { key: options.tls.key, cert: options.tls.cert },
     bodyLimit: 64 * 1024,
     logger: options.logger,
     trustProxy: false,
+    clientErrorHandler: answerClientError,
+    // Addresses the router cannot read; its own answers would echo the address in English.
+    frameworkErrors(error, _request, reply: FastifyReply) {
+      if (error.code === 'FST_ERR_MAX_PARAM_LENGTH')
+        return reply.code(414).send(fail('uri_too_long', 'آدرس درخواست بیش از حد طولانی است.'));
+      return reply.code(400).send(fail('bad_url', 'آدرس درخواست معتبر نیست.'));
+    },
   });
 
   // The app sends a JSON content type on every request, DELETE without a body included.
@@ -117,15 +156,19 @@ export async function buildApp(ctx: Ctx, options: AppOptions): Promise<FastifyIn
   }
 
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
-    if (error instanceof ApiError)
-      return reply.code(error.status).send(fail(error.code, error.message));
+    if (error instanceof ApiError) {
+      const retryAfter = error.data?.retry_after;
+      if (typeof retryAfter === 'number') reply.header('Retry-After', String(retryAfter));
+      return reply.code(error.status).send(fail(error.code, error.message, error.data));
+    }
     const described = describe(error as FastifyError);
     if (described.status >= 500) request.log.error(error);
     return reply.code(described.status).send(fail(described.code, described.message));
   });
 
-  const webIndex =
-    options.webRoot && existsSync(join(options.webRoot, 'index.html')) ? options.webRoot : null;
+  const web =
+    options.webRoot && existsSync(options.webRoot) ? new WebExport(options.webRoot) : null;
+  const webIndex = web && existsSync(join(options.webRoot!, 'index.html'));
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0];
     const isAsset =
@@ -135,7 +178,7 @@ export async function buildApp(ctx: Ctx, options: AppOptions): Promise<FastifyIn
       path === '/api';
     // Deep links of the single-page web app land on its index page.
     if (webIndex && (request.method === 'GET' || request.method === 'HEAD') && !isAsset) {
-      return reply.header('Cache-Control', 'no-cache').sendFile('index.html', webIndex);
+      return web!.serve(request, reply, '/index.html');
     }
     return reply.code(404).send(fail('not_found', 'آدرس درخواستی پیدا نشد.'));
   });
@@ -161,13 +204,10 @@ export async function buildApp(ctx: Ctx, options: AppOptions): Promise<FastifyIn
       if (!isInlineType(path)) res.setHeader('Content-Disposition', 'attachment');
     },
   });
-  if (options.webRoot && existsSync(options.webRoot)) {
-    await app.register(fastifyStatic, {
-      root: options.webRoot,
-      prefix: '/',
-      decorateReply: false,
-      dotfiles: 'ignore',
-    });
+  if (web) {
+    // Compressed in the background: a request that comes first compresses its own file.
+    void web.warm().catch(() => undefined);
+    web.register(app);
   }
 
   await app.register(

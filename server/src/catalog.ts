@@ -92,12 +92,29 @@ const EPISODE_SELECT = `
 /** Program, season and number order: how a series is watched. */
 export const WATCH_ORDER = 'ORDER BY p.sort, e.program_id, s.season_number, e.episode_number, e.id';
 
+/** Ids for an SQL "IN (SELECT value FROM json_each(?))", so the statement text never varies. */
+export const idList = (ids: number[]) => JSON.stringify(ids);
+
+interface CategoryEntry {
+  row: CategoryRow;
+  json: ReturnType<Catalog['categoryJson']>;
+}
+
+interface ProgramEntry {
+  row: ProgramRow & { category_min_age: number };
+  json: ReturnType<Catalog['programJson']>;
+}
+
 /**
  * Reads the catalogue as one viewer sees it: with their parental age limit
- * applied to every list and their own likes marked.
+ * applied to every list and their own likes marked. Categories and programs
+ * are read once per request, each with its counts in one grouped query, and
+ * then answered from memory however many lists name them.
  */
 export class Catalog {
   private hashtagCounts: Map<number, number> | null = null;
+  private categoryEntries: CategoryEntry[] | null = null;
+  private programEntries: ProgramEntry[] | null = null;
 
   constructor(
     private readonly ctx: Ctx,
@@ -142,19 +159,26 @@ export class Catalog {
 
   episodesJson(rows: EpisodeRow[]) {
     if (rows.length === 0) return [];
-    const ids = rows.map((r) => r.id);
-    const list = ids.join(',');
+    const list = idList(rows.map((r) => r.id));
     const tags = this.db
       .prepare(
         `SELECT eh.episode_id, h.id, h.title FROM episode_hashtags eh JOIN hashtags h ON h.id = eh.hashtag_id
-         WHERE eh.episode_id IN (${list}) ORDER BY h.id`,
+         WHERE eh.episode_id IN (SELECT value FROM json_each(?)) ORDER BY h.id`,
       )
-      .all() as { episode_id: number; id: number; title: string }[];
+      .all(list) as { episode_id: number; id: number; title: string }[];
+    const tagsOf = new Map<number, { id: number; title: string }[]>();
+    for (const t of tags) {
+      const entry = tagsOf.get(t.episode_id) ?? [];
+      entry.push(t);
+      tagsOf.set(t.episode_id, entry);
+    }
     const liked = new Set<number>();
     if (this.viewer.userId !== null) {
       const likeRows = this.db
-        .prepare(`SELECT episode_id FROM likes WHERE user_id = ? AND episode_id IN (${list})`)
-        .all(this.viewer.userId) as { episode_id: number }[];
+        .prepare(
+          'SELECT episode_id FROM likes WHERE user_id = ? AND episode_id IN (SELECT value FROM json_each(?))',
+        )
+        .all(this.viewer.userId, list) as { episode_id: number }[];
       for (const r of likeRows) liked.add(r.episode_id);
     }
     const counts = this.tagCounts();
@@ -188,9 +212,11 @@ export class Catalog {
       comments_count: row.comments_count,
       shares_count: row.shares_count,
       liked: liked.has(row.id),
-      hashtags: tags
-        .filter((t) => t.episode_id === row.id)
-        .map((t) => ({ id: t.id, title: t.title, episode_count: counts.get(t.id) ?? 0 })),
+      hashtags: (tagsOf.get(row.id) ?? []).map((t) => ({
+        id: t.id,
+        title: t.title,
+        episode_count: counts.get(t.id) ?? 0,
+      })),
       published_at: iso(row.published_at),
       created_at: iso(row.created_at),
     }));
@@ -232,34 +258,46 @@ export class Catalog {
       .slice(0, limit);
   }
 
-  categories(where = '1 = 1', params: Record<string, unknown> = {}) {
-    const rows = this.db
-      .prepare(`SELECT * FROM categories WHERE (${where}) ORDER BY sort, id`)
-      .all(params) as CategoryRow[];
-    return rows.filter((r) => this.allows(r.min_age)).map((r) => this.categoryJson(r));
+  /** Every category the viewer may see, in display order, with its counts. */
+  private allCategories(): CategoryEntry[] {
+    if (!this.categoryEntries) {
+      const rows = this.db
+        .prepare('SELECT * FROM categories ORDER BY sort, id')
+        .all() as CategoryRow[];
+      const counts = new Map(
+        (
+          this.db
+            .prepare(
+              `SELECT e.category_id AS id, COUNT(*) AS episodes, COUNT(DISTINCT e.program_id) AS programs
+               FROM episodes e JOIN categories c ON c.id = e.category_id LEFT JOIN programs p ON p.id = e.program_id
+               WHERE ${this.episodeAgeClause} GROUP BY e.category_id`,
+            )
+            .all() as { id: number; episodes: number; programs: number }[]
+        ).map((r) => [r.id, r]),
+      );
+      this.categoryEntries = rows
+        .filter((r) => this.allows(r.min_age))
+        .map((row) => ({ row, json: this.categoryJson(row, counts.get(row.id)) }));
+    }
+    return this.categoryEntries;
+  }
+
+  categories(keep: (row: CategoryRow) => boolean = () => true) {
+    return this.allCategories()
+      .filter((c) => keep(c.row))
+      .map((c) => c.json);
   }
 
   category(slug: string) {
-    const row = this.db.prepare('SELECT * FROM categories WHERE slug = ?').get(slug) as
-      CategoryRow | undefined;
-    return row && this.allows(row.min_age) ? this.categoryJson(row) : null;
+    return this.allCategories().find((c) => c.row.slug === slug)?.json ?? null;
   }
 
   categoryById(id: number | null) {
     if (id === null) return null;
-    const row = this.db.prepare('SELECT * FROM categories WHERE id = ?').get(id) as
-      CategoryRow | undefined;
-    return row && this.allows(row.min_age) ? this.categoryJson(row) : null;
+    return this.allCategories().find((c) => c.row.id === id)?.json ?? null;
   }
 
-  private categoryJson(row: CategoryRow) {
-    const counts = this.db
-      .prepare(
-        `SELECT COUNT(*) AS episodes, COUNT(DISTINCT e.program_id) AS programs
-         FROM episodes e JOIN categories c ON c.id = e.category_id LEFT JOIN programs p ON p.id = e.program_id
-         WHERE e.category_id = ? AND ${this.episodeAgeClause}`,
-      )
-      .get(row.id) as { episodes: number; programs: number };
+  private categoryJson(row: CategoryRow, counts?: { episodes: number; programs: number }) {
     return {
       id: row.id,
       slug: row.slug,
@@ -268,46 +306,54 @@ export class Catalog {
       color: row.color,
       min_age: row.min_age,
       cover_url: assetUrl(this.origin, row.cover),
-      episode_count: counts.episodes,
-      program_count: counts.programs,
+      episode_count: counts?.episodes ?? 0,
+      program_count: counts?.programs ?? 0,
     };
   }
 
-  programs(where = '1 = 1', params: Record<string, unknown> = {}) {
-    const rows = this.db
-      .prepare(
-        `SELECT p.*, c.slug AS category_slug, c.title AS category_title
-         FROM programs p JOIN categories c ON c.id = p.category_id
-         WHERE (${where}) ORDER BY p.sort, p.id`,
-      )
-      .all(params) as ProgramRow[];
-    return rows.filter((r) => this.programVisible(r)).map((r) => this.programJson(r));
+  /** Every program the viewer may see (its category too), in display order, with its counts. */
+  private allPrograms(): ProgramEntry[] {
+    if (!this.programEntries) {
+      const rows = this.db
+        .prepare(
+          `SELECT p.*, c.slug AS category_slug, c.title AS category_title, c.min_age AS category_min_age
+           FROM programs p JOIN categories c ON c.id = p.category_id ORDER BY p.sort, p.id`,
+        )
+        .all() as ProgramEntry['row'][];
+      const counts = new Map(
+        (
+          this.db
+            .prepare(
+              `SELECT e.program_id AS id, COUNT(*) AS episodes, COUNT(DISTINCT e.season_id) AS seasons
+               FROM episodes e JOIN categories c ON c.id = e.category_id LEFT JOIN programs p ON p.id = e.program_id
+               WHERE e.program_id IS NOT NULL AND ${this.episodeAgeClause} GROUP BY e.program_id`,
+            )
+            .all() as { id: number; episodes: number; seasons: number }[]
+        ).map((r) => [r.id, r]),
+      );
+      this.programEntries = rows
+        .filter((r) => this.allows(r.min_age) && this.allows(r.category_min_age))
+        .map((row) => ({ row, json: this.programJson(row, counts.get(row.id)) }));
+    }
+    return this.programEntries;
+  }
+
+  programs(keep: (row: ProgramRow) => boolean = () => true) {
+    return this.allPrograms()
+      .filter((p) => keep(p.row))
+      .map((p) => p.json);
   }
 
   program(slug: string) {
-    return this.programs('p.slug = @slug', { slug })[0] ?? null;
+    return this.allPrograms().find((p) => p.row.slug === slug)?.json ?? null;
   }
 
   programById(id: number | null) {
-    return id === null ? null : (this.programs('p.id = @id', { id })[0] ?? null);
+    if (id === null) return null;
+    return this.allPrograms().find((p) => p.row.id === id)?.json ?? null;
   }
 
-  private programVisible(row: ProgramRow): boolean {
-    if (!this.allows(row.min_age)) return false;
-    const cat = this.db
-      .prepare('SELECT min_age FROM categories WHERE id = ?')
-      .get(row.category_id) as { min_age: number };
-    return this.allows(cat.min_age);
-  }
-
-  private programJson(row: ProgramRow) {
-    const counts = this.db
-      .prepare(
-        `SELECT COUNT(*) AS episodes, COUNT(DISTINCT e.season_id) AS seasons
-         FROM episodes e JOIN categories c ON c.id = e.category_id LEFT JOIN programs p ON p.id = e.program_id
-         WHERE e.program_id = ? AND ${this.episodeAgeClause}`,
-      )
-      .get(row.id) as { episodes: number; seasons: number };
+  private programJson(row: ProgramRow, counts?: { episodes: number; seasons: number }) {
     return {
       id: row.id,
       slug: row.slug,
@@ -321,8 +367,8 @@ export class Catalog {
       age_label: ageLabel(row.min_age),
       featured: row.featured === 1,
       cover_url: assetUrl(this.origin, row.cover),
-      season_count: counts.seasons,
-      episode_count: counts.episodes,
+      season_count: counts?.seasons ?? 0,
+      episode_count: counts?.episodes ?? 0,
     };
   }
 
@@ -374,17 +420,21 @@ export class Catalog {
       program_id: number | null;
       category_id: number | null;
     }[];
+    const episodeIds = rows.flatMap((r) => (r.episode_id === null ? [] : [r.episode_id]));
+    const visibleEpisodes = new Set(
+      episodeIds.length
+        ? this.episodeRows('e.id IN (SELECT value FROM json_each(@ids))', {
+            ids: idList(episodeIds),
+          }).map((e) => e.id)
+        : [],
+    );
     const out = [];
     for (const r of rows) {
       const program = this.programById(r.program_id);
       const category = this.categoryById(r.category_id);
       if (r.program_id !== null && !program) continue;
       if (r.category_id !== null && !category) continue;
-      if (
-        r.episode_id !== null &&
-        this.episodeRows('e.id = @id', { id: r.episode_id }).length === 0
-      )
-        continue;
+      if (r.episode_id !== null && !visibleEpisodes.has(r.episode_id)) continue;
       out.push({
         id: r.id,
         title: r.title,

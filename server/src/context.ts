@@ -1,31 +1,66 @@
 import type { Db } from './db.ts';
 
-/** Counts events per key inside a sliding window (failed logins, wrong PINs...). */
-export class WindowCounter {
-  private hits = new Map<string, number[]>();
+export interface Limit {
+  key: string;
+  max: number;
+  windowMs: number;
+}
+
+/** Rows older than this are of no window's concern any more. */
+const KEEP_MS = 24 * 3600 * 1000;
+
+/**
+ * Counts attempts per key inside sliding windows (failed logins, codes sent,
+ * comments...), in the database so a restart forgets nothing. An attempt is
+ * reserved before the slow work it guards (hashing, uploads), so requests in
+ * parallel cannot all pass a check that only the first few should.
+ */
+export class AttemptLog {
+  constructor(private readonly db: Db) {}
 
   count(key: string, windowMs: number, now: number): number {
-    const kept = (this.hits.get(key) ?? []).filter((t) => now - t < windowMs);
-    if (kept.length) this.hits.set(key, kept);
-    else this.hits.delete(key);
-    return kept.length;
+    return (
+      this.db
+        .prepare('SELECT COUNT(*) AS n FROM attempts WHERE key = ? AND at > ?')
+        .get(key, now - windowMs) as { n: number }
+    ).n;
   }
 
-  /** The time the oldest counted event leaves the window. */
-  freeAt(key: string, windowMs: number): number {
-    const list = this.hits.get(key);
-    return list?.length ? list[0] + windowMs : 0;
+  /**
+   * Records one attempt under every limit when all of them have room, in one
+   * transaction. Answers the rows made (to forget them when the attempt turns
+   * out not to count), or the time the fullest window frees up.
+   */
+  reserve(limits: Limit[], now: number): { ids: number[] } | { retryAt: number } {
+    return this.db
+      .transaction(() => {
+        this.db.prepare('DELETE FROM attempts WHERE at <= ?').run(now - KEEP_MS);
+        let retryAt = 0;
+        for (const limit of limits) {
+          const since = now - limit.windowMs;
+          if (this.count(limit.key, limit.windowMs, now) < limit.max) continue;
+          // The window frees up when the attempt that fills it to the limit leaves.
+          const rows = this.db
+            .prepare(
+              'SELECT at FROM attempts WHERE key = ? AND at > ? ORDER BY at DESC LIMIT 1 OFFSET ?',
+            )
+            .get(limit.key, since, limit.max - 1) as { at: number };
+          retryAt = Math.max(retryAt, rows.at + limit.windowMs);
+        }
+        if (retryAt > 0) return { retryAt };
+        const insert = this.db.prepare('INSERT INTO attempts (key, at) VALUES (?, ?)');
+        return { ids: limits.map((l) => Number(insert.run(l.key, now).lastInsertRowid)) };
+      })
+      .immediate();
   }
 
-  hit(key: string, now: number): void {
-    const list = this.hits.get(key) ?? [];
-    list.push(now);
-    this.hits.set(key, list);
+  forget(ids: number[]): void {
+    const remove = this.db.prepare('DELETE FROM attempts WHERE id = ?');
+    for (const id of ids) remove.run(id);
   }
 
-  clear(key?: string): void {
-    if (key === undefined) this.hits.clear();
-    else this.hits.delete(key);
+  clear(key: string): void {
+    this.db.prepare('DELETE FROM attempts WHERE key = ?').run(key);
   }
 }
 
@@ -36,7 +71,9 @@ export interface Ctx {
   clockOffsetMs: number;
   uploadsDir: string;
   assetsDir: string;
-  limits: WindowCounter;
+  attempts: AttemptLog;
+  /** Sessions end this long after sign-in, however often they are used. */
+  sessionLifetimeMs: number;
   /** The address used for absolute URLs when a request names no usable host. */
   fallbackOrigin(): string;
 }

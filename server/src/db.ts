@@ -159,6 +159,21 @@ CREATE TABLE IF NOT EXISTS parental (
   pin_hash TEXT
 );
 
+-- Counted attempts (failed sign-ins, wrong PINs, comments...): kept here so a restart resets nothing.
+CREATE TABLE IF NOT EXISTS attempts (
+  id INTEGER PRIMARY KEY,
+  key TEXT NOT NULL,
+  at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS attempts_key ON attempts(key, at);
+CREATE INDEX IF NOT EXISTS attempts_at ON attempts(at);
+-- Wrong lock PINs in a row and the lockout they earned.
+CREATE TABLE IF NOT EXISTS pin_guard (
+  user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+  failures INTEGER NOT NULL DEFAULT 0,
+  locked_until INTEGER NOT NULL DEFAULT 0
+);
+
 CREATE TABLE IF NOT EXISTS tickets (
   id INTEGER PRIMARY KEY,
   user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
@@ -193,6 +208,8 @@ const TABLES_IN_DELETE_ORDER = [
   'ticket_attachments',
   'ticket_messages',
   'tickets',
+  'pin_guard',
+  'attempts',
   'parental',
   'searches',
   'comments',
@@ -214,8 +231,31 @@ const TABLES_IN_DELETE_ORDER = [
   'meta',
 ];
 
+/** Beyond this many distinct statement texts the cache starts afresh, so it cannot grow without end. */
+const STATEMENT_CACHE_SIZE = 500;
+
+/**
+ * Handlers ask for the same few statements on every request; compiling each
+ * text once and reusing it saves most of a small query's cost. Every caller
+ * runs a statement to completion at once (get, all, run), so sharing is safe.
+ */
+function cacheStatements(db: Db): void {
+  const compile = db.prepare.bind(db);
+  const compiled = new Map<string, Database.Statement>();
+  db.prepare = ((source: string) => {
+    let statement = compiled.get(source);
+    if (!statement) {
+      if (compiled.size >= STATEMENT_CACHE_SIZE) compiled.clear();
+      statement = compile(source);
+      compiled.set(source, statement);
+    }
+    return statement;
+  }) as Db['prepare'];
+}
+
 export function openDatabase(location: string): Db {
   const db = new Database(location);
+  cacheStatements(db);
   if (location !== ':memory:') db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);

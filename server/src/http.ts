@@ -82,18 +82,23 @@ export function findSession(ctx: Ctx, request: FastifyRequest): Session | null {
   const digest = tokenDigest(token);
   const row = ctx.db
     .prepare(
-      `SELECT s.last_used_at, s.parental_until, u.* FROM sessions s JOIN users u ON u.id = s.user_id
-       WHERE s.token_digest = ?`,
+      `SELECT s.last_used_at, s.parental_until, s.created_at AS signed_in_at, u.*
+       FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_digest = ?`,
     )
-    .get(digest) as (UserRow & { last_used_at: number; parental_until: number }) | undefined;
+    .get(digest) as
+    (UserRow & { last_used_at: number; parental_until: number; signed_in_at: number }) | undefined;
   if (!row) return null;
   const now = ctx.now();
-  if (now - row.last_used_at > SESSION_IDLE_MS || row.status !== 'active') {
+  if (
+    now - row.last_used_at > SESSION_IDLE_MS ||
+    now - row.signed_in_at > ctx.sessionLifetimeMs ||
+    row.status !== 'active'
+  ) {
     ctx.db.prepare('DELETE FROM sessions WHERE token_digest = ?').run(digest);
     return null;
   }
   ctx.db.prepare('UPDATE sessions SET last_used_at = ? WHERE token_digest = ?').run(now, digest);
-  const { last_used_at: _used, parental_until, ...user } = row;
+  const { last_used_at: _used, signed_in_at: _signedIn, parental_until, ...user } = row;
   return { user, digest, parentalUntil: parental_until };
 }
 

@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { API_PREFIX, buildApp } from './app.ts';
-import { WindowCounter, type Ctx } from './context.ts';
+import { AttemptLog, type Ctx } from './context.ts';
 import { clearDatabase, openDatabase, type Db } from './db.ts';
 import { isSeeded, seedDatabase } from './seed/index.ts';
 import { generateCertificate, loadOrCreateCertificate, type Certificate } from './tls.ts';
@@ -17,6 +17,8 @@ export { DEMO_USER } from './seed/catalogue.ts';
 const PACKAGE_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 export const ASSETS_DIR = join(PACKAGE_DIR, 'assets');
 export const DEFAULT_DEMO_PASSWORD = 'tilmora1234';
+export const DEFAULT_SESSION_LIFETIME_DAYS = 180;
+const DAY_MS = 24 * 3600 * 1000;
 
 export interface StartOptions {
   /** ":memory:" or a file path; defaults to tilmora.sqlite in the data folder. */
@@ -37,6 +39,8 @@ export interface StartOptions {
   certHosts?: string[];
   /** The server's clock in milliseconds; the operator clock shifts it further. */
   now?: () => number;
+  /** Days a session lasts after sign-in, however often it is used. Default 180. */
+  sessionLifetimeDays?: number;
   /** Password of the seeded demo account, set when the database is first seeded. */
   demoPassword?: string;
   /** Origins allowed to call the API from a browser on another origin ("*" for any). */
@@ -64,11 +68,18 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
+/** Parts of uploads a crash or a dropped connection left behind. */
+async function removeUnfinishedUploads(uploadsDir: string) {
+  for (const name of await readdir(uploadsDir))
+    if (/^\.upload-.*\.part$/.test(name)) await rm(join(uploadsDir, name), { force: true });
+}
+
 export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
   const temporary = options.dataDir === undefined;
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'tilmora-server-'));
   const uploadsDir = join(dataDir, 'uploads');
   mkdirSync(uploadsDir, { recursive: true });
+  await removeUnfinishedUploads(uploadsDir);
   const db = openDatabase(options.database ?? join(dataDir, 'tilmora.sqlite'));
   const demoPassword = options.demoPassword ?? DEFAULT_DEMO_PASSWORD;
   const clock = options.now ?? Date.now;
@@ -81,7 +92,8 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     now: () => clock() + ctx.clockOffsetMs,
     uploadsDir,
     assetsDir: ASSETS_DIR,
-    limits: new WindowCounter(),
+    attempts: new AttemptLog(db),
+    sessionLifetimeMs: (options.sessionLifetimeDays ?? DEFAULT_SESSION_LIFETIME_DAYS) * DAY_MS,
     fallbackOrigin: () => `https://${host.includes(':') ? `[${host}]` : host}:${port}`,
   };
 
@@ -89,7 +101,6 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     clearDatabase(db);
     for (const name of await readdir(uploadsDir))
       await rm(join(uploadsDir, name), { force: true, recursive: true });
-    ctx.limits.clear();
     ctx.clockOffsetMs = 0;
     await seedDatabase(db, { demoPassword, now: ctx.now() });
   };

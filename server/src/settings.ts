@@ -19,8 +19,14 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): StartOptions {
   const password = env.TILMORA_DEMO_PASSWORD;
   if (password !== undefined && password.length < 6)
     throw new Error('TILMORA_DEMO_PASSWORD must have at least 6 characters');
+  const lifetime = Number(env.TILMORA_SESSION_LIFETIME_DAYS ?? 180);
+  if (!Number.isFinite(lifetime) || lifetime <= 0)
+    throw new Error(
+      `TILMORA_SESSION_LIFETIME_DAYS is not a number of days: ${env.TILMORA_SESSION_LIFETIME_DAYS}`,
+    );
   return {
     port,
+    sessionLifetimeDays: lifetime,
     host: env.TILMORA_HOST || '127.0.0.1',
     dataDir,
     database: env.TILMORA_DATABASE || undefined,

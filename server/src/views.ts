@@ -98,6 +98,7 @@ export function ticketJson(db: Db, origin: string, ticket: TicketRow, withMessag
   const json: Record<string, unknown> = {
     id: ticket.id,
     subject: ticket.subject,
+    topic: ticket.topic,
     status: ticket.status,
     status_label: TICKET_STATUS_LABELS[ticket.status] ?? ticket.status,
     last_message_at: iso(ticket.last_message_at),

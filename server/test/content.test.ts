@@ -420,8 +420,12 @@ describe('parental lock', () => {
       body: { enabled: true, max_age: 9, pin: '2468' },
     });
     assert.equal(
-      (await client.data('POST', '/parental', { token, body: { enabled: false, max_age: 9 } }))
-        .has_pin,
+      (
+        await client.data('POST', '/parental', {
+          token,
+          body: { enabled: false, max_age: 9, current_pin: '2468' },
+        })
+      ).has_pin,
       true,
     );
     for (let i = 0; i < 5; i++)

@@ -1,6 +1,16 @@
 import assert from 'node:assert/strict';
-import { X509Certificate } from 'node:crypto';
-import { mkdtempSync, mkdirSync, rmSync, writeFileSync, existsSync } from 'node:fs';
+import { randomBytes, X509Certificate } from 'node:crypto';
+import { connect as tlsConnect } from 'node:tls';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  rmSync,
+  utimesSync,
+  writeFileSync,
+} from 'node:fs';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
@@ -46,6 +56,78 @@ describe('media', () => {
     }
   });
 
+  // Raw requests, as a client's bytes arrive, so nothing on this side tidies them up first.
+  const raw = (head: string, body = '') =>
+    new Promise<{ status: number; json: any }>((resolve, reject) => {
+      const socket = tlsConnect({ host: '127.0.0.1', port: server.port, ca: server.ca }, () =>
+        socket.end(`${head}\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n${body}`),
+      );
+      const chunks: Buffer[] = [];
+      socket.on('data', (c: Buffer) => chunks.push(c));
+      socket.on('error', reject);
+      socket.on('close', () => {
+        const text = Buffer.concat(chunks).toString('utf8');
+        const json = text.slice(text.indexOf('\r\n\r\n') + 4);
+        resolve({ status: Number(text.split(' ')[1]), json: JSON.parse(json) });
+      });
+    });
+
+  for (const [name, head, body, status, code] of [
+    [
+      'a broken percent-encoding',
+      'GET /api/v1/content/programs/%E0%A4%A HTTP/1.1',
+      '',
+      400,
+      'bad_url',
+    ],
+    ['a broken percent-encoding of media', 'GET /media/%zz HTTP/1.1', '', 400, 'bad_url'],
+    [
+      'an over-long path parameter',
+      `GET /api/v1/content/programs/${'a'.repeat(300)} HTTP/1.1`,
+      '',
+      414,
+      'uri_too_long',
+    ],
+    [
+      'an over-long header',
+      `GET /api/v1/config HTTP/1.1\r\nX-Long: ${'a'.repeat(20_000)}`,
+      '',
+      431,
+      'headers_too_large',
+    ],
+    ['a broken request line', 'NOT HTTP', '', 400, 'bad_request'],
+    [
+      'a broken content length',
+      'POST /api/v1/auth/login HTTP/1.1\r\nContent-Type: application/json\r\nContent-Length: x',
+      '',
+      400,
+      'bad_request',
+    ],
+    [
+      'an unknown content type',
+      'POST /api/v1/auth/login HTTP/1.1\r\nContent-Type: text/xml\r\nContent-Length: 3',
+      'abc',
+      400,
+      'unsupported_media_type',
+    ],
+    [
+      'an over-large body',
+      'POST /api/v1/auth/login HTTP/1.1\r\nContent-Type: application/json\r\nContent-Length: 70000',
+      'a'.repeat(70_000),
+      413,
+      'payload_too_large',
+    ],
+    ['an unknown method', 'PUT /api/v1/config HTTP/1.1', '', 404, 'not_found'],
+  ] as const) {
+    it(`answers ${name} with ${status} in the envelope, echoing nothing`, async () => {
+      const answer = await raw(head, body);
+      assert.equal(answer.status, status);
+      assert.equal(answer.json.ok, false);
+      assert.equal(answer.json.error.code, code);
+      assert.match(answer.json.error.message, /^[\u0600-\u06FF\u200c .]+$/);
+    });
+  }
+
   it('never serves a file from outside its folders', async () => {
     for (const path of ['/media/..%2fsrc%2findex.ts', '/files/..%2f..%2fpackage.json']) {
       const answer = await client.get(server.origin + path);
@@ -74,10 +156,17 @@ describe('web export', () => {
   let server: RunningServer;
   let client: Client;
   let root: string;
+  const HASH = '0123456789abcdef0123456789abcdef';
+  const ENTRY = `/_expo/static/js/web/entry-${HASH}.js`;
+  const script = 'console.log("tilmora");\n'.repeat(200);
+  const page = `<!doctype html><title>web</title>${'<!-- page -->'.repeat(100)}`;
   before(async () => {
     root = mkdtempSync(join(tmpdir(), 'tilmora-web-'));
+    mkdirSync(join(root, '_expo', 'static', 'js', 'web'), { recursive: true });
     mkdirSync(join(root, 'assets'));
-    writeFileSync(join(root, 'index.html'), '<!doctype html><title>web</title>');
+    writeFileSync(join(root, 'index.html'), page);
+    writeFileSync(join(root, ENTRY), script);
+    writeFileSync(join(root, 'assets', `Font.${HASH}.ttf`), randomBytes(4096));
     writeFileSync(join(root, 'assets', 'app.js'), 'console.log(1)');
     ({ server, client } = await boot({ webRoot: root }));
   });
@@ -85,18 +174,79 @@ describe('web export', () => {
     await server.close();
     rmSync(root, { recursive: true, force: true });
   });
+  const get = (path: string, headers: Record<string, string> = {}) =>
+    client.get(server.origin + path, { headers });
 
   it('serves its files, and its index page for deep links', async () => {
-    assert.equal(
-      (await client.get(`${server.origin}/assets/app.js`)).body.toString(),
-      'console.log(1)',
-    );
+    assert.equal((await get('/assets/app.js')).body.toString(), 'console.log(1)');
     for (const path of ['/', '/episode/3', '/account/tickets']) {
-      const page = await client.get(server.origin + path);
-      assert.equal(page.status, 200, path);
-      assert.match(page.body.toString(), /<title>web<\/title>/);
+      const answer = await get(path);
+      assert.equal(answer.status, 200, path);
+      assert.match(answer.body.toString(), /<title>web<\/title>/);
     }
-    assert.equal((await client.get(`${server.origin}/api/v1/nothing`)).json.ok, false);
+    assert.equal((await get('/api/v1/nothing')).json.ok, false);
+  });
+
+  for (const [encoding, decode] of [
+    ['br', brotliDecompressSync],
+    ['gzip', gunzipSync],
+  ] as const) {
+    it(`sends text files compressed with ${encoding} to clients that take it`, async () => {
+      for (const [path, original] of [
+        [ENTRY, script],
+        ['/episode/3', page],
+      ]) {
+        const answer = await get(path, { 'accept-encoding': `${encoding}, deflate` });
+        assert.equal(answer.headers['content-encoding'], encoding, path);
+        assert.equal(answer.headers.vary, 'Accept-Encoding');
+        assert.ok(answer.body.length < original.length / 4);
+        assert.equal(decode(answer.body).toString(), original);
+      }
+    });
+  }
+
+  it('sends the file itself without compression, for a byte range, and when it would not shrink', async () => {
+    assert.equal((await get(ENTRY)).body.toString(), script);
+    const range = await get(ENTRY, { 'accept-encoding': 'br', range: 'bytes=0-6' });
+    assert.deepEqual([range.status, range.body.toString()], [206, 'console']);
+    const font = await get(`/assets/Font.${HASH}.ttf`, { 'accept-encoding': 'br, gzip' });
+    assert.equal(font.headers['content-encoding'], undefined);
+    assert.equal(font.body.length, 4096);
+  });
+
+  for (const [path, policy] of [
+    [ENTRY, 'public, max-age=31536000, immutable'],
+    [`/assets/Font.${HASH}.ttf`, 'public, max-age=31536000, immutable'],
+    ['/assets/app.js', 'no-cache'],
+    ['/', 'no-cache'],
+    ['/index.html', 'no-cache'],
+    ['/account/tickets', 'no-cache'],
+  ] as const) {
+    it(`lets browsers keep ${path} as "${policy}"`, async () => {
+      for (const encoding of ['br', 'identity'])
+        assert.equal(
+          (await get(path, { 'accept-encoding': encoding })).headers['cache-control'],
+          policy,
+        );
+    });
+  }
+
+  it('answers 304 for a copy the browser has, and follows a file changed on disk', async () => {
+    const first = await get('/index.html', { 'accept-encoding': 'br' });
+    const again = await get('/index.html', {
+      'accept-encoding': 'br',
+      'if-none-match': String(first.headers.etag),
+    });
+    assert.equal(again.status, 304);
+    const changed = page.replace('web', 'rebuilt');
+    writeFileSync(join(root, 'index.html'), changed);
+    utimesSync(join(root, 'index.html'), new Date(), new Date(Date.now() + 5000));
+    const fresh = await get('/index.html', {
+      'accept-encoding': 'br',
+      'if-none-match': String(first.headers.etag),
+    });
+    assert.equal(fresh.status, 200);
+    assert.equal(brotliDecompressSync(fresh.body).toString(), changed);
   });
 });
 
@@ -126,6 +276,20 @@ describe('certificate and settings', () => {
     }
   });
 
+  it('removes the parts of unfinished uploads on start, and nothing else', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'tilmora-data-'));
+    try {
+      mkdirSync(join(dataDir, 'uploads'));
+      for (const name of ['.upload-abc.part', '.upload-x.part', 'kept.png', 'upload-y.part'])
+        writeFileSync(join(dataDir, 'uploads', name), 'x');
+      const server = await startServer({ dataDir, port: 0 });
+      await server.close();
+      assert.deepEqual(readdirSync(join(dataDir, 'uploads')).sort(), ['kept.png', 'upload-y.part']);
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
   it('reads its settings from the environment only', () => {
     const defaults = settingsFromEnv({});
     assert.equal(defaults.port, 8443);
@@ -145,5 +309,8 @@ describe('certificate and settings', () => {
     );
     assert.throws(() => settingsFromEnv({ TILMORA_PORT: 'x' }));
     assert.throws(() => settingsFromEnv({ TILMORA_DEMO_PASSWORD: '123' }));
+    assert.equal(defaults.sessionLifetimeDays, 180);
+    assert.equal(settingsFromEnv({ TILMORA_SESSION_LIFETIME_DAYS: '30' }).sessionLifetimeDays, 30);
+    assert.throws(() => settingsFromEnv({ TILMORA_SESSION_LIFETIME_DAYS: '0' }));
   });
 });

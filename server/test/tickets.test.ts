@@ -102,6 +102,37 @@ describe('ticket conversations', () => {
     assert.equal(ticket.messages.length, 1);
   });
 
+  for (const [name, topic, expected] of [
+    ['a topic', 'financial', 'financial'],
+    ['no topic, as older apps do', undefined, 'other'],
+    ['an unknown topic', 'shopping', 'other'],
+  ] as const) {
+    for (const kind of ['multipart', 'JSON'] as const) {
+      it(`keeps ${name} sent as ${kind}, and answers it in the ticket and the list`, async () => {
+        const fields = { subject: 'پرداخت', body: 'سلام', ...(topic ? { topic } : {}) };
+        const ticket = await client.data('POST', '/tickets', {
+          token,
+          ...(kind === 'JSON' ? { body: fields } : { form: ticketForm(fields) }),
+        });
+        assert.equal(ticket.topic, expected);
+        const list = await client.data('GET', '/tickets', { token });
+        assert.equal(list.find((t: any) => t.id === ticket.id).topic, expected);
+      });
+    }
+  }
+
+  it('gives a refused ticket back to the hourly allowance', async () => {
+    for (let i = 0; i < 12; i++)
+      assert.equal(
+        (await client.post('/tickets', { subject: '', body: 'x' }, { token })).status,
+        422,
+      );
+    assert.equal(
+      (await client.post('/tickets', { subject: 'سؤال', body: 'سلام' }, { token })).status,
+      201,
+    );
+  });
+
   it('takes replies until the ticket is closed', async () => {
     const [ticket] = await client.data('GET', '/tickets', { token });
     const replied = await client.data('POST', `/tickets/${ticket.id}/messages`, {

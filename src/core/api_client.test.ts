@@ -104,20 +104,20 @@ describe('request addresses and headers', () => {
     ['/x?page=1&a=b', { page: 3 }, 'https://h.example/api/v1/x?page=3&a=b'],
     ['/x?keep=1', undefined, 'https://h.example/api/v1/x?keep=1'],
   ])('%s %j', (path, query, expected) => {
-    expect(c._uri(path, query)).toBe(expected);
+    expect(c.uri(path, query)).toBe(expected);
   });
 
   it('sends the bearer token only when there is one, and keys /config by it', () => {
-    expect(c._headers()).toEqual({
+    expect(c.headers()).toEqual({
       Accept: 'application/json',
       'Content-Type': 'application/json; charset=utf-8',
     });
     session.token = 'abc';
-    expect(c._authHeaders()).toEqual({ Accept: 'application/json', Authorization: 'Bearer abc' });
-    expect(c._cacheKey('/config', 'U')).toBe('abc|U');
-    expect(c._cacheKey('/content/catalog', 'U')).toBe('|U');
+    expect(c.authHeaders()).toEqual({ Accept: 'application/json', Authorization: 'Bearer abc' });
+    expect(c.cacheKey('/config', 'U')).toBe('abc|U');
+    expect(c.cacheKey('/content/catalog', 'U')).toBe('|U');
     session.token = null;
-    expect(c._cacheKey('/config', 'U')).toBe('|U');
+    expect(c.cacheKey('/config', 'U')).toBe('|U');
   });
 
   it.each([
@@ -133,7 +133,7 @@ describe('request addresses and headers', () => {
     ['/content/episodes/5', 0],
     ['/me', 0],
   ])('time to live of %s is %i s', (path, ttl) => {
-    expect(ApiClient._cacheTtlFor(path)).toBe(ttl);
+    expect(ApiClient.cacheTtlFor(path)).toBe(ttl);
   });
 });
 

@@ -182,11 +182,11 @@ export class ApiClient {
   }
 
   /** Time to live of a path's cached answer, in seconds; 0 when it is not cached. */
-  static _cacheTtlFor(path: string): number {
+  static cacheTtlFor(path: string): number {
     return cacheTtlSeconds(path);
   }
 
-  _uri(path: string, query?: Query): string {
+  uri(path: string, query?: Query): string {
     const full = this.baseUrl + (path.startsWith('/') ? path : `/${path}`);
     const url = new URL(full);
     if (!query || Object.keys(query).length === 0) return url.toString();
@@ -206,19 +206,19 @@ export class ApiClient {
     return `${url.origin}${url.pathname}${search ? `?${search}` : ''}${url.hash}`;
   }
 
-  _cacheKey(path: string, uri: string): string {
+  cacheKey(path: string, uri: string): string {
     const prefix = pathOnly(path) === '/config' ? (this.token ?? '') : '';
     return `${prefix}|${uri}`;
   }
 
-  _authHeaders(): Record<string, string> {
+  authHeaders(): Record<string, string> {
     const h: Record<string, string> = { Accept: 'application/json' };
     if (this.token) h.Authorization = `Bearer ${this.token}`;
     return h;
   }
 
-  _headers(): Record<string, string> {
-    return { ...this._authHeaders(), 'Content-Type': 'application/json; charset=utf-8' };
+  headers(): Record<string, string> {
+    return { ...this.authHeaders(), 'Content-Type': 'application/json; charset=utf-8' };
   }
 
   async get(
@@ -228,22 +228,22 @@ export class ApiClient {
     const { query, timeout = TIMEOUTS.get, forceRefresh = false } = options;
     let uri: string;
     try {
-      uri = this._uri(path, query);
+      uri = this.uri(path, query);
     } catch (e) {
       throw mapFailure(e, false, MSG.socket);
     }
-    const key = this._cacheKey(path, uri);
+    const key = this.cacheKey(path, uri);
     const ttl = cacheTtlSeconds(path);
     if (ttl > 0 && !forceRefresh) {
       const entry = await this.cache.read(key);
       if (entry) {
         if (this.now() - entry.savedAt > ttl * SECOND) {
-          void this._refreshInBackground(key, path, query, timeout);
+          void this.refreshInBackground(key, path, query, timeout);
         }
         return entry.data;
       }
     }
-    return this._fetchGet(key, path, query, timeout);
+    return this.fetchGet(key, path, query, timeout);
   }
 
   /**
@@ -251,17 +251,12 @@ export class ApiClient {
    * answer also stores it before anyone sharing it is answered, so one network
    * answer makes one cache write however many callers joined.
    */
-  _fetchGet(
-    key: string,
-    path: string,
-    query: Query | undefined,
-    timeout: number,
-  ): Promise<unknown> {
+  fetchGet(key: string, path: string, query: Query | undefined, timeout: number): Promise<unknown> {
     const pending = inflight.get(key);
     if (pending) return pending;
     const ttl = cacheTtlSeconds(path);
     const request = (async () => {
-      const data = await this._send('GET', path, timeout, { query });
+      const data = await this.send('GET', path, timeout, { query });
       if (ttl > 0) {
         try {
           await this.cache.write(key, data);
@@ -279,37 +274,37 @@ export class ApiClient {
     return request;
   }
 
-  async _refreshInBackground(
+  async refreshInBackground(
     key: string,
     path: string,
     query: Query | undefined,
     timeout: number,
   ): Promise<void> {
     try {
-      await this._fetchGet(key, path, query, timeout);
+      await this.fetchGet(key, path, query, timeout);
     } catch {
       // the old entry stays; nothing is shown
     }
   }
 
   post(path: string, options: { body?: unknown; timeout?: number } = {}): Promise<unknown> {
-    return this._send('POST', path, options.timeout ?? TIMEOUTS.post, { body: options.body });
+    return this.send('POST', path, options.timeout ?? TIMEOUTS.post, { body: options.body });
   }
 
   delete(path: string): Promise<unknown> {
-    return this._send('DELETE', path, TIMEOUTS.delete, {});
+    return this.send('DELETE', path, TIMEOUTS.delete, {});
   }
 
-  _send(
+  send(
     method: 'GET' | 'POST' | 'DELETE',
     path: string,
     timeout: number,
     options: { body?: unknown; query?: Query },
   ): Promise<unknown> {
-    return this.gate.run(() => this._sendNow(method, path, timeout, options));
+    return this.gate.run(() => this.sendNow(method, path, timeout, options));
   }
 
-  async _sendNow(
+  async sendNow(
     method: 'GET' | 'POST' | 'DELETE',
     path: string,
     timeout: number,
@@ -322,14 +317,14 @@ export class ApiClient {
       controller.abort();
     }, timeout);
     try {
-      const uri = this._uri(path, options.query);
-      const init: RequestInit = { method, headers: this._headers(), signal: controller.signal };
+      const uri = this.uri(path, options.query);
+      const init: RequestInit = { method, headers: this.headers(), signal: controller.signal };
       if (method === 'POST') {
         init.body = options.body === undefined ? '{}' : JSON.stringify(options.body);
       }
       const response = await this.http.fetch(uri, init);
       const text = await response.text();
-      return ApiClient._decode(response.status, text);
+      return ApiClient.decode(response.status, text);
     } catch (e) {
       throw mapFailure(e, timedOut, MSG.socket);
     } finally {
@@ -363,15 +358,15 @@ export class ApiClient {
       controller.abort();
     }, TIMEOUTS.multipart);
     try {
-      const response = await this.http.fetch(this._uri(path), {
+      const response = await this.http.fetch(this.uri(path), {
         method: 'POST',
-        headers: this._authHeaders(),
+        headers: this.authHeaders(),
         body: form,
         signal: controller.signal,
       });
       clearTimeout(timer);
       const text = await response.text();
-      return ApiClient._decode(response.status, text);
+      return ApiClient.decode(response.status, text);
     } catch (e) {
       throw mapFailure(e, timedOut, MSG.socketUpload);
     } finally {
@@ -380,7 +375,7 @@ export class ApiClient {
   }
 
   /** Unwraps the server's envelope; see the message rules. */
-  static _decode(status: number, body: string): unknown {
+  static decode(status: number, body: string): unknown {
     let value: unknown = null;
     if (body !== '') {
       try {

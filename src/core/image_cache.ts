@@ -40,38 +40,38 @@ const USER_AGENT = 'TilmoraApp/1.0';
  * Answers are shared, not copied: callers must not change the bytes they get.
  */
 export class ImageCacheService implements ImageStore {
-  private readonly _files: FileService;
-  private readonly _crypto: CryptoService;
-  private readonly _http: HttpClient;
-  private readonly _gate: TaskGate;
+  private readonly files: FileService;
+  private readonly crypto: CryptoService;
+  private readonly http: HttpClient;
+  private readonly gate: TaskGate;
   /** Insertion order is age order: the first entry is evicted first. */
-  private readonly _memory = new Map<string, Uint8Array>();
-  private _memoryBytes = 0;
-  private readonly _inFlight = new Map<string, Promise<Uint8Array | null>>();
-  private _rootDir: Promise<string> | null = null;
-  private _trimming = false;
+  private readonly memory = new Map<string, Uint8Array>();
+  private memoryBytes = 0;
+  private readonly inFlight = new Map<string, Promise<Uint8Array | null>>();
+  private rootDir: Promise<string> | null = null;
+  private trimming = false;
 
   constructor({ files, crypto, http, gate }: ImageCacheOptions) {
-    this._files = files;
-    this._crypto = crypto;
-    this._http = http;
-    this._gate = gate ?? NetworkGate.images;
+    this.files = files;
+    this.crypto = crypto;
+    this.http = http;
+    this.gate = gate ?? NetworkGate.images;
   }
 
   load(url: string): Promise<Uint8Array | null> {
-    const hit = this._memory.get(url);
+    const hit = this.memory.get(url);
     if (hit !== undefined) {
-      this._memory.delete(url);
-      this._memory.set(url, hit);
+      this.memory.delete(url);
+      this.memory.set(url, hit);
       return Promise.resolve(hit);
     }
-    const pending = this._inFlight.get(url);
+    const pending = this.inFlight.get(url);
     if (pending !== undefined) return pending;
 
-    const started = this._load(url);
-    this._inFlight.set(url, started);
+    const started = this.loadFresh(url);
+    this.inFlight.set(url, started);
     const settle = () => {
-      if (this._inFlight.get(url) === started) this._inFlight.delete(url);
+      if (this.inFlight.get(url) === started) this.inFlight.delete(url);
     };
     void started.then(settle, settle);
     return started;
@@ -81,21 +81,21 @@ export class ImageCacheService implements ImageStore {
     const bytes = await this.load(url);
     if (bytes === null) return null;
     try {
-      const file = this._fileFor(await this._root(), url);
-      if (await this._hasContent(file)) return file;
+      const file = this.fileFor(await this.root(), url);
+      if (await this.hasContent(file)) return file;
       // A trim removed the file (or its write failed) while memory kept the bytes.
-      await this._write(file, bytes);
-      return (await this._hasContent(file)) ? file : null;
+      await this.writeEntry(file, bytes);
+      return (await this.hasContent(file)) ? file : null;
     } catch {
       return null;
     }
   }
 
   async trim(): Promise<void> {
-    if (this._trimming) return;
-    this._trimming = true;
+    if (this.trimming) return;
+    this.trimming = true;
     try {
-      const entries = (await this._files.list(await this._root())).filter(
+      const entries = (await this.files.list(await this.root())).filter(
         (e) => !e.isDirectory && e.name.endsWith('.img'),
       );
       let total = entries.reduce((sum, e) => sum + e.size, 0);
@@ -105,7 +105,7 @@ export class ImageCacheService implements ImageStore {
       for (const entry of entries) {
         if (total <= DISK_TARGET) break;
         try {
-          await this._files.remove(entry.path);
+          await this.files.remove(entry.path);
           total -= entry.size;
         } catch {
           // Try the next one; this file still counts.
@@ -114,40 +114,40 @@ export class ImageCacheService implements ImageStore {
     } catch {
       // A trim that cannot list the folder simply waits for the next one.
     } finally {
-      this._trimming = false;
+      this.trimming = false;
     }
   }
 
-  private async _load(url: string): Promise<Uint8Array | null> {
+  private async loadFresh(url: string): Promise<Uint8Array | null> {
     try {
       let file: string | null = null;
       try {
-        file = this._fileFor(await this._root(), url);
-        if (await this._hasContent(file)) {
-          const bytes = await this._files.readBytes(file);
+        file = this.fileFor(await this.root(), url);
+        if (await this.hasContent(file)) {
+          const bytes = await this.files.readBytes(file);
           if (bytes.length > 0) {
-            this._remember(url, bytes);
+            this.remember(url, bytes);
             return bytes;
           }
         }
       } catch {
         // An unreadable disk is a miss: the network can still serve the image.
       }
-      const bytes = await this._gate.run(() => this._fetch(url));
+      const bytes = await this.gate.run(() => this.download(url));
       if (bytes === null || bytes.length === 0) return null;
-      this._remember(url, bytes);
-      if (file !== null) await this._write(file, bytes);
+      this.remember(url, bytes);
+      if (file !== null) await this.writeEntry(file, bytes);
       return bytes;
     } catch {
       return null;
     }
   }
 
-  private async _fetch(url: string): Promise<Uint8Array | null> {
+  private async download(url: string): Promise<Uint8Array | null> {
     const abort = new AbortController();
     const timer = setTimeout(() => abort.abort(), FETCH_TIMEOUT_MS);
     try {
-      const response = await this._http.fetch(url, {
+      const response = await this.http.fetch(url, {
         method: 'GET',
         headers: { 'User-Agent': USER_AGENT },
         signal: abort.signal,
@@ -167,53 +167,53 @@ export class ImageCacheService implements ImageStore {
   }
 
   /** Replaces the file through a ".part" file, then starts a trim without waiting. */
-  private async _write(file: string, bytes: Uint8Array): Promise<void> {
+  private async writeEntry(file: string, bytes: Uint8Array): Promise<void> {
     try {
-      await this._files.writeAtomic(file, bytes);
+      await this.files.writeAtomic(file, bytes);
       void this.trim();
     } catch {
       // Memory still serves it; a later load after a restart downloads it again.
     }
   }
 
-  private _remember(url: string, bytes: Uint8Array): void {
-    const old = this._memory.get(url);
+  private remember(url: string, bytes: Uint8Array): void {
+    const old = this.memory.get(url);
     if (old !== undefined) {
-      this._memory.delete(url);
-      this._memoryBytes -= old.length;
+      this.memory.delete(url);
+      this.memoryBytes -= old.length;
     }
-    this._memory.set(url, bytes);
-    this._memoryBytes += bytes.length;
-    while (this._memoryBytes > MEMORY_CEILING && this._memory.size > 0) {
-      const [oldestUrl, oldest] = this._memory.entries().next().value!;
-      this._memory.delete(oldestUrl);
-      this._memoryBytes -= oldest.length;
+    this.memory.set(url, bytes);
+    this.memoryBytes += bytes.length;
+    while (this.memoryBytes > MEMORY_CEILING && this.memory.size > 0) {
+      const [oldestUrl, oldest] = this.memory.entries().next().value!;
+      this.memory.delete(oldestUrl);
+      this.memoryBytes -= oldest.length;
     }
   }
 
-  private async _hasContent(file: string): Promise<boolean> {
-    const entry = await this._files.stat(file);
+  private async hasContent(file: string): Promise<boolean> {
+    const entry = await this.files.stat(file);
     return entry !== null && !entry.isDirectory && entry.size > 0;
   }
 
-  private _fileFor(dir: string, url: string): string {
-    return joinPath(dir, `${this._crypto.sha256Hex(url)}.img`);
+  private fileFor(dir: string, url: string): string {
+    return joinPath(dir, `${this.crypto.sha256Hex(url)}.img`);
   }
 
   /** The cache directory, created on first use and then remembered; a failure is retried next time. */
-  private _root(): Promise<string> {
-    if (this._rootDir === null) {
+  private root(): Promise<string> {
+    if (this.rootDir === null) {
       const resolving = (async () => {
-        const dir = joinPath(await this._files.appSupportDir(), 'image_cache');
-        await this._files.ensureDir(dir);
+        const dir = joinPath(await this.files.appSupportDir(), 'image_cache');
+        await this.files.ensureDir(dir);
         return dir;
       })();
-      this._rootDir = resolving;
+      this.rootDir = resolving;
       resolving.catch(() => {
-        if (this._rootDir === resolving) this._rootDir = null;
+        if (this.rootDir === resolving) this.rootDir = null;
       });
     }
-    return this._rootDir;
+    return this.rootDir;
   }
 }
 

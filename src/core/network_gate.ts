@@ -19,13 +19,13 @@ export class NetworkGate implements TaskGate {
   /** Every image download. */
   static readonly images = new NetworkGate(90);
 
-  private _active = 0;
-  private readonly _waiters: (() => void)[] = [];
-  private _startChain: Promise<void> = Promise.resolve();
+  private active = 0;
+  private readonly waiters: (() => void)[] = [];
+  private startChain: Promise<void> = Promise.resolve();
   // So the first task starts at once.
-  private _lastStart = Number.NEGATIVE_INFINITY;
-  private readonly _now: () => number;
-  private readonly _sleep: (ms: number) => Promise<void>;
+  private lastStart = Number.NEGATIVE_INFINITY;
+  private readonly now: () => number;
+  private readonly sleep: (ms: number) => Promise<void>;
 
   constructor(
     readonly spacingMs: number,
@@ -34,35 +34,35 @@ export class NetworkGate implements TaskGate {
     // A monotonic clock below the millisecond: whole wall-clock milliseconds let
     // two starts come up to 1 ms closer than the spacing. Looked up on each call,
     // so fake timers installed later still apply.
-    this._now = options.now ?? (() => performance.now());
-    this._sleep = options.sleep ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms)));
+    this.now = options.now ?? (() => performance.now());
+    this.sleep = options.sleep ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms)));
   }
 
   async run<T>(task: () => Promise<T>): Promise<T> {
-    const slot = this._acquire();
+    const slot = this.acquire();
     if (slot) await slot;
     try {
-      return await this._startInTurn(task);
+      return await this.startInTurn(task);
     } finally {
-      this._release();
+      this.release();
     }
   }
 
   /** Nothing when a slot is free now, else the grant to wait for. */
-  private _acquire(): Promise<void> | undefined {
-    if (this._active < MAX_RUNNING) {
-      this._active++;
+  private acquire(): Promise<void> | undefined {
+    if (this.active < MAX_RUNNING) {
+      this.active++;
       return undefined;
     }
-    // The slot is counted by _release before the waiter wakes.
-    return new Promise((resolve) => this._waiters.push(resolve));
+    // The slot is counted by release before the waiter wakes.
+    return new Promise((resolve) => this.waiters.push(resolve));
   }
 
-  private _release(): void {
-    this._active--;
-    while (this._active < MAX_RUNNING && this._waiters.length > 0) {
-      this._active++;
-      this._waiters.shift()!();
+  private release(): void {
+    this.active--;
+    while (this.active < MAX_RUNNING && this.waiters.length > 0) {
+      this.active++;
+      this.waiters.shift()!();
     }
   }
 
@@ -70,10 +70,10 @@ export class NetworkGate implements TaskGate {
    * Starts the task in arrival order, at least the spacing after the previous
    * start, and answers its result.
    */
-  private _startInTurn<T>(task: () => Promise<T>): Promise<T> {
+  private startInTurn<T>(task: () => Promise<T>): Promise<T> {
     let running!: Promise<T>;
-    const step = this._startChain.then(async () => {
-      await this._waitForSpacing();
+    const step = this.startChain.then(async () => {
+      await this.waitForSpacing();
       try {
         running = task();
       } catch (e) {
@@ -82,25 +82,25 @@ export class NetworkGate implements TaskGate {
       try {
         // Read once the task has handed its request on: a pause before that
         // (a garbage collection, say) cannot bring the next start closer.
-        this._lastStart = this._now();
+        this.lastStart = this.now();
       } catch {
         // A broken clock must never block later starts.
       }
     });
-    this._startChain = step;
+    this.startChain = step;
     return step.then(() => running);
   }
 
-  private async _waitForSpacing(): Promise<void> {
+  private async waitForSpacing(): Promise<void> {
     try {
-      let now = this._now();
+      let now = this.now();
       // Capped at one spacing from now: a clock set back must not hold the gate shut.
-      const due = Math.min(this._lastStart + this.spacingMs, now + this.spacingMs);
+      const due = Math.min(this.lastStart + this.spacingMs, now + this.spacingMs);
       // Timers may fire a little early; sleep again for what is left, but stop
       // when the clock stands still or goes back.
       while (now < due) {
-        await this._sleep(due - now);
-        const after = this._now();
+        await this.sleep(due - now);
+        const after = this.now();
         if (after <= now) break;
         now = after;
       }

@@ -25,46 +25,46 @@ function isJsonObject(value: unknown): value is Record<string, unknown> {
  * Answers are shared, not copied: callers must not change the data they read.
  */
 export class ResponseCache implements ResponseStore {
-  private static _instance: ResponseCache | null = null;
+  private static shared: ResponseCache | null = null;
 
   /** The process-wide cache; start-up installs one built on the platform services. */
   static get instance(): ResponseCache {
-    if (!ResponseCache._instance) throw new Error('ResponseCache.instance was never installed');
-    return ResponseCache._instance;
+    if (!ResponseCache.shared) throw new Error('ResponseCache.instance was never installed');
+    return ResponseCache.shared;
   }
   static set instance(cache: ResponseCache) {
-    ResponseCache._instance = cache;
+    ResponseCache.shared = cache;
   }
 
-  private readonly _files: FileService;
-  private readonly _crypto: CryptoService;
-  private readonly _now: () => number;
+  private readonly files: FileService;
+  private readonly crypto: CryptoService;
+  private readonly now: () => number;
   /** Insertion order is age order: the first entry is evicted first. */
-  private readonly _memory = new Map<string, CachedResponse>();
-  private _rootDir: Promise<string> | null = null;
+  private readonly memory = new Map<string, CachedResponse>();
+  private rootDir: Promise<string> | null = null;
 
   constructor({ files, crypto, now }: ResponseCacheOptions) {
-    this._files = files;
-    this._crypto = crypto;
-    this._now = now ?? (() => Date.now());
+    this.files = files;
+    this.crypto = crypto;
+    this.now = now ?? (() => Date.now());
   }
 
   read(key: string): Promise<CachedResponse | null> {
-    const hit = this._memory.get(key);
+    const hit = this.memory.get(key);
     // Reading does not make an entry newer.
     if (hit !== undefined) return Promise.resolve(hit);
-    return this._readFile(key);
+    return this.readFile(key);
   }
 
   async write(key: string, data: unknown): Promise<void> {
     const entry: CachedResponse = Object.freeze({
       data: data === undefined ? null : data,
-      savedAt: Math.trunc(this._now()),
+      savedAt: Math.trunc(this.now()),
     });
-    this._remember(key, entry);
+    this.remember(key, entry);
     try {
-      const file = this._fileFor(await this._root(), key);
-      await this._files.writeAtomic(
+      const file = this.fileFor(await this.root(), key);
+      await this.files.writeAtomic(
         file,
         JSON.stringify({ saved_at: entry.savedAt, data: entry.data }),
       );
@@ -73,14 +73,14 @@ export class ResponseCache implements ResponseStore {
     }
   }
 
-  private async _readFile(key: string): Promise<CachedResponse | null> {
+  private async readFile(key: string): Promise<CachedResponse | null> {
     // A write of this key while the file was read is newer than whatever the file held.
-    const written = () => this._memory.get(key) ?? null;
+    const written = () => this.memory.get(key) ?? null;
     let entry: CachedResponse;
     try {
-      const file = this._fileFor(await this._root(), key);
-      if (!(await this._files.exists(file))) return written();
-      const json: unknown = JSON.parse(await this._files.readText(file));
+      const file = this.fileFor(await this.root(), key);
+      if (!(await this.files.exists(file))) return written();
+      const json: unknown = JSON.parse(await this.files.readText(file));
       if (!isJsonObject(json)) return written();
       const savedAt = json.saved_at;
       // Without a time the entry counts as saved at the epoch, so the caller refreshes it.
@@ -91,35 +91,35 @@ export class ResponseCache implements ResponseStore {
     }
     const newer = written();
     if (newer !== null) return newer;
-    this._remember(key, entry);
+    this.remember(key, entry);
     return entry;
   }
 
-  private _remember(key: string, entry: CachedResponse): void {
-    this._memory.delete(key);
-    this._memory.set(key, entry);
-    while (this._memory.size > MEMORY_LIMIT) {
-      this._memory.delete(this._memory.keys().next().value!);
+  private remember(key: string, entry: CachedResponse): void {
+    this.memory.delete(key);
+    this.memory.set(key, entry);
+    while (this.memory.size > MEMORY_LIMIT) {
+      this.memory.delete(this.memory.keys().next().value!);
     }
   }
 
-  private _fileFor(dir: string, key: string): string {
-    return joinPath(dir, `${this._crypto.sha256Hex(key)}.json`);
+  private fileFor(dir: string, key: string): string {
+    return joinPath(dir, `${this.crypto.sha256Hex(key)}.json`);
   }
 
   /** The cache directory, created on first use and then remembered; a failure is retried next time. */
-  private _root(): Promise<string> {
-    if (this._rootDir === null) {
+  private root(): Promise<string> {
+    if (this.rootDir === null) {
       const resolving = (async () => {
-        const dir = joinPath(await this._files.appSupportDir(), 'api_cache');
-        await this._files.ensureDir(dir);
+        const dir = joinPath(await this.files.appSupportDir(), 'api_cache');
+        await this.files.ensureDir(dir);
         return dir;
       })();
-      this._rootDir = resolving;
+      this.rootDir = resolving;
       resolving.catch(() => {
-        if (this._rootDir === resolving) this._rootDir = null;
+        if (this.rootDir === resolving) this.rootDir = null;
       });
     }
-    return this._rootDir;
+    return this.rootDir;
   }
 }

@@ -59,8 +59,8 @@ describe('coercion rules', () => {
     ['y', false],
     [undefined, false],
     [null, false],
-  ])('AppConfig._asBool(%j) = %j', (v, expected) => {
-    expect(AppConfig._asBool(v)).toBe(expected);
+  ])('AppConfig.asBool(%j) = %j', (v, expected) => {
+    expect(AppConfig.asBool(v)).toBe(expected);
   });
 });
 

@@ -195,9 +195,9 @@ export class AppConfig {
             .map(textForm)
         : [],
     );
-    this.maintenanceMode = AppConfig._asBool(m.maintenance_mode);
-    this.registrationEnabled = AppConfig._asBool(m.registration_enabled);
-    this.otpEnabled = AppConfig._asBool(m.otp_enabled);
+    this.maintenanceMode = AppConfig.asBool(m.maintenance_mode);
+    this.registrationEnabled = AppConfig.asBool(m.registration_enabled);
+    this.otpEnabled = AppConfig.asBool(m.otp_enabled);
     this.supportPhone = asString(m.support_phone);
     this.supportTelegram = asString(m.support_telegram);
     this.termsText = asString(m.terms_text);
@@ -214,7 +214,7 @@ export class AppConfig {
   }
 
   /** Booleans stay; texts "1", "true", "yes", "on" in any case are true; all else false. */
-  static _asBool(v: unknown): boolean {
+  static asBool(v: unknown): boolean {
     if (typeof v === 'boolean') return v;
     const t = (v === undefined || v === null ? '' : textForm(v)).toLowerCase();
     return t === '1' || t === 'true' || t === 'yes' || t === 'on';

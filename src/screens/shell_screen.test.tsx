@@ -58,7 +58,7 @@ describe('ShellScreen', () => {
   ])('an unread count of %i shows %j on the account tab', async (count, shown) => {
     const state = await shell();
     React.act(() => setUnread(state, count));
-    const badge = screen.queryByTestId('shell-unread-badge');
+    const badge = screen.queryByTestId('shell-unread-badge', { includeHiddenElements: true });
     if (shown === null) expect(badge).toBeNull();
     else expect(badge).toHaveTextContent(shown);
   });

@@ -1,7 +1,7 @@
 import { Ionicons } from '@expo/vector-icons';
 import { LinearGradient } from 'expo-linear-gradient';
 import React, { useCallback, useEffect, useState } from 'react';
-import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
+import { Animated, Easing, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppState } from '../state/scope';
@@ -33,7 +33,7 @@ const CHANGE_MS = 220;
  * The page of a tab: Home gets the switch to the Account tab. The tab screens
  * arrive with their own modules; until then a tab shows an empty page.
  */
-function _createPage(index: number, goToAccount: () => void): React.ReactElement {
+function createPage(index: number, goToAccount: () => void): React.ReactElement {
   if (index === HOME) return <HomeScreen onOpenAccount={goToAccount} />;
   if (index === ACCOUNT) return <AccountScreen />;
   return <EmptyPage index={index} />;
@@ -48,7 +48,7 @@ export function ShellScreen() {
   const state = useAppState();
   // Pages are created on their first visit and kept alive (mounted, hidden) afterwards.
   const [tabs, setTabs] = useState({ selected: HOME, created: [true, false, false] });
-  const _goTo = useCallback(
+  const goTo = useCallback(
     (index: number) =>
       setTabs((t) =>
         t.selected === index
@@ -57,7 +57,7 @@ export function ShellScreen() {
       ),
     [],
   );
-  const goToAccount = useCallback(() => _goTo(ACCOUNT), [_goTo]);
+  const goToAccount = useCallback(() => goTo(ACCOUNT), [goTo]);
 
   return (
     <View style={styles.fill}>
@@ -68,13 +68,15 @@ export function ShellScreen() {
             style={[StyleSheet.absoluteFill, i === tabs.selected ? null : styles.hidden]}
             pointerEvents={i === tabs.selected ? 'auto' : 'none'}
             accessibilityElementsHidden={i !== tabs.selected}
+            // The web's counterpart: a hidden tab's page leaves the accessibility tree.
+            aria-hidden={i !== tabs.selected}
             importantForAccessibility={i === tabs.selected ? 'auto' : 'no-hide-descendants'}
           >
-            {_createPage(i, goToAccount)}
+            {createPage(i, goToAccount)}
           </View>
         ) : null,
       )}
-      <BottomBar selected={tabs.selected} onSelect={_goTo} unread={state.unread.tickets} />
+      <BottomBar selected={tabs.selected} onSelect={goTo} unread={state.unread.tickets} />
     </View>
   );
 }
@@ -99,7 +101,7 @@ function BottomBar({
           bottom: insets.bottom + 10,
           backgroundColor: colors.surface,
           borderColor: colors.border,
-          shadowColor: colors.isDark ? '#000000' : FixedColors.violet,
+          shadowColor: colors.isDark ? FixedColors.black : FixedColors.violet,
         },
       ]}
     >
@@ -148,7 +150,9 @@ function BarItem({
       accessibilityState={{ selected }}
       // react-native-web drops accessibilityState; the ARIA prop reaches the page.
       aria-selected={selected}
-      accessibilityLabel={tab.label}
+      // On the web the tab is named by its label's text: an aria-label would have to repeat the
+      // drawn count to match what is seen.
+      accessibilityLabel={Platform.OS === 'web' ? undefined : tab.label}
       onPress={onPress}
       style={styles.item}
     >
@@ -163,7 +167,8 @@ function BarItem({
           style={styles.pillFill}
         />
       </Animated.View>
-      <View>
+      {/* The glyph and the count are drawn, not part of the tab's name. */}
+      <View aria-hidden>
         <Ionicons name={selected ? tab.selectedIcon : tab.icon} size={22} color={tint} />
         {badge > 0 ? (
           <View

@@ -7,11 +7,9 @@ import { FixedColors, useAppColors, useAppTheme, withOpacity } from '../theme';
 import { AppIcon, GradientScaffold, type IconName, VerifiedBrandMark } from '../widgets/common';
 import { AppText } from '../widgets/text';
 
-const GREEN = '#22C08A';
-
 const CHIPS: readonly { label: string; icon: IconName; color: string }[] = [
   { label: 'کارتون', icon: 'movie', color: FixedColors.violet },
-  { label: 'قصه', icon: 'auto-stories', color: GREEN },
+  { label: 'قصه', icon: 'auto-stories', color: FixedColors.green },
   { label: 'ترانه', icon: 'music-note', color: FixedColors.red },
 ];
 
@@ -25,9 +23,13 @@ export function SplashScreen(): React.ReactElement {
     <GradientScaffold>
       {/* Clipped: the blobs reach past the edges and must not widen the page. */}
       <View pointerEvents="none" style={[StyleSheet.absoluteFill, styles.clip]}>
-        <View style={[styles.blob, styles.blobCream, { backgroundColor: blob('#FFE9C7') }]} />
-        <View style={[styles.blob, styles.blobBlue, { backgroundColor: blob('#D6ECFF') }]} />
-        <View style={[styles.blob, styles.blobPink, { backgroundColor: blob('#FFD9E8') }]} />
+        <View
+          style={[styles.blob, styles.blobCream, { backgroundColor: blob(FixedColors.cream) }]}
+        />
+        <View style={[styles.blob, styles.blobBlue, { backgroundColor: blob(FixedColors.sky) }]} />
+        <View
+          style={[styles.blob, styles.blobPink, { backgroundColor: blob(FixedColors.blush) }]}
+        />
         <View style={[styles.decoration, styles.star]}>
           <AppIcon name="star" size={30} color={FixedColors.yellow} />
         </View>

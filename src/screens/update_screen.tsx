@@ -68,15 +68,15 @@ export function UpdateScreen({ mandatory }: { mandatory: boolean }): React.React
   const read = useAppStateRead();
   const mounted = useMounted();
 
-  const _openStore = async () => {
+  const openStore = async () => {
     const opened = await openStoreLinks(read);
     if (!opened && mounted()) showErrorSnack(STORE_FAILED);
   };
 
   return mandatory ? (
-    <MandatoryUpdate onUpdate={() => void _openStore()} />
+    <MandatoryUpdate onUpdate={() => void openStore()} />
   ) : (
-    <OptionalUpdate onUpdate={() => void _openStore()} />
+    <OptionalUpdate onUpdate={() => void openStore()} />
   );
 }
 

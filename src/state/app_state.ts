@@ -96,11 +96,11 @@ export class AppState extends Listenable {
   appLockEnabled = false;
   notificationsEnabled = true;
 
-  private _unreadTimer: ReturnType<typeof setInterval> | null = null;
-  private _firstUnreadTimer: ReturnType<typeof setTimeout> | null = null;
-  private _unreadLoading = false;
-  private _lastUnreadFetch: number | null = null;
-  private _lastNotifiedTicketMessageId = 0;
+  private unreadTimer: ReturnType<typeof setInterval> | null = null;
+  private firstUnreadTimer: ReturnType<typeof setTimeout> | null = null;
+  private unreadLoading = false;
+  private lastUnreadFetch: number | null = null;
+  private notifiedMessageId = 0;
 
   constructor(prefs: AppPrefs, deps: AppStateDeps) {
     super();
@@ -148,14 +148,12 @@ export class AppState extends Listenable {
   }
 
   get lastNotifiedTicketMessageId(): number {
-    return this._lastNotifiedTicketMessageId;
+    return this.notifiedMessageId;
   }
 
   notify(): void {
     this.notifyListeners();
   }
-
-  static _compareVersions = compareVersions;
 
   // ---- start-up --------------------------------------------------------------
 
@@ -169,7 +167,7 @@ export class AppState extends Listenable {
     this.themeMode = prefs.themeMode;
     this.token = prefs.token ?? null;
     this.notificationsEnabled = prefs.notificationsEnabled;
-    this._lastNotifiedTicketMessageId = prefs.lastNotifiedTicketMessageId;
+    this.notifiedMessageId = prefs.lastNotifiedTicketMessageId;
     this.lastUpdateCheck = prefs.lastUpdateCheck ?? null;
     this.appLockEnabled = prefs.appLockEnabled;
 
@@ -200,14 +198,14 @@ export class AppState extends Listenable {
         if (!this.user) await this.refreshUser();
       } catch (e) {
         if (e instanceof ApiException) {
-          if (e.statusCode === 401) await this._clearSession();
+          if (e.statusCode === 401) await this.clearSession();
           else if (!this.user) this.initError = e.message;
         }
       }
       // Also after a failure: a restored user stays signed in offline and is
       // polled once the server is back.
-      this._firstUnreadTimer = setTimeout(() => {
-        this._firstUnreadTimer = null;
+      this.firstUnreadTimer = setTimeout(() => {
+        this.firstUnreadTimer = null;
         if (this.isLoggedIn) {
           void this.refreshUnread();
           this.startUnreadPolling();
@@ -237,14 +235,14 @@ export class AppState extends Listenable {
 
   async login(phone: string, password: string): Promise<void> {
     const answer = await this.api.post('/auth/login', { body: { phone, password } });
-    await this._applyAuth(answer);
+    await this.applyAuth(answer);
   }
 
   async register(phone: string, fullName: string, password: string): Promise<void> {
     const answer = await this.api.post('/auth/register', {
       body: { phone, full_name: fullName, password },
     });
-    await this._applyAuth(answer);
+    await this.applyAuth(answer);
   }
 
   async requestOtp(phone: string, purpose: string): Promise<void> {
@@ -261,10 +259,10 @@ export class AppState extends Listenable {
     const name = fullName?.trim() ?? '';
     if (name !== '') body.full_name = name;
     const answer = await this.api.post('/auth/otp/verify', { body });
-    await this._applyAuth(answer);
+    await this.applyAuth(answer);
   }
 
-  async _applyAuth(answer: unknown): Promise<void> {
+  async applyAuth(answer: unknown): Promise<void> {
     if (!isJsonMap(answer)) throw new ApiException(MSG.unreadable, 0);
     const token = answer.token;
     const user = answer.user;
@@ -292,11 +290,11 @@ export class AppState extends Listenable {
     } catch {
       // best effort: the local session ends anyway
     }
-    await this._clearSession();
+    await this.clearSession();
     this.notify();
   }
 
-  async _clearSession(): Promise<void> {
+  async clearSession(): Promise<void> {
     this.stopUnreadPolling();
     this.token = null;
     this.user = null;
@@ -313,7 +311,7 @@ export class AppState extends Listenable {
     this.notify();
   }
 
-  _applyUser(answer: unknown): void {
+  applyUser(answer: unknown): void {
     if (!isJsonMap(answer)) return;
     this.user = AppUser.fromJson(answer);
     void this.prefs.setCachedUser(this.user.toJson()).catch(() => undefined);
@@ -326,17 +324,17 @@ export class AppState extends Listenable {
     const answer = await this.api.post('/me/profile', {
       body: { full_name: fullName, email, bio },
     });
-    this._applyUser(answer);
+    this.applyUser(answer);
   }
 
   async uploadAvatar(path: string): Promise<void> {
-    this._applyUser(
+    this.applyUser(
       await this.api.postMultipart('/me/avatar', [{ fieldName: 'avatar', filePath: path }]),
     );
   }
 
   async removeAvatar(): Promise<void> {
-    this._applyUser(await this.api.delete('/me/avatar'));
+    this.applyUser(await this.api.delete('/me/avatar'));
   }
 
   async changePassword(currentPassword: string, newPassword: string): Promise<void> {
@@ -386,8 +384,8 @@ export class AppState extends Listenable {
     if (enabled) {
       await this.notifications.requestPermission().catch(() => false);
     } else {
-      this._lastNotifiedTicketMessageId = this.unread.latestMessageId;
-      await this.prefs.setLastNotifiedTicketMessageId(this._lastNotifiedTicketMessageId);
+      this.notifiedMessageId = this.unread.latestMessageId;
+      await this.prefs.setLastNotifiedTicketMessageId(this.notifiedMessageId);
     }
     this.notify();
   }
@@ -402,25 +400,25 @@ export class AppState extends Listenable {
 
   async refreshUnread(options: { force?: boolean; notify?: boolean } = {}): Promise<UnreadSummary> {
     const { force = false, notify = true } = options;
-    if (!this.isLoggedIn || this._unreadLoading) return this.unread;
+    if (!this.isLoggedIn || this.unreadLoading) return this.unread;
     const now = this.now();
     if (
       !force &&
-      this._lastUnreadFetch !== null &&
-      now - this._lastUnreadFetch < UNREAD_THROTTLE_MS
+      this.lastUnreadFetch !== null &&
+      now - this.lastUnreadFetch < UNREAD_THROTTLE_MS
     ) {
       return this.unread;
     }
-    this._lastUnreadFetch = now;
-    this._unreadLoading = true;
+    this.lastUnreadFetch = now;
+    this.unreadLoading = true;
     try {
       const answer = await this.api.get('/tickets/unread', { timeout: 15_000 });
       if (isJsonMap(answer)) {
         this.unread = UnreadSummary.fromJson(answer);
         this.notify();
         const id = this.unread.latestMessageId;
-        if (notify && this.notificationsEnabled && id > this._lastNotifiedTicketMessageId) {
-          this._lastNotifiedTicketMessageId = id;
+        if (notify && this.notificationsEnabled && id > this.notifiedMessageId) {
+          this.notifiedMessageId = id;
           await this.prefs.setLastNotifiedTicketMessageId(id);
           await this.notifications.showSupportReply(this.unread);
         }
@@ -428,7 +426,7 @@ export class AppState extends Listenable {
     } catch {
       // the previous summary stands
     } finally {
-      this._unreadLoading = false;
+      this.unreadLoading = false;
     }
     return this.unread;
   }
@@ -436,21 +434,21 @@ export class AppState extends Listenable {
   startUnreadPolling(): void {
     this.stopUnreadPolling();
     if (!this.isLoggedIn) return;
-    this._unreadTimer = setInterval(() => {
+    this.unreadTimer = setInterval(() => {
       void this.refreshUnread();
     }, UNREAD_POLL_MS);
   }
 
   stopUnreadPolling(): void {
     // A pending first poll after start-up is stopped too: the app may be in the background.
-    if (this._firstUnreadTimer !== null) clearTimeout(this._firstUnreadTimer);
-    this._firstUnreadTimer = null;
-    if (this._unreadTimer !== null) clearInterval(this._unreadTimer);
-    this._unreadTimer = null;
+    if (this.firstUnreadTimer !== null) clearTimeout(this.firstUnreadTimer);
+    this.firstUnreadTimer = null;
+    if (this.unreadTimer !== null) clearInterval(this.unreadTimer);
+    this.unreadTimer = null;
   }
 
   get isPollingUnread(): boolean {
-    return this._unreadTimer !== null;
+    return this.unreadTimer !== null;
   }
 
   async markTicketRead(ticketId: number): Promise<void> {

@@ -198,7 +198,7 @@ describe('theme', () => {
     return (
       <>
         <AppText testID="hook">{colors.background}</AppText>
-        <AppText testID="global">{AppColors.surface}</AppText>
+        <AppText testID="surface">{colors.surface}</AppText>
       </>
     );
   });
@@ -215,12 +215,11 @@ describe('theme', () => {
 
     screen.rerender(tree('dark'));
     expect(screen.getByTestId('hook')).toHaveTextContent('#120E24');
-    expect(screen.getByTestId('global')).toHaveTextContent('#1C1536');
+    expect(screen.getByTestId('surface')).toHaveTextContent('#1C1536');
     expect(screen.getByTestId('hook')).toHaveStyle({ color: '#FFF7FF' });
-    expect(AppColors.isDark).toBe(true);
 
     screen.rerender(tree('light'));
-    expect(screen.getByTestId('global')).toHaveTextContent('#FFFFFF');
+    expect(screen.getByTestId('surface')).toHaveTextContent('#FFFFFF');
   });
 });
 

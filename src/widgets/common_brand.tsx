@@ -2,7 +2,7 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import Svg, { ClipPath, Defs, G, LinearGradient, Path, Rect, Stop } from 'react-native-svg';
 
-import { withOpacity } from '../theme';
+import { FixedColors, withOpacity } from '../theme';
 
 // The mark is drawn in a 512-unit square scaled to the size asked for.
 const FRAME = 512;
@@ -28,9 +28,9 @@ export function BrandMarkArt({
     <Svg width={size} height={size} viewBox={`0 0 ${FRAME} ${FRAME}`}>
       <Defs>
         <LinearGradient id={ids.tile} x1="0" y1="0" x2="1" y2="1">
-          <Stop offset="0" stopColor="#9B72FF" />
-          <Stop offset="0.55" stopColor="#7C4DFF" />
-          <Stop offset="1" stopColor="#5B2ED6" />
+          <Stop offset="0" stopColor={FixedColors.lightViolet} />
+          <Stop offset="0.55" stopColor={FixedColors.violet} />
+          <Stop offset="1" stopColor={FixedColors.deepViolet} />
         </LinearGradient>
         <LinearGradient
           id={ids.smile}
@@ -40,12 +40,12 @@ export function BrandMarkArt({
           y2="366"
           gradientUnits="userSpaceOnUse"
         >
-          <Stop offset="0" stopColor="#FFFFFF" />
-          <Stop offset="1" stopColor="#E6EBFF" />
+          <Stop offset="0" stopColor={FixedColors.white} />
+          <Stop offset="1" stopColor={FixedColors.periwinkle} />
         </LinearGradient>
         <LinearGradient id={ids.badge} x1="0" y1="0" x2="1" y2="1">
-          <Stop offset="0" stopColor="#22C08A" />
-          <Stop offset="1" stopColor="#0E8F63" />
+          <Stop offset="0" stopColor={FixedColors.green} />
+          <Stop offset="1" stopColor={FixedColors.deepGreen} />
         </LinearGradient>
         <ClipPath id={ids.clip}>
           <Rect width={FRAME} height={FRAME} rx={radius} ry={radius} />
@@ -56,7 +56,7 @@ export function BrandMarkArt({
           <Rect width={FRAME} height={FRAME} fill={`url(#${ids.tile})`} />
           <Path
             d="M0 96 C120 64 240 62 360 88 C432 104 480 122 512 142 L512 0 L0 0 Z"
-            fill="#FFFFFF"
+            fill={FixedColors.white}
             fillOpacity={0.07}
           />
         </G>
@@ -81,7 +81,7 @@ export function BrandMarkArt({
       />
       <Path
         d="M234 430 L251 448 L282 412"
-        stroke="#FFFFFF"
+        stroke={FixedColors.white}
         strokeWidth={12}
         strokeLinecap="round"
         strokeLinejoin="round"
@@ -101,7 +101,7 @@ export function BrandMark({ size }: { size: number }): React.ReactElement {
           width: size,
           height: size,
           borderRadius: size * CORNER,
-          boxShadow: `0px ${size * 0.11}px ${size * 0.24}px ${withOpacity('#FF5C9A', 0.3)}`,
+          boxShadow: `0px ${size * 0.11}px ${size * 0.24}px ${withOpacity(FixedColors.pink, 0.3)}`,
         },
       ]}
       accessibilityRole="image"

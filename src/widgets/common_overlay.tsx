@@ -3,7 +3,7 @@ import { Animated, Modal, Platform, Pressable, StyleSheet, View } from 'react-na
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { errorText } from '@/core/api_exception';
-import { FixedColors, useAppTheme } from '../theme';
+import { FixedColors, useAppTheme, withOpacity } from '../theme';
 import { FilledButton, TextButton } from './common_controls';
 import { RightToLeft } from './common_frame';
 import { ModalLayers } from './modal_layers';
@@ -213,10 +213,10 @@ const styles = StyleSheet.create({
   snack: {
     paddingHorizontal: 18,
     paddingVertical: 14,
-    boxShadow: '0px 6px 18px rgba(0, 0, 0, 0.18)',
+    boxShadow: `0px 6px 18px ${withOpacity(FixedColors.black, 0.18)}`,
   },
   dialogArea: { alignItems: 'center', justifyContent: 'center', padding: 28 },
-  barrier: { backgroundColor: 'rgba(0, 0, 0, 0.54)' },
+  barrier: { backgroundColor: withOpacity(FixedColors.black, 0.54) },
   dialog: { width: '100%', maxWidth: 420, padding: 24 },
   dialogMessage: { marginTop: 12 },
   actions: {

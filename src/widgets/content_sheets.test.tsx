@@ -130,16 +130,16 @@ describe('content sheets', () => {
         '',
       );
     });
-    await user.press(screen.getByRole('link', { name: 'website سایت' }));
+    await user.press(screen.getByRole('link', { name: /سایت/ }));
     expect(opened).toEqual(['https://tilmora.test']);
 
-    await user.press(screen.getByRole('link', { name: 'custom خطرناک' }));
+    await user.press(screen.getByRole('link', { name: /خطرناک/ }));
     expect(opened).toEqual(['https://tilmora.test']);
     expect(screen.getByRole('alert')).toHaveTextContent('امکان باز کردن این آدرس وجود ندارد.');
 
     // No link: drawn, but not tappable.
     expect(screen.getByText('بله')).toBeOnTheScreen();
-    expect(screen.queryByRole('link', { name: 'bale بله' })).toBeNull();
+    expect(screen.queryByRole('link', { name: /بله/ })).toBeNull();
   });
 
   it('shows the phone fallback in Persian digits and says when nothing is set up', async () => {

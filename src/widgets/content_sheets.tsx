@@ -65,7 +65,7 @@ export function showContentSectionsSheet(
   url = '',
 ): Promise<void> {
   const copy = [...sections];
-  return showSheet<void>((close) => (
+  return showSheet<void>(title, (close) => (
     <ContentSectionsSheet
       sections={copy}
       title={title}
@@ -265,7 +265,9 @@ export function showContactChannelsSheet(
   supportTelegram: string,
 ): Promise<void> {
   const list = contactChannelList(channels, supportPhone, supportTelegram);
-  return showSheet<void>(() => <ContactChannelsSheet channels={list} />).then(() => undefined);
+  return showSheet<void>('تماس با ما', () => <ContactChannelsSheet channels={list} />).then(
+    () => undefined,
+  );
 }
 
 /** The contact sheet with the configuration's channels (none without a configuration). */
@@ -336,16 +338,17 @@ function ContactChannelTile({ channel }: { channel: ContactChannel }): React.Rea
           </AppText>
         )}
       </View>
-      {tappable && <DirectionIcon direction="chevronEnd" size={22} color={colors.muted} />}
+      {tappable && (
+        <View aria-hidden>
+          <DirectionIcon direction="chevronEnd" size={22} color={colors.muted} />
+        </View>
+      )}
     </>
   );
   const frame = [styles.channel, { borderColor: colors.border }];
   return tappable ? (
     <Pressable
       accessibilityRole="link"
-      accessibilityLabel={
-        channel.value !== '' ? `${channel.label} ${channel.value}` : channel.label
-      }
       onPress={() => void openUrl(channel.url)}
       android_ripple={{ color: withOpacity(FixedColors.violet, 0.1) }}
       style={frame}

@@ -183,7 +183,7 @@ const styles = StyleSheet.create({
   centred: { alignItems: 'center', justifyContent: 'center' },
   pill: {
     position: 'absolute',
-    backgroundColor: 'rgba(0, 0, 0, 0.55)',
+    backgroundColor: withOpacity(FixedColors.black, 0.55),
     borderRadius: 999,
     paddingHorizontal: 8,
     paddingVertical: 2,

@@ -19,15 +19,14 @@ import { AppText } from './text';
 // draws one record and runs the tap action its screen gives it.
 export { EpisodeCover, mediaArgb, mediaColor, ProgramCover };
 
-const AMBER = '#FFC83D';
-const BLUE = '#2787D9';
-
 /** The episode's status badges: its age label, and "به‌زودی" while it has nothing to play. */
 export function EpisodeBadges({ episode }: { episode: MediaEpisode }): React.ReactElement {
   return (
     <View style={styles.badges}>
-      {episode.ageLabel !== '' && <StatusBadge label={episode.ageLabel} color={AMBER} />}
-      {!episode.hasSource && <StatusBadge label="به‌زودی" color={BLUE} />}
+      {episode.ageLabel !== '' && (
+        <StatusBadge label={episode.ageLabel} color={FixedColors.yellow} />
+      )}
+      {!episode.hasSource && <StatusBadge label="به‌زودی" color={FixedColors.blue} />}
     </View>
   );
 }

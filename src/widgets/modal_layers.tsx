@@ -13,7 +13,7 @@ import {
 } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { useAppColors, useAppTheme } from '@/theme';
+import { FixedColors, useAppColors, useAppTheme, withOpacity } from '@/theme';
 import { RightToLeft } from './common_frame';
 
 /** Closes the layer that was given it, answering [value] (undefined: closed without a choice). */
@@ -24,6 +24,8 @@ type Kind = 'sheet' | 'dialog';
 interface Layer {
   id: number;
   kind: Kind;
+  /** What assistive technology calls the sheet or dialog (as a rule its title). */
+  label: string;
   render: (close: CloseLayer<unknown>) => React.ReactNode;
   /** Whether a tap outside or the back gesture may close it. */
   dismissible: () => boolean;
@@ -50,6 +52,7 @@ function subscribe(listener: () => void): () => void {
 
 function open<T>(
   kind: Kind,
+  label: string,
   render: (close: CloseLayer<T>) => React.ReactNode,
   dismissible: () => boolean,
 ): Promise<T | undefined> {
@@ -68,6 +71,7 @@ function open<T>(
       {
         id,
         kind,
+        label,
         render: render as Layer['render'],
         dismissible,
         close: close as CloseLayer<unknown>,
@@ -76,11 +80,12 @@ function open<T>(
   });
 }
 
-/** A modal bottom sheet drawn by [render]; answers what it was closed with. */
+/** A modal bottom sheet named [label], drawn by [render]; answers what it was closed with. */
 export function showSheet<T>(
+  label: string,
   render: (close: CloseLayer<T>) => React.ReactNode,
 ): Promise<T | undefined> {
-  return open('sheet', render, () => true);
+  return open('sheet', label, render, () => true);
 }
 
 /**
@@ -88,10 +93,11 @@ export function showSheet<T>(
  * way) a tap outside and the back gesture leave it open.
  */
 export function showDialog<T>(
+  label: string,
   render: (close: CloseLayer<T>) => React.ReactNode,
   dismissible: () => boolean = () => true,
 ): Promise<T | undefined> {
-  return open('dialog', render, dismissible);
+  return open('dialog', label, render, dismissible);
 }
 
 /** Whether a sheet or dialog is open (the back button closes it first). */
@@ -155,6 +161,7 @@ function LayerView({ layer }: { layer: Layer }): React.ReactElement {
       <Animated.View
         role="dialog"
         aria-modal
+        aria-label={layer.label}
         accessibilityViewIsModal
         style={[
           sheet ? styles.sheetSlot : styles.dialogSlot,
@@ -229,7 +236,7 @@ export function DialogPanel({ children }: { children?: React.ReactNode }): React
 const styles = StyleSheet.create({
   sheetArea: { justifyContent: 'flex-end' },
   dialogArea: { alignItems: 'center', justifyContent: 'center', padding: 28 },
-  barrier: { backgroundColor: 'rgba(0, 0, 0, 0.54)' },
+  barrier: { backgroundColor: withOpacity(FixedColors.black, 0.54) },
   sheetSlot: { width: '100%' },
   dialogSlot: { width: '100%', maxWidth: 420 },
   panel: {

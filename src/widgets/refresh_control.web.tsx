@@ -8,7 +8,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { FixedColors } from '../theme';
+import { FixedColors, withOpacity } from '../theme';
 
 export type { RefreshControlProps };
 
@@ -189,7 +189,7 @@ const styles = StyleSheet.create({
     borderRadius: 18,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: '#FFFFFF',
-    boxShadow: '0 1px 4px rgba(0, 0, 0, 0.25)',
+    backgroundColor: FixedColors.white,
+    boxShadow: `0 1px 4px ${withOpacity(FixedColors.black, 0.25)}`,
   },
 });

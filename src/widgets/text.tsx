@@ -15,7 +15,7 @@ export type AppTextProps = TextProps & { ref?: React.Ref<Text> };
 export function AppText({ style, ...rest }: AppTextProps): React.ReactElement {
   const colors = useAppColors();
   const flat: TextStyle = StyleSheet.flatten(style) ?? {};
-  const { fontWeight, fontFamily: _ignored, ...own } = flat;
+  const { fontWeight, fontFamily: ignored, ...own } = flat;
   return (
     <Text
       {...rest}

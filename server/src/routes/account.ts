@@ -4,7 +4,9 @@ import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context.ts';
 import { bodyOf, findSession, ok, originOf, requireSession, text, type UserRow } from '../http.ts';
 import { invalid } from '../lib/errors.ts';
+import { withoutControls } from '../lib/text.ts';
 import { readSettings } from '../settings-store.ts';
+import { readFullName } from './auth.ts';
 import { readUpload } from '../uploads.ts';
 import { assetUrl, userJson } from '../views.ts';
 
@@ -54,11 +56,9 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx) {
   app.post('/me/profile', async (request, reply) => {
     const session = requireSession(ctx, request);
     const body = bodyOf(request);
-    const fullName = text(body, 'full_name').trim().replace(/\s+/g, ' ');
+    const fullName = readFullName(text(body, 'full_name'));
     const email = text(body, 'email').trim();
-    const bio = text(body, 'bio').trim();
-    if (fullName.length < 2) throw invalid('نام را وارد کنید.', 'invalid_name');
-    if (fullName.length > 80) throw invalid('نام بیش از حد طولانی است.', 'invalid_name');
+    const bio = withoutControls(text(body, 'bio')).trim();
     if (email !== '' && (!EMAIL.test(email) || email.length > 120))
       throw invalid('ایمیل معتبر وارد کنید.', 'invalid_email');
     if (bio.length > 300) throw invalid('متن درباره‌ی من حداکثر ۳۰۰ کاراکتر است.', 'invalid_bio');

@@ -2,9 +2,18 @@ import { randomInt } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context.ts';
 import { bodyOf, ok, originOf, requireSession, text, type UserRow } from '../http.ts';
-import { conflict, forbidden, invalid, notFound, tooMany, unauthorized } from '../lib/errors.ts';
+import {
+  conflict,
+  forbidden,
+  invalid,
+  notFound,
+  tooMany,
+  unauthorized,
+  waitFor,
+  ApiError,
+} from '../lib/errors.ts';
 import { hashSecret, newToken, tokenDigest, verifySecret } from '../lib/secrets.ts';
-import { enDigits, faDigits, maskPhone } from '../lib/text.ts';
+import { enDigits, maskPhone, visibleLength, withoutControls } from '../lib/text.ts';
 import { setting } from '../settings-store.ts';
 import { userJson } from '../views.ts';
 
@@ -15,6 +24,21 @@ const OTP_PER_HOUR = 5;
 const OTP_MAX_ATTEMPTS = 5;
 const LOGIN_FAILURES = 5;
 const LOGIN_WINDOW_MS = 15 * MINUTE;
+/** Failed sign-ins from one address, whatever the numbers tried. */
+const ADDRESS_FAILURES = 30;
+
+const addressLimit = (ip: string) => ({
+  key: `login-ip:${ip}`,
+  max: ADDRESS_FAILURES,
+  windowMs: LOGIN_WINDOW_MS,
+});
+
+const lockedOut = (waitMs: number) =>
+  waitFor(
+    (wait) => `تلاش‌های ناموفق زیاد بود. ${wait} دیگر دوباره تلاش کنید.`,
+    'rate_limited',
+    waitMs,
+  );
 
 export const MIN_PASSWORD = 6;
 const MAX_PASSWORD = 128;
@@ -26,9 +50,9 @@ export function readPhone(value: string): string {
 }
 
 export function readFullName(value: string): string {
-  const name = value.trim().replace(/\s+/g, ' ');
-  if (name.length < 2) throw invalid('نام و نام خانوادگی را وارد کنید.', 'invalid_name');
-  if (name.length > 80) throw invalid('نام بیش از حد طولانی است.', 'invalid_name');
+  const name = withoutControls(value).trim().replace(/\s+/g, ' ');
+  if (visibleLength(name) < 2) throw invalid('نام و نام خانوادگی را وارد کنید.', 'invalid_name');
+  if ([...name].length > 80) throw invalid('نام بیش از حد طولانی است.', 'invalid_name');
   return name;
 }
 
@@ -38,6 +62,8 @@ export function checkNewPassword(password: string): void {
   if (password.length > MAX_PASSWORD)
     throw invalid('رمز عبور بیش از حد طولانی است.', 'invalid_password');
 }
+
+const otpSpent = () => tooMany('تعداد تلاش‌های نادرست زیاد بود. دوباره کد بگیرید.', 'otp_attempts');
 
 function readPurpose(value: string): 'login' | 'register' {
   if (value === 'login' || value === 'register') return value;
@@ -84,23 +110,18 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx) {
     if (password === '') throw invalid('رمز عبور را وارد کنید.', 'missing_password');
 
     const key = `login:${phone}`;
-    const now = ctx.now();
-    if (ctx.limits.count(key, LOGIN_WINDOW_MS, now) >= LOGIN_FAILURES) {
-      const minutes = Math.max(
-        1,
-        Math.ceil((ctx.limits.freeAt(key, LOGIN_WINDOW_MS) - now) / MINUTE),
-      );
-      throw tooMany(
-        `تلاش‌های ناموفق زیاد بود. ${faDigits(minutes)} دقیقه‌ی دیگر دوباره تلاش کنید.`,
-      );
-    }
+    const held = ctx.attempts.reserve(
+      [{ key, max: LOGIN_FAILURES, windowMs: LOGIN_WINDOW_MS }, addressLimit(request.ip)],
+      ctx.now(),
+    );
+    if ('retryAt' in held) throw lockedOut(held.retryAt - ctx.now());
     const user = findUser(ctx, phone);
-    if (!(await verifySecret(password, user?.password_hash))) {
-      ctx.limits.hit(key, now);
+    // The reserved attempts stay as failures unless the password is right.
+    if (!(await verifySecret(password, user?.password_hash)))
       throw unauthorized('شماره‌ی موبایل یا رمز عبور اشتباه است.', 'invalid_credentials');
-    }
+    ctx.attempts.clear(key);
+    ctx.attempts.forget(held.ids.slice(1));
     ensureActive(user!);
-    ctx.limits.clear(key);
     return ok(reply, signIn(ctx, originOf(ctx, request), user!.id));
   });
 
@@ -145,34 +166,51 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx) {
     }
 
     const now = ctx.now();
-    const last = ctx.db
-      .prepare(
-        'SELECT created_at FROM otp_codes WHERE phone = ? ORDER BY created_at DESC, id DESC LIMIT 1',
-      )
-      .get(phone) as { created_at: number } | undefined;
-    if (last && now - last.created_at < OTP_RESEND_MS) {
-      const seconds = Math.ceil((last.created_at + OTP_RESEND_MS - now) / 1000);
-      throw tooMany(`برای ارسال دوباره‌ی کد ${faDigits(seconds)} ثانیه صبر کنید.`, 'otp_wait');
-    }
-    const recent = ctx.db
-      .prepare('SELECT COUNT(*) AS n FROM otp_codes WHERE phone = ? AND created_at > ?')
-      .get(phone, now - 60 * MINUTE) as { n: number };
-    if (recent.n >= OTP_PER_HOUR) {
-      throw tooMany(
-        'برای این شماره کد زیادی درخواست شده است. یک ساعت دیگر دوباره تلاش کنید.',
-        'otp_quota',
-      );
-    }
-
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+    // Checked and recorded in one step before the slow hashing, so parallel
+    // requests for one number cannot all pass the resend and hourly limits.
+    const codeId = ctx.db
+      .transaction(() => {
+        const last = ctx.db
+          .prepare(
+            'SELECT created_at FROM otp_codes WHERE phone = ? ORDER BY created_at DESC, id DESC LIMIT 1',
+          )
+          .get(phone) as { created_at: number } | undefined;
+        if (last && now - last.created_at < OTP_RESEND_MS) {
+          throw waitFor(
+            (wait) => `برای ارسال دوباره‌ی کد ${wait} دیگر صبر کنید.`,
+            'otp_wait',
+            last.created_at + OTP_RESEND_MS - now,
+          );
+        }
+        const recent = ctx.db
+          .prepare(
+            'SELECT COUNT(*) AS n, MIN(created_at) AS oldest FROM otp_codes WHERE phone = ? AND created_at > ?',
+          )
+          .get(phone, now - 60 * MINUTE) as { n: number; oldest: number };
+        if (recent.n >= OTP_PER_HOUR) {
+          throw new ApiError(
+            429,
+            'otp_quota',
+            'برای این شماره کد زیادی درخواست شده است. یک ساعت دیگر دوباره تلاش کنید.',
+            { retry_after: Math.ceil((recent.oldest + 60 * MINUTE - now) / 1000) },
+          );
+        }
+        ctx.db.prepare('UPDATE otp_codes SET used = 1 WHERE phone = ? AND used = 0').run(phone);
+        // An empty hash marks a code still being made; verification passes over it.
+        return Number(
+          ctx.db
+            .prepare(
+              "INSERT INTO otp_codes (phone, purpose, code_hash, created_at, expires_at) VALUES (?, ?, '', ?, ?)",
+            )
+            .run(phone, purpose, now, now + OTP_TTL_MS).lastInsertRowid,
+        );
+      })
+      .immediate();
+
     const hash = await hashSecret(code);
     ctx.db.transaction(() => {
-      ctx.db.prepare('UPDATE otp_codes SET used = 1 WHERE phone = ? AND used = 0').run(phone);
-      ctx.db
-        .prepare(
-          'INSERT INTO otp_codes (phone, purpose, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
-        )
-        .run(phone, purpose, hash, now, now + OTP_TTL_MS);
+      ctx.db.prepare('UPDATE otp_codes SET code_hash = ? WHERE id = ?').run(hash, codeId);
       ctx.db
         .prepare(
           'INSERT INTO sms_outbox (phone, purpose, code, text, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)',
@@ -205,27 +243,51 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx) {
     if (!/^\d{6}$/.test(code)) throw invalid('کد ۶ رقمی را وارد کنید.', 'invalid_code');
     const fullName = purpose === 'register' ? readFullName(text(body, 'full_name')) : '';
 
-    const pending = ctx.db
-      .prepare(
-        'SELECT * FROM otp_codes WHERE phone = ? AND purpose = ? AND used = 0 ORDER BY id DESC LIMIT 1',
-      )
-      .get(phone, purpose) as
-      { id: number; code_hash: string; expires_at: number; attempts: number } | undefined;
-    if (!pending)
-      throw invalid('کدی برای این شماره فرستاده نشده است. ابتدا کد بگیرید.', 'otp_missing');
-    if (ctx.now() >= pending.expires_at) {
-      ctx.db.prepare('UPDATE otp_codes SET used = 1 WHERE id = ?').run(pending.id);
+    // The guess is counted before the code is hashed, so a flood of parallel
+    // guesses gets exactly as many checks as the code allows.
+    const now = ctx.now();
+    const taken = ctx.db
+      .transaction(() => {
+        const pending = ctx.db
+          .prepare(
+            "SELECT * FROM otp_codes WHERE phone = ? AND purpose = ? AND used = 0 AND code_hash <> '' ORDER BY id DESC LIMIT 1",
+          )
+          .get(phone, purpose) as
+          { id: number; code_hash: string; expires_at: number; attempts: number } | undefined;
+        if (!pending)
+          throw invalid('کدی برای این شماره فرستاده نشده است. ابتدا کد بگیرید.', 'otp_missing');
+        if (now >= pending.expires_at) {
+          ctx.db.prepare('UPDATE otp_codes SET used = 1 WHERE id = ?').run(pending.id);
+          return { kind: 'expired' } as const;
+        }
+        if (pending.attempts >= OTP_MAX_ATTEMPTS) {
+          ctx.db.prepare('UPDATE otp_codes SET used = 1 WHERE id = ?').run(pending.id);
+          return { kind: 'spent' } as const;
+        }
+        const address = ctx.attempts.reserve([addressLimit(request.ip)], now);
+        if ('retryAt' in address) return { kind: 'busy', retryAt: address.retryAt } as const;
+        ctx.db.prepare('UPDATE otp_codes SET attempts = attempts + 1 WHERE id = ?').run(pending.id);
+        return {
+          kind: 'check',
+          pending,
+          attempt: pending.attempts + 1,
+          addressIds: address.ids,
+        } as const;
+      })
+      .immediate();
+    if (taken.kind === 'expired')
       throw invalid('کد یک‌بار مصرف منقضی شده است. دوباره کد بگیرید.', 'otp_expired');
-    }
+    if (taken.kind === 'spent') throw otpSpent();
+    if (taken.kind === 'busy') throw lockedOut(taken.retryAt - now);
+    const { pending, attempt, addressIds } = taken;
     if (!(await verifySecret(code, pending.code_hash))) {
-      const attempts = pending.attempts + 1;
-      const spent = attempts >= OTP_MAX_ATTEMPTS;
-      ctx.db
-        .prepare('UPDATE otp_codes SET attempts = ?, used = ? WHERE id = ?')
-        .run(attempts, spent ? 1 : 0, pending.id);
-      if (spent) throw tooMany('تعداد تلاش‌های نادرست زیاد بود. دوباره کد بگیرید.', 'otp_attempts');
+      if (attempt >= OTP_MAX_ATTEMPTS) {
+        ctx.db.prepare('UPDATE otp_codes SET used = 1 WHERE id = ?').run(pending.id);
+        throw otpSpent();
+      }
       throw unauthorized('کد وارد شده درست نیست.', 'otp_wrong');
     }
+    ctx.attempts.forget(addressIds);
     // A code opens one session only, even when two verifications race.
     const claimed = ctx.db
       .prepare('UPDATE otp_codes SET used = 1 WHERE id = ? AND used = 0')
@@ -266,14 +328,14 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx) {
     if (user.password_hash !== null) {
       if (current === '') throw invalid('رمز فعلی را وارد کنید.', 'missing_password');
       const key = `password:${user.id}`;
-      if (ctx.limits.count(key, LOGIN_WINDOW_MS, ctx.now()) >= LOGIN_FAILURES) {
-        throw tooMany('تلاش‌های ناموفق زیاد بود. چند دقیقه‌ی دیگر دوباره تلاش کنید.');
-      }
-      if (!(await verifySecret(current, user.password_hash))) {
-        ctx.limits.hit(key, ctx.now());
+      const held = ctx.attempts.reserve(
+        [{ key, max: LOGIN_FAILURES, windowMs: LOGIN_WINDOW_MS }],
+        ctx.now(),
+      );
+      if ('retryAt' in held) throw lockedOut(held.retryAt - ctx.now());
+      if (!(await verifySecret(current, user.password_hash)))
         throw invalid('رمز عبور فعلی درست نیست.', 'wrong_password');
-      }
-      ctx.limits.clear(key);
+      ctx.attempts.clear(key);
     }
     if (next === '') throw invalid('رمز جدید را وارد کنید.', 'missing_password');
     checkNewPassword(next);

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { Catalog, viewerFor, type EpisodeRow } from '../catalog.ts';
+import { Catalog, idList, viewerFor, type EpisodeRow } from '../catalog.ts';
 import type { Ctx } from '../context.ts';
 import {
   bodyOf,
@@ -13,8 +13,8 @@ import {
   text,
   type Session,
 } from '../http.ts';
-import { forbidden, invalid, notFound, tooMany } from '../lib/errors.ts';
-import { enDigits, iso, searchKey } from '../lib/text.ts';
+import { forbidden, invalid, notFound, waitFor } from '../lib/errors.ts';
+import { checkForm, iso, searchKey, visibleLength, withoutControls } from '../lib/text.ts';
 import { assetUrl } from '../views.ts';
 
 const DAY = 24 * 3600 * 1000;
@@ -66,11 +66,22 @@ function commentJson(
   };
 }
 
-const LINK =
-  /(https?:\/\/|www\.|\bt\.me\b|@[a-z0-9_]{3,}|\b[a-z0-9-]+\.(com|ir|net|org|io|me|app|info|xyz|co)\b)/i;
-/** Whether a comment carries a link or something that reads as a phone number. */
-function carriesContact(body: string): boolean {
-  return LINK.test(body) || /\d{7,}/.test(enDigits(body).replace(/[\s\-.()]/g, ''));
+const LINK = new RegExp(
+  [
+    'https?://',
+    'www\\.',
+    '\\bt\\.me\\b',
+    '@[a-z0-9_]{3,}',
+    '\\b[a-z0-9-]+\\.(com|ir|net|org|io|me|app|info|xyz|co|ly|be|gl|gg|tv|to|link|site|online|ru|de|uk|us|fm|cc|biz|top|click|shop|live|vip|dev|page|ws|im|in|id|ai|sh|pro)\\b',
+    // Any name.tld/path, such as a short link.
+    '\\b[a-z0-9-]+\\.[a-z]{2,}/\\S',
+  ].join('|'),
+  'i',
+);
+/** Whether a comment carries a link or something that reads as a phone number, however disguised. */
+export function carriesContact(body: string): boolean {
+  const form = checkForm(body);
+  return LINK.test(form) || /\d{7,}/.test(form.replace(/[\s\p{P}\p{S}]/gu, ''));
 }
 
 interface Signals {
@@ -98,16 +109,23 @@ function signalsFor(ctx: Ctx, userId: number | null, searches: string[]): Signal
     if (ids.length === 0) return;
     const rows = ctx.db
       .prepare(
-        `SELECT e.id, e.program_id, e.category_id, e.title FROM episodes e WHERE e.id IN (${ids.join(',')})`,
+        'SELECT e.id, e.program_id, e.category_id, e.title FROM episodes e WHERE e.id IN (SELECT value FROM json_each(?))',
       )
-      .all() as { id: number; program_id: number | null; category_id: number; title: string }[];
+      .all(idList(ids)) as {
+      id: number;
+      program_id: number | null;
+      category_id: number;
+      title: string;
+    }[];
     for (const r of rows) {
       if (r.program_id !== null && !programs.has(r.program_id)) programs.set(r.program_id, r.title);
       signals.categories.add(r.category_id);
     }
     const tagRows = ctx.db
-      .prepare(`SELECT hashtag_id FROM episode_hashtags WHERE episode_id IN (${ids.join(',')})`)
-      .all() as { hashtag_id: number }[];
+      .prepare(
+        'SELECT hashtag_id FROM episode_hashtags WHERE episode_id IN (SELECT value FROM json_each(?))',
+      )
+      .all(idList(ids)) as { hashtag_id: number }[];
     for (const t of tagRows) tags.add(t.hashtag_id);
   };
   const liked = (
@@ -211,7 +229,7 @@ export function contentRoutes(app: FastifyInstance, ctx: Ctx) {
     if (!category) throw notFound('این دسته‌بندی پیدا نشد.', 'category_not_found');
     return ok(reply, {
       category,
-      programs: catalog.programs('p.category_id = @id', { id: category.id }),
+      programs: catalog.programs((p) => p.category_id === category.id),
       episodes: catalog.episodes('e.category_id = @id', { id: category.id }),
     });
   });
@@ -397,18 +415,23 @@ export function contentRoutes(app: FastifyInstance, ctx: Ctx) {
     const id = idParam(request.params.id);
     if (!id || !ctx.db.prepare('SELECT 1 FROM episodes WHERE id = ?').get(id))
       throw episodeMissing();
-    const body = text(bodyOf(request), 'body').trim();
-    if (body === '') throw invalid('متن نظر را بنویس.', 'empty_comment');
+    const body = withoutControls(text(bodyOf(request), 'body')).trim();
+    if (visibleLength(body) === 0) throw invalid('متن نظر را بنویس.', 'empty_comment');
     if ([...body].length > 500)
       throw invalid('نظر حداکثر می‌تواند ۵۰۰ حرف باشد.', 'comment_too_long');
     if (carriesContact(body))
       throw invalid('لطفاً در نظرها لینک یا شماره‌ی تلفن ننویس.', 'comment_contact');
-    const key = `comment:${session.user.id}`;
     const now = ctx.now();
-    if (ctx.limits.count(key, 60_000, now) >= COMMENTS_PER_MINUTE) {
-      throw tooMany('کمی صبر کن و بعد دوباره نظر بده.');
-    }
-    ctx.limits.hit(key, now);
+    const held = ctx.attempts.reserve(
+      [{ key: `comment:${session.user.id}`, max: COMMENTS_PER_MINUTE, windowMs: 60_000 }],
+      now,
+    );
+    if ('retryAt' in held)
+      throw waitFor(
+        (wait) => `کمی صبر کن و ${wait} دیگر دوباره نظر بده.`,
+        'rate_limited',
+        held.retryAt - now,
+      );
     const commentId = Number(
       ctx.db
         .prepare('INSERT INTO comments (episode_id, user_id, body, created_at) VALUES (?, ?, ?, ?)')

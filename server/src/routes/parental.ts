@@ -1,17 +1,21 @@
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context.ts';
-import { bodyOf, flag, ok, requireSession, text } from '../http.ts';
-import { invalid, tooMany } from '../lib/errors.ts';
+import { bodyOf, flag, ok, requireSession, text, type Body } from '../http.ts';
+import { forbidden, invalid, waitFor } from '../lib/errors.ts';
 import { hashSecret, verifySecret } from '../lib/secrets.ts';
 import { enDigits, faDigits } from '../lib/text.ts';
 
 export const DEFAULT_MAX_AGE = 7;
 const MIN_AGE = 2;
 const MAX_AGE = 16;
-const PIN_FAILURES = 5;
-const PIN_WINDOW_MS = 10 * 60_000;
+/** Wrong PINs in a row before checks pause; each miss after that doubles the pause. */
+const FREE_MISSES = 5;
+const FIRST_PAUSE_MS = 30_000;
+const LONGEST_PAUSE_MS = 15 * 60_000;
 /** How long a verified PIN lets restricted episodes play on that session. */
 export const PARENTAL_GRANT_MS = 15 * 60_000;
+
+const PIN_PATTERN = /^\d{4,6}$/;
 
 interface ParentalRow {
   enabled: number;
@@ -37,58 +41,123 @@ const settingsJson = (row: ParentalRow) => ({
   has_pin: row.pin_hash !== null,
 });
 
+export function pauseAfter(misses: number): number {
+  if (misses < FREE_MISSES) return 0;
+  return Math.min(LONGEST_PAUSE_MS, FIRST_PAUSE_MS * 2 ** (misses - FREE_MISSES));
+}
+
+/**
+ * Counts a PIN check as a miss before the slow hash runs, so parallel guesses
+ * cannot slip past the pause; a right PIN takes the miss back ({@link pinRight}).
+ */
+function reserveCheck(ctx: Ctx, userId: number): void {
+  const now = ctx.now();
+  ctx.db
+    .transaction(() => {
+      const row = ctx.db
+        .prepare('SELECT failures, locked_until FROM pin_guard WHERE user_id = ?')
+        .get(userId) as { failures: number; locked_until: number } | undefined;
+      if (row && now < row.locked_until) {
+        throw waitFor(
+          (wait) => `رمز چند بار اشتباه وارد شد. ${wait} دیگر دوباره تلاش کنید.`,
+          'pin_locked',
+          row.locked_until - now,
+        );
+      }
+      const failures = (row?.failures ?? 0) + 1;
+      const pause = pauseAfter(failures);
+      ctx.db
+        .prepare(
+          `INSERT INTO pin_guard (user_id, failures, locked_until) VALUES (?, ?, ?)
+           ON CONFLICT(user_id) DO UPDATE SET failures = excluded.failures, locked_until = excluded.locked_until`,
+        )
+        .run(userId, failures, pause ? now + pause : 0);
+    })
+    .immediate();
+}
+
+function pinRight(ctx: Ctx, userId: number): void {
+  ctx.db.prepare('DELETE FROM pin_guard WHERE user_id = ?').run(userId);
+}
+
+/** Whether the PIN opens the lock, counted against the account's misses. */
+async function checkPin(ctx: Ctx, userId: number, pin: string, hash: string): Promise<boolean> {
+  // A text that cannot be a PIN is no guess: nothing to hash, nothing to count.
+  if (!PIN_PATTERN.test(pin)) return false;
+  reserveCheck(ctx, userId);
+  if (!(await verifySecret(pin, hash))) return false;
+  pinRight(ctx, userId);
+  return true;
+}
+
+function readAge(body: Body, current: number): number {
+  const age = body.max_age === undefined ? current : Number(enDigits(text(body, 'max_age')));
+  if (!Number.isInteger(age) || age < MIN_AGE || age > MAX_AGE) {
+    throw invalid(
+      `رده‌ی سنی باید بین ${faDigits(MIN_AGE)} تا ${faDigits(MAX_AGE)} سال باشد.`,
+      'invalid_age',
+    );
+  }
+  return age;
+}
+
 export function parentalRoutes(app: FastifyInstance, ctx: Ctx) {
   app.get('/parental', async (request, reply) => {
     const session = requireSession(ctx, request);
     return ok(reply, settingsJson(load(ctx, session.user.id)));
   });
 
+  // "pin" is the new PIN; while one is set, any change needs it as "current_pin".
   app.post('/parental', async (request, reply) => {
     const session = requireSession(ctx, request);
+    const userId = session.user.id;
     const body = bodyOf(request);
-    const current = load(ctx, session.user.id);
+    const current = load(ctx, userId);
     const enabled = body.enabled === undefined ? current.enabled === 1 : flag(body, 'enabled');
-    const rawAge =
-      body.max_age === undefined ? current.max_age : Number(enDigits(text(body, 'max_age')));
-    if (!Number.isInteger(rawAge) || rawAge < MIN_AGE || rawAge > MAX_AGE) {
-      throw invalid(
-        `رده‌ی سنی باید بین ${faDigits(MIN_AGE)} تا ${faDigits(MAX_AGE)} سال باشد.`,
-        'invalid_age',
-      );
-    }
+    const maxAge = readAge(body, current.max_age);
     const pin = enDigits(text(body, 'pin')).trim();
-    if (pin !== '' && !/^\d{4,6}$/.test(pin))
+    if (pin !== '' && !PIN_PATTERN.test(pin))
       throw invalid('رمز باید ۴ تا ۶ رقم باشد.', 'invalid_pin');
     if (enabled && pin === '' && current.pin_hash === null) {
       throw invalid('برای فعال‌سازی قفل والدین ابتدا یک رمز تعیین کنید.', 'pin_required');
     }
+    const changes = enabled !== (current.enabled === 1) || maxAge !== current.max_age || pin !== '';
+    if (!changes) return ok(reply, settingsJson(current));
+
+    if (current.pin_hash !== null) {
+      const given = enDigits(text(body, 'current_pin')).trim();
+      if (given === '')
+        throw invalid(
+          'برای تغییر تنظیمات، رمز فعلی قفل والدین را وارد کنید.',
+          'current_pin_required',
+        );
+      if (!(await checkPin(ctx, userId, given, current.pin_hash)))
+        throw forbidden('رمز فعلی قفل والدین درست نیست.', 'wrong_pin');
+    }
     const pinHash = pin === '' ? current.pin_hash : await hashSecret(pin);
-    ctx.db
-      .prepare(
-        `INSERT INTO parental (user_id, enabled, max_age, pin_hash) VALUES (?, ?, ?, ?)
-         ON CONFLICT(user_id) DO UPDATE SET enabled = excluded.enabled, max_age = excluded.max_age, pin_hash = excluded.pin_hash`,
-      )
-      .run(session.user.id, enabled ? 1 : 0, rawAge, pinHash);
-    return ok(reply, settingsJson(load(ctx, session.user.id)));
+    // Saved only if nobody changed the settings while the PIN was being checked.
+    const saved = ctx.db.transaction(() => {
+      if (load(ctx, userId).pin_hash !== current.pin_hash) return false;
+      ctx.db
+        .prepare(
+          `INSERT INTO parental (user_id, enabled, max_age, pin_hash) VALUES (?, ?, ?, ?)
+           ON CONFLICT(user_id) DO UPDATE SET enabled = excluded.enabled, max_age = excluded.max_age, pin_hash = excluded.pin_hash`,
+        )
+        .run(userId, enabled ? 1 : 0, maxAge, pinHash);
+      return true;
+    })();
+    if (!saved)
+      throw forbidden('رمز قفل والدین همین حالا تغییر کرد. دوباره تلاش کنید.', 'pin_changed');
+    return ok(reply, settingsJson(load(ctx, userId)));
   });
 
   app.post('/parental/verify', async (request, reply) => {
     const session = requireSession(ctx, request);
     const pin = enDigits(text(bodyOf(request), 'pin')).trim();
-    const key = `pin:${session.user.id}`;
-    const now = ctx.now();
-    if (ctx.limits.count(key, PIN_WINDOW_MS, now) >= PIN_FAILURES) {
-      throw tooMany('رمز چند بار اشتباه وارد شد. چند دقیقه‌ی دیگر دوباره تلاش کنید.', 'pin_locked');
-    }
     const { pin_hash } = load(ctx, session.user.id);
-    const verified =
-      pin_hash !== null && /^\d{4,6}$/.test(pin) && (await verifySecret(pin, pin_hash));
-    if (!verified) {
-      ctx.limits.hit(key, now);
+    if (pin_hash === null || !(await checkPin(ctx, session.user.id, pin, pin_hash)))
       return ok(reply, { verified: false });
-    }
-    ctx.limits.clear(key);
-    const until = now + PARENTAL_GRANT_MS;
+    const until = ctx.now() + PARENTAL_GRANT_MS;
     ctx.db
       .prepare('UPDATE sessions SET parental_until = ? WHERE token_digest = ?')
       .run(until, session.digest);

@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context.ts';
 import type { Db } from '../db.ts';
-import { idParam, ok, originOf, paging, requireSession } from '../http.ts';
-import { conflict, invalid, notFound, tooMany } from '../lib/errors.ts';
-import { MAX_ATTACHMENTS, readUpload, type StoredFile } from '../uploads.ts';
+import { bodyOf, flag, idParam, ok, originOf, paging, requireSession, text } from '../http.ts';
+import { conflict, invalid, notFound, waitFor } from '../lib/errors.ts';
+import { visibleLength } from '../lib/text.ts';
+import { MAX_ATTACHMENTS, readUpload, type StoredFile, type Upload } from '../uploads.ts';
 import { loadTicketRow, ticketJson, unreadSummary, type TicketRow } from '../views.ts';
 
 const TOPICS = ['technical', 'financial', 'inquiry', 'other'];
@@ -84,32 +85,55 @@ export function ticketRoutes(app: FastifyInstance, ctx: Ctx) {
 
   app.post('/tickets', async (request, reply) => {
     const session = requireSession(ctx, request);
-    const key = `ticket:${session.user.id}`;
     const now = ctx.now();
-    if (ctx.limits.count(key, 3600_000, now) >= TICKETS_PER_HOUR) {
-      throw tooMany('تیکت‌های زیادی ثبت کرده‌اید. کمی بعد دوباره تلاش کنید.');
-    }
-    const upload = await readUpload(ctx, request, {
-      fileField: 'files[]',
-      maxFiles: MAX_ATTACHMENTS,
-    });
+    // Reserved before the upload is read, so parallel requests cannot all pass; a refused ticket gives it back.
+    const held = ctx.attempts.reserve(
+      [{ key: `ticket:${session.user.id}`, max: TICKETS_PER_HOUR, windowMs: 3600_000 }],
+      now,
+    );
+    if ('retryAt' in held)
+      throw waitFor(
+        (wait) => `تیکت‌های زیادی ثبت کرده‌اید. ${wait} دیگر دوباره تلاش کنید.`,
+        'rate_limited',
+        held.retryAt - now,
+      );
+    let upload: Upload | null = null;
     try {
-      const subject = (upload.fields.subject ?? '').trim();
-      const body = (upload.fields.body ?? '').trim();
-      const diagnostics =
-        upload.fields.send_diagnostics === '1' ? (upload.fields.diagnostics ?? '').trim() : '';
-      if ([...subject].length < 3)
+      // Multipart with files, or JSON for a ticket without any.
+      let fields: Record<string, string>;
+      if (request.isMultipart()) {
+        upload = await readUpload(ctx, request, {
+          fileField: 'files[]',
+          maxFiles: MAX_ATTACHMENTS,
+        });
+        fields = upload.fields;
+      } else {
+        const json = bodyOf(request);
+        fields = Object.fromEntries(
+          ['subject', 'body', 'diagnostics', 'topic', 'related_request_label'].map((k) => [
+            k,
+            text(json, k),
+          ]),
+        );
+        fields.send_diagnostics = flag(json, 'send_diagnostics') ? '1' : '0';
+      }
+      const files = upload?.files ?? [];
+      const subject = (fields.subject ?? '').trim();
+      const body = (fields.body ?? '').trim();
+      const diagnostics = fields.send_diagnostics === '1' ? (fields.diagnostics ?? '').trim() : '';
+      if (visibleLength(subject) < 3)
         throw invalid('موضوع را وارد کنید (حداقل ۳ کاراکتر).', 'invalid_subject');
       if ([...subject].length > 150)
         throw invalid('موضوع حداکثر ۱۵۰ کاراکتر است.', 'invalid_subject');
       if ([...body].length > 5000)
         throw invalid('متن پیام حداکثر ۵۰۰۰ کاراکتر است.', 'body_too_long');
-      if (body === '' && upload.files.length === 0) {
+      if (visibleLength(body) === 0 && files.length === 0) {
         throw invalid('متن پیام یا حداقل یک فایل/پیام صوتی الزامی است.', 'empty_message');
       }
-      const topic = TOPICS.includes(upload.fields.topic ?? '') ? upload.fields.topic! : 'other';
-      const related = (upload.fields.related_request_label ?? '').trim().slice(0, 200) || null;
-      ctx.limits.hit(key, now);
+      // Older apps send no topic; an unknown one is filed under "other" rather than refused.
+      const rawTopic = (fields.topic ?? '').trim().toLowerCase();
+      const topic = TOPICS.includes(rawTopic) ? rawTopic : 'other';
+      const related = (fields.related_request_label ?? '').trim().slice(0, 200) || null;
       const id = ctx.db.transaction(() => {
         const ticketId = Number(
           ctx.db
@@ -121,7 +145,7 @@ export function ticketRoutes(app: FastifyInstance, ctx: Ctx) {
         addMessage(ctx.db, ticketId, {
           sender: 'user',
           body: body || null,
-          files: upload.files,
+          files,
           at: now,
         });
         if (diagnostics)
@@ -139,7 +163,8 @@ export function ticketRoutes(app: FastifyInstance, ctx: Ctx) {
         201,
       );
     } catch (error) {
-      await upload.discard();
+      await upload?.discard();
+      ctx.attempts.forget(held.ids);
       throw error;
     }
   });
@@ -158,7 +183,7 @@ export function ticketRoutes(app: FastifyInstance, ctx: Ctx) {
       const body = (upload.fields.body ?? '').trim();
       if ([...body].length > 5000)
         throw invalid('متن پیام حداکثر ۵۰۰۰ کاراکتر است.', 'body_too_long');
-      if (body === '' && upload.files.length === 0) {
+      if (visibleLength(body) === 0 && upload.files.length === 0) {
         throw invalid('متن پاسخ یا حداقل یک فایل/پیام صوتی الزامی است.', 'empty_message');
       }
       if (loadTicketRow(ctx.db, ticket.id)!.status === 'closed') throw closed();

@@ -33,7 +33,7 @@ const DEFAULT_NOTE = 'بهبود عملکرد و رفع خطاهای نسخه ق
 function showChangelog(state: AppState): Promise<unknown> {
   const notes = state.config?.updateNotes ?? [];
   const version = faDigits(state.appVersion);
-  return showSheet(() => <ChangelogSheet version={version} notes={[...notes]} />);
+  return showSheet('تازه‌های نسخه', () => <ChangelogSheet version={version} notes={[...notes]} />);
 }
 
 function ChangelogSheet({
@@ -111,8 +111,8 @@ export function AboutScreen({ navigation }: ScreenProps<'About'>): React.ReactEl
               icon={update ? 'system-update' : 'check'}
               size={46}
               radius={23}
-              backgroundColor={withOpacity(update ? FixedColors.yellow : FixedColors.green, 0.16)}
-              iconColor={update ? FixedColors.yellow : FixedColors.green}
+              backgroundColor={withOpacity(update ? FixedColors.amber : FixedColors.green, 0.16)}
+              iconColor={update ? FixedColors.amber : FixedColors.green}
             />
             <View style={styles.grow}>
               <AppText style={styles.updateTitle}>

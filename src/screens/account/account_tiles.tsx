@@ -75,7 +75,7 @@ export function ProfileHero({
           <View style={styles.heroBadge}>
             <StatusBadge
               label={active ? 'فعال' : 'غیرفعال'}
-              color={active ? FixedColors.green : FixedColors.red}
+              color={active ? FixedColors.mint : FixedColors.red}
             />
           </View>
         </View>
@@ -117,13 +117,15 @@ export function SettingsTile({
   const colors = useAppColors();
   const content = (
     <>
-      <IconBubble
-        icon={icon}
-        size={38}
-        radius={13}
-        backgroundColor={withOpacity(FixedColors.violet, colors.isDark ? 0.2 : 0.1)}
-        iconColor={colors.isDark ? FixedColors.lightViolet : FixedColors.violet}
-      />
+      <View aria-hidden>
+        <IconBubble
+          icon={icon}
+          size={38}
+          radius={13}
+          backgroundColor={withOpacity(FixedColors.violet, colors.isDark ? 0.2 : 0.1)}
+          iconColor={colors.isDark ? FixedColors.lightViolet : FixedColors.violet}
+        />
+      </View>
       <View style={styles.tileText}>
         <AppText style={styles.tileTitle}>{title}</AppText>
         <AppText style={[styles.tileSubtitle, { color: colors.muted }]}>{subtitle}</AppText>
@@ -140,11 +142,13 @@ export function SettingsTile({
       ) : (
         <>
           {badge > 0 && (
-            <View style={styles.badge} accessibilityLabel={`${faDigits(badge)} مورد تازه`}>
+            <View style={styles.badge}>
               <AppText style={styles.badgeText}>{faDigits(badge)}</AppText>
             </View>
           )}
-          <DirectionIcon direction="chevronEnd" size={22} color={colors.muted} />
+          <View aria-hidden>
+            <DirectionIcon direction="chevronEnd" size={22} color={colors.muted} />
+          </View>
         </>
       )}
     </>
@@ -153,7 +157,6 @@ export function SettingsTile({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`${title}، ${subtitle}`}
       onPress={onPress}
       android_ripple={{ color: withOpacity(FixedColors.violet, 0.1) }}
       style={({ pressed }) => [styles.tile, pressed && styles.pressed]}

@@ -36,7 +36,9 @@ export function passwordErrors(
 export async function showPasswordDialog(state: AppState): Promise<boolean> {
   // A save under way is not given up by a tap outside.
   const busy = { current: false };
+  const title = state.user?.hasPassword !== false ? 'تغییر رمز عبور' : 'تعیین رمز عبور';
   const changed = await showDialog<boolean>(
+    title,
     (close) => <PasswordDialog state={state} close={close} onBusy={(b) => (busy.current = b)} />,
     () => !busy.current,
   );

@@ -21,7 +21,7 @@ const OPTIONS: readonly { mode: ThemeMode; icon: IconName }[] = [
 
 /** Asks for a display mode; answers the one tapped (the current one too) or nothing. */
 export function pickThemeMode(current: ThemeMode): Promise<ThemeMode | undefined> {
-  return showSheet<ThemeMode>((close) => (
+  return showSheet<ThemeMode>('حالت نمایش', (close) => (
     <SheetPanel>
       <AppText style={styles.title} accessibilityRole="header">
         حالت نمایش

@@ -20,8 +20,6 @@ import { useMounted } from '@/hooks/use_mounted';
 import { type FieldErrors, normalizePhone, passes, passwordRule, phoneRule } from './auth_rules';
 import { AuthField, NoticeBanner, PHONE_FIELD, SubmitButton } from './auth_widgets';
 
-const AMBER = '#F5A524';
-
 type Field = 'phone' | 'password';
 
 /** Sign-in by mobile number and password; the root's home while no one is signed in. */
@@ -77,7 +75,7 @@ export function LoginScreen(): React.ReactElement {
           {config?.maintenanceMode && (
             <NoticeBanner
               icon="construction"
-              color={AMBER}
+              color={FixedColors.amber}
               text="سامانه موقتاً در حال به‌روزرسانی است."
             />
           )}

@@ -58,8 +58,8 @@ export function OtpAuthScreen({ route }: ScreenProps<'OtpAuth'>): React.ReactEle
   const [errors, setErrors] = useState<FieldErrors<Field>>({});
   const phoneInput = useRef<TextInput>(null);
 
-  const _purpose = register ? 'register' : 'login';
-  const _normalizedPhone = normalizePhone(phone);
+  const purpose = register ? 'register' : 'login';
+  const normalizedPhone = normalizePhone(phone);
 
   const ticking = secondsLeft > 0;
   useEffect(() => {
@@ -68,7 +68,7 @@ export function OtpAuthScreen({ route }: ScreenProps<'OtpAuth'>): React.ReactEle
     return () => clearInterval(timer);
   }, [ticking, countdownRun]);
 
-  const _startCountdown = () => {
+  const startCountdown = () => {
     setSecondsLeft(RESEND_SECONDS);
     setCountdownRun((n) => n + 1);
   };
@@ -85,11 +85,11 @@ export function OtpAuthScreen({ route }: ScreenProps<'OtpAuth'>): React.ReactEle
       setErrors(found);
       if (!passes(found)) return;
       try {
-        await read.requestOtp(_normalizedPhone, _purpose);
+        await read.requestOtp(normalizedPhone, purpose);
         if (mounted()) {
           setCodeSent(true);
           setCode('');
-          _startCountdown();
+          startCountdown();
           showSuccessSnack('کد یک‌بار مصرف ارسال شد.');
         }
       } catch (e) {
@@ -110,8 +110,8 @@ export function OtpAuthScreen({ route }: ScreenProps<'OtpAuth'>): React.ReactEle
         await read.verifyOtp(
           enDigits(code).trim(),
           register ? fullName.trim() : undefined,
-          _normalizedPhone,
-          _purpose,
+          normalizedPhone,
+          purpose,
         );
         // The root's home is the shell now; uncover it.
         if (mounted() && navigation.canGoBack()) navigation.dispatch(StackActions.popToTop());
@@ -120,7 +120,7 @@ export function OtpAuthScreen({ route }: ScreenProps<'OtpAuth'>): React.ReactEle
       }
     });
 
-  const _changePhone = () => {
+  const changePhone = () => {
     setCodeSent(false);
     setSecondsLeft(0);
     setCode('');
@@ -200,7 +200,7 @@ export function OtpAuthScreen({ route }: ScreenProps<'OtpAuth'>): React.ReactEle
                     onPress={() => void request()}
                     style={styles.resend}
                   />
-                  <TextButton label="تغییر شماره" disabled={verifying} onPress={_changePhone} />
+                  <TextButton label="تغییر شماره" disabled={verifying} onPress={changePhone} />
                 </View>
               </>
             ) : (

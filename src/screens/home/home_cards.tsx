@@ -304,7 +304,7 @@ const styles = StyleSheet.create({
   bubbleCrop: { flex: 1, borderRadius: 32, overflow: 'hidden' },
   bubbleFallback: {
     ...StyleSheet.absoluteFill,
-    backgroundColor: '#FBF9FF',
+    backgroundColor: FixedColors.mist,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -314,7 +314,7 @@ const styles = StyleSheet.create({
   characterShade: { position: 'absolute', start: 0, end: 0, bottom: 0, height: '58%' },
   characterText: { position: 'absolute', start: 10, end: 10, bottom: 10 },
   characterName: { color: FixedColors.white, fontSize: 14, fontWeight: '800' },
-  characterCategory: { color: 'rgba(255, 255, 255, 0.86)', fontSize: 11, marginTop: 1 },
+  characterCategory: { color: withOpacity(FixedColors.white, 0.86), fontSize: 11, marginTop: 1 },
   program: { width: PROGRAM_CARD_WIDTH },
   programTitle: { fontSize: 14, fontWeight: '800', marginTop: 9 },
   programCategory: { fontSize: 11.5, marginTop: 2 },

@@ -272,7 +272,7 @@ function HeroSlide({ slide, onPress }: { slide: HeroData; onPress: () => void })
           </View>
         )}
         <LinearGradient
-          colors={['rgba(0, 0, 0, 0.05)', 'rgba(0, 0, 0, 0.66)']}
+          colors={[withOpacity(FixedColors.black, 0.05), withOpacity(FixedColors.black, 0.66)]}
           style={StyleSheet.absoluteFill}
           pointerEvents="none"
         />
@@ -322,7 +322,7 @@ const NOTHING = <View />;
 /** The slide's colour, softened for its shadow. */
 function shadowOf(color: string): string {
   const soft = withOpacity(color, 0.32);
-  return soft === color ? 'rgba(124, 77, 255, 0.32)' : soft;
+  return soft === color ? withOpacity(FixedColors.violet, 0.32) : soft;
 }
 
 const styles = StyleSheet.create({
@@ -333,14 +333,18 @@ const styles = StyleSheet.create({
   slideShadow: { flex: 1, borderRadius: 32 },
   slide: { flex: 1, borderRadius: 32, overflow: 'hidden' },
   pressed: { opacity: 0.92 },
-  circle: { position: 'absolute', borderRadius: 999, backgroundColor: 'rgba(255, 255, 255, 0.1)' },
+  circle: {
+    position: 'absolute',
+    borderRadius: 999,
+    backgroundColor: withOpacity(FixedColors.white, 0.1),
+  },
   circleLarge: { width: 190, height: 190, top: -70, start: -50 },
   circleSmall: { width: 130, height: 130, bottom: -50, end: 24 },
   slideBody: { flex: 1, padding: 20 },
   badge: {
     alignSelf: 'flex-start',
-    backgroundColor: 'rgba(255, 255, 255, 0.22)',
-    borderColor: 'rgba(255, 255, 255, 0.35)',
+    backgroundColor: withOpacity(FixedColors.white, 0.22),
+    borderColor: withOpacity(FixedColors.white, 0.35),
     borderWidth: 1,
     borderRadius: 999,
     paddingHorizontal: 10,
@@ -349,7 +353,7 @@ const styles = StyleSheet.create({
   badgeLabel: { color: FixedColors.white, fontSize: 11, fontWeight: '700' },
   grow: { flex: 1 },
   title: { color: FixedColors.white, fontSize: 21, lineHeight: 31, fontWeight: '800' },
-  subtitle: { color: 'rgba(255, 255, 255, 0.86)', fontSize: 12.5, fontWeight: '400' },
+  subtitle: { color: withOpacity(FixedColors.white, 0.86), fontSize: 12.5, fontWeight: '400' },
   button: {
     alignSelf: 'flex-start',
     height: 42,
