@@ -18,6 +18,10 @@ const settings: AppSettings = {
   storeWebPrefix: env.TILMORA_STORE_WEB_PREFIX ?? DEFAULT_SETTINGS.storeWebPrefix,
   packageId: env.TILMORA_PACKAGE_ID ?? DEFAULT_SETTINGS.packageId,
   telegramLinkPrefix: env.TILMORA_TELEGRAM_LINK_PREFIX ?? DEFAULT_SETTINGS.telegramLinkPrefix,
+  downloadStallSeconds:
+    Number(env.TILMORA_DOWNLOAD_STALL_SECONDS) > 0
+      ? Number(env.TILMORA_DOWNLOAD_STALL_SECONDS)
+      : DEFAULT_SETTINGS.downloadStallSeconds,
 };
 const packageId = settings.packageId;
 

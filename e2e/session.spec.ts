@@ -156,7 +156,8 @@ test('a staff reply shows on the Account tab after the next poll; a hidden page 
   await expect(page.getByTestId('shell-unread-badge')).toHaveCount(0);
 
   const polls: string[] = [];
-  page.on('request', (r) => {
+  // Counted when answered: a poll that comes while a refresh is still in flight is skipped.
+  page.on('requestfinished', (r) => {
     if (r.url().includes('/api/v1/tickets/unread')) polls.push(r.url());
   });
   await operator.reply(ticket.id, 'سلام، بررسی کردیم.');

@@ -15,6 +15,8 @@ export interface AppSettings {
   packageId: string;
   /** Public link prefix of the messenger's link service ("https://…/"); a channel name follows. */
   telegramLinkPrefix: string;
+  /** A media transfer fails after this many seconds without a received byte. */
+  downloadStallSeconds: number;
 }
 
 export const DEFAULT_SETTINGS: AppSettings = defaults;

@@ -68,8 +68,6 @@ export const FixedColors = Object.freeze({
   amber: '#F5A524',
   blue: '#2787D9',
   green: '#22C08A',
-  /** Status badges' green (an active account). */
-  mint: '#2ED7A3',
   cream: '#FFE9C7',
   sky: '#D6ECFF',
   blush: '#FFD9E8',
@@ -78,6 +76,8 @@ export const FixedColors = Object.freeze({
   /** The brand mark's smile, bottom, and badge, dark end. */
   periwinkle: '#E6EBFF',
   deepGreen: '#0E8F63',
+  /** Answered tickets, an active account. */
+  mint: '#2ED7A3',
 });
 
 /** Everything a view may colour itself with: the palette of one brightness and the fixed colours. */

@@ -7,6 +7,9 @@ import { LoginScreen } from '@/screens/auth/login_screen';
 import { OtpAuthScreen } from '@/screens/auth/otp_auth_screen';
 import { RegisterScreen } from '@/screens/auth/register_screen';
 import { ProgramScreen } from '@/screens/program/program_screen';
+import { NewTicketScreen } from '@/screens/support/new_ticket_screen';
+import { TicketDetailScreen } from '@/screens/support/ticket_detail_screen';
+import { TicketsScreen } from '@/screens/support/tickets_screen';
 import { UpdateScreen } from '@/screens/update_screen';
 import type { ScreenParams } from './routes';
 
@@ -32,6 +35,9 @@ export function AppStack({ home }: { home: React.ComponentType }) {
       <Stack.Screen name="Program" component={ProgramScreen} />
       <Stack.Screen name="ProfileEdit" component={ProfileEditScreen} />
       <Stack.Screen name="About" component={AboutScreen} />
+      <Stack.Screen name="Tickets" component={TicketsScreen} />
+      <Stack.Screen name="NewTicket" component={NewTicketScreen} />
+      <Stack.Screen name="TicketDetail" component={TicketDetailScreen} />
     </Stack.Navigator>
   );
 }

@@ -1,5 +1,6 @@
 import { type CryptoService, PlatformCrypto } from './crypto';
 import { type DeviceInfoService, PlatformDeviceInfo } from './device_info';
+import { type Downloader, PlatformDownloader } from './downloader';
 import { type FileService, PlatformFileService } from './files';
 import { type HttpClient, PlatformHttpClient } from './http';
 import { type KeyValueStore, PlatformPreferences } from './preferences';
@@ -13,6 +14,7 @@ export interface Platform {
   crypto: CryptoService;
   deviceInfo: DeviceInfoService;
   http: HttpClient;
+  downloader: Downloader;
 }
 
 /** The services of the platform the bundle was built for (Android or web). */
@@ -25,5 +27,6 @@ export function createPlatform(): Platform {
     crypto: new PlatformCrypto(),
     deviceInfo: new PlatformDeviceInfo(),
     http: new PlatformHttpClient(files),
+    downloader: new PlatformDownloader(),
   };
 }

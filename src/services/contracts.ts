@@ -1,5 +1,4 @@
 import type { ImageStore } from '@/core/image_cache';
-import type { AppPrefs } from '@/core/prefs';
 import type { UnreadSummary } from '@/models/models';
 
 // The services the application state starts, calls and hands to the screens. Each is a
@@ -15,13 +14,6 @@ export interface ParentalControlContract {
   addListener(listener: () => void): () => void;
 }
 
-export interface MediaStorageContract {
-  /** Hands over the preferences the storage settings live in. */
-  attachPrefs(prefs: AppPrefs): void;
-  /** Trims the media cache to its limit; never fails. */
-  trimCache(): Promise<void>;
-}
-
 /** The image cache: covers and avatars, loaded through the image gate and kept on disk. */
 export type ImageCacheContract = ImageStore;
 
@@ -29,6 +21,10 @@ export interface NotificationContract {
   initialize(): Promise<void>;
   requestPermission(): Promise<boolean>;
   showSupportReply(summary: UnreadSummary): Promise<void>;
+  /** The ticket whose notification started the app, handed out once. */
+  takeLaunchTicket(): number | null;
+  /** Told when a launch ticket arrives; answers the function that removes the listener. */
+  addListener(listener: () => void): () => void;
 }
 
 /**
@@ -42,10 +38,6 @@ export const inactiveServices = {
     timeLimitReached: false,
     addListener: () => () => undefined,
   }),
-  mediaStorage: (): MediaStorageContract => ({
-    attachPrefs: () => undefined,
-    trimCache: async () => undefined,
-  }),
   imageCache: (): ImageCacheContract => ({
     load: async () => null,
     fileUriFor: async () => null,
@@ -55,5 +47,7 @@ export const inactiveServices = {
     initialize: async () => undefined,
     requestPermission: async () => false,
     showSupportReply: async () => undefined,
+    takeLaunchTicket: () => null,
+    addListener: () => () => undefined,
   }),
 };

@@ -7,7 +7,7 @@ import { MemoryStore } from '@/platform/preferences/memory';
 import { MemorySecureStore } from '@/platform/secure_store/memory';
 import type { ParentalControlContract } from '@/services/contracts';
 import { AppState } from './app_state';
-import { USAGE_TICK_MS } from './app_lifecycle';
+import { settleLaunchTicket, USAGE_TICK_MS } from './app_lifecycle';
 
 /** A parental service whose day allows [limit] seconds. */
 class CountingParental extends Listenable implements ParentalControlContract {
@@ -104,5 +104,28 @@ describe('AppLifecycle', () => {
     expect(parental.counted).toEqual([4, 6]);
     state.stopUnreadPolling();
     state.lifecycle.stop();
+  });
+});
+
+describe('settleLaunchTicket', () => {
+  it.each([
+    ['splash', 12, [], 12],
+    ['shell', 12, [12], null],
+    ['login', 12, [], null],
+    ['update', 12, [], null],
+    ['shell', null, [], null],
+  ] as const)('on %s with launch ticket %p opens %p', (kind, launch, opened, left) => {
+    let pending: number | null = launch;
+    const notifications = {
+      takeLaunchTicket: () => {
+        const id = pending;
+        pending = null;
+        return id;
+      },
+    };
+    const open = jest.fn();
+    settleLaunchTicket(kind, notifications, open);
+    expect(open.mock.calls.map((c) => c[0])).toEqual(opened);
+    expect(pending).toBe(left);
   });
 });

@@ -1,3 +1,5 @@
+import type { NotificationContract } from '@/services/contracts';
+
 import type { AppState } from './app_state';
 
 export const USAGE_TICK_MS = 10_000;
@@ -114,4 +116,21 @@ export class AppLifecycle {
     if (!this.state.isLoggedIn || !this.state.parental.timeLimitReached) return;
     if (this.showTimeLock()) this.timeLockShowing = true;
   }
+}
+
+/**
+ * Hands the ticket of a notification that started the app to [open] once the root has
+ * settled on the signed-in shell; any other settled home (sign-in, update) drops it.
+ * Answers whether a ticket was opened.
+ */
+export function settleLaunchTicket(
+  kind: HomeKind,
+  notifications: Pick<NotificationContract, 'takeLaunchTicket'>,
+  open: (ticketId: number) => void,
+): boolean {
+  if (kind === 'splash') return false;
+  const ticketId = notifications.takeLaunchTicket();
+  if (ticketId === null || kind !== 'shell') return false;
+  open(ticketId);
+  return true;
 }

@@ -230,7 +230,7 @@ describe('requests on the wire', () => {
       ],
     ],
     [
-      'createTicket with diagnostics',
+      'createTicket with diagnostics and a topic',
       (s) =>
         s.tickets.createTicket({
           subject: 'موضوع',
@@ -238,6 +238,7 @@ describe('requests on the wire', () => {
           files: [],
           diagnostics: 'گزارش',
           sendDiagnostics: true,
+          topic: 'financial',
         }),
       [
         [
@@ -248,6 +249,7 @@ describe('requests on the wire', () => {
             ['body', 'متن'],
             ['send_diagnostics', '1'],
             ['diagnostics', 'گزارش'],
+            ['topic', 'financial'],
           ],
         ],
       ],

@@ -100,11 +100,6 @@ export function showDialog<T>(
   return open('dialog', label, render, dismissible);
 }
 
-/** Whether a sheet or dialog is open (the back button closes it first). */
-export function hasOpenLayer(): boolean {
-  return layers.length > 0;
-}
-
 /** Draws the open sheets and dialogs; mounted once by the overlay host. */
 export function ModalLayers(): React.ReactElement | null {
   useEffect(() => {
