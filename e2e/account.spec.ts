@@ -7,10 +7,6 @@ import { DEMO_PASSWORD, DEMO_PHONE, Operator, storeSession } from './support';
 
 let operator: Operator;
 
-// The palette's muted text on white measures 4.39:1, just under the 4.5:1 the contrast rule
-// asks of small text; every other rule holds for these pages.
-const accessible = (page: Page) => expectAccessible(page, { except: ['color-contrast'] });
-
 test.beforeEach(async ({ baseURL }) => {
   operator = await Operator.open(baseURL!);
   await operator.reset();
@@ -42,20 +38,20 @@ const pageBackground = (page: Page) =>
 test('the display mode sheet switches the app to dark and back', async ({ page, baseURL }) => {
   await openAccount(page, baseURL!);
   await page.screenshot({ path: 'e2e/out/account-light.png' });
-  await accessible(page);
+  await expectAccessible(page);
   const light = await pageBackground(page);
 
   await visible(page, /حالت نمایش/).click();
   await expect(visible(page, 'هماهنگ با سیستم', 'radio')).toHaveAttribute('aria-checked', 'true');
   await page.waitForTimeout(300);
   await page.screenshot({ path: 'e2e/out/account-theme-sheet.png' });
-  await accessible(page);
+  await expectAccessible(page);
   await visible(page, 'تیره', 'radio').click();
   await expect(visible(page, 'تیره', 'radio')).toHaveCount(0);
   await expect(page.getByText('تیره', { exact: true })).toBeVisible();
   await expect.poll(() => pageBackground(page)).not.toBe(light);
   await page.screenshot({ path: 'e2e/out/account-dark.png' });
-  await accessible(page);
+  await expectAccessible(page);
   await page.getByText('درباره تیلمورا').scrollIntoViewIfNeeded();
   await page.screenshot({ path: 'e2e/out/account-dark-support.png' });
 
@@ -76,7 +72,7 @@ test('changes the password and signs in again with the new one', async ({ page, 
   await field(page, 'تکرار رمز جدید').fill('kids-2025');
   await page.waitForTimeout(300);
   await page.screenshot({ path: 'e2e/out/account-password-dialog.png' });
-  await accessible(page);
+  await expectAccessible(page);
   await visible(page, 'ذخیره').click();
   await expect(page.getByText('رمز عبور با موفقیت تغییر کرد.')).toBeVisible();
 
@@ -98,7 +94,7 @@ test('edits the profile, uploads a picture and removes it', async ({ page, baseU
   await visible(page, 'ویرایش پروفایل').click();
   await expect(page.getByText('برای تغییر تصویر، روی دوربین بزنید.')).toBeVisible();
   await page.screenshot({ path: 'e2e/out/profile-edit-empty.png' });
-  await accessible(page);
+  await expectAccessible(page);
 
   await field(page, 'نام و نام خانوادگی').fill('سارا کوچولو');
   await field(page, 'درباره من (اختیاری)').fill('دوستدار کارتون‌های علمی');
@@ -107,7 +103,7 @@ test('edits the profile, uploads a picture and removes it', async ({ page, baseU
   await (await chooser).setFiles(join(__dirname, 'fixtures', 'avatar.png'));
   await expect(page.getByRole('img', { name: 'تصویر انتخاب‌شده' })).toBeVisible();
   await page.screenshot({ path: 'e2e/out/profile-edit-picture.png' });
-  await accessible(page);
+  await expectAccessible(page);
   await visible(page, 'ذخیره تغییرات').click();
 
   await expect(page.getByText('اطلاعات پروفایل ذخیره شد.')).toBeVisible();
@@ -133,7 +129,7 @@ test('the about page opens its texts and the contact channels', async ({ page, b
   await expect(page.getByText('نسخهٔ اپ')).toBeVisible();
   await expect(page.getByText('از آخرین نسخه استفاده می‌کنید')).toBeVisible();
   await page.screenshot({ path: 'e2e/out/about.png' });
-  await accessible(page);
+  await expectAccessible(page);
 
   await visible(page, 'حریم خصوصی').click();
   await expect(page.getByText('چه اطلاعاتی نگه می‌داریم؟')).toBeVisible();
@@ -141,7 +137,7 @@ test('the about page opens its texts and the contact channels', async ({ page, b
   await expect(page.getByRole('img', { name: 'چه اطلاعاتی نگه می‌داریم؟' })).toBeVisible();
   await page.waitForTimeout(300);
   await page.screenshot({ path: 'e2e/out/about-privacy-sheet.png' });
-  await accessible(page);
+  await expectAccessible(page);
   await visible(page, 'بستن').last().click();
   await expect(page.getByText('چه اطلاعاتی نگه می‌داریم؟')).toHaveCount(0);
 
@@ -158,7 +154,7 @@ test('the about page opens its texts and the contact channels', async ({ page, b
   await expect(page.getByRole('link', { name: /ایمیل پشتیبانی/ })).toBeVisible();
   await page.waitForTimeout(300);
   await page.screenshot({ path: 'e2e/out/about-contact-sheet.png' });
-  await accessible(page);
+  await expectAccessible(page);
 });
 
 test('the update tile appears once the operator raises the latest version', async ({

@@ -5,7 +5,7 @@ import { Animated, Easing, Platform, Pressable, StyleSheet, View } from 'react-n
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppState } from '../state/scope';
-import { FixedColors, useAppColors } from '../theme';
+import { FixedColors, secondaryInk, useAppColors } from '../theme';
 import { AppText } from '../widgets/text';
 import { AccountScreen } from '@/screens/account/account_screen';
 import { HomeScreen } from '@/screens/home/home_screen';
@@ -183,7 +183,10 @@ function BarItem({
       </View>
       <AppText
         numberOfLines={1}
-        style={[styles.label, { color: tint, fontWeight: selected ? '800' : '500' }]}
+        style={[
+          styles.label,
+          { color: selected ? tint : secondaryInk(colors), fontWeight: selected ? '800' : '500' },
+        ]}
       >
         {tab.label}
       </AppText>
