@@ -11,7 +11,10 @@ import {
 } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { useListenable } from '@/hooks/use_listenable';
+import { webLinking } from '@/navigation/linking';
 import { navigatorRef, pushScreen } from '@/navigation/navigator';
+import { AppLockScreen } from '@/screens/parental/app_lock_screen';
 import { AppStack } from '@/navigation/stack';
 import { LoginScreen } from './screens/auth/login_screen';
 import { ShellScreen } from './screens/shell_screen';
@@ -41,6 +44,7 @@ function useLaunchTicket(state: AppState, kind: HomeKind) {
 /** The page under every pushed one; redrawn after each notification of the state. */
 function RootHome() {
   const state = useAppState();
+  const lifecycle = useListenable(state.lifecycle);
   const kind = homeKind(state);
   useLaunchTicket(state, kind);
   switch (kind) {
@@ -48,6 +52,14 @@ function RootHome() {
       return <SplashScreen />;
     case 'update':
       return <UpdateScreen mandatory />;
+    case 'appLock':
+      return (
+        <AppLockScreen
+          onUnlocked={() => lifecycle.unlock()}
+          onAuthStart={() => lifecycle.authenticationStarted()}
+          onAuthEnd={() => lifecycle.authenticationEnded()}
+        />
+      );
     case 'shell':
       return <ShellScreen />;
     default:
@@ -121,6 +133,11 @@ function Frame() {
             theme={theme.navigation}
             direction="rtl"
             documentTitle={{ formatter: () => 'تیلمورا' }}
+            linking={webLinking}
+            onStateChange={(navigation) => {
+              const open = navigation?.routes.some((r) => r.name === 'ParentalTimeLock');
+              if (!open && state.lifecycle.isTimeLockShowing) state.lifecycle.timeLockClosed();
+            }}
           >
             <AppStack home={RootHome} />
           </NavigationContainer>

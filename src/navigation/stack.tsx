@@ -6,6 +6,9 @@ import { ProfileEditScreen } from '@/screens/account/profile_edit_screen';
 import { LoginScreen } from '@/screens/auth/login_screen';
 import { OtpAuthScreen } from '@/screens/auth/otp_auth_screen';
 import { RegisterScreen } from '@/screens/auth/register_screen';
+import { ParentalScreen } from '@/screens/parental/parental_screen';
+import { ParentalTimeLockScreen } from '@/screens/parental/parental_time_lock_screen';
+import { TimeLimitScreen } from '@/screens/parental/time_limit_screen';
 import { ProgramScreen } from '@/screens/program/program_screen';
 import { NewTicketScreen } from '@/screens/support/new_ticket_screen';
 import { TicketDetailScreen } from '@/screens/support/ticket_detail_screen';
@@ -35,6 +38,14 @@ export function AppStack({ home }: { home: React.ComponentType }) {
       <Stack.Screen name="Program" component={ProgramScreen} />
       <Stack.Screen name="ProfileEdit" component={ProfileEditScreen} />
       <Stack.Screen name="About" component={AboutScreen} />
+      <Stack.Screen name="Parental" component={ParentalScreen} />
+      <Stack.Screen name="TimeLimit" component={TimeLimitScreen} />
+      <Stack.Screen
+        name="ParentalTimeLock"
+        component={ParentalTimeLockScreen}
+        // Over everything, and never swiped away: only the PIN (or, without one, "close") ends it.
+        options={{ presentation: 'fullScreenModal', gestureEnabled: false, animation: 'fade' }}
+      />
       <Stack.Screen name="Tickets" component={TicketsScreen} />
       <Stack.Screen name="NewTicket" component={NewTicketScreen} />
       <Stack.Screen name="TicketDetail" component={TicketDetailScreen} />

@@ -3,6 +3,7 @@ import { NetworkGate } from '@/core/network_gate';
 import { ResponseCache } from '@/core/response_cache';
 import { pushScreen, navigatorRef } from '@/navigation/navigator';
 import type { Platform } from '@/platform';
+import { ParentalControlService } from '@/services/parental_control_service';
 import { PlatformLocalNotifications } from '@/platform/notifications';
 import { setTicketMedia } from '@/platform/ticket_media';
 import { platformTicketMedia } from '@/platform/ticket_media_platform';
@@ -32,6 +33,9 @@ export function createServices(platform: Platform): AppStateDeps {
     deviceInfo: platform.deviceInfo,
     cache,
     gate: NetworkGate.api,
+    crypto: platform.crypto,
+    deviceAuth: platform.deviceAuth,
+    parental: (prefs) => new ParentalControlService({ prefs, crypto: platform.crypto }),
     imageCache: new ImageCacheService({
       files: platform.files,
       crypto: platform.crypto,

@@ -4,7 +4,11 @@ import { Listenable } from '../core/listenable';
 import { AppPrefs, localIso, type ThemeModeName } from '../core/prefs';
 import type { ResponseStore, TaskGate } from '../core/response_store';
 import { AppConfig, AppUser, isJsonMap, UnreadSummary } from '../models/models';
+import type { CryptoService } from '../platform/crypto/types';
+import { WebCryptoService } from '../platform/crypto/web';
 import type { DeviceInfoService } from '../platform/device_info/types';
+import type { DeviceAuth } from '../platform/local_auth/types';
+import { WebDeviceAuth } from '../platform/local_auth/web';
 import type { HttpClient } from '../platform/http/types';
 import { DownloadManager } from '@/services/download_manager';
 import { MediaStorageService } from '@/services/media_storage_service';
@@ -16,6 +20,7 @@ import {
   type NotificationContract,
   type ParentalControlContract,
 } from '@/services/contracts';
+import { ParentalControlService } from '@/services/parental_control_service';
 import { AppLifecycle } from './app_lifecycle';
 import { TicketOperations } from './ticket_operations';
 
@@ -28,6 +33,10 @@ export interface AppStateDeps {
   gate: TaskGate;
   /** Builds the parental service over the state's preferences. */
   parental?: (prefs: AppPrefs) => ParentalControlContract;
+  /** Hashes and salts for the parental PIN; Web Crypto unless given. */
+  crypto?: CryptoService;
+  /** The device's own authentication, for the app lock; none unless given. */
+  deviceAuth?: DeviceAuth;
   /** The media storage; start-up passes the process-wide one. */
   mediaStorage?: MediaStorageService;
   /** The download manager over that storage. */
@@ -74,6 +83,7 @@ export class AppState extends Listenable {
   readonly parental: ParentalControlContract;
   readonly imageCache: ImageCacheContract;
   readonly notifications: NotificationContract;
+  readonly deviceAuth: DeviceAuth;
   protected readonly deps: AppStateDeps;
   protected readonly now: () => number;
   /** Catalogue, episodes, comments, likes and the server's parental lock. */
@@ -110,7 +120,14 @@ export class AppState extends Listenable {
     this.prefs = prefs;
     this.deps = deps;
     this.now = deps.now ?? Date.now;
-    this.parental = (deps.parental ?? inactiveServices.parental)(prefs);
+    this.parental = deps.parental
+      ? deps.parental(prefs)
+      : new ParentalControlService({
+          prefs,
+          crypto: deps.crypto ?? new WebCryptoService(),
+          now: this.now,
+        });
+    this.deviceAuth = deps.deviceAuth ?? new WebDeviceAuth();
     deps.mediaStorage?.attachPrefs(prefs);
     this.imageCache = deps.imageCache ?? inactiveServices.imageCache();
     this.notifications = deps.notifications ?? inactiveServices.notifications();

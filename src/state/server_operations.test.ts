@@ -194,6 +194,11 @@ describe('requests on the wire', () => {
       [['POST', '/parental', { enabled: true, max_age: 7, pin: '1234' }]],
     ],
     [
+      'saveParental with the present PIN',
+      (s) => s.content.saveParental({ enabled: false, maxAge: 9, currentPin: ' 4321' }),
+      [['POST', '/parental', { enabled: false, max_age: 9, current_pin: '4321' }]],
+    ],
+    [
       'saveParental with a blank PIN',
       (s) => s.content.saveParental({ enabled: false, maxAge: 12, pin: '  ' }),
       [['POST', '/parental', { enabled: false, max_age: 12 }]],

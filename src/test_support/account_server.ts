@@ -1,6 +1,7 @@
 import { unlimitedGate } from '@/core/api_client';
 import { AppPrefs } from '@/core/prefs';
 import { MemoryResponseStore } from '@/core/response_store';
+import type { DeviceAuth } from '@/platform/local_auth';
 import { MemoryStore } from '@/platform/preferences/memory';
 import { MemorySecureStore } from '@/platform/secure_store/memory';
 import { configureSettings } from '@/settings';
@@ -29,6 +30,7 @@ export interface AccountServerOptions {
   unread?: Json;
   /** "METHOD /path" to a status and body; a thrown error answers 500. */
   routes?: Record<string, (req: SeenRequest) => { status?: number; body: string }>;
+  deviceAuth?: DeviceAuth;
 }
 
 /**
@@ -95,6 +97,7 @@ export async function signedInState(options: AccountServerOptions = {}) {
     },
     cache: new MemoryResponseStore(),
     gate: unlimitedGate,
+    deviceAuth: options.deviceAuth,
   });
   await state.init();
   // The first unread poll belongs to the app's lifecycle, not to these screens.

@@ -18,6 +18,7 @@ import { MemoryResponseStore } from '../core/response_store';
 import { SCREEN_NAMES, type ScreenName, type ScreenParams } from '@/navigation/routes';
 import type { ImageStore } from '@/core/image_cache';
 import type { ParentalControlContract } from '@/services/contracts';
+import type { DeviceAuth } from '@/platform/local_auth/types';
 import { AppConfig } from '../models/models';
 import type { Downloader } from '../platform/downloader/types';
 import { NodeFileService } from '../platform/files/node';
@@ -75,6 +76,7 @@ export async function testAppState(
     appVersion?: string;
     imageCache?: ImageStore;
     parental?: ParentalControlContract;
+    deviceAuth?: DeviceAuth;
     media?: ReturnType<typeof testMediaServices>;
   } = {},
 ): Promise<AppState> {
@@ -91,6 +93,7 @@ export async function testAppState(
     gate: unlimitedGate,
     imageCache: options.imageCache,
     parental: options.parental && (() => options.parental!),
+    deviceAuth: options.deviceAuth,
     ...(options.media ?? testMediaServices()),
   });
   state.initializing = false;

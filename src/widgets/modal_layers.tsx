@@ -89,10 +89,11 @@ export function showSheet<T>(
 }
 
 /**
- * A centred modal dialog drawn by [render]. While [dismissible] answers false (a save under
- * way) a tap outside and the back gesture leave it open.
+ * A centred modal dialog drawn by [render], in the app's own window: a form whose failures are
+ * shown as snack bars while it stays open. While [dismissible] answers false (a save under way)
+ * a tap outside and the back gesture leave it open.
  */
-export function showDialog<T>(
+export function showFormDialog<T>(
   label: string,
   render: (close: CloseLayer<T>) => React.ReactNode,
   dismissible: () => boolean = () => true,

@@ -1,29 +1,37 @@
-import * as Auth from 'expo-local-authentication';
+import * as LocalAuthentication from 'expo-local-authentication';
 
-import type { LocalAuth } from './types';
+import { type DeviceAuth, DeviceAuthError } from './types';
 
-// The user's answers; anything else (lockout, no hardware) is a failure to ask.
-const REFUSALS = new Set(['user_cancel', 'system_cancel', 'app_cancel', 'authentication_failed']);
+// Outcomes that are the user's answer rather than a broken request.
+const DECLINED = new Set<string>([
+  'user_cancel',
+  'system_cancel',
+  'app_cancel',
+  'authentication_failed',
+  'user_fallback',
+  'timeout',
+]);
 
-export class ExpoLocalAuth implements LocalAuth {
+/** expo-local-authentication: biometric or device credential, never biometric-only. */
+export class ExpoDeviceAuth implements DeviceAuth {
   async isSupported(): Promise<boolean> {
     const [hardware, level] = await Promise.all([
-      Auth.hasHardwareAsync(),
-      Auth.getEnrolledLevelAsync(),
+      LocalAuthentication.hasHardwareAsync(),
+      LocalAuthentication.getEnrolledLevelAsync(),
     ]);
-    return hardware && level !== Auth.SecurityLevel.NONE;
+    return hardware || level !== LocalAuthentication.SecurityLevel.NONE;
   }
 
   async authenticate(reason: string): Promise<boolean> {
-    const result = await Auth.authenticateAsync({
+    const result = await LocalAuthentication.authenticateAsync({
       promptMessage: reason,
-      cancelLabel: 'انصراف',
-      // The screen-lock PIN or pattern is as good as a fingerprint here.
+      // Keeps the screen-lock credential as a way in, also on devices without biometrics.
       disableDeviceFallback: false,
-      biometricsSecurityLevel: 'weak',
+      // Unlocking the app is a sensitive step: ask for an explicit confirmation.
+      requireConfirmation: true,
     });
     if (result.success) return true;
-    if (REFUSALS.has(result.error)) return false;
-    throw new Error(result.error);
+    if (DECLINED.has(result.error)) return false;
+    throw new DeviceAuthError(result.error);
   }
 }

@@ -1,6 +1,2 @@
-import { ExpoLocalAuth } from './expo';
-import { holdLocalAuth } from './held';
-
 export * from './types';
-
-export const { localAuth, setLocalAuth } = holdLocalAuth(() => new ExpoLocalAuth());
+export { ExpoDeviceAuth as PlatformDeviceAuth } from './expo';

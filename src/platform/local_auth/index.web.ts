@@ -1,6 +1,2 @@
-import { holdLocalAuth } from './held';
-import { WebLocalAuth } from './web';
-
 export * from './types';
-
-export const { localAuth, setLocalAuth } = holdLocalAuth(() => new WebLocalAuth());
+export { WebDeviceAuth as PlatformDeviceAuth } from './web';

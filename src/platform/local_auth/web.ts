@@ -1,12 +1,14 @@
-import type { LocalAuth } from './types';
+import type { DeviceAuth } from './types';
 
-/** Browsers have no device authentication the app can ask for. */
-export class WebLocalAuth implements LocalAuth {
+/** Browsers offer no device authentication the app could ask for. */
+export class WebDeviceAuth {
   async isSupported(): Promise<boolean> {
     return false;
   }
 
   async authenticate(): Promise<boolean> {
-    throw new Error('device authentication is not available in a browser');
+    return false;
   }
 }
+
+new WebDeviceAuth() satisfies DeviceAuth;

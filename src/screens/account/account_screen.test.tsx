@@ -1,7 +1,6 @@
 import { fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
-import { setLocalAuth } from '@/platform/local_auth';
 import type { AppState } from '@/state/app_state';
 import { useAppState } from '@/state/scope';
 import { signedInState } from '@/test_support/account_server';
@@ -13,7 +12,6 @@ import { AccountScreen } from './account_screen';
 
 let running: { state: AppState; server: TestServer }[] = [];
 afterEach(async () => {
-  setLocalAuth(null);
   for (const { state, server } of running) {
     state.stopUnreadPolling();
     await server.close();
@@ -196,8 +194,7 @@ describe('AccountScreen switches and sign-out', () => {
       message: 'تأیید هویت انجام نشد.',
     },
   ])('the app lock stays off after $name', async ({ auth, message }) => {
-    setLocalAuth(auth);
-    const { state } = await open();
+    const { state } = await open({ deviceAuth: auth });
     fireEvent(screen.getByLabelText('قفل برنامه (اثر انگشت)'), 'valueChange', true);
     await waitFor(() => expect(screen.getByRole('alert')).toHaveTextContent(message));
     expect(state.appLockEnabled).toBe(false);
@@ -208,8 +205,7 @@ describe('AccountScreen switches and sign-out', () => {
 
   it('turns the app lock on after authentication and off without asking', async () => {
     const authenticate = jest.fn(async () => true);
-    setLocalAuth({ isSupported: async () => true, authenticate });
-    const { state } = await open();
+    const { state } = await open({ deviceAuth: { isSupported: async () => true, authenticate } });
     fireEvent(screen.getByLabelText('قفل برنامه (اثر انگشت)'), 'valueChange', true);
     await waitFor(() => expect(state.appLockEnabled).toBe(true));
     expect(authenticate).toHaveBeenCalledWith('برای فعال‌سازی قفل تیلمورا هویت خود را تأیید کنید.');

@@ -4,7 +4,6 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { faDigits } from '@/core/formatters';
 import type { AppNavigation } from '@/navigation/routes';
-import { localAuth } from '@/platform/local_auth';
 import type { AppState } from '@/state/app_state';
 import { useAppState } from '@/state/scope';
 import { FixedColors } from '@/theme';
@@ -39,7 +38,7 @@ export async function toggleAppLock(state: AppState, value: boolean): Promise<st
     return null;
   }
   try {
-    const auth = localAuth();
+    const auth = state.deviceAuth;
     if (!(await auth.isSupported())) return LOCK_UNAVAILABLE;
     if (!(await auth.authenticate(LOCK_REASON))) return LOCK_NOT_ENABLED;
     await state.setAppLockEnabled(true);

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import type { AppState } from '@/state/app_state';
 import { FilledButton, showErrorSnack, TextButton } from '@/widgets/common';
-import { type CloseLayer, DialogPanel, showDialog } from '@/widgets/modal_layers';
+import { type CloseLayer, DialogPanel, showFormDialog } from '@/widgets/modal_layers';
 import { AppText } from '@/widgets/text';
 import { useBusyAction } from '@/hooks/use_busy_action';
 import { useMounted } from '@/hooks/use_mounted';
@@ -37,7 +37,7 @@ export async function showPasswordDialog(state: AppState): Promise<boolean> {
   // A save under way is not given up by a tap outside.
   const busy = { current: false };
   const title = state.user?.hasPassword !== false ? 'تغییر رمز عبور' : 'تعیین رمز عبور';
-  const changed = await showDialog<boolean>(
+  const changed = await showFormDialog<boolean>(
     title,
     (close) => <PasswordDialog state={state} close={close} onBusy={(b) => (busy.current = b)} />,
     () => !busy.current,
