@@ -17,3 +17,8 @@ jest.mock('react-native/Libraries/Components/View/ViewNativeComponent', () => {
 // their platform capability.
 jest.mock('expo-navigation-bar', () => ({ setVisibilityAsync: jest.fn(async () => undefined) }));
 jest.mock('expo-video', () => ({ createVideoPlayer: jest.fn(), VideoView: () => null }));
+// undici (the tests' HTTP client for local servers) reads performance.markResourceTiming when it
+// loads and calls it after each answer; React Native's test environment has none.
+if (typeof globalThis.performance?.markResourceTiming !== 'function') {
+  globalThis.performance.markResourceTiming = () => undefined;
+}

@@ -1,6 +1,8 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React from 'react';
 
+import { AboutScreen } from '@/screens/account/about_screen';
+import { ProfileEditScreen } from '@/screens/account/profile_edit_screen';
 import { LoginScreen } from '@/screens/auth/login_screen';
 import { OtpAuthScreen } from '@/screens/auth/otp_auth_screen';
 import { DownloadsScreen } from '@/screens/downloads/downloads_screen';
@@ -43,6 +45,8 @@ export function AppStack({ home }: { home: React.ComponentType }) {
       <Stack.Screen name="Category" component={CategoryScreen} />
       <Stack.Screen name="Characters" component={CharactersScreen} />
       <Stack.Screen name="Search" component={SearchScreen} />
+      <Stack.Screen name="ProfileEdit" component={ProfileEditScreen} />
+      <Stack.Screen name="About" component={AboutScreen} />
       <Stack.Screen name="Parental" component={ParentalScreen} />
       <Stack.Screen name="TimeLimit" component={TimeLimitScreen} />
       <Stack.Screen

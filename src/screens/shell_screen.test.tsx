@@ -49,7 +49,7 @@ describe('ShellScreen', () => {
     await shell();
     fireEvent.press(screen.getByRole('button', { name: 'حساب من' }));
     expect(screen.getByRole('tab', { name: 'حساب من' })).toBeSelected();
-    expect(screen.getByTestId('shell-page-2')).toBeTruthy();
+    expect(screen.getByText('مدیریت پروفایل، امنیت و قفل والدین')).toBeOnTheScreen();
   });
 
   it.each([
@@ -59,7 +59,7 @@ describe('ShellScreen', () => {
   ])('an unread count of %i shows %j on the account tab', async (count, shown) => {
     const state = await shell();
     React.act(() => setUnread(state, count));
-    const badge = screen.queryByTestId('shell-unread-badge');
+    const badge = screen.queryByTestId('shell-unread-badge', { includeHiddenElements: true });
     if (shown === null) expect(badge).toBeNull();
     else expect(badge).toHaveTextContent(shown);
   });

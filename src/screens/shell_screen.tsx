@@ -5,9 +5,10 @@ import { Animated, Easing, Platform, Pressable, StyleSheet, View } from 'react-n
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppState } from '../state/scope';
-import { FixedColors, useAppColors } from '../theme';
+import { FixedColors, secondaryInk, useAppColors } from '../theme';
 import { AppText } from '../widgets/text';
 import { ExploreScreen } from '@/screens/explore/explore_screen';
+import { AccountScreen } from '@/screens/account/account_screen';
 import { HomeScreen } from '@/screens/home/home_screen';
 
 // The app's one icon family, so no second icon font loads after sign-in.
@@ -38,6 +39,7 @@ const CHANGE_MS = 220;
 function createPage(index: number, goToAccount: () => void): React.ReactElement {
   if (index === HOME) return <HomeScreen onOpenAccount={goToAccount} />;
   if (index === EXPLORE) return <ExploreScreen />;
+  if (index === ACCOUNT) return <AccountScreen />;
   return <EmptyPage index={index} />;
 }
 
@@ -70,6 +72,8 @@ export function ShellScreen() {
             style={[StyleSheet.absoluteFill, i === tabs.selected ? null : styles.hidden]}
             pointerEvents={i === tabs.selected ? 'auto' : 'none'}
             accessibilityElementsHidden={i !== tabs.selected}
+            // The web's counterpart: a hidden tab's page leaves the accessibility tree.
+            aria-hidden={i !== tabs.selected}
             importantForAccessibility={i === tabs.selected ? 'auto' : 'no-hide-descendants'}
           >
             {createPage(i, goToAccount)}
@@ -150,7 +154,9 @@ function BarItem({
       accessibilityState={{ selected }}
       // react-native-web drops accessibilityState; the ARIA prop reaches the page.
       aria-selected={selected}
-      accessibilityLabel={tab.label}
+      // On the web the tab is named by its label's text: an aria-label would have to repeat the
+      // drawn count to match what is seen.
+      accessibilityLabel={Platform.OS === 'web' ? undefined : tab.label}
       onPress={onPress}
       style={styles.item}
     >
@@ -165,7 +171,8 @@ function BarItem({
           style={styles.pillFill}
         />
       </Animated.View>
-      <View>
+      {/* The glyph and the count are drawn, not part of the tab's name. */}
+      <View aria-hidden>
         <MaterialIcons name={selected ? tab.selectedIcon : tab.icon} size={22} color={tint} />
         {badge > 0 ? (
           <View
@@ -179,7 +186,10 @@ function BarItem({
       </View>
       <AppText
         numberOfLines={1}
-        style={[styles.label, { color: tint, fontWeight: selected ? '800' : '500' }]}
+        style={[
+          styles.label,
+          { color: selected ? tint : secondaryInk(colors), fontWeight: selected ? '800' : '500' },
+        ]}
       >
         {tab.label}
       </AppText>

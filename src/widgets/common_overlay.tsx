@@ -6,6 +6,7 @@ import { errorText } from '@/core/api_exception';
 import { FixedColors, useAppTheme, withOpacity } from '../theme';
 import { FilledButton, TextButton } from './common_controls';
 import { RightToLeft } from './common_frame';
+import { ModalLayers } from './modal_layers';
 import { AppText } from './text';
 
 const SNACK_MS = 4000;
@@ -158,7 +159,7 @@ export function showDialog<T>({
   });
 }
 
-/** Draws the snack bar and the dialogs; the root mounts one, inside the theme. */
+/** Draws the sheets, the snack bar and the dialogs; the root mounts one, inside the theme. */
 export function OverlayHost(): React.ReactElement | null {
   useEffect(() => {
     hosts += 1;
@@ -175,6 +176,7 @@ export function OverlayHost(): React.ReactElement | null {
   const top = current.dialogs[current.dialogs.length - 1];
   return (
     <>
+      <ModalLayers />
       {current.snack && <SnackBar key={current.snack.id} snack={current.snack} />}
       {top &&
         (top.custom ? (
