@@ -3,6 +3,8 @@ export class ApiException extends Error {
   constructor(
     message: string,
     readonly statusCode: number,
+    /** Seconds the server asked to wait before trying again (a refusal for too many requests). */
+    readonly retryAfter: number | null = null,
   ) {
     super(message);
     this.name = 'ApiException';

@@ -637,7 +637,7 @@ describe('caching through the state', () => {
     ).toBe('v5');
   });
 
-  it("keeps each user's configuration apart and the catalogue for everyone", async () => {
+  it("forgets a user's answers at sign-out, so the next user on the device gets their own", async () => {
     let clock = 1_000_000;
     const cache = new MemoryResponseStore(() => clock);
     const who = (req: SeenRequest) =>
@@ -645,32 +645,34 @@ describe('caching through the state', () => {
     const routes: Routes = {
       'GET /config': (req: SeenRequest, res: { body: string }) =>
         void (res.body = ok({ app_name: who(req) })),
+      'GET /content/explore': (req: SeenRequest, res: { body: string }) =>
+        void (res.body = ok({ recent_searches: [who(req)] })),
       'POST /auth/login': (req: SeenRequest, res: { body: string }) => {
         const phone = JSON.parse(req.body).phone as string;
-        res.body = ok({ token: phone, user: { id: 1, phone } });
+        res.body = ok({ token: phone, user: { id: phone.length, phone } });
       },
       'GET /tickets/unread': {},
     };
     const { state, seen } = await build(routes, { cache, now: () => clock });
-    const count = (url: string) => seen().filter(([, u]) => u === url).length;
-    const configs = () => count('/config');
-    const catalogues = () => count('/content/catalog');
+    const asked = (url: string) => seen().filter(([, u]) => u.split('?')[0] === url).length;
+    const recent = async (s: AppState) => (await s.content.loadExplore()).recentSearches;
 
     await state.login('A', 'x');
-    await state.content.loadCatalog();
+    expect(await recent(state)).toEqual(['A']);
     await state.logout();
-    await state.login('B', 'x');
-    expect(state.config?.appName).toBe('B');
-    await state.content.loadCatalog();
-    expect([configs(), catalogues()]).toEqual([3, 1]); // guest, A, B
+    expect([...cache.entries.keys()]).toEqual([]);
+    await state.login('BB', 'x');
+    expect(state.config?.appName).toBe('BB');
+    expect(await recent(state)).toEqual(['BB']);
+    expect([asked('/config'), asked('/content/explore')]).toEqual([3, 2]); // guest, A, BB
     state.stopUnreadPolling();
 
-    // A restart with A's token reads A's own entry, though B's was written last.
+    // A restart with the second user's session answers from their own entries.
     clock += 60_000;
-    const restarted = await build(routes, { cache, now: () => clock, token: 'A' });
-    expect(restarted.state.config?.appName).toBe('A');
-    await restarted.state.content.loadCatalog();
-    expect([configs(), catalogues()]).toEqual([3, 1]);
+    const restarted = await build(routes, { cache, now: () => clock, token: 'BB' });
+    expect(restarted.state.config?.appName).toBe('BB');
+    expect(await recent(restarted.state)).toEqual(['BB']);
+    expect([asked('/config'), asked('/content/explore')]).toEqual([3, 2]);
     restarted.state.stopUnreadPolling();
   });
 });
