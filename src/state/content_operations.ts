@@ -33,6 +33,8 @@ export interface ParentalSave {
   maxAge: number;
   /** A new PIN; blank leaves the server's PIN as it is. */
   pin?: string | null;
+  /** The PIN in force, which the server asks for while one is set; blank sends none. */
+  currentPin?: string | null;
 }
 
 export interface LikeResult {
@@ -205,13 +207,19 @@ export class ContentOperations {
     );
   }
 
-  /** A blank PIN leaves the server's PIN as it is. */
+  /**
+   * A blank PIN leaves the server's PIN as it is. A saved lock changes what the catalogue
+   * holds, so every cached answer goes: none may show an episode the lock now hides.
+   */
   async saveParental(settings: ParentalSave): Promise<ParentalSettings> {
-    const { enabled, maxAge, pin } = settings;
+    const { enabled, maxAge, pin, currentPin } = settings;
     const body: JsonMap = { enabled, max_age: Math.trunc(maxAge) };
     const trimmed = pin?.trim() ?? '';
     if (trimmed !== '') body.pin = trimmed;
+    const current = currentPin?.trim() ?? '';
+    if (current !== '') body.current_pin = current;
     const answer = await this.server.api.post('/parental', { body });
+    await this.server.api.dropAllCached();
     return ParentalSettings.fromJson(objectOr(answer, MSG.parentalSave));
   }
 

@@ -199,6 +199,21 @@ describe('requests on the wire', () => {
       [['POST', '/parental', { enabled: false, max_age: 12 }]],
     ],
     [
+      'saveParental with the current PIN',
+      (s) => s.content.saveParental({ enabled: true, maxAge: 7, currentPin: ' 4321 ' }),
+      [['POST', '/parental', { enabled: true, max_age: 7, current_pin: '4321' }]],
+    ],
+    [
+      'saveParental with a new and the current PIN',
+      (s) => s.content.saveParental({ enabled: true, maxAge: 9, pin: '1234', currentPin: '4321' }),
+      [['POST', '/parental', { enabled: true, max_age: 9, pin: '1234', current_pin: '4321' }]],
+    ],
+    [
+      'saveParental with a blank current PIN',
+      (s) => s.content.saveParental({ enabled: true, maxAge: 7, currentPin: ' ', pin: null }),
+      [['POST', '/parental', { enabled: true, max_age: 7 }]],
+    ],
+    [
       'verifyParentalPin',
       (s) => s.content.verifyParentalPin('1234'),
       [['POST', '/parental/verify', { pin: '1234' }]],
@@ -635,6 +650,32 @@ describe('caching through the state', () => {
       (await state.content.loadExplore({ forceRefresh: true, hashtagId: 0, page: 1 }))
         .recentSearches[0],
     ).toBe('v5');
+  });
+
+  it('a saved parental lock drops the cached catalogue, explore and category answers', async () => {
+    let hidden = false;
+    const episodes = () => (hidden ? [] : [{ id: 3, title: 'بزرگسال' }]);
+    const { state, seen } = await build({
+      'GET /content/catalog': (_q: SeenRequest, res: { body: string }) =>
+        void (res.body = ok({ featured: episodes() })),
+      'GET /content/explore': (_q: SeenRequest, res: { body: string }) =>
+        void (res.body = ok({ items: episodes().map((episode) => ({ episode })) })),
+      'GET /content/categories/c': (_q: SeenRequest, res: { body: string }) =>
+        void (res.body = ok({ category: { id: 1, slug: 'c' }, episodes: episodes() })),
+      'POST /parental': (_q: SeenRequest, res: { body: string }) => {
+        hidden = true;
+        res.body = ok({ enabled: true, max_age: 3, has_pin: true });
+      },
+    });
+    const shown = async () => [
+      (await state.content.loadCatalog()).featured.length,
+      (await state.content.loadExplore()).items.length,
+      (await state.content.loadCategory('c')).episodes.length,
+    ];
+    expect(await shown()).toEqual([1, 1, 1]);
+    await state.content.saveParental({ enabled: true, maxAge: 3, currentPin: '1234' });
+    expect(await shown()).toEqual([0, 0, 0]);
+    expect(seen().filter(([m]) => m === 'GET').length).toBe(1 + 6); // start-up, then twice each
   });
 
   it("forgets a user's answers at sign-out, so the next user on the device gets their own", async () => {
