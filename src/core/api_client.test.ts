@@ -2,7 +2,10 @@ import * as net from 'node:net';
 import * as tls from 'node:tls';
 import type { AddressInfo } from 'node:net';
 
+import { ExpoHttpClient } from '../platform/http/expo';
 import { NodeHttpClient } from '../platform/http/node';
+import type { HttpClient } from '../platform/http/types';
+import { WebHttpClient } from '../platform/http/web';
 import { NodeFileService } from '../platform/files/node';
 import {
   fail,
@@ -282,7 +285,10 @@ describe('transport failures', () => {
 
     const broken = new ApiClient({
       baseUrl: 'https://h.example',
-      http: { fetch: () => Promise.reject(new Error('boom')), formData: http.formData.bind(http) },
+      http: {
+        fetch: () => Promise.reject(new Error('boom')),
+        multipart: http.multipart.bind(http),
+      },
       cache: new MemoryResponseStore(),
       gate: unlimitedGate,
     });
@@ -329,6 +335,56 @@ describe('requests on the wire', () => {
     expect(body).toContain('Content-Type: application/octet-stream');
     expect(body).toContain('سلام');
   });
+});
+
+describe('multipart bodies', () => {
+  const files = new NodeFileService(tempDir());
+  type Maker = (f: NodeFileService) => Pick<HttpClient, 'multipart'>;
+  it.each<[string, Maker]>([
+    ['Android', (f) => new ExpoHttpClient(f)],
+    ['the web', (f) => new WebHttpClient(f)],
+    ['Node', (f) => new NodeHttpClient(f)],
+  ])(
+    'on %s carry each given file name as UTF-8, the octet-stream type and the exact bytes',
+    async (_name, make) => {
+      const platform = make(files);
+      const dir = await files.tempDir();
+      const audio = Uint8Array.from({ length: 256 }, (_, i) => i);
+      await files.write(`${dir}/quessel_voice_1.m4a`, audio);
+      await files.write(`${dir}/note.txt`, 'سلام');
+      const c = await clientFor((_q, res) => void (res.body = ok({ id: 1 })), {
+        http: {
+          fetch: (url, init) => http.fetch(url, init),
+          multipart: (a, b) => platform.multipart(a, b),
+        },
+      });
+      await c.postMultipart(
+        '/tickets/9/reply',
+        [
+          { fieldName: 'files[]', filePath: `${dir}/quessel_voice_1.m4a`, fileName: 'voice.m4a' },
+          { fieldName: 'files[]', filePath: `${dir}/note.txt`, fileName: 'یادداشت‌ من "۱".txt' },
+        ],
+        { fields: { body: 'پیام صوتی' } },
+      );
+      const req = server!.requests[0];
+      const boundary = /^multipart\/form-data; boundary=(\S+)$/.exec(
+        String(req.headers['content-type']),
+      )![1];
+      const file = (name: string) =>
+        `--${boundary}\r\nContent-Disposition: form-data; name="files[]"; filename="${name}"\r\n` +
+        'Content-Type: application/octet-stream\r\n\r\n';
+      const expected = Buffer.concat([
+        Buffer.from(
+          `--${boundary}\r\nContent-Disposition: form-data; name="body"\r\n\r\nپیام صوتی\r\n` +
+            file('voice.m4a'),
+        ),
+        Buffer.from(audio),
+        Buffer.from(`\r\n${file('یادداشت‌ من %22۱%22.txt')}سلام\r\n--${boundary}--\r\n`),
+      ]);
+      expect(Buffer.from(req.bytes).equals(expected)).toBe(true);
+      expect(req.headers['content-length']).toBe(String(expected.length));
+    },
+  );
 });
 
 describe('GET cache and sharing', () => {

@@ -1,4 +1,4 @@
-import type { HttpClient } from '../platform/http/types';
+import type { HttpClient, MultipartBody } from '../platform/http/types';
 import { appSettings } from '../settings';
 import { ApiException } from './api_exception';
 import type { ResponseStore, TaskGate } from './response_store';
@@ -369,9 +369,9 @@ export class ApiClient {
     files: MultipartFileSpec[],
     options: { fields?: Record<string, string> } = {},
   ): Promise<unknown> {
-    let form: FormData;
+    let form: MultipartBody;
     try {
-      form = await this.http.formData(
+      form = await this.http.multipart(
         options.fields ?? {},
         files.map((f) => ({
           fieldName: f.fieldName,
@@ -392,8 +392,8 @@ export class ApiClient {
     try {
       const response = await this.http.fetch(this.uri(path), {
         method: 'POST',
-        headers: this.authHeaders(),
-        body: form,
+        headers: { ...this.authHeaders(), 'Content-Type': form.contentType },
+        body: form.body as BodyInit,
         signal: controller.signal,
       });
       clearTimeout(timer);

@@ -97,7 +97,7 @@ describe('ImageCacheService downloads', () => {
         starts.push(performance.now());
         return http.fetch(url, init);
       },
-      formData: (fields, uploads) => http.formData(fields, uploads),
+      multipart: (fields, uploads) => http.multipart(fields, uploads),
     };
     const cache = newCache(timed);
 
