@@ -1,6 +1,6 @@
 import type { HttpClient, MultipartBody } from '../platform/http/types';
 import { appSettings } from '../settings';
-import { ApiException } from './api_exception';
+import { ApiException, retryAfterIn } from './api_exception';
 import type { ResponseStore, TaskGate } from './response_store';
 
 /** One file of a multipart upload. */
@@ -417,6 +417,7 @@ export class ApiClient {
         throw new ApiException(
           `پاسخ نامعتبر از سرور دریافت شد (${status}).`,
           status,
+          null,
           retryAfterSeconds(null, header),
         );
       }
@@ -426,10 +427,15 @@ export class ApiClient {
     if (isObject(value)) {
       const error = value.error;
       const message = isObject(error) ? error.message : value.message;
-      throw new ApiException(message == null ? MSG.unknown : textOf(message), status, retryAfter);
+      throw new ApiException(
+        message == null ? MSG.unknown : textOf(message),
+        status,
+        (isObject(error) ? error.data : undefined) ?? value.data ?? null,
+        retryAfter,
+      );
     }
     if (status >= 200 && status <= 299) return value;
-    throw new ApiException(`خطای سرور (${status}).`, status, retryAfter);
+    throw new ApiException(`خطای سرور (${status}).`, status, null, retryAfter);
   }
 }
 
@@ -439,10 +445,8 @@ export class ApiClient {
  */
 function retryAfterSeconds(envelope: unknown, header: string | null): number | null {
   const error = isObject(envelope) ? envelope.error : undefined;
-  const data = isObject(error) ? error.data : undefined;
-  const given = isObject(data) ? data.retry_after : undefined;
-  if (typeof given === 'number' && Number.isFinite(given) && given >= 0) return Math.ceil(given);
-  if (typeof given === 'string' && /^\d+$/.test(given.trim())) return parseInt(given, 10);
+  const given = retryAfterIn(isObject(error) ? error.data : undefined);
+  if (given !== null) return given;
   const text = header?.trim() ?? '';
   if (/^\d+$/.test(text)) return parseInt(text, 10);
   const at = text === '' ? NaN : Date.parse(text);

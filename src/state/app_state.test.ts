@@ -96,6 +96,8 @@ async function build(
       initialize: async () => undefined,
       requestPermission: options.permission ?? (async () => true),
       showSupportReply: async (s) => void shown.push(s),
+      takeLaunchTicket: () => null,
+      addListener: () => () => undefined,
     },
   });
   built.push(state);

@@ -33,7 +33,7 @@ export interface ParentalSave {
   maxAge: number;
   /** A new PIN; blank leaves the server's PIN as it is. */
   pin?: string | null;
-  /** The PIN in force, which the server asks for while one is set; blank sends none. */
+  /** The lock's present PIN: while one is set the server changes nothing without it. */
   currentPin?: string | null;
 }
 

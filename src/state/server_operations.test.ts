@@ -194,14 +194,14 @@ describe('requests on the wire', () => {
       [['POST', '/parental', { enabled: true, max_age: 7, pin: '1234' }]],
     ],
     [
+      'saveParental with the present PIN',
+      (s) => s.content.saveParental({ enabled: false, maxAge: 9, currentPin: ' 4321' }),
+      [['POST', '/parental', { enabled: false, max_age: 9, current_pin: '4321' }]],
+    ],
+    [
       'saveParental with a blank PIN',
       (s) => s.content.saveParental({ enabled: false, maxAge: 12, pin: '  ' }),
       [['POST', '/parental', { enabled: false, max_age: 12 }]],
-    ],
-    [
-      'saveParental with the current PIN',
-      (s) => s.content.saveParental({ enabled: true, maxAge: 7, currentPin: ' 4321 ' }),
-      [['POST', '/parental', { enabled: true, max_age: 7, current_pin: '4321' }]],
     ],
     [
       'saveParental with a new and the current PIN',
@@ -245,7 +245,7 @@ describe('requests on the wire', () => {
       ],
     ],
     [
-      'createTicket with diagnostics',
+      'createTicket with diagnostics and a topic',
       (s) =>
         s.tickets.createTicket({
           subject: 'موضوع',
@@ -253,6 +253,7 @@ describe('requests on the wire', () => {
           files: [],
           diagnostics: 'گزارش',
           sendDiagnostics: true,
+          topic: 'financial',
         }),
       [
         [
@@ -263,6 +264,7 @@ describe('requests on the wire', () => {
             ['body', 'متن'],
             ['send_diagnostics', '1'],
             ['diagnostics', 'گزارش'],
+            ['topic', 'financial'],
           ],
         ],
       ],
