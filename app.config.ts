@@ -84,6 +84,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       { backgroundColor: '#F7F3FF', image: './assets/splash_icon.png', imageWidth: 200 },
     ],
     './plugins/with_android_network_policy.js',
+    './plugins/with_android_http_limit.js',
   ],
   extra: {
     ...config.extra,

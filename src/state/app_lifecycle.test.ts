@@ -39,7 +39,7 @@ async function signedInState(parental: CountingParental, clock: { now: number })
   const state = new AppState(prefs, {
     http: {
       fetch: () => Promise.reject(new Error('offline')),
-      formData: () => Promise.reject(new Error('offline')),
+      multipart: () => Promise.reject(new Error('offline')),
     },
     deviceInfo: {
       packageInfo: async () => ({ versionName: '1.0.0', buildNumber: '1', packageId: 't' }),
