@@ -2,6 +2,7 @@ import type { ImageContentFit } from 'expo-image';
 import React, { useCallback, useEffect, useState } from 'react';
 import {
   type DimensionValue,
+  Platform,
   type StyleProp,
   StyleSheet,
   View,
@@ -131,10 +132,15 @@ export function ImageFrame<T>({
     );
   }
   return (
-    <View testID={testID} style={[styles.frame, { width, height }, style]}>
+    <View testID={testID} style={[styles.frame, { width, height }, style]} {...phaseMarker(state)}>
       {content}
     </View>
   );
+}
+
+/** On the web the box says its phase (`data-image`), so timing scripts can tell a drawn cover. */
+function phaseMarker(state: ImagePhase<unknown>): object {
+  return Platform.OS === 'web' ? { dataSet: { image: state.phase } } : {};
 }
 
 export const imageStyles = StyleSheet.create({
