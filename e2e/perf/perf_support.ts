@@ -40,7 +40,7 @@ export function exportApp(
   cwd: string,
   platform: 'web' | 'android',
   outDir: string,
-  env: NodeJS.ProcessEnv = {},
+  env: Record<string, string> = {},
 ): string {
   execFileSync('npx', ['expo', 'export', '--platform', platform, '--output-dir', outDir], {
     cwd,

@@ -263,7 +263,8 @@ async function main() {
       ]);
     }
 
-    const widths = [0, 1, 2, 3].map((i) => Math.max(...table.map((r) => r[i].length), 8));
+    const header: [string, string, string, string] = ['Measure', 'Now', 'Ratio to blank', 'Goal'];
+    const widths = [0, 1, 2, 3].map((i) => Math.max(...[header, ...table].map((r) => r[i].length)));
     const line = (r: string[]) => `| ${r.map((c, i) => c.padEnd(widths[i])).join(' | ')} |`;
     console.log(
       `runs: ${RUNS} interleaved cold runs (medians), Chromium ${VIEWPORT.width}×${VIEWPORT.height}`,
@@ -271,7 +272,7 @@ async function main() {
     console.log(
       `blank first paint: ${RATES.map((r) => `${ms(m(`blank@${r}`))} at ${r}×`).join(', ')}`,
     );
-    console.log(line(['Measure', 'Now', 'Ratio to blank', 'Goal']));
+    console.log(line(header));
     console.log(line(widths.map((w) => '-'.repeat(w))));
     for (const r of table) console.log(line(r));
     console.log(
