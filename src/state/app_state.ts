@@ -248,8 +248,12 @@ export class AppState extends Listenable {
     if (cached) this.user = AppUser.fromJson(cached);
 
     if (this.token) {
+      const config = this.refreshConfig();
+      // A restored session goes to the home: its first load joins this request (or finds its
+      // answer) instead of asking only once start-up has ended.
+      if (this.user) void this.content.loadCatalog().catch(() => undefined);
       try {
-        await this.refreshConfig();
+        await config;
         if (!this.user) await this.refreshUser();
       } catch (e) {
         if (e instanceof ApiException) {

@@ -55,6 +55,8 @@ interface Loaded<T> {
 export function useImageSource<T>(
   url: string | null | undefined,
   kind: SourceKind<T>,
+  /** False holds the load back (the box is not near the screen yet); it shows as loading. */
+  wanted = true,
 ): ImagePhase<T> {
   const key = url ?? '';
   const store = useImageStore();
@@ -68,7 +70,7 @@ export function useImageSource<T>(
   }
 
   useEffect(() => {
-    if (key === '') return;
+    if (key === '' || !wanted) return;
     let alive = true;
     let opened: T | null = null;
     void (async () => {
@@ -89,7 +91,7 @@ export function useImageSource<T>(
       alive = false;
       if (opened !== null) kind.release?.(opened);
     };
-  }, [key, kind, store]);
+  }, [key, kind, store, wanted]);
 
   const source = loaded !== null && loaded.url === key ? loaded.source : undefined;
   const onError = useCallback(() => {
@@ -108,10 +110,12 @@ export function ImageFrame<T>({
   props,
   state,
   renderImage,
+  frameRef,
 }: {
   props: AppNetworkImageProps;
   state: ImagePhase<T>;
   renderImage: (source: T, onError: () => void) => React.ReactNode;
+  frameRef?: React.Ref<View>;
 }): React.ReactElement {
   const colors = useAppColors();
   const { width, height, style, testID } = props;
@@ -132,7 +136,12 @@ export function ImageFrame<T>({
     );
   }
   return (
-    <View testID={testID} style={[styles.frame, { width, height }, style]} {...phaseMarker(state)}>
+    <View
+      ref={frameRef}
+      testID={testID}
+      style={[styles.frame, { width, height }, style]}
+      {...phaseMarker(state)}
+    >
       {content}
     </View>
   );
