@@ -16,7 +16,10 @@ const ep = (id: number) =>
 /** Draws its children from the second commit, once the dialog host is in place. */
 function Later({ children }: { children: React.ReactElement }) {
   const [shown, setShown] = useState(false);
-  useEffect(() => setShown(true), []);
+  useEffect(() => {
+    const timer = setTimeout(() => setShown(true), 0);
+    return () => clearTimeout(timer);
+  }, []);
   return shown ? children : null;
 }
 
@@ -51,6 +54,7 @@ async function open(
     </Later>,
     { state },
   );
+  await act(async () => jest.advanceTimersByTime(0));
   return { factory, play, state };
 }
 
