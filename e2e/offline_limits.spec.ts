@@ -278,3 +278,28 @@ test('the server age lock hides the 9+ episode, asks for its PIN, and holds for 
   await expect(shown(page, 'قفل والدین')).toHaveCount(0);
   await expect(page.locator('video')).toHaveCount(0);
 });
+
+test('the account tile and the storage card of the time limits lead to the downloads', async ({
+  page,
+  baseURL,
+}) => {
+  await storeSession(page, baseURL!);
+  await page.goto('/');
+  await page.getByRole('tab', { name: 'حساب من' }).click();
+  const tile = button(page, 'دانلودهای من');
+  await expect(tile).toBeVisible();
+  await expect(tile).toContainText('قسمت‌های دانلودشده برای تماشای بدون اینترنت');
+  await page.screenshot({ path: 'e2e/out/account-downloads-tile.png' });
+  await tile.click();
+  await expect(shown(page, 'هنوز قسمتی دانلود نکرده‌ای')).toBeVisible();
+
+  await page.goto('/time-limit');
+  const row = button(page, 'دانلودهای من');
+  await row.scrollIntoViewIfNeeded();
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await page.screenshot({ path: 'e2e/out/time-limit-downloads-row-dark.png' });
+  await page.emulateMedia({ colorScheme: 'light' });
+  await expectAccessible(page);
+  await row.click();
+  await expect(shown(page, 'هنوز قسمتی دانلود نکرده‌ای')).toBeVisible();
+});
