@@ -3,7 +3,15 @@ import { createHash } from 'node:crypto';
 import { type Locator, type Page, request } from '@playwright/test';
 
 import { expect, expectAccessible, test } from './fixtures';
-import { cutApi, storeSession } from './support';
+import { cutApi, Operator, storeSession } from './support';
+
+// These journeys change the seeded account's age lock; the worker's next journey starts from
+// the seed again.
+test.afterEach(async ({ baseURL }) => {
+  const operator = await Operator.open(baseURL!);
+  await operator.reset();
+  await operator.close();
+});
 
 interface Episode {
   id: number;
