@@ -1,6 +1,6 @@
 import { type Page } from '@playwright/test';
 
-import { expect, test } from './fixtures';
+import { expect, expectAccessible, test } from './fixtures';
 
 import { storeSession } from './support';
 
@@ -46,11 +46,19 @@ test('opens a program from the programs strip, filters by a season and back to a
 
   await storeSession(page, baseURL!);
   await page.goto('/');
-  const card = page.getByLabel(target!.program.title, { exact: true }).filter({ visible: true });
+  // A card is named by everything it shows, its title among it.
+  const card = page
+    .getByRole('button', { name: target!.program.title })
+    .filter({ hasText: target!.program.title })
+    .filter({ visible: true });
   await card.first().scrollIntoViewIfNeeded();
   await card.first().click();
 
   await expect(shown(page, firstOf(first).title)).toBeVisible();
+  // The counts are set apart by a mark that cannot be read as the digit zero.
+  await expect(page.getByText(/^[۰-۹]+ فصل، [۰-۹]+ قسمت$/).filter({ visible: true })).toBeVisible();
+  expect(await page.locator('body').innerText()).not.toContain('·');
+  await expectAccessible(page);
   const faDigits = (n: number) => String(n).replace(/\d/g, (d) => '۰۱۲۳۴۵۶۷۸۹'[Number(d)]);
   const label = (s: Season) => s.title.trim() || `فصل ${faDigits(s.season_number)}`;
   await page
@@ -91,7 +99,7 @@ test('opens a program from its banner', async ({ page, baseURL }) => {
   }
   await page
     .getByTestId('hero-pages')
-    .getByLabel(banner.title, { exact: true })
+    .getByRole('button', { name: banner.title })
     .filter({ visible: true })
     .click();
   // The program page: its title in the header, its season chips.

@@ -29,7 +29,8 @@ const LIGHT: Palette = Object.freeze({
   border: '#EADFFF',
   divider: '#F2EAFF',
   text: '#2A1A5E',
-  muted: '#7C739B',
+  // A shade under #7C739B: secondary text reaches 4.5:1 on every light surface.
+  muted: '#736B90',
   heroStart: '#7C4DFF',
   heroEnd: '#FF8A3D',
   brandGradient: Object.freeze(['#7C4DFF', '#FF5C9A', '#FF8A3D']),
@@ -283,7 +284,7 @@ function createTheme(brightness: Brightness): AppTheme {
       label: { color: fixed.violet, fontSize: 14, fontWeight: '700' },
     },
     textButton: {
-      container: { minHeight: 40, borderRadius: 20, paddingHorizontal: 12 },
+      container: { minHeight: 48, borderRadius: 20, paddingHorizontal: 12 },
       label: { color: fixed.violet, fontSize: 14, fontWeight: '700' },
     },
     bottomNav: {

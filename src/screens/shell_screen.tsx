@@ -1,4 +1,5 @@
 import { Ionicons } from '@expo/vector-icons';
+import { useIsFocused } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import React, { useCallback, useEffect, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
@@ -6,6 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppState } from '../state/scope';
 import { FixedColors, useAppColors } from '../theme';
+import { useSnackBarClearance } from '../widgets/common';
 import { AppText } from '../widgets/text';
 import { HomeScreen } from '@/screens/home/home_screen';
 
@@ -23,6 +25,9 @@ export const SHELL_TABS: readonly Tab[] = [
   { label: 'کاوش', selectedIcon: 'compass', icon: 'compass-outline' },
   { label: 'حساب من', selectedIcon: 'person', icon: 'person-outline' },
 ];
+
+const BAR_HEIGHT = 68;
+const BAR_BOTTOM = 10;
 
 const HOME = 0;
 const ACCOUNT = 2;
@@ -56,6 +61,8 @@ export function ShellScreen() {
     [],
   );
   const goToAccount = useCallback(() => goTo(ACCOUNT), [goTo]);
+  // A snack bar must not cover the tabs; under a pushed page the bar is out of sight.
+  useSnackBarClearance(BAR_BOTTOM + BAR_HEIGHT, useIsFocused());
 
   return (
     <View style={styles.fill}>
@@ -90,11 +97,12 @@ function BottomBar({
   const insets = useSafeAreaInsets();
   return (
     <View
+      testID="shell-bar"
       accessibilityRole="tablist"
       style={[
         styles.bar,
         {
-          bottom: insets.bottom + 10,
+          bottom: insets.bottom + BAR_BOTTOM,
           backgroundColor: colors.surface,
           borderColor: colors.border,
           shadowColor: colors.isDark ? FixedColors.black : FixedColors.violet,
@@ -146,7 +154,8 @@ function BarItem({
       accessibilityState={{ selected }}
       // react-native-web drops accessibilityState; the ARIA prop reaches the page.
       aria-selected={selected}
-      accessibilityLabel={tab.label}
+      // The badge's count is part of the name, as it is part of what the tab shows.
+      accessibilityLabel={badge > 0 ? `${tab.label}، ${badge} پاسخ تازه` : tab.label}
       onPress={onPress}
       style={styles.item}
     >
@@ -161,6 +170,13 @@ function BarItem({
           style={styles.pillFill}
         />
       </Animated.View>
+      {/* Read before the icon, drawn under it: the column runs upwards. */}
+      <AppText
+        numberOfLines={1}
+        style={[styles.label, { color: tint, fontWeight: selected ? '800' : '500' }]}
+      >
+        {tab.label}
+      </AppText>
       <View>
         <Ionicons name={selected ? tab.selectedIcon : tab.icon} size={22} color={tint} />
         {badge > 0 ? (
@@ -173,12 +189,6 @@ function BarItem({
           </View>
         ) : null}
       </View>
-      <AppText
-        numberOfLines={1}
-        style={[styles.label, { color: tint, fontWeight: selected ? '800' : '500' }]}
-      >
-        {tab.label}
-      </AppText>
     </Pressable>
   );
 }
@@ -190,7 +200,7 @@ const styles = StyleSheet.create({
     position: 'absolute',
     start: 16,
     end: 16,
-    height: 68,
+    height: BAR_HEIGHT,
     borderRadius: 28,
     borderWidth: 1,
     flexDirection: 'row',
@@ -204,6 +214,7 @@ const styles = StyleSheet.create({
   item: {
     flex: 1,
     height: 56,
+    flexDirection: 'column-reverse',
     alignItems: 'center',
     justifyContent: 'center',
     gap: 2,

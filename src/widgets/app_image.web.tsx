@@ -73,7 +73,8 @@ export function AppNetworkImage(props: AppNetworkImageProps): React.ReactElement
           contentPosition="center"
           cachePolicy="none"
           onError={onError}
-          accessibilityLabel={props.accessibilityLabel}
+          // Unnamed, it is decorative: an empty alt keeps it out of what is read.
+          accessibilityLabel={props.accessibilityLabel ?? ''}
           style={imageStyles.fill}
         />
       )}

@@ -21,5 +21,11 @@ export {
   ScreenHeader,
   SectionHeader,
 } from './common_frame';
-export { OverlayHost, showConfirmDialog, showErrorSnack, showSuccessSnack } from './common_overlay';
+export {
+  OverlayHost,
+  showConfirmDialog,
+  showErrorSnack,
+  showSuccessSnack,
+  useSnackBarClearance,
+} from './common_overlay';
 export { EmptyState, ErrorView, LoadingList } from './common_states';

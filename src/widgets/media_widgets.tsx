@@ -1,7 +1,7 @@
 import React from 'react';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
 
-import { faDigits } from '../core/formatters';
+import { faDigits, joinFacts } from '../core/formatters';
 import type { MediaEpisode, MediaProgram } from '../models/media_models';
 import { FixedColors, useAppColors, withOpacity } from '../theme';
 import { AppCard, DirectionIcon, StatusBadge } from './common';
@@ -18,6 +18,9 @@ import { AppText } from './text';
 // The views that present episodes and programs across the catalogue. They hold no state: each
 // draws one record and runs the tap action its screen gives it.
 export { EpisodeCover, mediaArgb, mediaColor, ProgramCover };
+
+// A card is named by what it shows: a voice-control user says what they see, and a label that
+// left some of it out would hide it from screen readers.
 
 /** The episode's status badges: its age label, and "به‌زودی" while it has nothing to play. */
 export function EpisodeBadges({ episode }: { episode: MediaEpisode }): React.ReactElement {
@@ -47,7 +50,6 @@ export function EpisodeCard({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={episode.title}
       onPress={onPress}
       android_ripple={{ color: withOpacity(FixedColors.violet, 0.12) }}
       style={({ pressed }) => [
@@ -84,7 +86,7 @@ export function episodeContext(episode: MediaEpisode): string {
   const owner = episode.programTitle !== '' ? episode.programTitle : episode.categoryTitle;
   if (owner !== '') parts.push(owner);
   if (episode.seasonNumber > 0) parts.push(`فصل ${faDigits(episode.seasonNumber)}`);
-  return parts.join(' · ');
+  return joinFacts(parts);
 }
 
 /** An episode row of vertical lists, with an optional download button before the chevron. */
@@ -104,7 +106,7 @@ export function EpisodeTile({
   const corner =
     episode.durationLabel !== '' ? faDigits(episode.durationLabel) : episodeNumberLabel(episode);
   return (
-    <AppCard padding={10} onPress={onPress} accessibilityLabel={episode.title}>
+    <AppCard padding={10} onPress={onPress}>
       <View style={styles.row}>
         <EpisodeCover episode={episode} width={112} height={72} radius={14}>
           <CoverPill label={corner} inset={5} />
@@ -135,7 +137,7 @@ export function programFacts(program: MediaProgram): string {
   if (program.categoryTitle !== '') parts.push(program.categoryTitle);
   if (program.seasonCount > 0) parts.push(`${faDigits(program.seasonCount)} فصل`);
   if (program.episodeCount > 0) parts.push(`${faDigits(program.episodeCount)} قسمت`);
-  return parts.join(' · ');
+  return joinFacts(parts);
 }
 
 /** A program row of vertical lists. */
@@ -149,7 +151,7 @@ export function ProgramTile({
   const colors = useAppColors();
   const facts = programFacts(program);
   return (
-    <AppCard padding={10} onPress={onPress} accessibilityLabel={program.title}>
+    <AppCard padding={10} onPress={onPress}>
       <View style={styles.row}>
         <ProgramCover program={program} width={96} height={64} radius={14} />
         <View style={styles.tileText}>

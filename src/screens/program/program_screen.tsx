@@ -56,7 +56,9 @@ export function ProgramScreen({ route, navigation }: ScreenProps<'Program'>): Re
   const seasons = page?.seasons ?? [];
   const visible = useMemo(() => visibleEpisodes(page?.episodes ?? [], seasonId), [page, seasonId]);
   const showProgram = seasonId === ALL_SEASONS;
-  const listed = load.phase === 'loaded' ? visible : [];
+  // A pull keeps the list under its own spinner; any other reload shows the body's.
+  const waiting = load.phase === 'loading' && !load.pulling;
+  const listed = load.phase === 'loaded' || load.pulling ? visible : [];
   // The download card and each tile's download button join here with the download manager.
 
   const renderTile: ListRenderItem<MediaEpisode> = useCallback(
@@ -69,7 +71,7 @@ export function ProgramScreen({ route, navigation }: ScreenProps<'Program'>): Re
   );
 
   let body: React.ReactElement;
-  if (load.phase === 'loading') {
+  if (waiting) {
     body = (
       <View style={styles.centre}>
         <ActivityIndicator
