@@ -130,3 +130,27 @@ test('a mouse drag down at the top of the list reloads the catalogue', async ({
   await expect(heading(page, SECTIONS[0])).toBeVisible();
   await expect(page.getByTestId('hero-pages')).toBeVisible();
 });
+
+test('a snack bar leaves the tab bar free to tap', async ({ page, baseURL }) => {
+  await storeSession(page, baseURL!);
+  // One banner whose link cannot be opened, so its tap shows the error snack bar.
+  await page.route('**/api/v1/content/catalog*', async (route) => {
+    const response = await route.fetch();
+    const body = await response.json();
+    body.data.banners = [{ title: 'لینک خراب', link_type: 'url', link_value: '::', color: '' }];
+    await route.fulfill({ response, json: body });
+  });
+  await page.goto('/');
+  await page.getByRole('button', { name: 'لینک خراب' }).click();
+  const snack = page.getByRole('alert');
+  await expect(snack).toHaveText('باز کردن لینک بنر ممکن نشد.');
+  const snackBox = (await snack.boundingBox())!;
+  const barTop = (await page.getByRole('tablist').boundingBox())!.y;
+  expect(snackBox.y + snackBox.height).toBeLessThanOrEqual(barTop);
+  await page.screenshot({ path: 'e2e/out/home-snack-light.png' });
+
+  // A plain click: it would land on the snack bar if the bar were under it.
+  await page.getByRole('tab', { name: 'کاوش' }).click({ timeout: 2000 });
+  await expect(page.getByRole('tab', { name: 'کاوش' })).toHaveAttribute('aria-selected', 'true');
+  await expect(snack).toBeVisible();
+});

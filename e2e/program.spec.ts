@@ -61,15 +61,18 @@ test('opens a program from the programs strip, filters by a season and back to a
   await expectAccessible(page);
   const faDigits = (n: number) => String(n).replace(/\d/g, (d) => '۰۱۲۳۴۵۶۷۸۹'[Number(d)]);
   const label = (s: Season) => s.title.trim() || `فصل ${faDigits(s.season_number)}`;
-  await page
-    .getByRole('button', { name: label(second) })
-    .filter({ visible: true })
-    .click();
+  const chip = (name: string) =>
+    page.getByRole('button', { name, exact: true }).filter({ visible: true });
+  await expect(chip('همه')).toHaveAttribute('aria-pressed', 'true');
+  await chip(label(second)).click();
+  // The chips say which one is chosen.
+  await expect(chip(label(second))).toHaveAttribute('aria-pressed', 'true');
+  await expect(chip('همه')).toHaveAttribute('aria-pressed', 'false');
   await expect(shown(page, firstOf(second).title)).toBeVisible();
   await expect(shown(page, firstOf(first).title)).toHaveCount(0);
   await page.screenshot({ path: 'e2e/out/program-season-light.png' });
 
-  await page.getByRole('button', { name: 'همه', exact: true }).filter({ visible: true }).click();
+  await chip('همه').click();
   await expect(shown(page, firstOf(first).title)).toBeVisible();
 });
 
