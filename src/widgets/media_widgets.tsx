@@ -16,11 +16,10 @@ import {
 import { AppText } from './text';
 
 // The views that present episodes and programs across the catalogue. They hold no state: each
-// draws one record and runs the tap action its screen gives it.
+// draws one record and runs the tap action its screen gives it. A card takes its name from
+// what it shows: a label that left some of it out would hide it from screen readers and from
+// voice control.
 export { EpisodeCover, mediaArgb, mediaColor, ProgramCover };
-
-// A card is named by what it shows: a voice-control user says what they see, and a label that
-// left some of it out would hide it from screen readers.
 
 /** The episode's status badges: its age label, and "به‌زودی" while it has nothing to play. */
 export function EpisodeBadges({ episode }: { episode: MediaEpisode }): React.ReactElement {
