@@ -17,6 +17,10 @@ const settings: AppSettings = {
   storeAppPrefix: env.TILMORA_STORE_APP_PREFIX ?? DEFAULT_SETTINGS.storeAppPrefix,
   storeWebPrefix: env.TILMORA_STORE_WEB_PREFIX ?? DEFAULT_SETTINGS.storeWebPrefix,
   packageId: env.TILMORA_PACKAGE_ID ?? DEFAULT_SETTINGS.packageId,
+  downloadStallSeconds:
+    Number(env.TILMORA_DOWNLOAD_STALL_SECONDS) > 0
+      ? Number(env.TILMORA_DOWNLOAD_STALL_SECONDS)
+      : DEFAULT_SETTINGS.downloadStallSeconds,
 };
 const packageId = settings.packageId;
 

@@ -9,6 +9,11 @@ const rawText = {
   importNames: ['Text'],
   message: 'Draw text with AppText from src/widgets/text.tsx, which sets the Vazirmatn face.',
 };
+// The package root pulls in the glyph tables of every icon family.
+const iconRoot = {
+  name: '@expo/vector-icons',
+  message: "Import one icon family by its own path: '@expo/vector-icons/MaterialIcons'.",
+};
 const apiClient = {
   group: ['**/core/api_client', '**/core/api_client.*'],
   message: 'Screens and widgets reach the server only through AppState.',
@@ -25,7 +30,7 @@ module.exports = defineConfig([
     files: ['**/*.{js,jsx,ts,tsx}'],
     ignores: [TEXT_COMPONENT],
     rules: {
-      'no-restricted-imports': ['error', { paths: [rawText] }],
+      'no-restricted-imports': ['error', { paths: [rawText, iconRoot] }],
     },
   },
   {
@@ -33,7 +38,7 @@ module.exports = defineConfig([
     files: ['src/screens/**', 'src/widgets/**'],
     ignores: [TEXT_COMPONENT],
     rules: {
-      'no-restricted-imports': ['error', { paths: [rawText], patterns: [apiClient] }],
+      'no-restricted-imports': ['error', { paths: [rawText, iconRoot], patterns: [apiClient] }],
     },
   },
   {

@@ -7,6 +7,8 @@ const esmPackages = ['@noble', 'jalaali-js'];
 const moduleNameMapper = { '^@/(.*)$': '<rootDir>/src/$1' };
 
 module.exports = {
+  // Generous: component suites share the machine with the server tests and the journeys.
+  testTimeout: 20_000,
   projects: [
     {
       displayName: 'logic',

@@ -6,7 +6,6 @@ import { effectiveBrightness, TilmoraApp } from './app';
 import { homeKind } from './state/app_lifecycle';
 import { AppConfig, AppUser } from './models/models';
 import type { AppState } from './state/app_state';
-import type { ParentalControlContract } from '@/services/contracts';
 import { testAppState } from './test_support/render_app';
 
 // The test renderer measures no window; give the root the insets a phone would report.
@@ -61,13 +60,10 @@ describe('lifecycle and usage counting', () => {
 
   async function signedIn(limitsOn: boolean) {
     const counted: number[] = [];
-    const parental: ParentalControlContract = {
-      initialize: async () => undefined,
-      addUsageSeconds: async (s) => void counted.push(s),
-      timeLimitReached: false,
-      addListener: () => () => undefined,
-    };
-    const state = await testAppState({ config: {}, parental });
+    const state = await testAppState({ config: {} });
+    jest
+      .spyOn(state.parental, 'addUsageSeconds')
+      .mockImplementation(async (s) => void counted.push(s));
     await state.prefs.setParentalTimeEnabled(limitsOn);
     state.token = 't';
     state.user = AppUser.fromJson({ id: 1, full_name: 'سارا' });

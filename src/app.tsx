@@ -11,13 +11,16 @@ import {
 } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { navigatorRef } from '@/navigation/navigator';
+import { useListenable } from '@/hooks/use_listenable';
+import { webLinking } from '@/navigation/linking';
+import { navigatorRef, pushScreen } from '@/navigation/navigator';
+import { AppLockScreen } from '@/screens/parental/app_lock_screen';
 import { AppStack } from '@/navigation/stack';
 import { LoginScreen } from './screens/auth/login_screen';
 import { ShellScreen } from './screens/shell_screen';
 import { SplashScreen } from './screens/splash_screen';
 import { UpdateScreen } from './screens/update_screen';
-import { homeKind } from './state/app_lifecycle';
+import { type HomeKind, homeKind, settleLaunchTicket } from './state/app_lifecycle';
 import type { AppState } from './state/app_state';
 import { AppScope, useAppState } from './state/scope';
 import { type Brightness, buildTheme, ThemeProvider } from './theme';
@@ -27,14 +30,36 @@ import { VAZIRMATN_FONTS } from './widgets/text';
 
 const THEME_FADE_MS = 200;
 
+/** Opens the conversation of a notification that started the app, once the root has settled. */
+function useLaunchTicket(state: AppState, kind: HomeKind) {
+  useEffect(() => {
+    const { notifications } = state;
+    const open = (ticketId: number) => pushScreen('TicketDetail', { ticketId });
+    settleLaunchTicket(kind, notifications, open);
+    // The tap may be reported after the root has settled.
+    return notifications.addListener(() => settleLaunchTicket(kind, notifications, open));
+  }, [state, kind]);
+}
+
 /** The page under every pushed one; redrawn after each notification of the state. */
 function RootHome() {
   const state = useAppState();
-  switch (homeKind(state)) {
+  const lifecycle = useListenable(state.lifecycle);
+  const kind = homeKind(state);
+  useLaunchTicket(state, kind);
+  switch (kind) {
     case 'splash':
       return <SplashScreen />;
     case 'update':
       return <UpdateScreen mandatory />;
+    case 'appLock':
+      return (
+        <AppLockScreen
+          onUnlocked={() => lifecycle.unlock()}
+          onAuthStart={() => lifecycle.authenticationStarted()}
+          onAuthEnd={() => lifecycle.authenticationEnded()}
+        />
+      );
     case 'shell':
       return <ShellScreen />;
     default:
@@ -108,6 +133,11 @@ function Frame() {
             theme={theme.navigation}
             direction="rtl"
             documentTitle={{ formatter: () => 'تیلمورا' }}
+            linking={webLinking}
+            onStateChange={(navigation) => {
+              const open = navigation?.routes.some((r) => r.name === 'ParentalTimeLock');
+              if (!open && state.lifecycle.isTimeLockShowing) state.lifecycle.timeLockClosed();
+            }}
           >
             <AppStack home={RootHome} />
           </NavigationContainer>

@@ -13,6 +13,8 @@ export interface AppSettings {
   storeWebPrefix: string;
   /** The app's package identifier. */
   packageId: string;
+  /** A media transfer fails after this many seconds without a received byte. */
+  downloadStallSeconds: number;
 }
 
 export const DEFAULT_SETTINGS: AppSettings = defaults;

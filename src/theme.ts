@@ -14,6 +14,12 @@ export interface Palette {
   readonly divider: string;
   readonly text: string;
   readonly muted: string;
+  /** Secondary text in small type: the muted tone, dark enough to read on every surface. */
+  readonly mutedText: string;
+  /** Text in the error, warning and success tones, readable on the surfaces. */
+  readonly errorText: string;
+  readonly warningText: string;
+  readonly successText: string;
   readonly heroStart: string;
   readonly heroEnd: string;
   readonly brandGradient: readonly string[];
@@ -29,8 +35,11 @@ const LIGHT: Palette = Object.freeze({
   border: '#EADFFF',
   divider: '#F2EAFF',
   text: '#2A1A5E',
-  // A shade under #7C739B: secondary text reaches 4.5:1 on every light surface.
-  muted: '#736B90',
+  muted: '#7C739B',
+  mutedText: '#6B6290',
+  errorText: '#C8283F',
+  warningText: '#9A5800',
+  successText: '#08694A',
   heroStart: '#7C4DFF',
   heroEnd: '#FF8A3D',
   brandGradient: Object.freeze(['#7C4DFF', '#FF5C9A', '#FF8A3D']),
@@ -47,6 +56,10 @@ const DARK: Palette = Object.freeze({
   divider: '#2A2147',
   text: '#FFF7FF',
   muted: '#BDB2D9',
+  mutedText: '#BDB2D9',
+  errorText: '#FF8A98',
+  warningText: '#FFB74D',
+  successText: '#4FD8A6',
   heroStart: '#3A2675',
   heroEnd: '#241B4D',
   brandGradient: Object.freeze(['#9B72FF', '#FF8A3D']),
@@ -77,6 +90,8 @@ export const FixedColors = Object.freeze({
   /** The brand mark's smile, bottom, and badge, dark end. */
   periwinkle: '#E6EBFF',
   deepGreen: '#0E8F63',
+  /** Answered tickets. */
+  mint: '#2ED7A3',
 });
 
 /** Everything a view may colour itself with: the palette of one brightness and the fixed colours. */

@@ -176,6 +176,18 @@ describe('answer envelope', () => {
     expect([e.message, e.statusCode]).toEqual([message, code]);
   });
 
+  it('keeps the data of a refusing envelope', async () => {
+    const c = await clientFor((_req, res) => {
+      res.status = 429;
+      res.body = JSON.stringify({
+        ok: false,
+        error: { code: 'pin_locked', message: 'صبر کنید.', data: { retry_after: 30 } },
+      });
+    });
+    const e = await failure(c.post('/parental', { body: {} }));
+    expect([e.statusCode, e.data]).toEqual([429, { retry_after: 30 }]);
+  });
+
   it('replaces malformed UTF-8 instead of failing', async () => {
     const c = await clientFor((_req, res) => {
       res.body = '{"ok":true,"data":"\uFFFD"}';

@@ -388,7 +388,11 @@ export class ApiClient {
       if (value.ok === true) return value.data ?? null;
       const error = value.error;
       const message = isObject(error) ? error.message : value.message;
-      throw new ApiException(message == null ? MSG.unknown : textOf(message), status);
+      throw new ApiException(
+        message == null ? MSG.unknown : textOf(message),
+        status,
+        (isObject(error) ? error.data : undefined) ?? value.data ?? null,
+      );
     }
     if (status >= 200 && status <= 299) return value;
     throw new ApiException(`خطای سرور (${status}).`, status);

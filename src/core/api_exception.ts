@@ -3,6 +3,8 @@ export class ApiException extends Error {
   constructor(
     message: string,
     readonly statusCode: number,
+    /** The refusal's `data`, when it carried one (a 429's `retry_after`). */
+    readonly data: unknown = null,
   ) {
     super(message);
     this.name = 'ApiException';

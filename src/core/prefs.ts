@@ -28,6 +28,9 @@ const K = {
   parentalBonusSeconds: 'parental_time_bonus_seconds',
   parentalBonusEpisodes: 'parental_time_bonus_episodes',
   parentalUsageDate: 'parental_time_usage_date',
+  parentalHistory: 'parental_time_history',
+  parentalPinFailures: 'parental_pin_failures',
+  parentalPinRetryAt: 'parental_pin_retry_at',
 } as const;
 
 /** Local date-time in ISO-8601 form without a zone, as the preference keeps it. */
@@ -298,5 +301,32 @@ export class AppPrefs {
 
   setParentalUsageDate(v: string | null | undefined) {
     return this.putOrRemove(K.parentalUsageDate, v);
+  }
+
+  /** Past days of use as JSON text; the parental service reads and writes it. */
+  get parentalHistory(): string | undefined {
+    return this.str(K.parentalHistory);
+  }
+
+  setParentalHistory(v: string | null | undefined) {
+    return this.putOrRemove(K.parentalHistory, v);
+  }
+
+  /** Wrong local PINs in a row. */
+  get parentalPinFailures(): number {
+    return this.int(K.parentalPinFailures, 0);
+  }
+
+  setParentalPinFailures(v: number) {
+    return this.putInt(K.parentalPinFailures, v);
+  }
+
+  /** Milliseconds since the epoch before which no PIN is checked; 0 for none. */
+  get parentalPinRetryAt(): number {
+    return this.int(K.parentalPinRetryAt, 0);
+  }
+
+  setParentalPinRetryAt(v: number) {
+    return this.putInt(K.parentalPinRetryAt, v);
   }
 }

@@ -260,12 +260,16 @@ export class LinkedRequest {
 }
 
 export class TicketAttachment {
+  readonly id: number;
   readonly kind: string;
   readonly name: string;
+  readonly mime: string;
   readonly size: number;
   readonly url: string;
 
   private constructor(m: JsonMap) {
+    this.id = asInt(m.id);
+    this.mime = asString(m.mime);
     this.kind = asString(m.kind, 'file');
     this.name = asString(m.name, 'file');
     this.size = asInt(m.size);
@@ -279,6 +283,7 @@ export class TicketAttachment {
 }
 
 export class TicketMessage {
+  readonly id: number;
   readonly senderType: string;
   readonly isDiagnostic: boolean;
   readonly body?: string;
@@ -286,6 +291,7 @@ export class TicketMessage {
   readonly attachments: readonly TicketAttachment[];
 
   private constructor(m: JsonMap) {
+    this.id = asInt(m.id);
     this.senderType = asString(m.sender_type, 'user');
     this.isDiagnostic = exactFlag(m.is_diagnostic);
     this.body = optString(m.body);

@@ -1,7 +1,9 @@
 import { type CryptoService, PlatformCrypto } from './crypto';
 import { type DeviceInfoService, PlatformDeviceInfo } from './device_info';
+import { type Downloader, PlatformDownloader } from './downloader';
 import { type FileService, PlatformFileService } from './files';
 import { type HttpClient, PlatformHttpClient } from './http';
+import { type DeviceAuth, PlatformDeviceAuth } from './local_auth';
 import { type KeyValueStore, PlatformPreferences } from './preferences';
 import { PlatformSecureStore, type SecureStore } from './secure_store';
 
@@ -13,6 +15,8 @@ export interface Platform {
   crypto: CryptoService;
   deviceInfo: DeviceInfoService;
   http: HttpClient;
+  deviceAuth: DeviceAuth;
+  downloader: Downloader;
 }
 
 /** The services of the platform the bundle was built for (Android or web). */
@@ -25,5 +29,7 @@ export function createPlatform(): Platform {
     crypto: new PlatformCrypto(),
     deviceInfo: new PlatformDeviceInfo(),
     http: new PlatformHttpClient(files),
+    deviceAuth: new PlatformDeviceAuth(),
+    downloader: new PlatformDownloader(),
   };
 }

@@ -1,4 +1,4 @@
-import { Ionicons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useIsFocused } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import React, { useCallback, useEffect, useState } from 'react';
@@ -11,18 +11,19 @@ import { useSnackBarClearance } from '../widgets/common';
 import { AppText } from '../widgets/text';
 import { HomeScreen } from '@/screens/home/home_screen';
 
-type IoniconName = React.ComponentProps<typeof Ionicons>['name'];
+// The app's one icon family, so no second icon font loads after sign-in.
+type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
 
 interface Tab {
   label: string;
-  selectedIcon: IoniconName;
-  icon: IoniconName;
+  selectedIcon: IconName;
+  icon: IconName;
 }
 
 // In bar order; the bar is laid out right to left, so the first tab sits at the right edge.
 export const SHELL_TABS: readonly Tab[] = [
-  { label: 'خانه', selectedIcon: 'home', icon: 'home-outline' },
-  { label: 'کاوش', selectedIcon: 'compass', icon: 'compass-outline' },
+  { label: 'خانه', selectedIcon: 'home', icon: 'other-houses' },
+  { label: 'کاوش', selectedIcon: 'explore', icon: 'travel-explore' },
   { label: 'حساب من', selectedIcon: 'person', icon: 'person-outline' },
 ];
 
@@ -178,7 +179,7 @@ function BarItem({
         {tab.label}
       </AppText>
       <View>
-        <Ionicons name={selected ? tab.selectedIcon : tab.icon} size={22} color={tint} />
+        <MaterialIcons name={selected ? tab.selectedIcon : tab.icon} size={22} color={tint} />
         {badge > 0 ? (
           <View
             testID="shell-unread-badge"

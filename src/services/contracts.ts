@@ -1,25 +1,45 @@
 import type { ImageStore } from '@/core/image_cache';
-import type { AppPrefs } from '@/core/prefs';
 import type { UnreadSummary } from '@/models/models';
+import type { PinCheck, UsageDay } from '@/services/parental_control_service';
 
 // The services the application state starts, calls and hands to the screens. Each is a
 // plain class in this folder (or `core/` for the caches); the state sees only these contracts.
 
+/** The device's parental limits, PIN and storage settings (see the parental control service). */
 export interface ParentalControlContract {
-  initialize(): Promise<void>;
-  /** Adds seconds of foreground use to the day's count. */
-  addUsageSeconds(seconds: number): Promise<void>;
+  readonly enabled: boolean;
+  readonly maxMinutes: number;
+  readonly maxEpisodes: number;
+  readonly usedSeconds: number;
+  readonly usedEpisodes: number;
+  readonly bonusSeconds: number;
+  readonly bonusEpisodes: number;
+  readonly timeAllowanceSeconds: number;
+  readonly episodeAllowance: number;
   /** The day's time is used up (limits on). */
   readonly timeLimitReached: boolean;
+  readonly episodeLimitReached: boolean;
+  readonly hasPin: boolean;
+  readonly cacheLimitMb: number;
+  readonly autoCacheEnabled: boolean;
+  readonly autoDeleteEnabled: boolean;
+  readonly pinWaitSeconds: number;
+  usageHistory(): UsageDay[];
+  initialize(): Promise<void>;
+  configure(enabled: boolean, maxEpisodes: number, maxMinutes: number): Promise<void>;
+  configureStorage(autoCache: boolean, autoDelete: boolean, cacheLimitMb: number): Promise<void>;
+  setPin(pin: string): Promise<void>;
+  verifyPin(pin: string): Promise<boolean>;
+  checkPin(pin: string): Promise<PinCheck>;
+  /** Adds seconds of foreground use to the day's count. */
+  addUsageSeconds(seconds: number): Promise<void>;
+  recordEpisodeStart(): Promise<void>;
+  grantTimeExtension(): Promise<void>;
+  grantEpisodeExtension(): Promise<void>;
+  resetToday(): Promise<void>;
   /** Answers the function that removes the listener again. */
   addListener(listener: () => void): () => void;
-}
-
-export interface MediaStorageContract {
-  /** Hands over the preferences the storage settings live in. */
-  attachPrefs(prefs: AppPrefs): void;
-  /** Trims the media cache to its limit; never fails. */
-  trimCache(): Promise<void>;
+  readonly version: number;
 }
 
 /** The image cache: covers and avatars, loaded through the image gate and kept on disk. */
@@ -29,6 +49,10 @@ export interface NotificationContract {
   initialize(): Promise<void>;
   requestPermission(): Promise<boolean>;
   showSupportReply(summary: UnreadSummary): Promise<void>;
+  /** The ticket whose notification started the app, handed out once. */
+  takeLaunchTicket(): number | null;
+  /** Told when a launch ticket arrives; answers the function that removes the listener. */
+  addListener(listener: () => void): () => void;
 }
 
 /**
@@ -36,16 +60,6 @@ export interface NotificationContract {
  * no state and do nothing, so the state's calls are already in place.
  */
 export const inactiveServices = {
-  parental: (): ParentalControlContract => ({
-    initialize: async () => undefined,
-    addUsageSeconds: async () => undefined,
-    timeLimitReached: false,
-    addListener: () => () => undefined,
-  }),
-  mediaStorage: (): MediaStorageContract => ({
-    attachPrefs: () => undefined,
-    trimCache: async () => undefined,
-  }),
   imageCache: (): ImageCacheContract => ({
     load: async () => null,
     fileUriFor: async () => null,
@@ -55,5 +69,7 @@ export const inactiveServices = {
     initialize: async () => undefined,
     requestPermission: async () => false,
     showSupportReply: async () => undefined,
+    takeLaunchTicket: () => null,
+    addListener: () => () => undefined,
   }),
 };

@@ -2,15 +2,18 @@ import { unlimitedGate } from '@/core/api_client';
 import { AppPrefs } from '@/core/prefs';
 import { MemoryResponseStore } from '@/core/response_store';
 import { Listenable } from '@/core/listenable';
-import { AppUser } from '@/models/models';
+import { AppConfig, AppUser } from '@/models/models';
 import { MemoryStore } from '@/platform/preferences/memory';
 import { MemorySecureStore } from '@/platform/secure_store/memory';
 import type { ParentalControlContract } from '@/services/contracts';
 import { AppState } from './app_state';
-import { USAGE_TICK_MS } from './app_lifecycle';
+import { homeKind, settleLaunchTicket, USAGE_TICK_MS } from './app_lifecycle';
 
 /** A parental service whose day allows [limit] seconds. */
-class CountingParental extends Listenable implements ParentalControlContract {
+class CountingParental
+  extends Listenable
+  implements Pick<ParentalControlContract, 'initialize' | 'addUsageSeconds' | 'timeLimitReached'>
+{
   counted: number[] = [];
   constructor(private readonly limit: number) {
     super();
@@ -41,7 +44,7 @@ async function signedInState(parental: CountingParental, clock: { now: number })
     },
     cache: new MemoryResponseStore(),
     gate: unlimitedGate,
-    parental: () => parental,
+    parental: () => parental as unknown as ParentalControlContract,
     now: () => clock.now,
   });
   state.initializing = false;
@@ -104,5 +107,83 @@ describe('AppLifecycle', () => {
     expect(parental.counted).toEqual([4, 6]);
     state.stopUnreadPolling();
     state.lifecycle.stop();
+  });
+});
+
+describe('app lock', () => {
+  async function locked(enabled = true) {
+    const state = await signedInState(new CountingParental(10_000), { now: 0 });
+    state.appLockEnabled = enabled;
+    jest.spyOn(state, 'refreshUnread').mockResolvedValue(state.unread);
+    return state;
+  }
+
+  it('is the home of a signed-in start with the lock on until unlocked', async () => {
+    const state = await locked();
+    expect(homeKind(state)).toBe('appLock');
+    state.lifecycle.unlock();
+    expect(homeKind(state)).toBe('shell');
+  });
+
+  it.each([
+    ['signed out', (s: AppState) => void (s.token = null)],
+    ['the lock off', (s: AppState) => void (s.appLockEnabled = false)],
+    ['a required update', (s: AppState) => void (s.appVersion = '0.0.1')],
+  ])('is not the home with %s', async (_name, change) => {
+    const state = await locked();
+    state.config = AppConfig.fromJson({ min_app_version: '1.0.0' });
+    change(state);
+    expect(homeKind(state)).not.toBe('appLock');
+  });
+
+  it('never locks the running app when switched on, nor off and on again', async () => {
+    const state = await locked(false);
+    expect(homeKind(state)).toBe('shell');
+    state.appLockEnabled = true;
+    expect(homeKind(state)).toBe('shell');
+    state.appLockEnabled = false;
+    expect(homeKind(state)).toBe('shell');
+    state.appLockEnabled = true;
+    expect(homeKind(state)).toBe('shell');
+    // The next trip to the background locks it.
+    state.lifecycle.onStatus('background');
+    expect(homeKind(state)).toBe('appLock');
+  });
+
+  it('locks again on a trip to the background, but not on the pause of the prompt', async () => {
+    const state = await locked();
+    state.lifecycle.authenticationStarted();
+    state.lifecycle.unlock();
+    state.lifecycle.onStatus('background');
+    state.lifecycle.authenticationEnded();
+    state.lifecycle.onStatus('active');
+    expect(homeKind(state)).toBe('shell');
+    state.lifecycle.onStatus('background');
+    expect(homeKind(state)).toBe('appLock');
+    state.stopUnreadPolling();
+  });
+});
+
+describe('settleLaunchTicket', () => {
+  it.each([
+    ['splash', 12, [], 12],
+    ['appLock', 12, [], 12],
+    ['shell', 12, [12], null],
+    ['login', 12, [], null],
+    ['update', 12, [], null],
+    ['shell', null, [], null],
+  ] as const)('on %s with launch ticket %p opens %p', (kind, launch, opened, left) => {
+    let pending: number | null = launch;
+    const notifications = {
+      takeLaunchTicket: () => {
+        const id = pending;
+        pending = null;
+        return id;
+      },
+    };
+    const open = jest.fn();
+    settleLaunchTicket(kind, notifications, open);
+    expect(open.mock.calls.map((c) => c[0])).toEqual(opened);
+    expect(pending).toBe(left);
   });
 });

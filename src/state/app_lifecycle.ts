@@ -1,13 +1,17 @@
+import { Listenable } from '@/core/listenable';
+import type { NotificationContract } from '@/services/contracts';
+
 import type { AppState } from './app_state';
 
 export const USAGE_TICK_MS = 10_000;
 
-export type HomeKind = 'splash' | 'update' | 'shell' | 'login';
+export type HomeKind = 'splash' | 'update' | 'appLock' | 'shell' | 'login';
 
 /** Which page is the app's home: the first rule that applies. */
 export function homeKind(state: AppState): HomeKind {
   if (state.initializing) return 'splash';
   if (state.updateRequired) return 'update';
+  if (state.lifecycle.appLockShown) return 'appLock';
   if (state.isLoggedIn) return 'shell';
   return 'login';
 }
@@ -17,21 +21,53 @@ export type LifecycleStatus = 'active' | 'background' | 'inactive' | 'unknown' |
 /**
  * The root's rules that are not drawing: foreground use counted for the parental limits (a
  * stretch starts when the app comes to the front and is added every 10 seconds and when it
- * leaves), the unread poll stopped in the background and restarted in the foreground, and the
- * time lock put up when the day's time is used up, at most once at a time.
+ * leaves), the unread poll stopped in the background and restarted in the foreground, the
+ * time lock put up when the day's time is used up, at most once at a time, and the app lock:
+ * the home while it is on and the user is signed in, until the device's authentication lets
+ * them in; back after every trip to the background except the one the system's own prompt
+ * causes; never brought on by switching it on inside the app. Notifies when the app lock
+ * opens or closes.
  */
-export class AppLifecycle {
+export class AppLifecycle extends Listenable {
   private foreground = true;
   private usageStart: number | null = null;
   private timer: ReturnType<typeof setInterval> | null = null;
   private removeParental: (() => void) | null = null;
   private timeLockShowing = false;
   private showTimeLock: () => boolean = () => false;
+  private unlocked = false;
+  private authenticating = false;
+  private lockSeen = false;
+  private lockWasEnabled = false;
 
   constructor(
     private readonly state: AppState,
     private readonly now: () => number = Date.now,
-  ) {}
+  ) {
+    super();
+  }
+
+  /** The app lock stands in for the home now. */
+  get appLockShown(): boolean {
+    this.observeLockSwitch();
+    const { state } = this;
+    return state.isLoggedIn && state.appLockEnabled && !this.unlocked;
+  }
+
+  /** The device's authentication let the user in. */
+  unlock(): void {
+    this.unlocked = true;
+    this.notifyListeners();
+  }
+
+  /** The system's prompt is up: the pause it causes must not lock again. */
+  authenticationStarted(): void {
+    this.authenticating = true;
+  }
+
+  authenticationEnded(): void {
+    this.authenticating = false;
+  }
 
   /**
    * Starts the usage tick and the watch on the parental limits; [showTimeLock] puts the
@@ -63,6 +99,7 @@ export class AppLifecycle {
     } else if (next === 'background') {
       this.flush();
       this.state.stopUnreadPolling();
+      this.relock();
     } else {
       this.flush();
     }
@@ -76,6 +113,24 @@ export class AppLifecycle {
 
   get isTimeLockShowing(): boolean {
     return this.timeLockShowing;
+  }
+
+  /**
+   * Follows the app-lock switch, before every decision on the home. Switching it on inside
+   * the app counts as unlocked, so it takes effect at the next return to the app.
+   */
+  private observeLockSwitch(): void {
+    if (this.state.initializing) return;
+    const enabled = this.state.appLockEnabled;
+    if (this.lockSeen && enabled && !this.lockWasEnabled) this.unlocked = true;
+    this.lockSeen = true;
+    this.lockWasEnabled = enabled;
+  }
+
+  private relock(): void {
+    if (!this.state.appLockEnabled || this.authenticating || !this.unlocked) return;
+    this.unlocked = false;
+    this.notifyListeners();
   }
 
   private async tick(): Promise<void> {
@@ -114,4 +169,22 @@ export class AppLifecycle {
     if (!this.state.isLoggedIn || !this.state.parental.timeLimitReached) return;
     if (this.showTimeLock()) this.timeLockShowing = true;
   }
+}
+
+/**
+ * Hands the ticket of a notification that started the app to [open] once the root has
+ * settled on the signed-in shell; any other settled home (sign-in, update) drops it.
+ * Answers whether a ticket was opened.
+ */
+export function settleLaunchTicket(
+  kind: HomeKind,
+  notifications: Pick<NotificationContract, 'takeLaunchTicket'>,
+  open: (ticketId: number) => void,
+): boolean {
+  // Behind the app lock the ticket waits until the user is let in.
+  if (kind === 'splash' || kind === 'appLock') return false;
+  const ticketId = notifications.takeLaunchTicket();
+  if (ticketId === null || kind !== 'shell') return false;
+  open(ticketId);
+  return true;
 }

@@ -93,6 +93,8 @@ async function build(
       initialize: async () => undefined,
       requestPermission: async () => true,
       showSupportReply: async (s) => void shown.push(s),
+      takeLaunchTicket: () => null,
+      addListener: () => () => undefined,
     },
   });
   built.push(state);

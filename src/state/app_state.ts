@@ -4,17 +4,23 @@ import { Listenable } from '../core/listenable';
 import { AppPrefs, localIso, type ThemeModeName } from '../core/prefs';
 import type { ResponseStore, TaskGate } from '../core/response_store';
 import { AppConfig, AppUser, isJsonMap, UnreadSummary } from '../models/models';
+import type { CryptoService } from '../platform/crypto/types';
+import { WebCryptoService } from '../platform/crypto/web';
 import type { DeviceInfoService } from '../platform/device_info/types';
+import type { DeviceAuth } from '../platform/local_auth/types';
+import { WebDeviceAuth } from '../platform/local_auth/web';
 import type { HttpClient } from '../platform/http/types';
+import { DownloadManager } from '@/services/download_manager';
+import { MediaStorageService } from '@/services/media_storage_service';
 import { appSettings } from '../settings';
 import { ContentOperations } from './content_operations';
 import {
   type ImageCacheContract,
   inactiveServices,
-  type MediaStorageContract,
   type NotificationContract,
   type ParentalControlContract,
 } from '@/services/contracts';
+import { ParentalControlService } from '@/services/parental_control_service';
 import { AppLifecycle } from './app_lifecycle';
 import { TicketOperations } from './ticket_operations';
 
@@ -27,7 +33,14 @@ export interface AppStateDeps {
   gate: TaskGate;
   /** Builds the parental service over the state's preferences. */
   parental?: (prefs: AppPrefs) => ParentalControlContract;
-  mediaStorage?: MediaStorageContract;
+  /** Hashes and salts for the parental PIN; Web Crypto unless given. */
+  crypto?: CryptoService;
+  /** The device's own authentication, for the app lock; none unless given. */
+  deviceAuth?: DeviceAuth;
+  /** The media storage; start-up passes the process-wide one. */
+  mediaStorage?: MediaStorageService;
+  /** The download manager over that storage. */
+  downloads?: DownloadManager;
   imageCache?: ImageCacheContract;
   notifications?: NotificationContract;
   now?: () => number;
@@ -68,9 +81,9 @@ export class AppState extends Listenable {
   readonly prefs: AppPrefs;
   // The services, reached by screens through the state and built once at start-up.
   readonly parental: ParentalControlContract;
-  readonly mediaStorage: MediaStorageContract;
   readonly imageCache: ImageCacheContract;
   readonly notifications: NotificationContract;
+  readonly deviceAuth: DeviceAuth;
   protected readonly deps: AppStateDeps;
   protected readonly now: () => number;
   /** Catalogue, episodes, comments, likes and the server's parental lock. */
@@ -107,9 +120,15 @@ export class AppState extends Listenable {
     this.prefs = prefs;
     this.deps = deps;
     this.now = deps.now ?? Date.now;
-    this.parental = (deps.parental ?? inactiveServices.parental)(prefs);
-    this.mediaStorage = deps.mediaStorage ?? inactiveServices.mediaStorage();
-    this.mediaStorage.attachPrefs(prefs);
+    this.parental = deps.parental
+      ? deps.parental(prefs)
+      : new ParentalControlService({
+          prefs,
+          crypto: deps.crypto ?? new WebCryptoService(),
+          now: this.now,
+        });
+    this.deviceAuth = deps.deviceAuth ?? new WebDeviceAuth();
+    deps.mediaStorage?.attachPrefs(prefs);
     this.imageCache = deps.imageCache ?? inactiveServices.imageCache();
     this.notifications = deps.notifications ?? inactiveServices.notifications();
     this.lifecycle = new AppLifecycle(this, this.now);
@@ -119,6 +138,19 @@ export class AppState extends Listenable {
   get api(): ApiClient {
     if (!this.api_) throw new ApiException(MSG.noClient, 0);
     return this.api_;
+  }
+
+  /**
+   * The media files on the device (downloads and the streaming cache): the one start-up
+   * passed in, else the process-wide one.
+   */
+  get mediaStorage(): MediaStorageService {
+    return this.deps.mediaStorage ?? MediaStorageService.instance;
+  }
+
+  /** The download queue every download button and card follows. */
+  get downloads(): DownloadManager {
+    return this.deps.downloads ?? DownloadManager.instance;
   }
 
   get hasApi(): boolean {
@@ -160,7 +192,7 @@ export class AppState extends Listenable {
   async init(): Promise<void> {
     await this.parental.initialize().catch(() => undefined);
 
-    void this.mediaStorage.trimCache().catch(() => undefined);
+    void this.deps.mediaStorage?.trimCache().catch(() => undefined);
     void this.imageCache.trim().catch(() => undefined);
 
     const prefs = this.prefs;

@@ -33,6 +33,8 @@ export interface ParentalSave {
   maxAge: number;
   /** A new PIN; blank leaves the server's PIN as it is. */
   pin?: string | null;
+  /** The lock's present PIN: while one is set the server changes nothing without it. */
+  currentPin?: string | null;
 }
 
 export interface LikeResult {
@@ -207,10 +209,12 @@ export class ContentOperations {
 
   /** A blank PIN leaves the server's PIN as it is. */
   async saveParental(settings: ParentalSave): Promise<ParentalSettings> {
-    const { enabled, maxAge, pin } = settings;
+    const { enabled, maxAge, pin, currentPin } = settings;
     const body: JsonMap = { enabled, max_age: Math.trunc(maxAge) };
     const trimmed = pin?.trim() ?? '';
     if (trimmed !== '') body.pin = trimmed;
+    const current = currentPin?.trim() ?? '';
+    if (current !== '') body.current_pin = current;
     const answer = await this.server.api.post('/parental', { body });
     return ParentalSettings.fromJson(objectOr(answer, MSG.parentalSave));
   }

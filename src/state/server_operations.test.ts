@@ -194,6 +194,11 @@ describe('requests on the wire', () => {
       [['POST', '/parental', { enabled: true, max_age: 7, pin: '1234' }]],
     ],
     [
+      'saveParental with the present PIN',
+      (s) => s.content.saveParental({ enabled: false, maxAge: 9, currentPin: ' 4321' }),
+      [['POST', '/parental', { enabled: false, max_age: 9, current_pin: '4321' }]],
+    ],
+    [
       'saveParental with a blank PIN',
       (s) => s.content.saveParental({ enabled: false, maxAge: 12, pin: '  ' }),
       [['POST', '/parental', { enabled: false, max_age: 12 }]],
@@ -230,7 +235,7 @@ describe('requests on the wire', () => {
       ],
     ],
     [
-      'createTicket with diagnostics',
+      'createTicket with diagnostics and a topic',
       (s) =>
         s.tickets.createTicket({
           subject: 'موضوع',
@@ -238,6 +243,7 @@ describe('requests on the wire', () => {
           files: [],
           diagnostics: 'گزارش',
           sendDiagnostics: true,
+          topic: 'financial',
         }),
       [
         [
@@ -248,6 +254,7 @@ describe('requests on the wire', () => {
             ['body', 'متن'],
             ['send_diagnostics', '1'],
             ['diagnostics', 'گزارش'],
+            ['topic', 'financial'],
           ],
         ],
       ],

@@ -10,6 +10,8 @@ export interface NewTicket {
   diagnostics: string;
   sendDiagnostics: boolean;
   relatedRequestLabel?: string;
+  /** The topic key chosen in the form ("technical", "financial", ...); sent when not empty. */
+  topic?: string;
 }
 
 export interface TicketReply {
@@ -44,11 +46,19 @@ export class TicketOperations {
 
   /**
    * The screen passes an empty diagnostics text when the user opted out. The
-   * server reads the fields in this order; a related-request label follows only
-   * when there is one.
+   * server reads the fields in this order; a related-request label and the topic
+   * follow only when there is one.
    */
   async createTicket(ticket: NewTicket): Promise<TicketItem> {
-    const { subject, body, files, diagnostics, sendDiagnostics, relatedRequestLabel = '' } = ticket;
+    const {
+      subject,
+      body,
+      files,
+      diagnostics,
+      sendDiagnostics,
+      relatedRequestLabel = '',
+      topic = '',
+    } = ticket;
     const fields: Record<string, string> = {
       subject,
       body,
@@ -56,6 +66,8 @@ export class TicketOperations {
       diagnostics,
     };
     if (relatedRequestLabel !== '') fields.related_request_label = relatedRequestLabel;
+    // Servers that predate topics ignore the field.
+    if (topic !== '') fields.topic = topic;
     return ticketFrom(
       await this.server.api.postMultipart('/tickets', asTicketFiles(files), { fields }),
     );

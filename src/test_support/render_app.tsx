@@ -7,6 +7,8 @@ import {
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render } from '@testing-library/react-native';
+import * as os from 'node:os';
+import * as nodePath from 'node:path';
 import React from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -16,10 +18,15 @@ import { MemoryResponseStore } from '../core/response_store';
 import { SCREEN_NAMES, type ScreenName, type ScreenParams } from '@/navigation/routes';
 import type { ImageStore } from '@/core/image_cache';
 import type { ParentalControlContract } from '@/services/contracts';
+import type { DeviceAuth } from '@/platform/local_auth/types';
 import { AppConfig } from '../models/models';
+import type { Downloader } from '../platform/downloader/types';
+import { NodeFileService } from '../platform/files/node';
 import type { HttpClient } from '../platform/http/types';
 import { MemoryStore } from '../platform/preferences/memory';
 import { MemorySecureStore } from '../platform/secure_store/memory';
+import { DownloadManager } from '../services/download_manager';
+import { MediaStorageService } from '../services/media_storage_service';
 import { AppState } from '../state/app_state';
 import { AppScope } from '../state/scope';
 import { type Brightness, ThemeProvider } from '../theme';
@@ -34,6 +41,30 @@ const offline: HttpClient = {
   formData: () => Promise.reject(new TypeError('no network in component tests')),
 };
 
+const offlineDownloader: Downloader = {
+  fetchToFile: () => Promise.reject(new TypeError('no network in component tests')),
+  freeBytes: async () => null,
+  playableUrl: async (path) => path,
+};
+
+let mediaFolders = 0;
+
+/**
+ * Media storage on real files in a fresh temp folder (made only when a test writes there), with
+ * its download manager.
+ */
+export function testMediaServices(downloader: Downloader = offlineDownloader): {
+  mediaStorage: MediaStorageService;
+  downloads: DownloadManager;
+} {
+  const folder = nodePath.join(os.tmpdir(), `tilmora-media-${process.pid}-${++mediaFolders}`);
+  const mediaStorage = new MediaStorageService({
+    files: new NodeFileService(folder),
+    downloader,
+  });
+  return { mediaStorage, downloads: new DownloadManager(mediaStorage) };
+}
+
 /**
  * An application state over memory stores, as start-up leaves it: not initialising, with
  * [config] (JSON as the server sends it) or none, and the other fields as given.
@@ -45,6 +76,8 @@ export async function testAppState(
     appVersion?: string;
     imageCache?: ImageStore;
     parental?: ParentalControlContract;
+    deviceAuth?: DeviceAuth;
+    media?: ReturnType<typeof testMediaServices>;
   } = {},
 ): Promise<AppState> {
   const prefs = await AppPrefs.load(new MemoryStore(), new MemorySecureStore());
@@ -60,6 +93,8 @@ export async function testAppState(
     gate: unlimitedGate,
     imageCache: options.imageCache,
     parental: options.parental && (() => options.parental!),
+    deviceAuth: options.deviceAuth,
+    ...(options.media ?? testMediaServices()),
   });
   state.initializing = false;
   state.config = options.config ? AppConfig.fromJson(options.config) : null;

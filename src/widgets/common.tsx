@@ -24,6 +24,7 @@ export {
 export {
   OverlayHost,
   showConfirmDialog,
+  showDialog,
   showErrorSnack,
   showSuccessSnack,
   useSnackBarClearance,

@@ -236,9 +236,12 @@ export function IconBubble({
 export function StatusBadge({
   label,
   color,
+  textColor,
 }: {
   label: string;
   color: string;
+  /** The label's colour where [color] itself is too light to read on its wash. */
+  textColor?: string;
 }): React.ReactElement {
   return (
     <View
@@ -247,7 +250,7 @@ export function StatusBadge({
         { backgroundColor: withOpacity(color, 0.14), borderColor: withOpacity(color, 0.3) },
       ]}
     >
-      <AppText style={[styles.badgeLabel, { color }]} numberOfLines={1}>
+      <AppText style={[styles.badgeLabel, { color: textColor ?? color }]} numberOfLines={1}>
         {label}
       </AppText>
     </View>
@@ -274,7 +277,8 @@ export function FilterPill({
   const t = useTween(selected ? 1 : 0, PILL_FADE_MS);
   const fill = mixColors(colors.surface, FixedColors.violet, t);
   const outline = mixColors(colors.border, FixedColors.violet, t);
-  const ink = mixColors(colors.muted, FixedColors.white, t);
+  // The muted colour on the surface falls short of 4.5:1 at the pill's small size.
+  const ink = mixColors(colors.text, FixedColors.white, t);
   return (
     <Pressable
       accessibilityRole="button"

@@ -25,9 +25,22 @@ interface ConfirmRequest {
   resolve: (confirmed: boolean) => void;
 }
 
+interface CustomRequest {
+  id: number;
+  custom: true;
+  barrierDismissible: boolean;
+  label: string;
+  render: () => React.ReactElement;
+  /** Closes the dialog with its answer for a dismissal (back gesture, tap outside). */
+  dismiss: () => void;
+  resolve: (confirmed: boolean) => void;
+}
+
+type DialogRequest = (ConfirmRequest & { custom?: false }) | CustomRequest;
+
 interface OverlayState {
   snack: Snack | null;
-  dialogs: readonly ConfirmRequest[];
+  dialogs: readonly DialogRequest[];
   /** Room kept free above the bottom safe area by views floating there (the tab bar). */
   clearance: number;
 }
@@ -127,7 +140,47 @@ export function showConfirmDialog({
   });
 }
 
-/** Draws the snack bar and the confirm dialogs; the root mounts one, inside the theme. */
+/**
+ * Shows a dialog of the caller's own: [render] draws its content inside the dialog frame and
+ * answers through [close]. The back gesture (and, when [barrierDismissible], a tap outside)
+ * answers [dismissValue]; so does a call with no host mounted.
+ */
+export function showDialog<T>({
+  label,
+  render,
+  dismissValue,
+  barrierDismissible = true,
+}: {
+  /** Names the dialog for assistive technology (as a rule its title). */
+  label: string;
+  render: (close: (value: T) => void) => React.ReactElement;
+  dismissValue: T;
+  barrierDismissible?: boolean;
+}): Promise<T> {
+  if (hosts === 0) return Promise.resolve(dismissValue);
+  return new Promise<T>((resolve) => {
+    const id = nextId++;
+    let done = false;
+    const close = (value: T) => {
+      if (done) return;
+      done = true;
+      update({ ...state, dialogs: state.dialogs.filter((d) => d.id !== id) });
+      resolve(value);
+    };
+    const request: CustomRequest = {
+      id,
+      custom: true,
+      barrierDismissible,
+      label,
+      render: () => render(close),
+      dismiss: () => close(dismissValue),
+      resolve: () => close(dismissValue),
+    };
+    update({ ...state, dialogs: [...state.dialogs, request] });
+  });
+}
+
+/** Draws the snack bar and the dialogs; the root mounts one, inside the theme. */
 export function OverlayHost(): React.ReactElement | null {
   useEffect(() => {
     hosts += 1;
@@ -147,7 +200,12 @@ export function OverlayHost(): React.ReactElement | null {
       {current.snack && (
         <SnackBar key={current.snack.id} snack={current.snack} clearance={current.clearance} />
       )}
-      {top && <ConfirmDialog key={top.id} request={top} />}
+      {top &&
+        (top.custom ? (
+          <CustomDialog key={top.id} request={top} />
+        ) : (
+          <ConfirmDialog key={top.id} request={top} />
+        ))}
     </>
   );
 }
@@ -198,16 +256,48 @@ function SnackBar({ snack, clearance }: { snack: Snack; clearance: number }): Re
   );
 }
 
-function ConfirmDialog({ request }: { request: ConfirmRequest }): React.ReactElement {
-  const { dialog } = useAppTheme();
+/**
+ * Where a dialog is drawn: a native modal on Android; on the web a layer over the page named
+ * by [label], since the web modal cannot carry a name for assistive technology.
+ */
+function DialogLayer({
+  label,
+  onRequestClose,
+  children,
+}: {
+  label: string;
+  onRequestClose: () => void;
+  children: React.ReactNode;
+}): React.ReactElement {
+  if (Platform.OS === 'web') {
+    return (
+      <View
+        style={[StyleSheet.absoluteFill, styles.webLayer]}
+        role="dialog"
+        aria-modal
+        aria-label={label}
+      >
+        {children}
+      </View>
+    );
+  }
   return (
     <Modal
       transparent
       visible
       animationType="fade"
       statusBarTranslucent
-      onRequestClose={() => request.resolve(false)}
+      onRequestClose={onRequestClose}
     >
+      {children}
+    </Modal>
+  );
+}
+
+function ConfirmDialog({ request }: { request: ConfirmRequest }): React.ReactElement {
+  const { dialog } = useAppTheme();
+  return (
+    <DialogLayer label={request.title} onRequestClose={() => request.resolve(false)}>
       <RightToLeft style={styles.dialogArea}>
         <Pressable
           style={[StyleSheet.absoluteFill, styles.barrier]}
@@ -231,11 +321,31 @@ function ConfirmDialog({ request }: { request: ConfirmRequest }): React.ReactEle
           </View>
         </View>
       </RightToLeft>
-    </Modal>
+    </DialogLayer>
+  );
+}
+
+function CustomDialog({ request }: { request: CustomRequest }): React.ReactElement {
+  const { dialog } = useAppTheme();
+  return (
+    <DialogLayer label={request.label} onRequestClose={request.dismiss}>
+      <RightToLeft style={styles.dialogArea}>
+        <Pressable
+          style={[StyleSheet.absoluteFill, styles.barrier]}
+          testID="dialog-barrier"
+          onPress={request.barrierDismissible ? request.dismiss : undefined}
+          accessible={request.barrierDismissible}
+          accessibilityRole={request.barrierDismissible ? 'button' : undefined}
+          accessibilityLabel={request.barrierDismissible ? 'بستن' : undefined}
+        />
+        <View style={[styles.dialog, dialog.container]}>{request.render()}</View>
+      </RightToLeft>
+    </DialogLayer>
   );
 }
 
 const styles = StyleSheet.create({
+  webLayer: { zIndex: 1000 },
   snackArea: { position: 'absolute', start: 0, end: 0 },
   snackRow: { flex: 0, paddingHorizontal: 16 },
   snack: {

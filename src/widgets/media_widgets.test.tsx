@@ -1,6 +1,13 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { act, fireEvent, render as renderView, screen } from '@testing-library/react-native';
+import {
+  act,
+  fireEvent,
+  render as renderView,
+  screen,
+  within,
+} from '@testing-library/react-native';
 import React from 'react';
+import { Pressable } from 'react-native';
 
 import type { ImageStore } from '@/core/image_cache';
 import { ImageStoreProvider } from '@/widgets/image_store';
@@ -133,16 +140,23 @@ describe('EpisodeTile', () => {
     expect(texts()).toEqual(['قسمت ۱', 'ماجرای باران', ...(line === null ? [] : [line])]);
   });
 
-  it('leaves the program line out without the flag, and puts the download button before the chevron', () => {
+  it('leaves the program line out without the flag, and keeps the download button out of the card button', () => {
+    const onPress = jest.fn();
+    const onDownload = jest.fn();
     render(
       <EpisodeTile
         episode={episode({ program_title: 'دوستان جنگل' })}
-        onPress={() => undefined}
-        downloadButton={<MaterialIcons name="download" />}
+        onPress={onPress}
+        downloadButton={
+          <Pressable accessibilityRole="button" accessibilityLabel="دانلود" onPress={onDownload} />
+        }
       />,
     );
     expect(screen.queryByText(/دوستان جنگل/)).toBeNull();
-    expect(icons()).toEqual(['local-movies', 'download', 'chevron-left']);
+    const card = screen.getByRole('button', { name: 'ماجرای باران' });
+    expect(within(card).queryByRole('button', { name: 'دانلود' })).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'دانلود' }));
+    expect([onDownload.mock.calls.length, onPress.mock.calls.length]).toEqual([1, 0]);
   });
 });
 

@@ -104,7 +104,7 @@ export function EpisodeTile({
   const context = showProgram ? episodeContext(episode) : '';
   const corner =
     episode.durationLabel !== '' ? faDigits(episode.durationLabel) : episodeNumberLabel(episode);
-  return (
+  const card = (
     <AppCard padding={10} onPress={onPress}>
       <View style={styles.row}>
         <EpisodeCover episode={episode} width={112} height={72} radius={14}>
@@ -123,10 +123,21 @@ export function EpisodeTile({
             <EpisodeBadges episode={episode} />
           </View>
         </View>
-        {downloadButton}
+        {downloadButton != null && <View style={styles.downloadRoom} />}
         <DirectionIcon direction="chevronEnd" size={22} color={colors.muted} />
       </View>
     </AppCard>
+  );
+  if (downloadButton == null) return card;
+  // The button lies over the card rather than inside it: a control inside the card's own
+  // button could be neither focused nor announced on its own.
+  return (
+    <View>
+      {card}
+      <View style={styles.downloadSlot} pointerEvents="box-none">
+        {downloadButton}
+      </View>
+    </View>
   );
 }
 
@@ -181,4 +192,7 @@ const styles = StyleSheet.create({
   tileText: { flex: 1, minWidth: 0, marginStart: 12, marginEnd: 6, gap: 2 },
   tileTitle: { fontSize: 13, fontWeight: '700' },
   tileBadges: { marginTop: 4 },
+  downloadRoom: { width: 36, height: 36 },
+  // The card's padding and the chevron's width from the end edge.
+  downloadSlot: { position: 'absolute', top: 0, bottom: 0, end: 10 + 22, justifyContent: 'center' },
 });

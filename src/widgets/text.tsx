@@ -1,18 +1,24 @@
 import React from 'react';
 // The one place raw Text is allowed (see eslint.config.js): everything else draws through AppText.
-import { StyleSheet, Text, type TextProps, type TextStyle } from 'react-native';
+import { Platform, StyleSheet, Text, type TextProps, type TextStyle } from 'react-native';
 
 import { useAppColors, vazirmatnFamily } from '../theme';
 
 export { VAZIRMATN_FONTS } from './text_fonts';
 
-export type AppTextProps = TextProps & { ref?: React.Ref<Text> };
+export type AppTextProps = TextProps & {
+  ref?: React.Ref<Text>;
+  /** The platform's monospace face instead of Vazirmatn (reports, codes). */
+  mono?: boolean;
+};
+
+const MONOSPACE = Platform.select({ ios: 'Menlo', default: 'monospace' });
 
 /**
  * Text in Vazirmatn. The style's `fontWeight` picks the face (400 to 800) and is then dropped,
  * since each face is its own family. Colour defaults to the theme's text colour.
  */
-export function AppText({ style, ...rest }: AppTextProps): React.ReactElement {
+export function AppText({ style, mono = false, ...rest }: AppTextProps): React.ReactElement {
   const colors = useAppColors();
   const flat: TextStyle = StyleSheet.flatten(style) ?? {};
   const { fontWeight, fontFamily: ignored, ...own } = flat;
@@ -23,7 +29,7 @@ export function AppText({ style, ...rest }: AppTextProps): React.ReactElement {
         styles.base,
         { color: colors.text },
         own,
-        { fontFamily: vazirmatnFamily(fontWeight) },
+        mono ? { fontFamily: MONOSPACE, fontWeight } : { fontFamily: vazirmatnFamily(fontWeight) },
       ]}
     />
   );

@@ -80,6 +80,12 @@ export class ExpoFileService implements FileService {
     await new File(from).move(target);
   }
 
+  async copy(from: string, to: string) {
+    const target = new File(to);
+    if (target.exists) target.delete();
+    await new File(from).copy(target);
+  }
+
   async remove(path: string) {
     const info = Paths.info(path);
     if (!info.exists) return;

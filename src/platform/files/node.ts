@@ -93,6 +93,11 @@ export class NodeFileService implements FileService {
     await fsp.rename(from, to);
   }
 
+  async copy(from: string, to: string) {
+    await fsp.mkdir(nodePath.dirname(to), { recursive: true });
+    await fsp.copyFile(from, to);
+  }
+
   async remove(path: string) {
     await fsp.rm(path, { recursive: true, force: true });
   }

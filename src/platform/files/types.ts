@@ -40,6 +40,8 @@ export interface FileService {
   writeAtomic(path: string, data: string | Uint8Array): Promise<void>;
   /** Moves a file, replacing what is at the destination. */
   move(from: string, to: string): Promise<void>;
+  /** Copies a file, replacing what is at the destination; large files never pass through memory. */
+  copy(from: string, to: string): Promise<void>;
   /** Deletes a file or a directory with its content; nothing there is fine. */
   remove(path: string): Promise<void>;
 }

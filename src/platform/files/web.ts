@@ -25,7 +25,8 @@ async function parentAndName(
   return [await dirHandle(p.join('/'), create), name];
 }
 
-async function fileHandle(path: string, create = false): Promise<FileSystemFileHandle> {
+/** The handle of a file inside the Origin Private File System, by its path. */
+export async function fileHandle(path: string, create = false): Promise<FileSystemFileHandle> {
   const [dir, name] = await parentAndName(path, create);
   return dir.getFileHandle(name, { create });
 }
@@ -137,6 +138,12 @@ export class WebFileService implements FileService {
     // Older engines without move(): copy, then delete the source.
     await this.write(to, await this.readBytes(from));
     await this.remove(from);
+  }
+
+  async copy(from: string, to: string) {
+    const source = await (await fileHandle(from)).getFile();
+    const writable = await (await fileHandle(to, true)).createWritable();
+    await source.stream().pipeTo(writable);
   }
 
   async remove(path: string) {

@@ -36,12 +36,15 @@ export function ProgramHeader({
   seasons,
   selectedSeasonId,
   onSelectSeason,
+  children,
 }: {
   program: MediaProgram;
   color: string;
   seasons: readonly MediaSeason[];
   selectedSeasonId: number;
   onSelectSeason: (seasonId: number) => void;
+  /** Drawn under the chips: the download card. */
+  children?: React.ReactNode;
 }): React.ReactElement {
   const subtitle =
     program.description !== '' ? program.description : `${faDigits(program.episodeCount)} قسمت`;
@@ -56,6 +59,7 @@ export function ProgramHeader({
           onSelect={onSelectSeason}
         />
       )}
+      {children}
     </View>
   );
 }

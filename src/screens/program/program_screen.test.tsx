@@ -1,13 +1,14 @@
 import { useRoute } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { promises as fsp } from 'node:fs';
 import React from 'react';
 import { RefreshControl } from 'react-native';
 
 import { ApiException } from '@/core/api_exception';
 import type { ScreenParams } from '@/navigation/routes';
-import { MediaProgram, MediaProgramPage } from '@/models/media_models';
+import { MediaPlayInfo, MediaProgram, MediaProgramPage } from '@/models/media_models';
 import type { AppState } from '@/state/app_state';
-import { renderScreen, testAppState } from '@/test_support/render_app';
+import { renderScreen, testAppState, testMediaServices } from '@/test_support/render_app';
 import { AppText } from '@/widgets/text';
 import { ProgramScreen } from './program_screen';
 
@@ -242,5 +243,110 @@ describe('ProgramScreen', () => {
     await open([async () => page()]);
     fireEvent.press(screen.getByText('قسمت آزمایشی 3'));
     expect(await screen.findByText('episode page 3 قسمت آزمایشی 3')).toBeOnTheScreen();
+  });
+});
+
+describe('ProgramScreen download card', () => {
+  /** Transfers that end when the test says so, written to real files. */
+  class HeldDownloader {
+    waiting: ((bytes: number) => void)[] = [];
+    fetchToFile(_url: string, path: string) {
+      return new Promise<number>((resolve, reject) => {
+        this.waiting.push((bytes) =>
+          fsp.writeFile(path, Buffer.alloc(bytes, 1)).then(() => resolve(bytes), reject),
+        );
+      });
+    }
+    async freeBytes() {
+      return null;
+    }
+    async playableUrl(path: string) {
+      return path;
+    }
+  }
+
+  async function openWithDownloads(json: Record<string, unknown> = {}) {
+    const downloader = new HeldDownloader();
+    const media = testMediaServices(downloader);
+    const state = await testAppState({ media });
+    jest.spyOn(state.content, 'loadProgram').mockResolvedValue(page(json));
+    const play = jest
+      .spyOn(state.content, 'playEpisode')
+      .mockImplementation(async (id) => MediaPlayInfo.fromJson({ url: `https://m/${id}.mp4` }));
+    renderScreen('Program', ProgramScreen, { program: argument }, { state });
+    await act(async () => {});
+    const settle = async () => {
+      for (let i = 0; i < 10; i++) await act(() => new Promise((r) => setTimeout(r, 5)));
+    };
+    return { downloader, manager: media.downloads, play, settle };
+  }
+  const pressChip = (label: string) => fireEvent.press(screen.getByRole('button', { name: label }));
+
+  it.each([
+    ['همه', 'دانلود کل کارتون', '۲ قسمت قابل دانلود'],
+    ['فصل بهار', 'دانلود فصل بهار', '۱ قسمت قابل دانلود'],
+    ['فصل ۲', 'دانلود فصل ۲', '۱ قسمت قابل دانلود'],
+  ])(
+    'with the chip %s the button reads %s and counts only episodes with a source',
+    async (chip, label, count) => {
+      await openWithDownloads({
+        episodes: [episode(1, 11, 1), episode(2, 11, 1, { has_source: false }), episode(3, 12, 2)],
+      });
+      pressChip(chip);
+      expect(screen.getByRole('button', { name: label })).toBeEnabled();
+      expect(screen.getByText(count)).toBeOnTheScreen();
+    },
+  );
+
+  it('keeps the card for a season without episodes, its button disabled', async () => {
+    await openWithDownloads({
+      seasons: [
+        { id: 11, season_number: 1, title: 'فصل بهار' },
+        { id: 13, season_number: 3, title: 'فصل خالی' },
+      ],
+    });
+    pressChip('فصل خالی');
+    expect(screen.getByText('هنوز قسمتی منتشر نشده')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'دانلود فصل خالی' })).toBeDisabled();
+    expect(screen.getByText('۰ قسمت قابل دانلود')).toBeOnTheScreen();
+  });
+
+  it('queues the downloadable episodes of the scope and follows them to the end', async () => {
+    const t = await openWithDownloads({
+      episodes: [episode(1, 11, 1), episode(2, 11, 1, { has_source: false }), episode(3, 12, 2)],
+    });
+    expect(screen.queryByText('پایان دانلود')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'دانلود کل کارتون' }));
+    expect(screen.getByText('دانلود کل کارتون آغاز شد.')).toBeOnTheScreen();
+    expect(t.manager.tasks.map((task) => task.episode.id)).toEqual([1, 3]);
+    await t.settle();
+    expect(screen.getByText('در حال دانلود: قسمت آزمایشی 1')).toBeOnTheScreen();
+    expect(screen.getByText('۰ از ۲')).toBeOnTheScreen();
+    t.downloader.waiting.shift()!(100);
+    await t.settle();
+    expect(screen.getByText('۱ از ۲')).toBeOnTheScreen();
+    t.downloader.waiting.shift()!(100);
+    await t.settle();
+    expect(screen.getByText('پایان دانلود')).toBeOnTheScreen();
+    expect(t.play.mock.calls).toEqual([
+      [1, { download: true }],
+      [3, { download: true }],
+    ]);
+    fireEvent.press(screen.getByRole('button', { name: 'پاک کردن' }));
+    expect(screen.queryByText('پایان دانلود')).toBeNull();
+  });
+
+  it('stops the queued downloads but lets the running one finish', async () => {
+    const t = await openWithDownloads();
+    fireEvent.press(screen.getByRole('button', { name: 'دانلود کل کارتون' }));
+    await t.settle();
+    fireEvent.press(screen.getByRole('button', { name: 'توقف' }));
+    expect(t.manager.tasks.map((task) => [task.episode.id, task.status])).toEqual([
+      [1, 'downloading'],
+    ]);
+    expect(screen.getByText('۰ از ۱')).toBeOnTheScreen();
+    t.downloader.waiting.shift()!(100);
+    await t.settle();
+    expect(screen.getByRole('button', { name: 'پاک کردن' })).toBeOnTheScreen();
   });
 });

@@ -1,5 +1,5 @@
 import { FlashList, type ListRenderItem } from '@shopify/flash-list';
-import React, { useCallback, useMemo, useState } from 'react';
+import React, { useCallback, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { errorText } from '@/core/api_exception';
@@ -8,10 +8,12 @@ import type { ScreenProps } from '@/navigation/routes';
 import { type MediaEpisode, MediaProgram } from '@/models/media_models';
 import { useAppStateRead } from '@/state/scope';
 import { FixedColors } from '@/theme';
-import { EmptyState, ErrorView, GradientScaffold } from '@/widgets/common';
+import { EmptyState, ErrorView, GradientScaffold, showSuccessSnack } from '@/widgets/common';
+import { DownloadButton } from '@/widgets/download_button';
 import { EpisodeTile } from '@/widgets/media_widgets';
 import { RefreshControl } from '@/widgets/refresh_control';
-import { ALL_SEASONS, ProgramHeader } from './program_header';
+import { ProgramDownloadCard } from './program_download_card';
+import { ALL_SEASONS, ProgramHeader, seasonLabel } from './program_header';
 
 // Room at the end of the list for the shell's floating bar.
 const END_ROOM = 118;
@@ -54,20 +56,49 @@ export function ProgramScreen({ route, navigation }: ScreenProps<'Program'>): Re
   // A page that came without its program record keeps the argument's title and counts.
   const program = page && page.program !== MediaProgram.empty ? page.program : argument;
   const seasons = page?.seasons ?? [];
-  const visible = useMemo(() => visibleEpisodes(page?.episodes ?? [], seasonId), [page, seasonId]);
+  const visible = visibleEpisodes(page?.episodes ?? [], seasonId);
   const showProgram = seasonId === ALL_SEASONS;
   // A pull keeps the list under its own spinner; any other reload shows the body's.
   const waiting = load.phase === 'loading' && !load.pulling;
   const listed = load.phase === 'loaded' || load.pulling ? visible : [];
-  // The download card and each tile's download button join here with the download manager.
+
+  const resolver = useCallback(
+    (episode: MediaEpisode) => read.content.playEpisode(episode.id, { download: true }),
+    [read],
+  );
+  const selectedSeason = seasons.find((s) => s.id === seasonId);
+  const scopeLabel = showProgram
+    ? 'کل کارتون'
+    : selectedSeason
+      ? seasonLabel(selectedSeason)
+      : 'این فصل';
+  // The snack bar names the season by its title as the server wrote it.
+  const scopeNamed = showProgram
+    ? 'کل کارتون'
+    : selectedSeason && selectedSeason.title.trim() !== ''
+      ? selectedSeason.title
+      : scopeLabel;
+
+  const startDownloads = () => {
+    read.downloads.enqueue(
+      visible.filter((e) => e.hasSource),
+      resolver,
+    );
+    showSuccessSnack(`دانلود ${scopeNamed} آغاز شد.`);
+  };
 
   const renderTile: ListRenderItem<MediaEpisode> = useCallback(
     ({ item }) => (
       <View style={styles.tile}>
-        <EpisodeTile episode={item} showProgram={showProgram} onPress={() => open(item)} />
+        <EpisodeTile
+          episode={item}
+          showProgram={showProgram}
+          onPress={() => open(item)}
+          downloadButton={<DownloadButton episode={item} resolver={resolver} />}
+        />
       </View>
     ),
-    [showProgram, open],
+    [showProgram, open, resolver],
   );
 
   let body: React.ReactElement;
@@ -107,7 +138,16 @@ export function ProgramScreen({ route, navigation }: ScreenProps<'Program'>): Re
             seasons={seasons}
             selectedSeasonId={seasonId}
             onSelectSeason={setSeasonId}
-          />
+          >
+            {load.phase === 'loaded' && (page?.episodes.length ?? 0) > 0 && (
+              <ProgramDownloadCard
+                manager={read.downloads}
+                scope={visible}
+                buttonLabel={showProgram ? 'دانلود کل کارتون' : `دانلود ${scopeLabel}`}
+                onStart={startDownloads}
+              />
+            )}
+          </ProgramHeader>
         }
         ListEmptyComponent={body}
         contentContainerStyle={styles.content}

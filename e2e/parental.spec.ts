@@ -1,0 +1,171 @@
+import { type Page } from '@playwright/test';
+
+import { expect, expectAccessible, test } from './fixtures';
+import { storeSession } from './support';
+
+const LOCK_TITLE = 'زمان استفاده امروز تمام شد';
+
+/** Preferences as the app keeps them on the web, written before it loads. */
+async function seedPrefs(page: Page, prefs: Record<string, string>): Promise<void> {
+  await page.addInitScript((values) => {
+    for (const [k, v] of Object.entries(values)) localStorage.setItem(k, v);
+  }, prefs);
+}
+
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+
+/** Sets the PIN, the limits switch and the minutes on the time-limit page, and saves. */
+async function setLimits(page: Page, pin: string, minutes: number) {
+  await page.goto('/time-limit');
+  await expect(page.getByText('مصرف امروز')).toBeVisible();
+  await page.getByRole('switch', { name: 'فعال‌سازی محدودیت زمان' }).click();
+  const less = button(page, 'کم کردن حداکثر مدت استفاده در روز');
+  for (let m = 60; m > minutes; m -= 5) await less.click();
+  await page.getByLabel('تعیین رمز ۴ تا ۶ رقمی').fill(pin);
+  await page.getByLabel('تکرار رمز جدید').fill(pin);
+  await button(page, 'ذخیره تنظیمات').click();
+  await expect(page.getByText('تنظیمات مدیریت زمان و حافظه ذخیره شد.')).toBeVisible();
+}
+
+test('the time lock comes up when the day is used up, and the parent PIN buys 15 minutes', async ({
+  page,
+  baseURL,
+}) => {
+  await page.clock.install();
+  await storeSession(page, baseURL!);
+  await setLimits(page, '2468', 5);
+  await expectAccessible(page);
+  await page.screenshot({ path: 'e2e/out/time-limit-light.png', fullPage: true });
+
+  await page.goto('/');
+  await expect(page.getByText(/^سلام .+!$/)).toBeVisible();
+  await page.clock.runFor('05:10');
+  await expect(page.getByText(LOCK_TITLE)).toBeVisible();
+  await expect(page.getByText(/امروز [۵۶] دقیقه از برنامه/)).toBeVisible();
+  await expectAccessible(page);
+  await page.screenshot({ path: 'e2e/out/time-lock-light.png' });
+
+  const field = page.getByLabel('رمز والدین');
+  const extend = button(page, 'ادامه با تأیید والد (۱۵ دقیقه)');
+  await field.fill('1111');
+  await extend.click();
+  await expect(page.getByText('رمز والدین درست نیست.')).toBeVisible();
+  await field.fill('2468');
+  await extend.click();
+  await expect(page.getByText(LOCK_TITLE)).toBeHidden();
+  await expect(page.getByText(/^سلام .+!$/)).toBeVisible();
+
+  // Fifteen minutes later the lock is back.
+  await page.clock.runFor('10:00');
+  await expect(page.getByText(LOCK_TITLE)).toBeHidden();
+  await page.clock.runFor('05:10');
+  await expect(page.getByText(LOCK_TITLE)).toBeVisible();
+});
+
+test('five wrong PINs make the time lock wait, and a reload does not lift the wait', async ({
+  page,
+  baseURL,
+}) => {
+  await page.clock.install();
+  await storeSession(page, baseURL!);
+  await setLimits(page, '2468', 5);
+  await page.goto('/');
+  await page.clock.runFor('05:10');
+  await expect(page.getByText(LOCK_TITLE)).toBeVisible();
+
+  const field = page.getByLabel('رمز والدین');
+  for (let i = 0; i < 5; i++) {
+    await field.fill(`000${i}`);
+    await button(page, 'ادامه با تأیید والد (۱۵ دقیقه)').click();
+    await expect(page.getByText(/رمز والدین درست نیست/)).toBeVisible();
+  }
+  await expect(page.getByText(/۳۰ ثانیه دیگر دوباره تلاش کنید/)).toBeVisible();
+
+  await page.reload();
+  await page.clock.runFor('00:11');
+  await expect(page.getByText(LOCK_TITLE)).toBeVisible();
+  await page.getByLabel('رمز والدین').fill('2468');
+  await button(page, 'ادامه با تأیید والد (۱۵ دقیقه)').click();
+  await expect(
+    page.getByText(/^رمز چند بار اشتباه وارد شد. .+ ثانیه دیگر دوباره تلاش کنید.$/),
+  ).toBeVisible();
+  await expect(page.getByText(LOCK_TITLE)).toBeVisible();
+});
+
+test('the server lock takes a PIN, and then asks for it before any change', async ({
+  page,
+  baseURL,
+}) => {
+  await storeSession(page, baseURL!);
+  await page.goto('/parental');
+  await expect(page.getByText('حداکثر رده سنی مجاز')).toBeVisible();
+  await expectAccessible(page);
+  await page.screenshot({ path: 'e2e/out/parental-light.png', fullPage: true });
+
+  await page.getByRole('switch', { name: 'فعال‌سازی قفل' }).click();
+  await button(page, 'ذخیره تنظیمات').click();
+  await expect(page.getByText('برای فعال‌سازی قفل والدین ابتدا یک رمز تعیین کنید.')).toBeVisible();
+  await page.getByLabel('رمز ۴ تا ۶ رقمی').fill('8642');
+  await page.getByLabel('تکرار رمز', { exact: true }).fill('8642');
+  await button(page, 'ذخیره تنظیمات').click();
+  await expect(page.getByText('تنظیمات قفل والدین ذخیره شد.')).toBeVisible();
+  await expect(page.getByText('رمز فعال است')).toBeVisible();
+
+  // Switching it off now needs the lock's PIN.
+  await page.getByRole('switch', { name: 'فعال‌سازی قفل' }).click();
+  await button(page, 'ذخیره تنظیمات').click();
+  const field = page.getByLabel('رمز والدین');
+  await field.fill('1111');
+  await button(page, 'ذخیره').click();
+  await expect(page.getByText('رمز فعلی قفل والدین درست نیست.')).toBeVisible();
+  await expectAccessible(page);
+  await page.screenshot({ path: 'e2e/out/pin-gate-light.png' });
+  await field.fill('8642');
+  await button(page, 'ذخیره').click();
+  await expect(page.getByText('تنظیمات قفل والدین ذخیره شد.')).toBeVisible();
+  await page.reload();
+  await expect(page.getByRole('switch', { name: 'فعال‌سازی قفل' })).not.toBeChecked();
+});
+
+test('dark pages of the parental settings and the locks', async ({ page, baseURL }) => {
+  await page.clock.install();
+  await storeSession(page, baseURL!);
+  await seedPrefs(page, { theme_mode: 'dark' });
+  await setLimits(page, '2468', 5);
+  await page.screenshot({ path: 'e2e/out/time-limit-dark.png', fullPage: true });
+  await page.goto('/parental');
+  await expect(page.getByText('حداکثر رده سنی مجاز')).toBeVisible();
+  await page.screenshot({ path: 'e2e/out/parental-dark.png', fullPage: true });
+  await expectAccessible(page);
+
+  await page.goto('/time-limit');
+  await expect(page.getByText('هفت روز اخیر')).toBeVisible();
+  await page.screenshot({ path: 'e2e/out/time-limit-top-dark.png' });
+  await button(page, 'بازنشانی').click();
+  await expect(page.getByText('بازنشانی مصرف امروز')).toBeVisible();
+  await page.screenshot({ path: 'e2e/out/pin-gate-dark.png' });
+  await button(page, 'انصراف').click();
+
+  await page.goto('/');
+  await page.clock.runFor('05:10');
+  await expect(page.getByText(LOCK_TITLE)).toBeVisible();
+  await page.screenshot({ path: 'e2e/out/time-lock-dark.png' });
+});
+
+test.describe('app lock', () => {
+  for (const theme of ['light', 'dark']) {
+    test(`says on the web that no device authentication exists (${theme})`, async ({
+      page,
+      baseURL,
+    }) => {
+      await storeSession(page, baseURL!);
+      await seedPrefs(page, { app_lock_enabled: 'true', theme_mode: theme });
+      await page.goto('/');
+      await expect(page.getByText('تیلمورا قفل است')).toBeVisible();
+      await expect(page.getByText('قفل اثر انگشت روی این دستگاه در دسترس نیست.')).toBeVisible();
+      await expect(page.getByText(/^سلام .+!$/)).toBeHidden();
+      await expectAccessible(page);
+      await page.screenshot({ path: `e2e/out/app-lock-${theme}.png` });
+    });
+  }
+});

@@ -1,0 +1,2 @@
+export * from './types';
+export { ExpoAudioPlayer as PlatformAudioPlayer } from './expo';

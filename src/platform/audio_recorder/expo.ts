@@ -1,0 +1,67 @@
+import { AudioModule, requestRecordingPermissionsAsync, setAudioModeAsync } from 'expo-audio';
+
+import type { AudioRecorder as AudioRecorderClass } from 'expo-audio';
+
+import type { FileService } from '../files/types';
+import type { AudioRecorder } from './types';
+
+// AAC-LC in an MPEG-4 file, 128 kbit/s, 44.1 kHz stereo, from the default source (which
+// applies no gain control, echo cancellation or noise suppression).
+const ANDROID_OPTIONS = {
+  extension: '.m4a',
+  sampleRate: 44_100,
+  numberOfChannels: 2,
+  bitRate: 128_000,
+  isMeteringEnabled: false,
+  directory: 'cache',
+  outputFormat: 'mpeg4',
+  audioEncoder: 'aac',
+  audioSource: 'default',
+} as const;
+
+// The recorder class useAudioRecorder builds on; a screen-owned recorder outlives no hook.
+const NativeAudioRecorder = (AudioModule as { AudioRecorder: typeof AudioRecorderClass })
+  .AudioRecorder;
+type NativeRecorder = AudioRecorderClass;
+
+/** expo-audio's recorder; its file is moved to the path the screen chose. */
+export class ExpoAudioRecorder implements AudioRecorder {
+  private recorder: NativeRecorder | null = null;
+  private target: string | null = null;
+
+  constructor(private readonly files: FileService) {}
+
+  async requestPermission(): Promise<boolean> {
+    const answer = await requestRecordingPermissionsAsync();
+    return answer.granted;
+  }
+
+  async start(stem: string): Promise<void> {
+    await setAudioModeAsync({ allowsRecording: true, playsInSilentMode: true });
+    this.recorder ??= new NativeAudioRecorder(ANDROID_OPTIONS);
+    await this.recorder.prepareToRecordAsync();
+    this.recorder.record();
+    this.target = `${stem}.m4a`;
+  }
+
+  async stop(): Promise<string | null> {
+    const recorder = this.recorder;
+    const target = this.target;
+    this.target = null;
+    if (!recorder || !target) return null;
+    await recorder.stop();
+    const uri = recorder.uri;
+    if (!uri) return null;
+    await this.files.move(uri, target);
+    return target;
+  }
+
+  release(): void {
+    const recorder = this.recorder;
+    this.recorder = null;
+    this.target = null;
+    if (!recorder) return;
+    if (recorder.isRecording) void recorder.stop().catch(() => undefined);
+    recorder.release();
+  }
+}

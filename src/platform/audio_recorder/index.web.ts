@@ -1,0 +1,2 @@
+export * from './types';
+export { WebAudioRecorder as PlatformAudioRecorder } from './web';

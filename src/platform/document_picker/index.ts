@@ -1,0 +1,2 @@
+export * from './types';
+export { NativeDocumentPicker as PlatformDocumentPicker } from './expo';

@@ -1,0 +1,2 @@
+export * from './types';
+export { WebDownloader as PlatformDownloader } from './web';

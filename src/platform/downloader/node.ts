@@ -1,0 +1,93 @@
+import { createWriteStream, promises as fsp } from 'node:fs';
+import * as nodePath from 'node:path';
+import { Transform } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+import { type Dispatcher, request } from 'undici';
+
+import {
+  contentLength,
+  type Downloader,
+  HttpStatusError,
+  StallWatch,
+  type TransferOptions,
+  TransferStalledError,
+} from './types';
+
+// Large buffers let the file writes batch many socket chunks at once; with Node's 16 KiB
+// default the disk side, not the network, sets the pace.
+const BUFFER_BYTES = 4 * 1024 * 1024;
+
+// Drops a body not wanted; its abort error has no one to hear it.
+function discard(body: { on(event: 'error', f: () => void): unknown; destroy(): unknown }) {
+  body.on('error', () => undefined);
+  body.destroy();
+}
+
+/** Node's HTTP stack streamed straight into a file (tests and benchmarks). */
+export class NodeDownloader implements Downloader {
+  constructor(private readonly dispatcher?: Dispatcher) {}
+
+  async fetchToFile(url: string, path: string, options: TransferOptions): Promise<number> {
+    const abort = new AbortController();
+    const watch = new StallWatch(options.inactivityMs, () => abort.abort());
+    try {
+      const answer = await request(url, {
+        method: 'GET',
+        headers: options.headers,
+        signal: abort.signal,
+        dispatcher: this.dispatcher,
+        highWaterMark: BUFFER_BYTES,
+      });
+      if (answer.statusCode < 200 || answer.statusCode > 299) {
+        discard(answer.body);
+        throw new HttpStatusError(answer.statusCode);
+      }
+      const header = answer.headers['content-length'];
+      const total = contentLength(Array.isArray(header) ? header[0] : header);
+      try {
+        options.onLength?.(total);
+      } catch (e) {
+        discard(answer.body);
+        throw e;
+      }
+      watch.touch();
+      let received = 0;
+      const counter = new Transform({
+        highWaterMark: BUFFER_BYTES,
+        transform(chunk: Buffer, _encoding, done) {
+          received += chunk.length;
+          watch.touch();
+          options.onProgress?.(received, total);
+          done(null, chunk);
+        },
+      });
+      await fsp.mkdir(nodePath.dirname(path), { recursive: true });
+      await pipeline(
+        answer.body,
+        counter,
+        createWriteStream(path, { highWaterMark: BUFFER_BYTES }),
+      );
+      // A body shorter than its announced length is a cut transfer, not a file.
+      if (total > 0 && received !== total) throw new Error('Transfer ended early');
+      return received;
+    } catch (e) {
+      if (watch.stalled) throw new TransferStalledError(options.inactivityMs);
+      throw e;
+    } finally {
+      watch.stop();
+    }
+  }
+
+  async freeBytes(dir: string): Promise<number | null> {
+    try {
+      const s = await fsp.statfs(dir);
+      return Number(s.bavail) * Number(s.bsize);
+    } catch {
+      return null;
+    }
+  }
+
+  async playableUrl(path: string): Promise<string> {
+    return path;
+  }
+}

@@ -1,0 +1,2 @@
+export * from './types';
+export { ExpoFileOpener as PlatformFileOpener } from './expo';

@@ -1,0 +1,2 @@
+export * from './types';
+export { WebFileOpener as PlatformFileOpener } from './web';

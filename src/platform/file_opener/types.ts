@@ -1,0 +1,8 @@
+/** Hands a file from the server to an application that shows it. */
+export interface FileOpener {
+  /**
+   * Downloads `url` into the temporary folder as `name` (already made safe) and opens it.
+   * Answers false when no application took it; throws when the download failed.
+   */
+  openRemote(url: string, name: string, mime: string): Promise<boolean>;
+}

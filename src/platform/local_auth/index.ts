@@ -1,0 +1,2 @@
+export * from './types';
+export { ExpoDeviceAuth as PlatformDeviceAuth } from './expo';

@@ -1,0 +1,2 @@
+export * from './types';
+export { WebDeviceAuth as PlatformDeviceAuth } from './web';

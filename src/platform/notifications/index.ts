@@ -1,0 +1,2 @@
+export * from './types';
+export { ExpoLocalNotifications as PlatformLocalNotifications } from './expo';

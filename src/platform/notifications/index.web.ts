@@ -1,0 +1,2 @@
+export * from './types';
+export { WebLocalNotifications as PlatformLocalNotifications } from './web';

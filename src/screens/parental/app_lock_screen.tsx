@@ -1,0 +1,132 @@
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+
+import { maskPhone } from '@/core/formatters';
+import { useAppState } from '@/state/scope';
+import { FixedColors, useAppColors } from '@/theme';
+import { AppIcon, GradientScaffold, VerifiedBrandMark } from '@/widgets/common';
+import { AppText } from '@/widgets/text';
+import { useMounted } from '@/hooks/use_mounted';
+
+const REASON = 'برای ورود به تیلمورا هویت خود را تأیید کنید.';
+
+/**
+ * The whole app while the app lock is on, until the device's own authentication (biometrics,
+ * or the screen-lock credential) lets the user in.
+ */
+export function AppLockScreen({
+  onUnlocked,
+  onAuthStart,
+  onAuthEnd,
+}: {
+  onUnlocked: () => void;
+  onAuthStart: () => void;
+  onAuthEnd: () => void;
+}): React.ReactElement {
+  const state = useAppState();
+  const colors = useAppColors();
+  const mounted = useMounted();
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  // The flag in state would let a second tap in before the redraw.
+  const running = useRef(false);
+  const actions = useRef({ onUnlocked, onAuthStart, onAuthEnd });
+  useEffect(() => {
+    actions.current = { onUnlocked, onAuthStart, onAuthEnd };
+  });
+
+  const authenticate = useCallback(async () => {
+    if (running.current) return;
+    running.current = true;
+    setBusy(true);
+    setError(null);
+    actions.current.onAuthStart();
+    try {
+      const auth = state.deviceAuth;
+      if (!(await auth.isSupported())) {
+        if (mounted()) setError('قفل اثر انگشت روی این دستگاه در دسترس نیست.');
+      } else if (await auth.authenticate(REASON)) {
+        if (mounted()) actions.current.onUnlocked();
+      } else if (mounted()) {
+        setError('ورود انجام نشد. دوباره تلاش کنید.');
+      }
+    } catch {
+      if (mounted()) setError('تأیید هویت انجام نشد. دوباره تلاش کنید.');
+    } finally {
+      actions.current.onAuthEnd();
+      running.current = false;
+      if (mounted()) setBusy(false);
+    }
+  }, [mounted, state]);
+
+  // Asks once by itself, right after the first frame.
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => void authenticate());
+    return () => cancelAnimationFrame(frame);
+  }, [authenticate]);
+
+  const phone = state.user?.phone ?? '';
+  return (
+    <GradientScaffold>
+      <View style={styles.page}>
+        <View style={styles.centre}>
+          <VerifiedBrandMark size={94} />
+          <AppText style={styles.title} accessibilityRole="header">
+            تیلمورا قفل است
+          </AppText>
+          <AppText style={[styles.text, { color: colors.mutedText }]}>
+            برای ادامه، هویت خود را با اثر انگشت یا رمز دستگاه تأیید کنید.
+          </AppText>
+          {state.isLoggedIn && phone !== '' && (
+            <AppText style={[styles.phone, { color: colors.mutedText }]}>
+              {maskPhone(phone)}
+            </AppText>
+          )}
+          {error && (
+            <AppText accessibilityRole="alert" style={[styles.error, { color: colors.errorText }]}>
+              {error}
+            </AppText>
+          )}
+        </View>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="ورود با اثر انگشت"
+          accessibilityState={{ disabled: busy, busy }}
+          disabled={busy}
+          onPress={() => void authenticate()}
+          style={[styles.button, busy && styles.busy]}
+        >
+          {busy ? (
+            <ActivityIndicator size="small" color={FixedColors.white} />
+          ) : (
+            <AppIcon name="fingerprint" size={22} color={FixedColors.white} />
+          )}
+          <AppText style={styles.buttonLabel}>
+            {busy ? 'در حال تأیید...' : 'ورود با اثر انگشت'}
+          </AppText>
+        </Pressable>
+      </View>
+    </GradientScaffold>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, padding: 28 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 14 },
+  title: { fontSize: 22, fontWeight: '800', textAlign: 'center', marginTop: 10 },
+  text: { fontSize: 14, lineHeight: 26, textAlign: 'center' },
+  phone: { fontSize: 13, writingDirection: 'ltr' },
+  error: { fontSize: 13, textAlign: 'center' },
+  button: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    minHeight: 56,
+    borderRadius: 20,
+    backgroundColor: FixedColors.violet,
+    paddingHorizontal: 24,
+  },
+  busy: { opacity: 0.75 },
+  buttonLabel: { color: FixedColors.white, fontSize: 15, fontWeight: '800' },
+});

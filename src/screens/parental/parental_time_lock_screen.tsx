@@ -1,0 +1,154 @@
+import React, { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+
+import { errorText } from '@/core/api_exception';
+import { faDigits } from '@/core/formatters';
+import type { ScreenProps } from '@/navigation/routes';
+import { useAppStateRead } from '@/state/scope';
+import { FixedColors, useAppColors, withOpacity } from '@/theme';
+import { AppIcon, GradientScaffold, OutlinedButton } from '@/widgets/common';
+import { PinField } from '@/widgets/pin_field';
+import { pinCheckError } from '@/widgets/pin_rules';
+import { AppText } from '@/widgets/text';
+import { useMounted } from '@/hooks/use_mounted';
+import { usedMinutes } from './parental_rules';
+
+/**
+ * Over everything once the day's time is used up. Only the parent's PIN lifts it, by granting
+ * 15 more minutes; without a PIN it can simply be closed.
+ */
+export function ParentalTimeLockScreen({
+  navigation,
+}: ScreenProps<'ParentalTimeLock'>): React.ReactElement {
+  const parental = useAppStateRead().parental;
+  const colors = useAppColors();
+  const mounted = useMounted();
+  const [pin, setPin] = useState('');
+  const [hidden, setHidden] = useState(true);
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const released = useRef(false);
+  const hasPin = parental.hasPin;
+
+  // With a PIN the back gesture (and the browser's back) leaves the lock in place.
+  useEffect(
+    () =>
+      navigation.addListener('beforeRemove', (e) => {
+        if (parental.hasPin && !released.current) e.preventDefault();
+      }),
+    [navigation, parental],
+  );
+
+  const close = () => {
+    released.current = true;
+    navigation.goBack();
+  };
+
+  const extend = async () => {
+    if (busy) return;
+    const text = pin.trim();
+    if (text.length < 4) {
+      setError('رمز والدین را کامل وارد کنید.');
+      return;
+    }
+    setBusy(true);
+    setError(null);
+    try {
+      const check = await parental.checkPin(text);
+      if (!mounted()) return;
+      if (check.kind === 'ok') {
+        await parental.grantTimeExtension();
+        if (mounted()) close();
+        return;
+      }
+      setBusy(false);
+      setError(pinCheckError(check));
+    } catch (e) {
+      if (!mounted()) return;
+      setBusy(false);
+      setError(errorText(e));
+    }
+  };
+
+  return (
+    <GradientScaffold>
+      <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
+        <View style={[styles.circle, { backgroundColor: withOpacity(FixedColors.amber, 0.18) }]}>
+          <AppIcon name="hourglass-bottom" size={48} color={FixedColors.amber} />
+        </View>
+        <AppText style={styles.title} accessibilityRole="header">
+          زمان استفاده امروز تمام شد
+        </AppText>
+        <AppText style={[styles.text, { color: colors.mutedText }]}>
+          {`کودک شما امروز ${faDigits(usedMinutes(parental.usedSeconds))} دقیقه از برنامه استفاده کرده است. برای ادامه، رمز والدین را وارد کنید.`}
+        </AppText>
+        {hasPin ? (
+          <View style={styles.form}>
+            <PinField
+              label="رمز والدین"
+              value={pin}
+              onChangeText={setPin}
+              hidden={hidden}
+              onToggleHidden={() => setHidden((h) => !h)}
+              autoFocus
+              onSubmit={() => void extend()}
+              error={error}
+            />
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="ادامه با تأیید والد (۱۵ دقیقه)"
+              accessibilityState={{ disabled: busy, busy }}
+              disabled={busy}
+              onPress={() => void extend()}
+              style={[styles.button, busy && styles.busy]}
+            >
+              {busy ? (
+                <ActivityIndicator size="small" color={FixedColors.white} />
+              ) : (
+                <AppIcon name="lock-open" size={20} color={FixedColors.white} />
+              )}
+              <AppText style={styles.buttonLabel}>
+                {busy ? 'در حال بررسی...' : 'ادامه با تأیید والد (۱۵ دقیقه)'}
+              </AppText>
+            </Pressable>
+          </View>
+        ) : (
+          <View style={styles.form}>
+            <AppText style={[styles.text, { color: colors.mutedText }]}>
+              رمز مدیریت زمان تنظیم نشده است. از بخش «مدیریت زمان کودک» در حساب کاربری آن را تعیین
+              کنید.
+            </AppText>
+            <OutlinedButton label="بستن" onPress={close} />
+          </View>
+        )}
+      </ScrollView>
+    </GradientScaffold>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 28, gap: 14 },
+  circle: {
+    width: 96,
+    height: 96,
+    borderRadius: 48,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 6,
+  },
+  title: { fontSize: 22, fontWeight: '800', textAlign: 'center' },
+  text: { fontSize: 14, lineHeight: 26, textAlign: 'center' },
+  form: { alignSelf: 'stretch', gap: 14, marginTop: 10 },
+  button: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    minHeight: 56,
+    borderRadius: 20,
+    backgroundColor: FixedColors.violet,
+    paddingHorizontal: 24,
+  },
+  busy: { opacity: 0.75 },
+  buttonLabel: { color: FixedColors.white, fontSize: 15, fontWeight: '800' },
+});

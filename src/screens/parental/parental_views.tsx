@@ -1,0 +1,179 @@
+import React from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Switch, View } from 'react-native';
+
+import { FixedColors, useAppColors, withOpacity } from '@/theme';
+import { AppCard, AppIcon, type IconName, StatusBadge } from '@/widgets/common';
+import { AppText } from '@/widgets/text';
+
+// Views the two parental settings screens share.
+
+export function SettingSwitch({
+  value,
+  onValueChange,
+  label,
+}: {
+  value: boolean;
+  onValueChange: (v: boolean) => void;
+  label: string;
+}): React.ReactElement {
+  const colors = useAppColors();
+  return (
+    <Switch
+      accessibilityLabel={label}
+      value={value}
+      onValueChange={onValueChange}
+      trackColor={{ true: FixedColors.violet, false: colors.border }}
+      thumbColor={FixedColors.white}
+      {...({ activeThumbColor: FixedColors.white } as object)}
+    />
+  );
+}
+
+/** A card headed by an icon, a title and a switch, with a note under it. */
+export function SwitchCard({
+  icon,
+  title,
+  note,
+  value,
+  onValueChange,
+}: {
+  icon: IconName;
+  title: string;
+  note: string;
+  value: boolean;
+  onValueChange: (v: boolean) => void;
+}): React.ReactElement {
+  const colors = useAppColors();
+  return (
+    <AppCard>
+      <View style={styles.row}>
+        <AppIcon name={icon} size={24} color={FixedColors.violet} />
+        <AppText style={styles.cardTitle}>{title}</AppText>
+        <SettingSwitch label={title} value={value} onValueChange={onValueChange} />
+      </View>
+      <AppText style={[styles.note, { color: colors.mutedText }]}>{note}</AppText>
+    </AppCard>
+  );
+}
+
+/** A round minus or plus button of a stepper. */
+export function StepButton({
+  kind,
+  label,
+  disabled,
+  onPress,
+}: {
+  kind: 'minus' | 'plus';
+  label: string;
+  disabled: boolean;
+  onPress: () => void;
+}): React.ReactElement {
+  const colors = useAppColors();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled }}
+      disabled={disabled}
+      onPress={onPress}
+      hitSlop={6}
+      style={[
+        styles.step,
+        { backgroundColor: withOpacity(FixedColors.violet, 0.1), borderColor: colors.border },
+        disabled && styles.disabled,
+      ]}
+    >
+      <AppIcon name={kind === 'minus' ? 'remove' : 'add'} size={22} color={FixedColors.violet} />
+    </Pressable>
+  );
+}
+
+/** The save button: disabled with a spinner and "saving" while [saving]. */
+export function SaveButton({
+  saving,
+  onPress,
+}: {
+  saving: boolean;
+  onPress: () => void;
+}): React.ReactElement {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="ذخیره تنظیمات"
+      accessibilityState={{ disabled: saving, busy: saving }}
+      disabled={saving}
+      onPress={onPress}
+      style={[styles.save, saving && styles.busy]}
+    >
+      {saving ? (
+        <ActivityIndicator size="small" color={FixedColors.white} />
+      ) : (
+        <AppIcon name="save" size={20} color={FixedColors.white} />
+      )}
+      <AppText style={styles.saveLabel}>{saving ? 'در حال ذخیره...' : 'ذخیره تنظیمات'}</AppText>
+    </Pressable>
+  );
+}
+
+/** The centred spinner a settings screen shows while it loads. */
+export function LoadingSpinner(): React.ReactElement {
+  return (
+    <View style={styles.loading}>
+      <ActivityIndicator size="large" color={FixedColors.violet} />
+    </View>
+  );
+}
+
+export function PinCardTitle({
+  title,
+  active,
+}: {
+  title: string;
+  active: boolean;
+}): React.ReactElement {
+  const colors = useAppColors();
+  return (
+    <View style={styles.row}>
+      <AppIcon name="vpn-key" size={22} color={FixedColors.violet} />
+      <AppText style={styles.cardTitle}>{title}</AppText>
+      {active && <StatusBadge label="رمز فعال است" color={colors.successText} />}
+    </View>
+  );
+}
+
+export const sharedStyles = StyleSheet.create({
+  page: { padding: 20, paddingBottom: 40, gap: 14 },
+  cardTitle: { flex: 1, fontSize: 15, fontWeight: '800' },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  note: { fontSize: 12.5, lineHeight: 22 },
+  fields: { gap: 12, marginTop: 12 },
+});
+
+const styles = StyleSheet.create({
+  row: sharedStyles.row,
+  cardTitle: sharedStyles.cardTitle,
+  note: { ...sharedStyles.note, marginTop: 8 },
+  step: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderWidth: 1,
+  },
+  disabled: { opacity: 0.35 },
+  save: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    minHeight: 56,
+    borderRadius: 20,
+    backgroundColor: FixedColors.violet,
+    paddingHorizontal: 24,
+    marginTop: 6,
+  },
+  busy: { opacity: 0.75 },
+  saveLabel: { color: FixedColors.white, fontSize: 15, fontWeight: '800' },
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 80 },
+});

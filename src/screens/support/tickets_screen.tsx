@@ -1,0 +1,225 @@
+import { FlashList } from '@shopify/flash-list';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+
+import { ApiException } from '../../core/api_exception';
+import type { ScreenProps } from '@/navigation/routes';
+import type { TicketItem } from '../../models/models';
+import { useAppStateRead } from '../../state/scope';
+import { FixedColors } from '../../theme';
+import {
+  AppBackButton,
+  EmptyState,
+  ErrorView,
+  FilledButton,
+  FilterPill,
+  GradientScaffold,
+  LoadingList,
+  ScreenHeader,
+} from '../../widgets/common';
+import { RefreshControl } from '../../widgets/refresh_control';
+import { useMounted } from '@/hooks/use_mounted';
+import { newTicketResult } from './new_ticket_screen';
+import { TicketTile } from './ticket_tile';
+import { nextFocus } from './ticket_style';
+
+export type TicketFilter = 'all' | 'open' | 'answered' | 'closed';
+
+const FILTERS: readonly { key: TicketFilter; label: string }[] = [
+  { key: 'all', label: 'همه' },
+  { key: 'open', label: 'باز' },
+  { key: 'answered', label: 'پاسخ داده‌شده' },
+  { key: 'closed', label: 'بسته' },
+];
+
+/** The tickets a filter shows, in the server's order. */
+export function filterTickets(
+  tickets: readonly TicketItem[],
+  filter: TicketFilter,
+): readonly TicketItem[] {
+  return filter === 'all' ? tickets : tickets.filter((t) => t.status === filter);
+}
+
+type Load =
+  | { kind: 'loading' }
+  | { kind: 'loaded'; tickets: readonly TicketItem[] }
+  | { kind: 'failed'; error: unknown };
+
+const LOAD_FAILED = 'دریافت تیکت‌ها ناموفق بود.';
+
+function failureText(error: unknown): string {
+  if (error instanceof ApiException) return error.message;
+  return error instanceof Error ? error.message || LOAD_FAILED : LOAD_FAILED;
+}
+
+/** The user's support tickets, filtered by status; opens conversations and new tickets. */
+export function TicketsScreen({ navigation }: ScreenProps<'Tickets'>): React.ReactElement {
+  const read = useAppStateRead();
+  const mounted = useMounted();
+  const [load, setLoad] = useState<Load>({ kind: 'loading' });
+  const [filter, setFilter] = useState<TicketFilter>('all');
+  const [pulling, setPulling] = useState(false);
+  const latest = useRef(0);
+
+  // Lands one load, unless a newer one has started or the screen has gone.
+  const settle = useCallback(
+    async (request: Promise<readonly TicketItem[]>): Promise<void> => {
+      const run = ++latest.current;
+      let next: Load;
+      try {
+        next = { kind: 'loaded', tickets: await request };
+      } catch (error) {
+        next = { kind: 'failed', error };
+      }
+      if (mounted() && run === latest.current) setLoad(next);
+    },
+    [mounted],
+  );
+
+  useEffect(() => {
+    void settle(read.tickets.loadTickets());
+  }, [settle, read]);
+
+  const reload = useCallback((): Promise<void> => {
+    setLoad({ kind: 'loading' });
+    return settle(read.tickets.loadTickets());
+  }, [settle, read]);
+
+  const onPull = useCallback(async () => {
+    setPulling(true);
+    await reload();
+    if (mounted()) setPulling(false);
+  }, [reload, mounted]);
+
+  const openTicket = useCallback(
+    async (ticket: TicketItem) => {
+      await read.markTicketRead(ticket.id);
+      if (!mounted()) return;
+      const back = nextFocus(navigation);
+      navigation.push('TicketDetail', { ticketId: ticket.id });
+      await back;
+      if (!mounted()) return;
+      void reload();
+      void read.refreshUnread({ notify: false });
+    },
+    [read, navigation, mounted, reload],
+  );
+
+  const openNew = useCallback(async () => {
+    newTicketResult.take();
+    const back = nextFocus(navigation);
+    navigation.push('NewTicket');
+    await back;
+    if (newTicketResult.take() && mounted()) void reload();
+  }, [navigation, mounted, reload]);
+
+  const tickets = useMemo(() => (load.kind === 'loaded' ? load.tickets : []), [load]);
+  const visible = useMemo(() => filterTickets(tickets, filter), [tickets, filter]);
+
+  let body: React.ReactElement;
+  if (load.kind === 'loading') {
+    body = <LoadingList />;
+  } else if (load.kind === 'failed') {
+    body = <ErrorView message={failureText(load.error)} onRetry={() => void reload()} />;
+  } else if (visible.length === 0) {
+    const none = tickets.length === 0;
+    body = (
+      <ScrollView
+        contentContainerStyle={styles.grow}
+        refreshControl={
+          <RefreshControl
+            refreshing={pulling}
+            onRefresh={() => void onPull()}
+            colors={[FixedColors.violet]}
+          />
+        }
+      >
+        {none ? (
+          <EmptyState
+            icon="support-agent"
+            title="هنوز تیکتی ثبت نکرده‌اید"
+            message="برای ارتباط با پشتیبانی، اولین تیکت خود را ایجاد کنید."
+            action={
+              <FilledButton icon="add" label="ایجاد تیکت جدید" onPress={() => void openNew()} />
+            }
+          />
+        ) : (
+          <EmptyState
+            icon="support-agent"
+            title="تیکتی در این فیلتر نیست"
+            message="فیلتر دیگری را انتخاب کنید."
+          />
+        )}
+      </ScrollView>
+    );
+  } else {
+    body = (
+      <FlashList
+        data={visible}
+        keyExtractor={(t) => String(t.id)}
+        renderItem={({ item }) => (
+          <View style={styles.tile}>
+            <TicketTile ticket={item} onPress={() => void openTicket(item)} />
+          </View>
+        )}
+        contentContainerStyle={styles.list}
+        maintainVisibleContentPosition={{ disabled: true }}
+        refreshControl={
+          <RefreshControl
+            refreshing={pulling}
+            onRefresh={() => void onPull()}
+            colors={[FixedColors.violet]}
+          />
+        }
+      />
+    );
+  }
+
+  return (
+    <GradientScaffold>
+      <View style={styles.header}>
+        <ScreenHeader
+          leading={<AppBackButton />}
+          title="تیکت‌های پشتیبانی"
+          subtitle="گفتگوهای شما با تیم تیلمورا"
+          trailing={[
+            <FilledButton
+              key="new"
+              icon="add"
+              label="تیکت جدید"
+              onPress={() => void openNew()}
+              style={styles.newButton}
+            />,
+          ]}
+        />
+      </View>
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        contentContainerStyle={styles.filters}
+        style={styles.filterRow}
+      >
+        {FILTERS.map((f) => (
+          <FilterPill
+            key={f.key}
+            label={f.label}
+            selected={filter === f.key}
+            onPress={() => setFilter(f.key)}
+          />
+        ))}
+      </ScrollView>
+      <View style={styles.body}>{body}</View>
+    </GradientScaffold>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: { paddingHorizontal: 12, paddingTop: 8 },
+  newButton: { alignSelf: 'center', minHeight: 40, paddingHorizontal: 14, borderRadius: 14 },
+  filterRow: { flexGrow: 0 },
+  filters: { gap: 8, paddingHorizontal: 16, paddingVertical: 10 },
+  body: { flex: 1 },
+  grow: { flexGrow: 1 },
+  list: { paddingHorizontal: 16, paddingTop: 4, paddingBottom: 32 },
+  tile: { paddingBottom: 12 },
+});

@@ -1,0 +1,97 @@
+import { MediaEpisode } from '../models/media_models';
+
+/** One downloaded episode as the downloads page lists it, with no server at hand. */
+export interface DownloadedEpisode {
+  /** The file's name in the downloads pool. */
+  fileName: string;
+  path: string;
+  size: number;
+  /** Milliseconds since the epoch. */
+  downloadedAt: number;
+  /**
+   * The episode as it was stored on completion; for a file without an entry, one built from
+   * the file name alone (its id and, as its title, the name).
+   */
+  episode: MediaEpisode;
+  /** Known only by its file name: the index had no entry for it. */
+  orphan: boolean;
+}
+
+/** What the index keeps per file. */
+export interface IndexEntry {
+  episode: Record<string, unknown>;
+  downloadedAt: number;
+}
+
+export interface IndexFile {
+  version: 1;
+  entries: Record<string, IndexEntry>;
+}
+
+/** The fields of an episode the downloads page and the player need offline. */
+export function episodeToJson(e: MediaEpisode): Record<string, unknown> {
+  return {
+    id: e.id,
+    slug: e.slug,
+    title: e.title,
+    description: e.description,
+    category_id: e.categoryId,
+    category_slug: e.categorySlug,
+    category_title: e.categoryTitle,
+    category_color: e.categoryColor,
+    program_id: e.programId,
+    program_slug: e.programSlug,
+    program_title: e.programTitle,
+    program_color: e.programColor,
+    season_id: e.seasonId,
+    season_number: e.seasonNumber,
+    season_title: e.seasonTitle,
+    episode_number: e.episodeNumber,
+    duration_seconds: e.durationSeconds,
+    duration_label: e.durationLabel,
+    min_age: e.minAge,
+    age_label: e.ageLabel,
+    cover_url: e.coverUrl ?? '',
+    sources_count: e.sourcesCount,
+    has_source: e.hasSource,
+  };
+}
+
+/** Reads an index text; null when it is not one (so the caller rebuilds it). */
+export function parseIndex(text: string): IndexFile | null {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (typeof value !== 'object' || value === null) return null;
+  const { version, entries } = value as { version?: unknown; entries?: unknown };
+  if (version !== 1 || typeof entries !== 'object' || entries === null || Array.isArray(entries)) {
+    return null;
+  }
+  const out: Record<string, IndexEntry> = {};
+  for (const [name, raw] of Object.entries(entries as Record<string, unknown>)) {
+    if (typeof raw !== 'object' || raw === null) continue;
+    const { episode, downloadedAt } = raw as { episode?: unknown; downloadedAt?: unknown };
+    if (typeof episode !== 'object' || episode === null) continue;
+    out[name] = {
+      episode: episode as Record<string, unknown>,
+      downloadedAt: typeof downloadedAt === 'number' ? downloadedAt : 0,
+    };
+  }
+  return { version: 1, entries: out };
+}
+
+/** An episode known only by its stored file name ("42-lion-song.mp4"). */
+export function episodeFromFileName(fileName: string): MediaEpisode {
+  const match = /^(\d+)-(.*)\.mp4$/.exec(fileName);
+  const id = match ? Number(match[1]) : 0;
+  const title = fileName.replace(/\.mp4$/, '');
+  return MediaEpisode.fromJson({ id, slug: match?.[2] ?? '', title, has_source: true });
+}
+
+/** Newest first; within one moment, by name so the order is stable. */
+export function byNewest(a: DownloadedEpisode, b: DownloadedEpisode): number {
+  return b.downloadedAt - a.downloadedAt || a.fileName.localeCompare(b.fileName);
+}

@@ -1,0 +1,131 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { promises as fsp } from 'node:fs';
+import React from 'react';
+
+import { MediaEpisode, MediaPlayInfo } from '../models/media_models';
+import type { Downloader, TransferOptions } from '../platform/downloader/types';
+import type { DownloadManager } from '../services/download_manager';
+import { renderApp, testAppState, testMediaServices } from '../test_support/render_app';
+import { DownloadButton } from './download_button';
+
+const episode = (id: number, hasSource = true) =>
+  MediaEpisode.fromJson({ id, slug: `e${id}`, title: `قسمت ${id}`, has_source: hasSource });
+const resolver = async () => MediaPlayInfo.fromJson({ url: 'https://media/e.mp4' });
+
+/** Transfers the test moves along by hand, written to real files. */
+class HandDownloader implements Downloader {
+  free: number | null = null;
+  running: { options: TransferOptions; finish: (bytes: number | Error) => void; path: string }[] =
+    [];
+
+  fetchToFile(_url: string, path: string, options: TransferOptions) {
+    return new Promise<number>((resolve, reject) => {
+      this.running.push({
+        options,
+        path,
+        finish: (bytes) => {
+          if (bytes instanceof Error) return reject(bytes);
+          fsp.writeFile(path, Buffer.alloc(bytes, 1)).then(() => resolve(bytes), reject);
+        },
+      });
+    });
+  }
+  async freeBytes() {
+    return this.free;
+  }
+  async playableUrl(path: string) {
+    return path;
+  }
+}
+
+let downloader: HandDownloader;
+let media: ReturnType<typeof testMediaServices>;
+let manager: DownloadManager;
+
+beforeEach(() => {
+  downloader = new HandDownloader();
+  media = testMediaServices(downloader);
+  manager = media.downloads;
+});
+
+const icons = () => screen.UNSAFE_queryAllByType(MaterialIcons).map((i) => i.props.name);
+async function settle() {
+  for (let i = 0; i < 8; i++) await act(() => new Promise((r) => setTimeout(r, 5)));
+}
+async function transfer() {
+  for (let i = 0; i < 40 && downloader.running.length === 0; i++) await settle();
+  return downloader.running.shift()!;
+}
+
+async function show(ep: MediaEpisode) {
+  renderApp(<DownloadButton episode={ep} resolver={resolver} />, {
+    state: await testAppState({ media }),
+  });
+  await settle();
+}
+
+describe('DownloadButton', () => {
+  it('joins a running download with its ring and percentage, then turns green', async () => {
+    manager.enqueue([episode(1)], resolver);
+    await show(episode(1));
+    expect(screen.getByLabelText('در حال آماده‌سازی دانلود')).toBeOnTheScreen();
+    const t = await transfer();
+    // Past the manager's 150 ms spacing of progress notifications.
+    await act(() => new Promise((r) => setTimeout(r, 160)));
+    await act(async () => t.options.onProgress?.(40, 100));
+    expect(screen.getByText('۴۰')).toBeOnTheScreen();
+    await act(async () => t.finish(100));
+    await settle();
+    expect(icons()).toEqual(['download-done']);
+    fireEvent.press(screen.getByRole('button', { name: 'دانلود شده' }));
+    expect(screen.getByText('این قسمت برای تماشای آفلاین دانلود شده است.')).toBeOnTheScreen();
+  });
+
+  it('starts a download on tap, and goes back to the plain icon when it fails', async () => {
+    await show(episode(2));
+    fireEvent.press(screen.getByRole('button', { name: 'دانلود برای تماشای آفلاین' }));
+    expect(manager.isActiveFor(2)).toBe(true);
+    (await transfer()).finish(new Error('cut'));
+    await settle();
+    expect(icons()).toEqual(['download']);
+    expect(screen.queryByText(/فضای خالی/)).toBeNull();
+  });
+
+  it('tells a download refused for room', async () => {
+    downloader.free = 10;
+    await show(episode(3));
+    fireEvent.press(screen.getByRole('button', { name: 'دانلود برای تماشای آفلاین' }));
+    const t = await transfer();
+    await act(async () => {
+      try {
+        t.options.onLength?.(5_000_000);
+      } catch (e) {
+        t.finish(e as Error);
+      }
+    });
+    await settle();
+    expect(screen.getByText(/فضای خالی دستگاه برای این دانلود کافی نیست/)).toBeOnTheScreen();
+    expect(icons()).toEqual(['download']);
+  });
+
+  it('goes back to the download icon when the download and its task are removed', async () => {
+    const ep = episode(4);
+    const dir = await media.mediaStorage.downloadsDir();
+    await fsp.writeFile(`${dir}/4-e4.mp4`, 'video');
+    manager.enqueue([ep], resolver);
+    await show(ep);
+    expect(icons()).toEqual(['download-done']);
+    await act(async () => {
+      await media.mediaStorage.deleteDownloaded(ep);
+      manager.resetEpisode(4);
+    });
+    await settle();
+    expect(icons()).toEqual(['download']);
+  });
+
+  it('shows nothing for an episode without a source', async () => {
+    await show(episode(5, false));
+    expect(screen.queryByRole('button')).toBeNull();
+  });
+});

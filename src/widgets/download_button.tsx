@@ -1,0 +1,177 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import React, { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { ActivityIndicator, Platform, Pressable, StyleSheet, View } from 'react-native';
+import Svg, { Circle } from 'react-native-svg';
+
+import { faDigits } from '../core/formatters';
+import type { MediaEpisode } from '../models/media_models';
+import type { DownloadManager, DownloadStatus, LinkResolver } from '../services/download_manager';
+import { useAppStateRead } from '../state/scope';
+import { FixedColors, useAppColors, withOpacity } from '../theme';
+import { showErrorSnack, showSuccessSnack } from './common';
+import { AppText } from './text';
+
+const RING = 24;
+const STROKE = 2.6;
+
+/** Redraws the caller after each notification of the manager. */
+export function useDownloads(manager: DownloadManager): DownloadManager {
+  const subscribe = useMemo(
+    () => (onChange: () => void) => manager.addListener(onChange),
+    [manager],
+  );
+  const version = () => manager.version;
+  useSyncExternalStore(subscribe, version, version);
+  return manager;
+}
+
+/** A 24-point ring in the brand violet: [progress] filled, or spinning when it is null. */
+export function ProgressRing({ progress }: { progress: number | null }): React.ReactElement {
+  const colors = useAppColors();
+  if (progress === null) {
+    return (
+      <View style={styles.ringBox} accessibilityLabel="در حال آماده‌سازی دانلود">
+        <ActivityIndicator size={RING - 2} color={FixedColors.violet} />
+      </View>
+    );
+  }
+  const r = (RING - STROKE) / 2;
+  const length = 2 * Math.PI * r;
+  const percent = Math.round(progress * 100);
+  return (
+    <View
+      style={styles.ringBox}
+      accessibilityRole="progressbar"
+      accessibilityLabel={`در حال دانلود، ${faDigits(percent)} درصد`}
+      accessibilityValue={{ min: 0, max: 100, now: percent }}
+    >
+      <Svg width={RING} height={RING}>
+        <Circle
+          cx={RING / 2}
+          cy={RING / 2}
+          r={r}
+          stroke={withOpacity(FixedColors.violet, colors.isDark ? 0.3 : 0.16)}
+          strokeWidth={STROKE}
+          fill="none"
+        />
+        <Circle
+          cx={RING / 2}
+          cy={RING / 2}
+          r={r}
+          stroke={FixedColors.violet}
+          strokeWidth={STROKE}
+          strokeLinecap="round"
+          fill="none"
+          strokeDasharray={`${length} ${length}`}
+          strokeDashoffset={length * (1 - Math.min(1, Math.max(0, progress)))}
+          // Starts at the top and fills clockwise.
+          transform={`rotate(-90 ${RING / 2} ${RING / 2})`}
+        />
+      </Svg>
+      <AppText style={[styles.percent, { color: colors.text }]}>{faDigits(percent)}</AppText>
+    </View>
+  );
+}
+
+/**
+ * The control at the end of an episode row: starts the episode's download, shows its ring while
+ * it runs, and tells whether the episode is already on the device.
+ */
+export function DownloadButton({
+  episode,
+  resolver,
+}: {
+  episode: MediaEpisode;
+  resolver: LinkResolver;
+}): React.ReactElement {
+  const state = useAppStateRead();
+  const manager = useDownloads(state.downloads);
+  const storage = state.mediaStorage;
+  // The last answer of the storage, for the episode it was asked for.
+  const [answer, setAnswer] = useState<{ id: number; found: boolean } | null>(null);
+  // Grows whenever the file on disk may have changed, asking the storage again.
+  const [asked, setAsked] = useState(0);
+  const lastStatus = useRef<DownloadStatus | null>(manager.taskFor(episode.id)?.status ?? null);
+
+  useEffect(() => {
+    let shown = true;
+    const id = episode.id;
+    storage.downloadedFile(episode).then(
+      (file) => shown && setAnswer({ id, found: file !== null }),
+      () => undefined,
+    );
+    return () => {
+      shown = false;
+    };
+    // Asked again for another episode id, not for a new copy of the same episode.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [storage, episode.id, asked]);
+
+  useEffect(
+    () =>
+      manager.addListener(() => {
+        const task = manager.taskFor(episode.id);
+        const status = task?.status ?? null;
+        if (status !== lastStatus.current && (status === 'done' || status === 'failed' || !task)) {
+          setAsked((n) => n + 1);
+          if (status === 'failed' && task?.error) showErrorSnack(task.error);
+        }
+        lastStatus.current = status;
+      }),
+    [manager, episode.id],
+  );
+
+  // Before the first answer for this episode, it shows as if no file existed.
+  const existing = answer?.id === episode.id && answer.found;
+  const task = manager.taskFor(episode.id);
+  if (task?.active) {
+    const determinate = task.status === 'downloading' && task.progress > 0;
+    return (
+      <View style={styles.square}>
+        <ProgressRing progress={determinate ? task.progress : null} />
+      </View>
+    );
+  }
+  if (!episode.hasSource) return <View />;
+  const label = existing ? 'دانلود شده' : 'دانلود برای تماشای آفلاین';
+  const onPress = existing
+    ? () => showSuccessSnack('این قسمت برای تماشای آفلاین دانلود شده است.')
+    : () => manager.enqueue([episode], resolver);
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      hitSlop={4}
+      android_ripple={{
+        color: withOpacity(FixedColors.violet, 0.14),
+        borderless: true,
+        radius: 18,
+      }}
+      style={({ pressed }) => [
+        styles.button,
+        pressed && Platform.OS !== 'android' && styles.pressed,
+      ]}
+    >
+      <MaterialIcons
+        name={existing ? 'download-done' : 'download'}
+        size={22}
+        color={existing ? FixedColors.green : FixedColors.violet}
+      />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  square: { width: 34, height: 34, alignItems: 'center', justifyContent: 'center' },
+  ringBox: { width: RING, height: RING, alignItems: 'center', justifyContent: 'center' },
+  percent: { position: 'absolute', fontSize: 7.5, fontWeight: '700', lineHeight: 10 },
+  button: {
+    width: 36,
+    height: 36,
+    borderRadius: 18,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pressed: { opacity: 0.6 },
+});
