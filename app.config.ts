@@ -17,6 +17,7 @@ const settings: AppSettings = {
   storeAppPrefix: env.TILMORA_STORE_APP_PREFIX ?? DEFAULT_SETTINGS.storeAppPrefix,
   storeWebPrefix: env.TILMORA_STORE_WEB_PREFIX ?? DEFAULT_SETTINGS.storeWebPrefix,
   packageId: env.TILMORA_PACKAGE_ID ?? DEFAULT_SETTINGS.packageId,
+  telegramLinkPrefix: env.TILMORA_TELEGRAM_LINK_PREFIX ?? DEFAULT_SETTINGS.telegramLinkPrefix,
   downloadStallSeconds:
     Number(env.TILMORA_DOWNLOAD_STALL_SECONDS) > 0
       ? Number(env.TILMORA_DOWNLOAD_STALL_SECONDS)
@@ -83,6 +84,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       { backgroundColor: '#F7F3FF', image: './assets/splash_icon.png', imageWidth: 200 },
     ],
     './plugins/with_android_network_policy.js',
+    './plugins/with_android_http_limit.js',
   ],
   extra: {
     ...config.extra,

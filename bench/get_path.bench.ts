@@ -97,7 +97,7 @@ const http: HttpClient = {
     handedOver.push(performance.now());
     return node.fetch(url, init);
   },
-  formData: (fields, files) => node.formData(fields, files),
+  multipart: (fields, files) => node.multipart(fields, files),
 };
 const sha = new WebCryptoService();
 let clockOffset = 0;

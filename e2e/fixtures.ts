@@ -74,9 +74,19 @@ export const test = base.extend<object, { server: WorkerServer }>({
 
 export { expect };
 
-/** Fails on any serious or critical accessibility violation of what the page shows now. */
-export async function expectAccessible(page: Page): Promise<void> {
-  const { violations } = await new AxeBuilder({ page }).analyze();
+/**
+ * Fails on any serious or critical accessibility violation of what the page shows now, apart
+ * from the rules named in [except].
+ */
+export async function expectAccessible(
+  page: Page,
+  options: { except?: string[] } = {},
+): Promise<void> {
+  // Pages kept alive behind others (the shell's other tabs) are hidden from assistive
+  // technology; what they hold is checked on the journeys that show them.
+  const builder = new AxeBuilder({ page }).exclude('[aria-hidden="true"]');
+  if (options.except?.length) builder.disableRules(options.except);
+  const { violations } = await builder.analyze();
   const grave = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
   expect(grave.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual(
     [],

@@ -1,6 +1,7 @@
 #!/usr/bin/env bash
 # The Android build: the Hermes bundle compiles, and the generated native project
-# declares the permissions, right-to-left layout and no cleartext traffic.
+# declares the permissions, right-to-left layout and no cleartext traffic, and limits
+# OkHttp to two requests per host from the start of the application.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 root=$PWD
@@ -33,5 +34,30 @@ need "$strings" 'name="ExpoLocalization_forcesRTL"[^>]*>true<'
 need "$work/app/android/app/build.gradle" "applicationId '${TILMORA_PACKAGE_ID:-ir.tilmora.kids}'"
 need "$work/app/android/app/build.gradle" 'versionName "1.0.0"'
 grep -q 'usesCleartextTraffic="true"' "$manifest" && { echo "cleartext traffic allowed"; fail=1; }
-[ $fail = 0 ] && echo "manifest: permissions, right to left, no cleartext traffic"
+
+package_id=${TILMORA_PACKAGE_ID:-ir.tilmora.kids}
+sources="$work/app/android/app/src/main/java/${package_id//.//}"
+main_app="$sources/MainApplication.kt"
+factory="$sources/TilmoraOkHttpClientFactory.kt"
+[ -f "$factory" ] || { echo "missing: $(basename "$factory")"; fail=1; }
+if [ -f "$factory" ]; then
+  need "$factory" "^package ${package_id}\$"
+  need "$factory" 'class TilmoraOkHttpClientFactory(private val context: Context) : OkHttpClientFactory'
+  need "$factory" 'maxRequestsPerHost = 2'
+  need "$factory" 'override fun createNewNetworkModuleClient(): OkHttpClient'
+fi
+need "$main_app" '^import com.facebook.react.modules.network.OkHttpClientProvider$'
+# Installed in onCreate before React Native loads, so every client is built through it.
+line_of() { grep -n -F -- "$1" "$main_app" | head -1 | cut -d: -f1; }
+created=$(line_of 'super.onCreate()')
+installed=$(line_of 'OkHttpClientProvider.setOkHttpClientFactory(TilmoraOkHttpClientFactory(this))')
+loaded=$(line_of 'loadReactNative(this)')
+if [ -z "$created" ] || [ -z "$installed" ] || [ -z "$loaded" ] ||
+  [ "$installed" -le "$created" ] || [ "$installed" -ge "$loaded" ]; then
+  echo "MainApplication does not install the OkHttp factory in onCreate before React Native loads"
+  fail=1
+fi
+[ "$(grep -c 'setOkHttpClientFactory' "$main_app")" = 1 ] || { echo "the OkHttp factory is not installed exactly once"; fail=1; }
+
+[ $fail = 0 ] && echo "manifest: permissions, right to left, no cleartext traffic; OkHttp: 2 requests per host"
 exit $fail

@@ -1,4 +1,4 @@
-import { act, render } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { AppState as PlatformAppState, type AppStateStatus } from 'react-native';
 
@@ -106,5 +106,21 @@ describe('lifecycle and usage counting', () => {
     expect(state.isPollingUnread).toBe(true);
     expect(refresh).toHaveBeenCalledTimes(1);
     state.stopUnreadPolling();
+  });
+});
+
+describe('the native splash', () => {
+  it('is let go once, when the root has laid out its first frame', async () => {
+    const state = await testAppState({ config: {} });
+    const firstFrame = jest.fn();
+    render(<TilmoraApp state={state} onFirstFrame={firstFrame} />);
+    await act(async () => undefined);
+    expect(firstFrame).not.toHaveBeenCalled();
+
+    const layout = { nativeEvent: { layout: { x: 0, y: 0, width: 412, height: 915 } } };
+    await act(async () => fireEvent(screen.getByTestId('app-frame'), 'layout', layout));
+    await waitFor(() => expect(firstFrame).toHaveBeenCalledTimes(1));
+    await act(async () => fireEvent(screen.getByTestId('app-frame'), 'layout', layout));
+    expect(firstFrame).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,6 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { useFonts } from 'expo-font';
-import React, { useEffect, useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import {
   Animated,
   AppState as PlatformAppState,
@@ -100,12 +100,26 @@ function showTimeLock(): boolean {
   return true;
 }
 
+/** Calls `onFirstFrame` once, when the frame has been laid out and its fonts have settled. */
+function useFirstFrame(fontsSettled: boolean, onFirstFrame?: () => void) {
+  const [laidOut, setLaidOut] = useState(false);
+  const told = useRef(false);
+  useEffect(() => {
+    if (!laidOut || !fontsSettled || told.current) return;
+    told.current = true;
+    onFirstFrame?.();
+  }, [laidOut, fontsSettled, onFirstFrame]);
+  return () => setLaidOut(true);
+}
+
 /** The frame: theme, fonts, right-to-left layout, the shared navigator and the overlays. */
-function Frame() {
+function Frame({ onFirstFrame }: { onFirstFrame?: () => void }) {
   const state = useAppState();
   const brightness = effectiveBrightness(state.themeMode, useColorScheme());
   const theme = buildTheme(brightness);
-  useFonts(VAZIRMATN_FONTS);
+  const [fontsLoaded, fontError] = useFonts(VAZIRMATN_FONTS);
+  // A font that fails to load is drawn in the system's; the frame is real either way.
+  const onLayout = useFirstFrame(fontsLoaded || fontError != null, onFirstFrame);
   useAppLifecycle(state);
 
   // Theme changes fade the page background over 200 ms, linearly.
@@ -127,7 +141,11 @@ function Frame() {
   return (
     <ThemeProvider brightness={brightness}>
       <RightToLeft>
-        <Animated.View style={[styles.fill, { backgroundColor: background }]}>
+        <Animated.View
+          testID="app-frame"
+          onLayout={onLayout}
+          style={[styles.fill, { backgroundColor: background }]}
+        >
           <NavigationContainer
             ref={navigatorRef}
             theme={theme.navigation}
@@ -148,14 +166,23 @@ function Frame() {
   );
 }
 
-/** The root of the interface, holding the one application state. */
-export function TilmoraApp({ state }: { state: AppState }) {
+/**
+ * The root of the interface, holding the one application state. `onFirstFrame` is told once
+ * its first frame is drawn (start-up hides the native splash then).
+ */
+export function TilmoraApp({
+  state,
+  onFirstFrame,
+}: {
+  state: AppState;
+  onFirstFrame?: () => void;
+}) {
   return (
     <AppScope.Provider state={state}>
       {/* Known insets from the first frame, so the first page is not drawn blank. */}
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         <ImageStoreProvider store={state.imageCache}>
-          <Frame />
+          <Frame onFirstFrame={onFirstFrame} />
         </ImageStoreProvider>
       </SafeAreaProvider>
     </AppScope.Provider>

@@ -4,6 +4,7 @@ import React, { useEffect, useState } from 'react';
 import { AppFrame, TilmoraApp } from './app';
 import { AppPrefs } from './core/prefs';
 import { createPlatform } from './platform';
+import { holdNativeSplash, releaseNativeSplash } from './platform/native_splash';
 import { applyWebDocumentDirection } from './platform/web_document';
 import { configureSettings } from './settings';
 import { createServices } from './services';
@@ -26,6 +27,9 @@ export function main(): React.ComponentType {
   configureSettings(
     (Constants.expoConfig?.extra as { tilmora?: Parameters<typeof configureSettings>[0] })?.tilmora,
   );
+  // The native splash stays up through the moments before the root draws, so no blank
+  // window shows between it and the app's own splash screen.
+  holdNativeSplash();
   applyWebDocumentDirection();
   const platform = createPlatform();
   const services = createServices(platform);
@@ -46,6 +50,6 @@ export function main(): React.ComponentType {
         alive = false;
       };
     }, []);
-    return state ? <TilmoraApp state={state} /> : <AppFrame />;
+    return state ? <TilmoraApp state={state} onFirstFrame={releaseNativeSplash} /> : <AppFrame />;
   };
 }

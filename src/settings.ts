@@ -13,6 +13,8 @@ export interface AppSettings {
   storeWebPrefix: string;
   /** The app's package identifier. */
   packageId: string;
+  /** Public link prefix of the messenger's link service ("https://…/"); a channel name follows. */
+  telegramLinkPrefix: string;
   /** A media transfer fails after this many seconds without a received byte. */
   downloadStallSeconds: number;
 }

@@ -35,7 +35,7 @@ const LIGHT: Palette = Object.freeze({
   border: '#EADFFF',
   divider: '#F2EAFF',
   text: '#2A1A5E',
-  muted: '#7C739B',
+  muted: '#736A92',
   mutedText: '#6B6290',
   errorText: '#C8283F',
   warningText: '#9A5800',
@@ -90,7 +90,7 @@ export const FixedColors = Object.freeze({
   /** The brand mark's smile, bottom, and badge, dark end. */
   periwinkle: '#E6EBFF',
   deepGreen: '#0E8F63',
-  /** Answered tickets. */
+  /** Answered tickets, an active account. */
   mint: '#2ED7A3',
 });
 
@@ -108,6 +108,14 @@ export const AppColors = {
     return COLOR_SETS[brightness] ?? COLOR_SETS.light;
   },
 };
+
+/**
+ * Small secondary text: the muted colour is just under 4.5:1 on white, so text takes the text
+ * colour softened instead (icons and large type may stay muted).
+ */
+export function secondaryInk(colors: Pick<AppColorSet, 'text'>): string {
+  return withOpacity(colors.text, 0.72);
+}
 
 /** [color] ("#RRGGBB") at [opacity] (0 to 1), as an rgba() colour. */
 export function withOpacity(color: string, opacity: number): string {

@@ -2,7 +2,10 @@ import * as net from 'node:net';
 import * as tls from 'node:tls';
 import type { AddressInfo } from 'node:net';
 
+import { ExpoHttpClient } from '../platform/http/expo';
 import { NodeHttpClient } from '../platform/http/node';
+import type { HttpClient } from '../platform/http/types';
+import { WebHttpClient } from '../platform/http/web';
 import { NodeFileService } from '../platform/files/node';
 import {
   fail,
@@ -190,9 +193,39 @@ describe('answer envelope', () => {
 
   it('replaces malformed UTF-8 instead of failing', async () => {
     const c = await clientFor((_req, res) => {
-      res.body = '{"ok":true,"data":"\uFFFD"}';
+      // A lone continuation byte, a truncated two-byte sequence and an overlong "/".
+      const head = Buffer.from('{"ok":true,"data":"a', 'utf8');
+      const tail = Buffer.from('b"}', 'utf8');
+      res.bytes = Buffer.concat([head, Buffer.from([0x80, 0xd8, 0x20, 0xc0, 0xaf]), tail]);
     });
-    await expect(c.get('/me')).resolves.toBe('\uFFFD');
+    await expect(c.get('/me')).resolves.toBe('a\uFFFD\uFFFD \uFFFD\uFFFDb');
+  });
+
+  it.each([
+    [
+      'the envelope',
+      {},
+      JSON.stringify({ ok: false, error: { message: 'صبر کنید.', data: { retry_after: 42 } } }),
+      42,
+    ],
+    ['the header in seconds', { 'Retry-After': '30' }, fail('صبر کنید.'), 30],
+    [
+      'the envelope before the header',
+      { 'Retry-After': '5' },
+      JSON.stringify({ ok: false, error: { message: 'صبر کنید.', data: { retry_after: 7 } } }),
+      7,
+    ],
+    ['a header on a body that is no envelope', { 'Retry-After': '9' }, '<html/>', 9],
+    ['neither', {}, fail('صبر کنید.'), null],
+    ['a header that is no number or date', { 'Retry-After': 'soon' }, fail('صبر کنید.'), null],
+  ])('a 429 carries the wait from %s', async (_name, headers, body, expected) => {
+    const c = await clientFor((_req, res) => {
+      res.status = 429;
+      res.headers = headers;
+      res.body = body;
+    });
+    const e = await failure(c.post('/auth/otp/request', { body: {} }));
+    expect([e.statusCode, e.retryAfter]).toEqual([429, expected]);
   });
 });
 
@@ -264,7 +297,10 @@ describe('transport failures', () => {
 
     const broken = new ApiClient({
       baseUrl: 'https://h.example',
-      http: { fetch: () => Promise.reject(new Error('boom')), formData: http.formData.bind(http) },
+      http: {
+        fetch: () => Promise.reject(new Error('boom')),
+        multipart: http.multipart.bind(http),
+      },
       cache: new MemoryResponseStore(),
       gate: unlimitedGate,
     });
@@ -311,6 +347,56 @@ describe('requests on the wire', () => {
     expect(body).toContain('Content-Type: application/octet-stream');
     expect(body).toContain('سلام');
   });
+});
+
+describe('multipart bodies', () => {
+  const files = new NodeFileService(tempDir());
+  type Maker = (f: NodeFileService) => Pick<HttpClient, 'multipart'>;
+  it.each<[string, Maker]>([
+    ['Android', (f) => new ExpoHttpClient(f)],
+    ['the web', (f) => new WebHttpClient(f)],
+    ['Node', (f) => new NodeHttpClient(f)],
+  ])(
+    'on %s carry each given file name as UTF-8, the octet-stream type and the exact bytes',
+    async (_name, make) => {
+      const platform = make(files);
+      const dir = await files.tempDir();
+      const audio = Uint8Array.from({ length: 256 }, (_, i) => i);
+      await files.write(`${dir}/quessel_voice_1.m4a`, audio);
+      await files.write(`${dir}/note.txt`, 'سلام');
+      const c = await clientFor((_q, res) => void (res.body = ok({ id: 1 })), {
+        http: {
+          fetch: (url, init) => http.fetch(url, init),
+          multipart: (a, b) => platform.multipart(a, b),
+        },
+      });
+      await c.postMultipart(
+        '/tickets/9/reply',
+        [
+          { fieldName: 'files[]', filePath: `${dir}/quessel_voice_1.m4a`, fileName: 'voice.m4a' },
+          { fieldName: 'files[]', filePath: `${dir}/note.txt`, fileName: 'یادداشت‌ من "۱".txt' },
+        ],
+        { fields: { body: 'پیام صوتی' } },
+      );
+      const req = server!.requests[0];
+      const boundary = /^multipart\/form-data; boundary=(\S+)$/.exec(
+        String(req.headers['content-type']),
+      )![1];
+      const file = (name: string) =>
+        `--${boundary}\r\nContent-Disposition: form-data; name="files[]"; filename="${name}"\r\n` +
+        'Content-Type: application/octet-stream\r\n\r\n';
+      const expected = Buffer.concat([
+        Buffer.from(
+          `--${boundary}\r\nContent-Disposition: form-data; name="body"\r\n\r\nپیام صوتی\r\n` +
+            file('voice.m4a'),
+        ),
+        Buffer.from(audio),
+        Buffer.from(`\r\n${file('یادداشت‌ من %22۱%22.txt')}سلام\r\n--${boundary}--\r\n`),
+      ]);
+      expect(Buffer.from(req.bytes).equals(expected)).toBe(true);
+      expect(req.headers['content-length']).toBe(String(expected.length));
+    },
+  );
 });
 
 describe('GET cache and sharing', () => {
@@ -406,6 +492,72 @@ describe('GET cache and sharing', () => {
     ]);
   });
 
+  it.each([
+    ['an hour in the future', 3_600_000, 'renewed'],
+    ['a second in the future', 1_000, 'renewed'],
+    ['this instant', 0, 'kept'],
+    ['a minute ago', -60_000, 'kept'],
+  ])('an entry stamped %s is %s', async (_name, offset, verdict) => {
+    const renewed = verdict === 'renewed';
+    const clock = 1_000_000_000;
+    const cache = new MemoryResponseStore(() => clock + offset);
+    const c = await clientFor(
+      counting(() => ({ min_app_version: '2.0.0' })),
+      {
+        cache,
+        now: () => clock,
+      },
+    );
+    await cache.write(c.cacheKey('/config', c.uri('/config')), { min_app_version: '1.0.0' });
+    expect(await c.get('/config')).toEqual({ min_app_version: '1.0.0' });
+    if (renewed) await waitFor(() => server!.requests.length === 1);
+    else await new Promise((r) => setTimeout(r, 50));
+    expect(server!.requests).toHaveLength(renewed ? 1 : 0);
+  });
+
+  it('a dropped answer is not stored by the request that was under way, nor joined again', async () => {
+    let version = 0;
+    let release = () => {};
+    const cache = new MemoryResponseStore();
+    const c = await clientFor(
+      async (_q, res) => {
+        const v = ++version;
+        if (v === 1) await new Promise<void>((r) => (release = r));
+        res.body = ok({ v });
+      },
+      { cache },
+    );
+    const before = c.get('/config');
+    await waitFor(() => server!.requests.length === 1);
+    await c.dropCached('/config');
+    const after = c.get('/config');
+    expect(await after).toEqual({ v: 2 });
+    release();
+    expect(await before).toEqual({ v: 1 });
+    // The late answer from before the drop did not replace the one from after it.
+    expect(await c.get('/config')).toEqual({ v: 2 });
+    expect(server!.requests).toHaveLength(2);
+  });
+
+  it('dropping everything forgets every entry and what requests under way would store', async () => {
+    let release = () => {};
+    const cache = new MemoryResponseStore();
+    const c = await clientFor(
+      async (q, res) => {
+        if (q.url.includes('explore')) await new Promise<void>((r) => (release = r));
+        res.body = ok(q.url);
+      },
+      { cache },
+    );
+    await c.get('/content/catalog');
+    const late = c.get('/content/explore');
+    await waitFor(() => server!.requests.length === 2);
+    await c.dropAllCached();
+    release();
+    await late;
+    expect(cache.entries.size).toBe(0);
+  });
+
   it('a failed cache write does not fail the request', async () => {
     const c = await clientFor(
       counting(() => 1),
@@ -415,6 +567,8 @@ describe('GET cache and sharing', () => {
           write: async () => {
             throw new Error('disk full');
           },
+          remove: async () => undefined,
+          clear: async () => undefined,
         },
       },
     );

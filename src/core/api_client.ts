@@ -1,6 +1,6 @@
-import type { HttpClient } from '../platform/http/types';
+import type { HttpClient, MultipartBody } from '../platform/http/types';
 import { appSettings } from '../settings';
-import { ApiException } from './api_exception';
+import { ApiException, retryAfterIn } from './api_exception';
 import type { ResponseStore, TaskGate } from './response_store';
 
 /** One file of a multipart upload. */
@@ -147,8 +147,14 @@ function cacheTtlSeconds(path: string): number {
   return 0;
 }
 
+interface InFlight {
+  request: Promise<unknown>;
+  /** Set when the cached answer was dropped after the request left: its answer is not stored. */
+  dropped: boolean;
+}
+
 // Identical GETs in flight share one request, across every client instance.
-const inflight = new Map<string, Promise<unknown>>();
+const inflight = new Map<string, InFlight>();
 
 export class ApiClient {
   readonly baseUrl: string;
@@ -237,7 +243,9 @@ export class ApiClient {
     if (ttl > 0 && !forceRefresh) {
       const entry = await this.cache.read(key);
       if (entry) {
-        if (this.now() - entry.savedAt > ttl * SECOND) {
+        const age = this.now() - entry.savedAt;
+        // An entry stamped in the future (a clock set back, a corrupt time) is stale too.
+        if (age < 0 || age > ttl * SECOND) {
           void this.refreshInBackground(key, path, query, timeout);
         }
         return entry.data;
@@ -253,11 +261,12 @@ export class ApiClient {
    */
   fetchGet(key: string, path: string, query: Query | undefined, timeout: number): Promise<unknown> {
     const pending = inflight.get(key);
-    if (pending) return pending;
+    if (pending) return pending.request;
     const ttl = cacheTtlSeconds(path);
+    const flight: InFlight = { request: Promise.resolve(), dropped: false };
     const request = (async () => {
       const data = await this.send('GET', path, timeout, { query });
-      if (ttl > 0) {
+      if (ttl > 0 && !flight.dropped) {
         try {
           await this.cache.write(key, data);
         } catch {
@@ -266,12 +275,35 @@ export class ApiClient {
       }
       return data;
     })();
-    inflight.set(key, request);
+    flight.request = request;
+    inflight.set(key, flight);
     const forget = () => {
-      if (inflight.get(key) === request) inflight.delete(key);
+      if (inflight.get(key) === flight) inflight.delete(key);
     };
     request.then(forget, forget);
     return request;
+  }
+
+  /**
+   * Forgets the cached answer of `path` for the present session. A request for it already
+   * under way stores nothing and is no longer joined, so an answer from before a change
+   * never comes back.
+   */
+  async dropCached(path: string): Promise<void> {
+    const key = this.cacheKey(path, this.uri(path));
+    const flight = inflight.get(key);
+    if (flight) {
+      flight.dropped = true;
+      inflight.delete(key);
+    }
+    await this.cache.remove(key);
+  }
+
+  /** Forgets every cached answer, in memory and on disk, and what requests under way would store. */
+  async dropAllCached(): Promise<void> {
+    for (const flight of inflight.values()) flight.dropped = true;
+    inflight.clear();
+    await this.cache.clear();
   }
 
   async refreshInBackground(
@@ -324,7 +356,7 @@ export class ApiClient {
       }
       const response = await this.http.fetch(uri, init);
       const text = await response.text();
-      return ApiClient.decode(response.status, text);
+      return ApiClient.decode(response.status, text, response.headers);
     } catch (e) {
       throw mapFailure(e, timedOut, MSG.socket);
     } finally {
@@ -337,9 +369,9 @@ export class ApiClient {
     files: MultipartFileSpec[],
     options: { fields?: Record<string, string> } = {},
   ): Promise<unknown> {
-    let form: FormData;
+    let form: MultipartBody;
     try {
-      form = await this.http.formData(
+      form = await this.http.multipart(
         options.fields ?? {},
         files.map((f) => ({
           fieldName: f.fieldName,
@@ -360,13 +392,13 @@ export class ApiClient {
     try {
       const response = await this.http.fetch(this.uri(path), {
         method: 'POST',
-        headers: this.authHeaders(),
-        body: form,
+        headers: { ...this.authHeaders(), 'Content-Type': form.contentType },
+        body: form.body as BodyInit,
         signal: controller.signal,
       });
       clearTimeout(timer);
       const text = await response.text();
-      return ApiClient.decode(response.status, text);
+      return ApiClient.decode(response.status, text, response.headers);
     } catch (e) {
       throw mapFailure(e, timedOut, MSG.socketUpload);
     } finally {
@@ -375,28 +407,51 @@ export class ApiClient {
   }
 
   /** Unwraps the server's envelope; see the message rules. */
-  static decode(status: number, body: string): unknown {
+  static decode(status: number, body: string, headers?: Headers): unknown {
+    const header = headers?.get('retry-after') ?? null;
     let value: unknown = null;
     if (body !== '') {
       try {
         value = JSON.parse(body);
       } catch {
-        throw new ApiException(`پاسخ نامعتبر از سرور دریافت شد (${status}).`, status);
+        throw new ApiException(
+          `پاسخ نامعتبر از سرور دریافت شد (${status}).`,
+          status,
+          null,
+          retryAfterSeconds(null, header),
+        );
       }
     }
+    if (isObject(value) && value.ok === true) return value.data ?? null;
+    const retryAfter = retryAfterSeconds(value, header);
     if (isObject(value)) {
-      if (value.ok === true) return value.data ?? null;
       const error = value.error;
       const message = isObject(error) ? error.message : value.message;
       throw new ApiException(
         message == null ? MSG.unknown : textOf(message),
         status,
         (isObject(error) ? error.data : undefined) ?? value.data ?? null,
+        retryAfter,
       );
     }
     if (status >= 200 && status <= 299) return value;
-    throw new ApiException(`خطای سرور (${status}).`, status);
+    throw new ApiException(`خطای سرور (${status}).`, status, null, retryAfter);
   }
+}
+
+/**
+ * Whole seconds to wait: the envelope's `error.data.retry_after`, else the "Retry-After"
+ * header (seconds or an HTTP date); null when neither says.
+ */
+function retryAfterSeconds(envelope: unknown, header: string | null): number | null {
+  const error = isObject(envelope) ? envelope.error : undefined;
+  const given = retryAfterIn(isObject(error) ? error.data : undefined);
+  if (given !== null) return given;
+  const text = header?.trim() ?? '';
+  if (/^\d+$/.test(text)) return parseInt(text, 10);
+  const at = text === '' ? NaN : Date.parse(text);
+  if (Number.isNaN(at)) return null;
+  return Math.max(0, Math.ceil((at - Date.now()) / SECOND));
 }
 
 function textOf(v: unknown): string {

@@ -33,10 +33,13 @@ class SpyFiles extends NodeFileService {
   }
 }
 
-/** Bytes whose content tells which image they are. */
+const PNG = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+
+/** A PNG's signature, then bytes whose content tells which image they are. */
 function imageBytes(size: number, seed: number): Uint8Array {
   const out = new Uint8Array(size);
   for (let i = 0; i < size; i++) out[i] = (i * 31 + seed) & 0xff;
+  out.set(PNG);
   return out;
 }
 
@@ -49,7 +52,12 @@ const fileOf = (url: string) => nodePath.join(cacheDir(), `${crypto.sha256Hex(ur
 // A fresh gate per test keeps one test's start times out of the next one's spacing.
 const newCache = (client: HttpClient = http) =>
   new ImageCacheService({ files, crypto, http: client, gate: new NetworkGate(90) });
-const serve = async (handler: Handler) => (server = await startHttpsServer(handler));
+// Answers are images unless the handler says otherwise.
+const serve = async (handler: Handler) =>
+  (server = await startHttpsServer((req, res) => {
+    res.headers['content-type'] = 'image/png';
+    return handler(req, res);
+  }));
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const exists = (path: string) =>
   fsp.access(path).then(
@@ -89,7 +97,7 @@ describe('ImageCacheService downloads', () => {
         starts.push(performance.now());
         return http.fetch(url, init);
       },
-      formData: (fields, uploads) => http.formData(fields, uploads),
+      multipart: (fields, uploads) => http.multipart(fields, uploads),
     };
     const cache = newCache(timed);
 
@@ -166,6 +174,40 @@ describe('ImageCacheService downloads', () => {
     expect(s.requests).toHaveLength(3);
   });
 
+  const JPEG = [0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46];
+  const GIF = [...Buffer.from('GIF89a'), 1, 0, 1, 0];
+  const WEBP = [...Buffer.from('RIFF'), 26, 0, 0, 0, ...Buffer.from('WEBPVP8 ')];
+  const text = (t: string) => [...Buffer.from(t)];
+  it.each<[string, string | null, number[], 'kept' | 'refused']>([
+    ['a PNG', 'image/png', PNG, 'kept'],
+    ['a JPEG', 'image/jpeg; charset=binary', JPEG, 'kept'],
+    ['a GIF', 'image/gif', GIF, 'kept'],
+    ['a WebP', 'IMAGE/WEBP', WEBP, 'kept'],
+    ['a JSON error page', 'application/json', text('{"ok":false}'), 'refused'],
+    ['an HTML page called an image', 'image/png', text('<!doctype html><p>404</p>'), 'refused'],
+    ['random bytes called an image', 'image/jpeg', [1, 2, 3, 4, 5, 6, 7, 8, 9, 10], 'refused'],
+    ['a PNG sent as a download', 'application/octet-stream', PNG, 'refused'],
+    ['a PNG without a content type', null, PNG, 'refused'],
+    [
+      'a RIFF that is no WebP',
+      'image/webp',
+      [...text('RIFF'), 4, 0, 0, 0, ...text('WAVE')],
+      'refused',
+    ],
+  ])('an answer with %s is %s', async (_name, type, head, verdict) => {
+    const kept = verdict === 'kept';
+    const body = new Uint8Array([...head, ...imageBytes(32, 5).subarray(8)]);
+    const s = await serve((_req, res) => {
+      if (type === null) delete res.headers['content-type'];
+      else res.headers['content-type'] = type;
+      res.bytes = body;
+    });
+    const url = `${s.origin}/answer`;
+    const answer = await newCache().load(url);
+    expect(answer === null ? null : [...answer]).toEqual(kept ? [...body] : null);
+    expect(await exists(fileOf(url))).toBe(kept);
+  });
+
   it('answers nothing when the server cannot be reached', async () => {
     const s = await serve(() => 'destroy');
     await expect(newCache().load(`${s.origin}/x.jpg`)).resolves.toBeNull();
@@ -185,6 +227,28 @@ describe('ImageCacheService memory and disk', () => {
     await expect(restarted.fileUriFor(url)).resolves.toBe(fileOf(url));
     expect(s.requests).toHaveLength(1);
     expect(files.byteReads).toEqual([`${crypto.sha256Hex(url)}.img`]);
+  });
+
+  it.each([
+    ['random bytes', Buffer.from([7, 7, 7, 7, 7, 7, 7, 7, 7])],
+    ['an HTML page', Buffer.from('<html><body>خطا</body></html>')],
+    ['a JSON answer', Buffer.from('{"ok":false,"error":{}}')],
+  ])('a file holding %s is a miss: deleted, and the image fetched again', async (_name, junk) => {
+    let up = false;
+    const s = await serve((_req, res) => {
+      if (up) res.bytes = imageBytes(256, 4);
+      else res.status = 503;
+    });
+    const url = `${s.origin}/covers/junk.png`;
+    await fsp.mkdir(cacheDir(), { recursive: true });
+    await fsp.writeFile(fileOf(url), junk);
+
+    await expect(newCache().load(url)).resolves.toBeNull();
+    expect(await exists(fileOf(url))).toBe(false);
+    await fsp.writeFile(fileOf(url), junk);
+    up = true;
+    await expect(newCache().load(url)).resolves.toEqual(imageBytes(256, 4));
+    expect(new Uint8Array(await fsp.readFile(fileOf(url)))).toEqual(imageBytes(256, 4));
   });
 
   it('holds 32 MiB in memory, evicting the least recently shown first', async () => {
@@ -250,7 +314,7 @@ describe('ImageCacheService.trim', () => {
     // Ten old 10 MiB files over twenty newer ones that total the target: about 305 MiB.
     const keep = [...Array<number>(19).fill(10 * MiB), 214_748_364 - 19 * 10 * MiB];
     const names = await fill([...Array<number>(10).fill(10 * MiB), ...keep]);
-    // The oldest file of all is an unfinished write: neither counted nor removed.
+    // The oldest file of all is a write a killed process left unfinished: not counted, removed.
     const part = nodePath.join(cacheDir(), 'unfinished.img.part');
     await fsp.writeFile(part, '');
     await fsp.truncate(part, 40 * MiB);
@@ -261,10 +325,36 @@ describe('ImageCacheService.trim', () => {
     await Promise.all([cache.trim(), cache.trim()]);
 
     expect(files.listings).toBe(1);
-    expect((await fsp.readdir(cacheDir())).sort()).toEqual(
-      [...names.slice(10), 'unfinished.img.part'].sort(),
-    );
+    expect((await fsp.readdir(cacheDir())).sort()).toEqual([...names.slice(10)].sort());
     expect(await totalOnDisk()).toBe(214_748_364);
+  });
+
+  it("removes leftover part files from a small cache too, but not a write's under way", async () => {
+    await fsp.mkdir(cacheDir(), { recursive: true });
+    await fsp.writeFile(nodePath.join(cacheDir(), 'left.img.part'), 'half');
+    let moving = () => {};
+    let moved = () => {};
+    const landed = new Promise<void>((r) => (moved = r));
+    // The write stops between its part file and the move, while a trim runs.
+    const slow = new (class extends SpyFiles {
+      override async move(from: string, to: string) {
+        await new Promise<void>((r) => (moving = r));
+        await super.move(from, to);
+        moved();
+      }
+    })(root);
+    const s = await serve((_req, res) => void (res.bytes = imageBytes(64, 2)));
+    const cache = new ImageCacheService({ files: slow, crypto, http, gate: new NetworkGate(0) });
+    const url = `${s.origin}/slow.png`;
+    const loading = cache.load(url);
+    for (let i = 0; i < 200 && !(await exists(`${fileOf(url)}.part`)); i++) await sleep(5);
+
+    await cache.trim();
+    expect(await fsp.readdir(cacheDir())).toEqual([`${crypto.sha256Hex(url)}.img.part`]);
+    moving();
+    await landed;
+    await loading;
+    expect(await fsp.readdir(cacheDir())).toEqual([`${crypto.sha256Hex(url)}.img`]);
   });
 
   it('leaves a cache of exactly 256 MiB alone', async () => {

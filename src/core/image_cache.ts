@@ -31,6 +31,23 @@ const DISK_TARGET = Math.floor(DISK_CEILING * 0.8);
 const FETCH_TIMEOUT_MS = 30_000;
 const USER_AGENT = 'TilmoraApp/1.0';
 
+/** Whether the bytes begin as a PNG, JPEG, GIF or WebP file does, the formats the views show. */
+export function looksLikeImage(bytes: Uint8Array): boolean {
+  const at = (offset: number, ...sig: number[]) => sig.every((b, i) => bytes[offset + i] === b);
+  return (
+    at(0, 0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a) ||
+    at(0, 0xff, 0xd8, 0xff) ||
+    at(0, 0x47, 0x49, 0x46, 0x38, 0x37, 0x61) ||
+    at(0, 0x47, 0x49, 0x46, 0x38, 0x39, 0x61) ||
+    (at(0, 0x52, 0x49, 0x46, 0x46) && at(8, 0x57, 0x45, 0x42, 0x50))
+  );
+}
+
+function isImageType(contentType: string | null): boolean {
+  const media = (contentType ?? '').split(';')[0].trim().toLowerCase();
+  return media.startsWith('image/');
+}
+
 /**
  * Image bytes from memory, else from disk, else from the network, for covers,
  * banners, avatars and ticket images. Loads of one address share one download,
@@ -50,6 +67,8 @@ export class ImageCacheService implements ImageStore {
   private readonly inFlight = new Map<string, Promise<Uint8Array | null>>();
   private rootDir: Promise<string> | null = null;
   private trimming = false;
+  /** Files being written now, with how many writes each: their ".part" files are no leftovers. */
+  private readonly writing = new Map<string, number>();
 
   constructor({ files, crypto, http, gate }: ImageCacheOptions) {
     this.files = files;
@@ -95,9 +114,14 @@ export class ImageCacheService implements ImageStore {
     if (this.trimming) return;
     this.trimming = true;
     try {
-      const entries = (await this.files.list(await this.root())).filter(
-        (e) => !e.isDirectory && e.name.endsWith('.img'),
-      );
+      const listed = await this.files.list(await this.root());
+      // An interrupted write leaves its ".part" file behind; nothing will finish it.
+      for (const e of listed) {
+        if (e.isDirectory || !e.name.endsWith('.part')) continue;
+        if (this.writing.has(e.path.slice(0, -'.part'.length))) continue;
+        await this.files.remove(e.path).catch(() => undefined);
+      }
+      const entries = listed.filter((e) => !e.isDirectory && e.name.endsWith('.img'));
       let total = entries.reduce((sum, e) => sum + e.size, 0);
       if (total <= DISK_CEILING) return;
       // Files are written once and never touched on reads: oldest written goes first.
@@ -125,10 +149,12 @@ export class ImageCacheService implements ImageStore {
         file = this.fileFor(await this.root(), url);
         if (await this.hasContent(file)) {
           const bytes = await this.files.readBytes(file);
-          if (bytes.length > 0) {
+          if (looksLikeImage(bytes)) {
             this.remember(url, bytes);
             return bytes;
           }
+          // A file no view could draw (damaged, or stored by an older version) is a miss.
+          await this.files.remove(file);
         }
       } catch {
         // An unreadable disk is a miss: the network can still serve the image.
@@ -153,12 +179,19 @@ export class ImageCacheService implements ImageStore {
         signal: abort.signal,
       });
       const declared = Number(response.headers.get('content-length') ?? NaN);
-      if (response.status < 200 || response.status > 299 || declared > MAX_IMAGE_BYTES) {
+      if (
+        response.status < 200 ||
+        response.status > 299 ||
+        declared > MAX_IMAGE_BYTES ||
+        !isImageType(response.headers.get('content-type'))
+      ) {
         // An unread body would keep its connection busy.
         await response.body?.cancel().catch(() => undefined);
         return null;
       }
-      return await readLimited(response, MAX_IMAGE_BYTES);
+      const bytes = await readLimited(response, MAX_IMAGE_BYTES);
+      // An error page sent as an image is not one.
+      return bytes !== null && looksLikeImage(bytes) ? bytes : null;
     } catch {
       return null;
     } finally {
@@ -168,11 +201,16 @@ export class ImageCacheService implements ImageStore {
 
   /** Replaces the file through a ".part" file, then starts a trim without waiting. */
   private async writeEntry(file: string, bytes: Uint8Array): Promise<void> {
+    this.writing.set(file, (this.writing.get(file) ?? 0) + 1);
     try {
       await this.files.writeAtomic(file, bytes);
       void this.trim();
     } catch {
       // Memory still serves it; a later load after a restart downloads it again.
+    } finally {
+      const left = (this.writing.get(file) ?? 1) - 1;
+      if (left > 0) this.writing.set(file, left);
+      else this.writing.delete(file);
     }
   }
 

@@ -160,6 +160,39 @@ describe('ResponseCache', () => {
     await expect(unwritable.read('c')).resolves.toMatchObject({ data: circular });
   });
 
+  it('remove forgets one entry and clear forgets all, in memory and on disk', async () => {
+    const cache = newCache();
+    await cache.write('a', 1);
+    await cache.write('b', 2);
+    await cache.write('c', 3);
+    await cache.remove('a');
+    for (const c of [cache, newCache()]) {
+      await expect(c.read('a')).resolves.toBeNull();
+      await expect(c.read('b')).resolves.toMatchObject({ data: 2 });
+    }
+    await cache.clear();
+    for (const c of [cache, newCache()]) {
+      await expect(c.read('b')).resolves.toBeNull();
+      await expect(c.read('c')).resolves.toBeNull();
+    }
+    expect(await fsp.readdir(cacheDir())).toEqual([]);
+    // The folder comes back with the next write.
+    await cache.write('d', 4);
+    await expect(newCache().read('d')).resolves.toMatchObject({ data: 4 });
+  });
+
+  it('what a clear forgets does not come back through a read or a write under way', async () => {
+    await putFile(fileName('old'), '{"saved_at": 1, "data": "old"}');
+    const cache = newCache();
+    const reading = cache.read('old');
+    const writing = cache.write('new', 'new');
+    await cache.clear();
+    await expect(reading).resolves.toBeNull();
+    await writing;
+    await expect(cache.read('old')).resolves.toBeNull();
+    await expect(newCache().read('new')).resolves.toBeNull();
+  });
+
   it('resolves its directory once', async () => {
     const cache = newCache();
     await Promise.all([cache.write('a', 1), cache.read('b'), cache.write('c', 2)]);

@@ -42,6 +42,11 @@ export class ResponseCache implements ResponseStore {
   /** Insertion order is age order: the first entry is evicted first. */
   private readonly memory = new Map<string, CachedResponse>();
   private rootDir: Promise<string> | null = null;
+  /** Disk removals in progress: reads and writes of files wait for them, so none lands in between. */
+  private dropping: Promise<void> = Promise.resolve();
+  /** Raised by each removal, so a file read that overlapped one is not taken into memory. */
+  private generation = 0;
+  private readonly writing = new Set<Promise<void>>();
 
   constructor({ files, crypto, now }: ResponseCacheOptions) {
     this.files = files;
@@ -62,7 +67,15 @@ export class ResponseCache implements ResponseStore {
       savedAt: Math.trunc(this.now()),
     });
     this.remember(key, entry);
+    const writing = this.writeFile(key, entry);
+    this.writing.add(writing);
+    await writing;
+    this.writing.delete(writing);
+  }
+
+  private async writeFile(key: string, entry: CachedResponse): Promise<void> {
     try {
+      await this.dropping;
       const file = this.fileFor(await this.root(), key);
       await this.files.writeAtomic(
         file,
@@ -73,11 +86,45 @@ export class ResponseCache implements ResponseStore {
     }
   }
 
+  /** Forgets the entry; a failed file removal is a file that a later write replaces. */
+  remove(key: string): Promise<void> {
+    this.memory.delete(key);
+    return this.drop(async () => {
+      await this.files.remove(this.fileFor(await this.root(), key));
+    });
+  }
+
+  /** Forgets every entry and removes the cache folder. */
+  clear(): Promise<void> {
+    this.memory.clear();
+    return this.drop(async () => {
+      const dir = await this.root();
+      this.rootDir = null;
+      await this.files.remove(dir);
+    });
+  }
+
+  private drop(removal: () => Promise<void>): Promise<void> {
+    this.generation++;
+    // Writes already under way finish first, so none of them brings a removed file back.
+    const under = [...this.writing];
+    const done = this.dropping
+      .then(() => Promise.all(under))
+      .then(removal)
+      .catch((e: unknown) => {
+        console.warn(`Response cache removal failed: ${String(e)}`);
+      });
+    this.dropping = done;
+    return done;
+  }
+
   private async readFile(key: string): Promise<CachedResponse | null> {
     // A write of this key while the file was read is newer than whatever the file held.
     const written = () => this.memory.get(key) ?? null;
+    const generation = this.generation;
     let entry: CachedResponse;
     try {
+      await this.dropping;
       const file = this.fileFor(await this.root(), key);
       if (!(await this.files.exists(file))) return written();
       const json: unknown = JSON.parse(await this.files.readText(file));
@@ -91,6 +138,8 @@ export class ResponseCache implements ResponseStore {
     }
     const newer = written();
     if (newer !== null) return newer;
+    // The file may hold what a removal during the read was meant to forget.
+    if (generation !== this.generation) return null;
     this.remember(key, entry);
     return entry;
   }

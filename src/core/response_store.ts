@@ -9,6 +9,10 @@ export interface CachedResponse {
 export interface ResponseStore {
   read(key: string): Promise<CachedResponse | null>;
   write(key: string, data: unknown): Promise<void>;
+  /** Forgets one entry, in memory and on disk. */
+  remove(key: string): Promise<void>;
+  /** Forgets every entry, in memory and on disk. */
+  clear(): Promise<void>;
 }
 
 /** Runs network tasks under a limit; the API client sends every JSON request through one. */
@@ -28,5 +32,13 @@ export class MemoryResponseStore implements ResponseStore {
 
   async write(key: string, data: unknown) {
     this.entries.set(key, { data, savedAt: this.now() });
+  }
+
+  async remove(key: string) {
+    this.entries.delete(key);
+  }
+
+  async clear() {
+    this.entries.clear();
   }
 }

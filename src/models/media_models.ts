@@ -453,6 +453,14 @@ export class ExploreItem {
   static fromJson(json: unknown): ExploreItem {
     return new ExploreItem(asMap(json));
   }
+
+  /** The same suggestion over a changed episode (a like shown in place). */
+  copyWith(changes: { episode?: MediaEpisode }): ExploreItem {
+    const copy: ExploreItem = Object.create(ExploreItem.prototype);
+    Object.assign(copy, this);
+    if (changes.episode) (copy as { episode: MediaEpisode }).episode = changes.episode;
+    return Object.freeze(copy);
+  }
 }
 
 /** The answer of "/content/explore". */

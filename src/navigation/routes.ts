@@ -27,7 +27,7 @@ export type ScreenParams = {
   EpisodeDetail: { episodeId: number; episode?: MediaEpisode };
   Search: { query: string };
   // Watching and offline
-  Player: { info: MediaPlayInfo; episode: MediaEpisode; queue: readonly MediaEpisode[] };
+  Player: { info: MediaPlayInfo; episode?: MediaEpisode; queue: readonly MediaEpisode[] };
   Downloads: undefined;
   // Parental control
   Parental: undefined;

@@ -6,13 +6,21 @@ import {
 import React from 'react';
 import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 
+import { AboutScreen } from '@/screens/account/about_screen';
+import { ProfileEditScreen } from '@/screens/account/profile_edit_screen';
 import { LoginScreen } from '@/screens/auth/login_screen';
 import { OtpAuthScreen } from '@/screens/auth/otp_auth_screen';
+import { DownloadsScreen } from '@/screens/downloads/downloads_screen';
 import { RegisterScreen } from '@/screens/auth/register_screen';
+import { CategoryScreen } from '@/screens/category/category_screen';
+import { CharactersScreen } from '@/screens/category/characters_screen';
 import { ParentalScreen } from '@/screens/parental/parental_screen';
 import { ParentalTimeLockScreen } from '@/screens/parental/parental_time_lock_screen';
 import { TimeLimitScreen } from '@/screens/parental/time_limit_screen';
+import { EpisodeDetailScreen } from '@/screens/episode/episode_detail_screen';
+import { PlayerScreen } from '@/screens/player/player_screen';
 import { ProgramScreen } from '@/screens/program/program_screen';
+import { SearchScreen } from '@/screens/search/search_screen';
 import { NewTicketScreen } from '@/screens/support/new_ticket_screen';
 import { TicketDetailScreen } from '@/screens/support/ticket_detail_screen';
 import { TicketsScreen } from '@/screens/support/tickets_screen';
@@ -57,6 +65,11 @@ export function AppStack({ home }: { home: React.ComponentType }) {
       <Stack.Screen name="OtpAuth" component={OtpAuthScreen} />
       <Stack.Screen name="Update" component={UpdatePage} />
       <Stack.Screen name="Program" component={ProgramScreen} />
+      <Stack.Screen name="Category" component={CategoryScreen} />
+      <Stack.Screen name="Characters" component={CharactersScreen} />
+      <Stack.Screen name="Search" component={SearchScreen} />
+      <Stack.Screen name="ProfileEdit" component={ProfileEditScreen} />
+      <Stack.Screen name="About" component={AboutScreen} />
       <Stack.Screen name="Parental" component={ParentalScreen} />
       <Stack.Screen name="TimeLimit" component={TimeLimitScreen} />
       <Stack.Screen
@@ -65,6 +78,9 @@ export function AppStack({ home }: { home: React.ComponentType }) {
         // Over everything, and never swiped away: only the PIN (or, without one, "close") ends it.
         options={{ presentation: 'fullScreenModal', gestureEnabled: false, animation: 'fade' }}
       />
+      <Stack.Screen name="EpisodeDetail" component={EpisodeDetailScreen} />
+      <Stack.Screen name="Player" component={PlayerScreen} />
+      <Stack.Screen name="Downloads" component={DownloadsScreen} />
       <Stack.Screen name="Tickets" component={TicketsScreen} />
       <Stack.Screen name="NewTicket" component={NewTicketScreen} />
       <Stack.Screen name="TicketDetail" component={TicketDetailScreen} />

@@ -12,7 +12,7 @@ import { ShellScreen } from './shell_screen';
 async function shell() {
   const state = await testAppState();
   renderApp(<ShellScreen />, { state });
-  // The home page's first catalogue load settles (it fails: the state has no client).
+  // The first loads of the pages settle (they fail: the state has no client).
   await act(async () => undefined);
   return state;
 }
@@ -28,14 +28,15 @@ describe('ShellScreen', () => {
     const tabs = screen.getAllByRole('tab');
     expect(tabs.map((t) => t.props.accessibilityLabel)).toEqual(['خانه', 'کاوش', 'حساب من']);
     expect(screen.getByTestId('home-list')).toBeTruthy();
-    expect(screen.queryByTestId('shell-page-1')).toBeNull();
+    expect(screen.queryByTestId('explore-feed')).toBeNull();
 
     fireEvent.press(screen.getByRole('tab', { name: 'کاوش' }));
+    await act(async () => undefined);
     expect(screen.getByRole('tab', { name: 'کاوش' })).toBeSelected();
-    const explore = screen.getByTestId('shell-page-1');
+    const explore = screen.getByTestId('explore-feed');
     fireEvent.press(screen.getByRole('tab', { name: 'خانه' }));
     // Still mounted, the very same instance, while another tab shows.
-    expect(screen.getByTestId('shell-page-1', { includeHiddenElements: true })).toBe(explore);
+    expect(screen.getByTestId('explore-feed', { includeHiddenElements: true })).toBe(explore);
     expect(screen.queryByTestId('shell-page-2')).toBeNull();
   });
 
@@ -51,7 +52,7 @@ describe('ShellScreen', () => {
     await shell();
     fireEvent.press(screen.getByRole('button', { name: 'حساب من' }));
     expect(screen.getByRole('tab', { name: 'حساب من' })).toBeSelected();
-    expect(screen.getByTestId('shell-page-2')).toBeTruthy();
+    expect(screen.getByText('مدیریت پروفایل، امنیت و قفل والدین')).toBeOnTheScreen();
   });
 
   it.each([
@@ -61,7 +62,7 @@ describe('ShellScreen', () => {
   ])('an unread count of %i shows %j on the account tab', async (count, shown) => {
     const state = await shell();
     React.act(() => setUnread(state, count));
-    const badge = screen.queryByTestId('shell-unread-badge');
+    const badge = screen.queryByTestId('shell-unread-badge', { includeHiddenElements: true });
     if (shown === null) expect(badge).toBeNull();
     else expect(badge).toHaveTextContent(shown);
   });

@@ -2,13 +2,15 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useIsFocused } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import React, { useCallback, useEffect, useState } from 'react';
-import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
+import { Animated, Easing, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppState } from '../state/scope';
-import { FixedColors, useAppColors } from '../theme';
+import { FixedColors, secondaryInk, useAppColors } from '../theme';
 import { useSnackBarClearance } from '../widgets/common';
 import { AppText } from '../widgets/text';
+import { ExploreScreen } from '@/screens/explore/explore_screen';
+import { AccountScreen } from '@/screens/account/account_screen';
 import { HomeScreen } from '@/screens/home/home_screen';
 
 // The app's one icon family, so no second icon font loads after sign-in.
@@ -31,6 +33,7 @@ const BAR_HEIGHT = 68;
 const BAR_BOTTOM = 10;
 
 const HOME = 0;
+const EXPLORE = 1;
 const ACCOUNT = 2;
 const CHANGE_MS = 220;
 
@@ -40,6 +43,8 @@ const CHANGE_MS = 220;
  */
 function createPage(index: number, goToAccount: () => void): React.ReactElement {
   if (index === HOME) return <HomeScreen onOpenAccount={goToAccount} />;
+  if (index === EXPLORE) return <ExploreScreen />;
+  if (index === ACCOUNT) return <AccountScreen />;
   return <EmptyPage index={index} />;
 }
 
@@ -74,6 +79,8 @@ export function ShellScreen() {
             style={[StyleSheet.absoluteFill, i === tabs.selected ? null : styles.hidden]}
             pointerEvents={i === tabs.selected ? 'auto' : 'none'}
             accessibilityElementsHidden={i !== tabs.selected}
+            // The web's counterpart: a hidden tab's page leaves the accessibility tree.
+            aria-hidden={i !== tabs.selected}
             importantForAccessibility={i === tabs.selected ? 'auto' : 'no-hide-descendants'}
           >
             {createPage(i, goToAccount)}
@@ -148,15 +155,16 @@ function BarItem({
     }).start();
   }, [look, selected]);
 
-  const tint = selected ? FixedColors.white : colors.muted;
+  const tint = selected ? FixedColors.white : colors.mutedText;
   return (
     <Pressable
       accessibilityRole="tab"
       accessibilityState={{ selected }}
       // react-native-web drops accessibilityState; the ARIA prop reaches the page.
       aria-selected={selected}
-      // The badge's count is part of the name, as it is part of what the tab shows.
-      accessibilityLabel={badge > 0 ? `${tab.label}، ${badge} پاسخ تازه` : tab.label}
+      // On the web the tab is named by its label's text: an aria-label would have to repeat the
+      // drawn count to match what is seen.
+      accessibilityLabel={Platform.OS === 'web' ? undefined : tab.label}
       onPress={onPress}
       style={styles.item}
     >
@@ -171,14 +179,8 @@ function BarItem({
           style={styles.pillFill}
         />
       </Animated.View>
-      {/* Read before the icon, drawn under it: the column runs upwards. */}
-      <AppText
-        numberOfLines={1}
-        style={[styles.label, { color: tint, fontWeight: selected ? '800' : '500' }]}
-      >
-        {tab.label}
-      </AppText>
-      <View>
+      {/* The glyph and the count are drawn, not part of the tab's name. */}
+      <View aria-hidden>
         <MaterialIcons name={selected ? tab.selectedIcon : tab.icon} size={22} color={tint} />
         {badge > 0 ? (
           <View
@@ -190,13 +192,27 @@ function BarItem({
           </View>
         ) : null}
       </View>
+      <AppText
+        numberOfLines={1}
+        style={[
+          styles.label,
+          { color: selected ? tint : secondaryInk(colors), fontWeight: selected ? '800' : '500' },
+        ]}
+      >
+        {tab.label}
+      </AppText>
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  hidden: { opacity: 0, zIndex: -1 },
+  // On the web a kept page must also leave the accessibility tree and the tab order.
+  hidden: {
+    opacity: 0,
+    zIndex: -1,
+    ...(Platform.OS === 'web' ? ({ visibility: 'hidden' } as object) : {}),
+  },
   bar: {
     position: 'absolute',
     start: 16,
@@ -215,7 +231,6 @@ const styles = StyleSheet.create({
   item: {
     flex: 1,
     height: 56,
-    flexDirection: 'column-reverse',
     alignItems: 'center',
     justifyContent: 'center',
     gap: 2,

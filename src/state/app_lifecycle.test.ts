@@ -26,6 +26,11 @@ class CountingParental
   get timeLimitReached() {
     return this.counted.reduce((a, b) => a + b, 0) >= this.limit;
   }
+  readonly enabled = true;
+  readonly episodeLimitReached = false;
+  async recordEpisodeStart() {}
+  async grantEpisodeExtension() {}
+  async grantTimeExtension() {}
 }
 
 async function signedInState(parental: CountingParental, clock: { now: number }) {
@@ -34,7 +39,7 @@ async function signedInState(parental: CountingParental, clock: { now: number })
   const state = new AppState(prefs, {
     http: {
       fetch: () => Promise.reject(new Error('offline')),
-      formData: () => Promise.reject(new Error('offline')),
+      multipart: () => Promise.reject(new Error('offline')),
     },
     deviceInfo: {
       packageInfo: async () => ({ versionName: '1.0.0', buildNumber: '1', packageId: 't' }),

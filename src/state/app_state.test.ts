@@ -69,6 +69,9 @@ async function build(
     baseUrl?: string;
     now?: () => number;
     settings?: Partial<AppSettings>;
+    store?: MemoryStore;
+    secure?: MemorySecureStore;
+    permission?: () => Promise<boolean>;
   } = {},
 ): Promise<Built> {
   if (options.handler) server = await startHttpsServer(options.handler);
@@ -77,8 +80,8 @@ async function build(
     retiredBaseUrls: ['https://old.example/api/v1'],
     ...options.settings,
   });
-  const store = new MemoryStore(options.prefs);
-  const secure = new MemorySecureStore();
+  const store = options.store ?? new MemoryStore(options.prefs);
+  const secure = options.secure ?? new MemorySecureStore();
   if (options.token) await secure.setItem('auth_token', options.token);
   const prefs = await AppPrefs.load(store, secure);
   const shown: UnreadSummary[] = [];
@@ -91,7 +94,7 @@ async function build(
     now: options.now,
     notifications: {
       initialize: async () => undefined,
-      requestPermission: async () => true,
+      requestPermission: options.permission ?? (async () => true),
       showSupportReply: async (s) => void shown.push(s),
       takeLaunchTicket: () => null,
       addListener: () => () => undefined,
@@ -293,6 +296,209 @@ describe('session', () => {
     expect(server!.requests.map((r) => r.url)).toEqual(['/api/v1/config']);
   });
 });
+
+/** Device storage whose named operations fail ("set k", "remove k"), as a full or broken one does. */
+class FailingStore extends MemoryStore {
+  constructor(
+    private readonly failing: string[],
+    initial?: Record<string, string>,
+  ) {
+    super(initial);
+  }
+  override async setItem(key: string, value: string) {
+    if (this.failing.includes(`set ${key}`)) throw new Error('storage full');
+    return super.setItem(key, value);
+  }
+  override async removeItem(key: string) {
+    if (this.failing.includes(`remove ${key}`)) throw new Error('storage broken');
+    return super.removeItem(key);
+  }
+}
+
+class FailingSecureStore extends MemorySecureStore {
+  constructor(private readonly failing: string[]) {
+    super();
+  }
+  override async setItem(key: string, value: string) {
+    if (this.failing.includes(`set ${key}`)) throw new Error('keystore locked');
+    return super.setItem(key, value);
+  }
+  override async deleteItem(key: string) {
+    if (this.failing.includes(`remove ${key}`)) throw new Error('keystore locked');
+    return super.deleteItem(key);
+  }
+}
+
+class FailingCache extends MemoryResponseStore {
+  override async clear() {
+    throw new Error('cache folder busy');
+  }
+}
+
+describe('failures on the way', () => {
+  let warn: jest.SpyInstance;
+  beforeEach(() => {
+    warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  });
+  afterEach(() => warn.mockRestore());
+
+  it.each([
+    ['the secure store cannot delete the token', ['remove auth_token'], [], false],
+    ['the preferences cannot remove the user', [], ['remove cached_user'], false],
+    ['the response cache cannot be cleared', [], [], true],
+  ])(
+    'a 401 at start-up ends the session although %s',
+    async (_name, secureFails, storeFails, cacheFails) => {
+      const secure = new FailingSecureStore(secureFails);
+      await secure.setItem('auth_token', 'stale');
+      const store = new FailingStore(storeFails, { cached_user: JSON.stringify(USER) });
+      const { state } = await build({
+        secure,
+        store,
+        cache: cacheFails ? new FailingCache() : undefined,
+        handler: (_q, res) => {
+          res.status = 401;
+          res.body = fail('نشست شما منقضی شده است.');
+        },
+      });
+      let notified = 0;
+      state.addListener(() => notified++);
+      await expect(state.init()).resolves.toBeUndefined();
+      expect([state.initializing, state.isLoggedIn, state.initError]).toEqual([false, false, null]);
+      expect(notified).toBeGreaterThan(0);
+      // The steps that could run did.
+      expect(secure.data.has('auth_token')).toBe(secureFails.length > 0);
+      expect(store.data.has('cached_user')).toBe(storeFails.length > 0);
+      expect(warn).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it('a token the device cannot store still signs in for this run, and the screens hear of it', async () => {
+    const secure = new FailingSecureStore(['set auth_token']);
+    const { state, store } = await build({ secure, handler: routes() });
+    await state.init();
+    const seen: boolean[] = [];
+    state.addListener(() => seen.push(state.isLoggedIn));
+    await state.login('09120000000', 'secret1');
+    expect(state.isLoggedIn).toBe(true);
+    expect(seen[0]).toBe(true);
+    expect(JSON.parse(store.data.get('cached_user')!).full_name).toBe('مریم');
+    expect(state.isPollingUnread).toBe(true);
+  });
+
+  it.each([
+    ['the configuration', { 'GET /config': 500 }, 'ok'],
+    ['the unread summary', { 'GET /tickets/unread': 500 }, 'ok'],
+    ['the permission request', {}, 'fails'],
+  ])(
+    'after sign-in, a failure of %s stops none of the other follow-ups',
+    async (name, fails, perm) => {
+      let asked = 0;
+      const failing = Object.fromEntries(
+        Object.entries(fails).map(([route, status]) => [
+          route,
+          (res: { status: number; body: string }) => {
+            res.status = status;
+            res.body = fail('خطای سرور');
+          },
+        ]),
+      );
+      const { state } = await build({
+        handler: routes(failing),
+        permission: async () => {
+          asked++;
+          if (perm === 'fails') throw new Error('no activity');
+          return true;
+        },
+      });
+      await state.init();
+      await expect(state.login('09120000000', 'secret1')).resolves.toBeUndefined();
+      const urls = server!.requests.map((r) => r.url);
+      expect(urls.filter((u) => u === '/api/v1/config')).toHaveLength(2);
+      expect(urls).toContain('/api/v1/tickets/unread');
+      expect(state.unread.tickets).toBe(name === 'the unread summary' ? 0 : 1);
+      expect(state.isPollingUnread).toBe(true);
+      expect(asked).toBe(1);
+    },
+  );
+});
+
+describe('a changed user', () => {
+  let name = '';
+  beforeEach(() => {
+    name = 'مریم';
+  });
+  const changing = (res: { body: string }) => {
+    name = 'نسرین';
+    res.body = ok({ ...USER, full_name: name });
+  };
+  const server_user = routes({
+    'GET /config': (res) => void (res.body = ok({ user: { ...USER, full_name: name } })),
+    'GET /me': (res) => void (res.body = ok({ ...USER, full_name: name })),
+    'POST /me/profile': changing,
+    'DELETE /me/avatar': changing,
+    'POST /auth/change-password': (res) => {
+      name = 'نسرین';
+      res.body = ok(null);
+    },
+  });
+
+  it.each<[string, (s: AppState) => Promise<void>]>([
+    ['a profile edit', (s) => s.updateProfile('', '', 'نسرین')],
+    ['an avatar removal', (s) => s.removeAvatar()],
+    ['a password change', (s) => s.changePassword('old-pass', 'new-pass')],
+  ])('after %s, a restart shows the user the server holds now', async (_name, change) => {
+    const cache = new MemoryResponseStore();
+    const first = await build({ token: 't', cache, handler: server_user });
+    await first.state.init();
+    expect(first.state.user?.fullName).toBe('مریم');
+    await change(first.state);
+    expect(first.state.user?.fullName).toBe('نسرین');
+
+    const again = await build({
+      token: 't',
+      cache,
+      store: first.store,
+      baseUrl: server!.baseUrl,
+    });
+    await again.state.init();
+    expect(again.state.user?.fullName).toBe('نسرین');
+    expect(JSON.parse(first.store.data.get('cached_user')!).full_name).toBe('نسرین');
+  });
+
+  it('a configuration asked for before an edit and answered after it does not bring the old name back', async () => {
+    let release = () => {};
+    const cache = new MemoryResponseStore();
+    const { state, store } = await build({
+      token: 't',
+      cache,
+      prefs: { cached_user: JSON.stringify(USER) },
+      handler: async (req, res) => {
+        if (req.url === '/api/v1/config') {
+          const before = name;
+          await new Promise<void>((r) => (release = r));
+          res.body = ok({ user: { ...USER, full_name: before } });
+        } else await server_user(req, res);
+      },
+    });
+    const starting = state.init();
+    await waitFor(() => server!.requests.length === 1);
+    await state.updateProfile('', '', 'نسرین');
+    release();
+    await starting;
+    expect(state.user?.fullName).toBe('نسرین');
+    expect(JSON.parse(store.data.get('cached_user')!).full_name).toBe('نسرین');
+    expect([...cache.entries.keys()].filter((k) => k.endsWith('/config'))).toEqual([]);
+  });
+});
+
+async function waitFor(check: () => boolean, ms = 3000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > end) throw new Error('condition not met in time');
+    await new Promise((r) => setTimeout(r, 5));
+  }
+}
 
 describe('unread replies', () => {
   it('throttles to one fetch in 45 s unless forced, and announces an id once', async () => {

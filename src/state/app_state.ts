@@ -57,6 +57,15 @@ const MSG = {
   noClient: 'اتصال به سرور هنوز آماده نیست.',
 } as const;
 
+/** Runs a step whose failure must not stop the ones after it; the failure is logged when `log`. */
+async function attempt(what: string, step: () => Promise<unknown>, log = true): Promise<void> {
+  try {
+    await step();
+  } catch (e) {
+    if (log) console.warn(`${what} failed: ${String(e)}`);
+  }
+}
+
 /** Compares two version texts by their first three numeric pieces. */
 export function compareVersions(a: string, b: string): number {
   const triple = (v: string): number[] => {
@@ -114,6 +123,8 @@ export class AppState extends Listenable {
   private unreadLoading = false;
   private lastUnreadFetch: number | null = null;
   private notifiedMessageId = 0;
+  /** Raised whenever the user is replaced or changed on the server. */
+  private userVersion = 0;
 
   constructor(prefs: AppPrefs, deps: AppStateDeps) {
     super();
@@ -190,6 +201,18 @@ export class AppState extends Listenable {
   // ---- start-up --------------------------------------------------------------
 
   async init(): Promise<void> {
+    try {
+      await this.start();
+    } catch (e) {
+      // Start-up never fails: whatever went wrong, the root leaves the splash screen.
+      console.warn(`Start-up step failed: ${String(e)}`);
+    } finally {
+      this.initializing = false;
+      this.notify();
+    }
+  }
+
+  private async start(): Promise<void> {
     await this.parental.initialize().catch(() => undefined);
 
     void this.deps.mediaStorage?.trimCache().catch(() => undefined);
@@ -250,9 +273,6 @@ export class AppState extends Listenable {
         this.initError = e instanceof ApiException ? e.message : MSG.noConnection;
       }
     }
-
-    this.initializing = false;
-    this.notify();
   }
 
   /** The stored override, normalised, unless it is absent or a retired address. */
@@ -301,19 +321,20 @@ export class AppState extends Listenable {
     if (token === undefined || token === null || !isJsonMap(user)) {
       throw new ApiException(MSG.incompleteAuth, 0);
     }
+    // Answers cached for whoever was signed in before are not this user's.
+    await attempt('dropping cached answers', () => this.api.dropAllCached());
     this.token = typeof token === 'string' ? token : String(token);
-    this.user = AppUser.fromJson(user);
-    await this.prefs.setToken(this.token);
-    await this.prefs.setCachedUser(this.user.toJson());
+    this.setUser(AppUser.fromJson(user));
+    // The session stands for this run even when the device cannot store it; the screens
+    // hear of it either way.
+    await attempt('storing the token', () => this.prefs.setToken(this.token));
+    await attempt('storing the user', () => this.prefs.setCachedUser(this.user?.toJson()));
     this.notify();
-    try {
-      await this.refreshConfig({ force: true });
-      await this.refreshUnread({ force: true });
-      this.startUnreadPolling();
-      await this.notifications.requestPermission();
-    } catch {
-      // the session stands even when these follow-ups fail
-    }
+    // Each follow-up runs whatever became of the others.
+    await attempt('loading the configuration', () => this.refreshConfig({ force: true }), false);
+    await attempt('loading unread replies', () => this.refreshUnread({ force: true }), false);
+    this.startUnreadPolling();
+    await attempt('asking for notifications', () => this.notifications.requestPermission(), false);
   }
 
   async logout(): Promise<void> {
@@ -326,68 +347,105 @@ export class AppState extends Listenable {
     this.notify();
   }
 
+  /** Forgets the session here; each step is tried on its own and none fails the caller. */
   async clearSession(): Promise<void> {
     this.stopUnreadPolling();
     this.token = null;
-    this.user = null;
+    this.setUser(null);
     this.unread = UnreadSummary.empty;
-    await this.prefs.setToken(null);
-    await this.prefs.setCachedUser(null);
+    await attempt('removing the token', () => this.prefs.setToken(null));
+    await attempt('removing the user', () => this.prefs.setCachedUser(null));
+    // The next user of the device must not see this one's answers, nor find them on disk.
+    if (this.api_) await attempt('dropping cached answers', () => this.api.dropAllCached());
   }
 
   async refreshUser(): Promise<void> {
+    const version = this.userVersion;
     const answer = await this.api.get('/me');
     if (!isJsonMap(answer)) return;
-    this.user = AppUser.fromJson(answer);
-    await this.prefs.setCachedUser(this.user.toJson());
+    // A user that changed while this was under way is newer than this answer.
+    if (this.userVersion === version) {
+      this.setUser(AppUser.fromJson(answer));
+      await this.prefs.setCachedUser(this.user?.toJson());
+    }
     this.notify();
   }
 
   applyUser(answer: unknown): void {
     if (!isJsonMap(answer)) return;
-    this.user = AppUser.fromJson(answer);
-    void this.prefs.setCachedUser(this.user.toJson()).catch(() => undefined);
+    this.setUser(AppUser.fromJson(answer));
+    void this.prefs.setCachedUser(this.user?.toJson()).catch(() => undefined);
     this.notify();
+  }
+
+  private setUser(user: AppUser | null): void {
+    this.user = user;
+    this.userVersion++;
   }
 
   // ---- profile ------------------------------------------------------------------
 
   async updateProfile(bio: string, email: string, fullName: string): Promise<void> {
-    const answer = await this.api.post('/me/profile', {
-      body: { full_name: fullName, email, bio },
+    await this.changingUser(async () => {
+      const answer = await this.api.post('/me/profile', {
+        body: { full_name: fullName, email, bio },
+      });
+      this.applyUser(answer);
     });
-    this.applyUser(answer);
   }
 
   async uploadAvatar(path: string): Promise<void> {
-    this.applyUser(
-      await this.api.postMultipart('/me/avatar', [{ fieldName: 'avatar', filePath: path }]),
-    );
+    await this.changingUser(async () => {
+      this.applyUser(
+        await this.api.postMultipart('/me/avatar', [{ fieldName: 'avatar', filePath: path }]),
+      );
+    });
   }
 
   async removeAvatar(): Promise<void> {
-    this.applyUser(await this.api.delete('/me/avatar'));
+    await this.changingUser(async () => this.applyUser(await this.api.delete('/me/avatar')));
   }
 
   async changePassword(currentPassword: string, newPassword: string): Promise<void> {
-    await this.api.post('/auth/change-password', {
-      body: { current_password: currentPassword, new_password: newPassword },
-    });
+    await this.changingUser(() =>
+      this.api.post('/auth/change-password', {
+        body: { current_password: currentPassword, new_password: newPassword },
+      }),
+    );
     await this.refreshUser();
+  }
+
+  /**
+   * Runs an operation that changes the user on the server, then forgets the cached answers
+   * that carry the user, so neither a restart nor a request from before brings the old one
+   * back. Also after a failure: a request that timed out may still have changed the user.
+   */
+  private async changingUser(operation: () => Promise<unknown>): Promise<void> {
+    try {
+      await operation();
+    } finally {
+      this.userVersion++;
+      await attempt('dropping the cached user', async () => {
+        await this.api.dropCached('/config');
+        await this.api.dropCached('/me');
+      });
+    }
   }
 
   // ---- configuration and update ------------------------------------------------
 
   async refreshConfig(options: { force?: boolean } = {}): Promise<void> {
+    const version = this.userVersion;
     const answer = await this.api.get('/config', {
       timeout: 12_000,
       forceRefresh: options.force ?? false,
     });
     if (!isJsonMap(answer)) return;
     this.config = AppConfig.fromJson(answer);
-    if (this.config.user) {
-      this.user = this.config.user;
-      await this.prefs.setCachedUser(this.user.toJson());
+    // A user that changed while this was under way is newer than this answer's.
+    if (this.config.user && this.userVersion === version) {
+      this.setUser(this.config.user);
+      await this.prefs.setCachedUser(this.config.user.toJson());
     }
     this.lastUpdateCheck = this.now();
     await this.prefs.setLastUpdateCheck(this.lastUpdateCheck);

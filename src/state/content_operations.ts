@@ -207,7 +207,10 @@ export class ContentOperations {
     );
   }
 
-  /** A blank PIN leaves the server's PIN as it is. */
+  /**
+   * A blank PIN leaves the server's PIN as it is. A saved lock changes what the catalogue
+   * holds, so every cached answer goes: none may show an episode the lock now hides.
+   */
   async saveParental(settings: ParentalSave): Promise<ParentalSettings> {
     const { enabled, maxAge, pin, currentPin } = settings;
     const body: JsonMap = { enabled, max_age: Math.trunc(maxAge) };
@@ -216,6 +219,7 @@ export class ContentOperations {
     const current = currentPin?.trim() ?? '';
     if (current !== '') body.current_pin = current;
     const answer = await this.server.api.post('/parental', { body });
+    await this.server.api.dropAllCached();
     return ParentalSettings.fromJson(objectOr(answer, MSG.parentalSave));
   }
 

@@ -204,6 +204,16 @@ describe('requests on the wire', () => {
       [['POST', '/parental', { enabled: false, max_age: 12 }]],
     ],
     [
+      'saveParental with a new and the current PIN',
+      (s) => s.content.saveParental({ enabled: true, maxAge: 9, pin: '1234', currentPin: '4321' }),
+      [['POST', '/parental', { enabled: true, max_age: 9, pin: '1234', current_pin: '4321' }]],
+    ],
+    [
+      'saveParental with a blank current PIN',
+      (s) => s.content.saveParental({ enabled: true, maxAge: 7, currentPin: ' ', pin: null }),
+      [['POST', '/parental', { enabled: true, max_age: 7 }]],
+    ],
+    [
       'verifyParentalPin',
       (s) => s.content.verifyParentalPin('1234'),
       [['POST', '/parental/verify', { pin: '1234' }]],
@@ -644,7 +654,33 @@ describe('caching through the state', () => {
     ).toBe('v5');
   });
 
-  it("keeps each user's configuration apart and the catalogue for everyone", async () => {
+  it('a saved parental lock drops the cached catalogue, explore and category answers', async () => {
+    let hidden = false;
+    const episodes = () => (hidden ? [] : [{ id: 3, title: 'بزرگسال' }]);
+    const { state, seen } = await build({
+      'GET /content/catalog': (_q: SeenRequest, res: { body: string }) =>
+        void (res.body = ok({ featured: episodes() })),
+      'GET /content/explore': (_q: SeenRequest, res: { body: string }) =>
+        void (res.body = ok({ items: episodes().map((episode) => ({ episode })) })),
+      'GET /content/categories/c': (_q: SeenRequest, res: { body: string }) =>
+        void (res.body = ok({ category: { id: 1, slug: 'c' }, episodes: episodes() })),
+      'POST /parental': (_q: SeenRequest, res: { body: string }) => {
+        hidden = true;
+        res.body = ok({ enabled: true, max_age: 3, has_pin: true });
+      },
+    });
+    const shown = async () => [
+      (await state.content.loadCatalog()).featured.length,
+      (await state.content.loadExplore()).items.length,
+      (await state.content.loadCategory('c')).episodes.length,
+    ];
+    expect(await shown()).toEqual([1, 1, 1]);
+    await state.content.saveParental({ enabled: true, maxAge: 3, currentPin: '1234' });
+    expect(await shown()).toEqual([0, 0, 0]);
+    expect(seen().filter(([m]) => m === 'GET').length).toBe(1 + 6); // start-up, then twice each
+  });
+
+  it("forgets a user's answers at sign-out, so the next user on the device gets their own", async () => {
     let clock = 1_000_000;
     const cache = new MemoryResponseStore(() => clock);
     const who = (req: SeenRequest) =>
@@ -652,32 +688,34 @@ describe('caching through the state', () => {
     const routes: Routes = {
       'GET /config': (req: SeenRequest, res: { body: string }) =>
         void (res.body = ok({ app_name: who(req) })),
+      'GET /content/explore': (req: SeenRequest, res: { body: string }) =>
+        void (res.body = ok({ recent_searches: [who(req)] })),
       'POST /auth/login': (req: SeenRequest, res: { body: string }) => {
         const phone = JSON.parse(req.body).phone as string;
-        res.body = ok({ token: phone, user: { id: 1, phone } });
+        res.body = ok({ token: phone, user: { id: phone.length, phone } });
       },
       'GET /tickets/unread': {},
     };
     const { state, seen } = await build(routes, { cache, now: () => clock });
-    const count = (url: string) => seen().filter(([, u]) => u === url).length;
-    const configs = () => count('/config');
-    const catalogues = () => count('/content/catalog');
+    const asked = (url: string) => seen().filter(([, u]) => u.split('?')[0] === url).length;
+    const recent = async (s: AppState) => (await s.content.loadExplore()).recentSearches;
 
     await state.login('A', 'x');
-    await state.content.loadCatalog();
+    expect(await recent(state)).toEqual(['A']);
     await state.logout();
-    await state.login('B', 'x');
-    expect(state.config?.appName).toBe('B');
-    await state.content.loadCatalog();
-    expect([configs(), catalogues()]).toEqual([3, 1]); // guest, A, B
+    expect([...cache.entries.keys()]).toEqual([]);
+    await state.login('BB', 'x');
+    expect(state.config?.appName).toBe('BB');
+    expect(await recent(state)).toEqual(['BB']);
+    expect([asked('/config'), asked('/content/explore')]).toEqual([3, 2]); // guest, A, BB
     state.stopUnreadPolling();
 
-    // A restart with A's token reads A's own entry, though B's was written last.
+    // A restart with the second user's session answers from their own entries.
     clock += 60_000;
-    const restarted = await build(routes, { cache, now: () => clock, token: 'A' });
-    expect(restarted.state.config?.appName).toBe('A');
-    await restarted.state.content.loadCatalog();
-    expect([configs(), catalogues()]).toEqual([3, 1]);
+    const restarted = await build(routes, { cache, now: () => clock, token: 'BB' });
+    expect(restarted.state.config?.appName).toBe('BB');
+    expect(await recent(restarted.state)).toEqual(['BB']);
+    expect([asked('/config'), asked('/content/explore')]).toEqual([3, 2]);
     restarted.state.stopUnreadPolling();
   });
 });

@@ -38,6 +38,8 @@ export interface SeenRequest {
   url: string;
   headers: Record<string, string | string[] | undefined>;
   body: string;
+  /** The body exactly as it arrived. */
+  bytes: Uint8Array;
 }
 
 export interface ServerAnswer {
@@ -74,6 +76,7 @@ export async function startHttpsServer(handler: Handler): Promise<TestServer> {
         url: req.url ?? '',
         headers: req.headers,
         body: Buffer.concat(chunks).toString('utf8'),
+        bytes: new Uint8Array(Buffer.concat(chunks)),
       };
       requests.push(seen);
       const out: ServerAnswer = { status: 200, headers: {}, body: '' };

@@ -38,7 +38,7 @@ import { AppText } from '../widgets/text';
 // reaches the network fails, as it would offline.
 const offline: HttpClient = {
   fetch: () => Promise.reject(new TypeError('no network in component tests')),
-  formData: () => Promise.reject(new TypeError('no network in component tests')),
+  multipart: () => Promise.reject(new TypeError('no network in component tests')),
 };
 
 const offlineDownloader: Downloader = {

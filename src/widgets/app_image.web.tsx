@@ -73,7 +73,7 @@ export function AppNetworkImage(props: AppNetworkImageProps): React.ReactElement
           contentPosition="center"
           cachePolicy="none"
           onError={onError}
-          // Unnamed, it is decorative: an empty alt keeps it out of what is read.
+          // Without a label the picture is decoration: an empty alt keeps it out of the reading.
           accessibilityLabel={props.accessibilityLabel ?? ''}
           style={imageStyles.fill}
         />

@@ -144,16 +144,23 @@ export function FilledButton({
   );
 }
 
-/** The outlined button: violet text on the surface colour, full width. */
-export function OutlinedButton(props: ButtonProps): React.ReactElement {
+/** The outlined button: violet (or [color]) text on the surface colour, full width. */
+export function OutlinedButton({
+  color,
+  ...props
+}: ButtonProps & { color?: string }): React.ReactElement {
   const { outlinedButton } = useAppTheme();
   return (
     <ButtonBase
       {...props}
-      frame={outlinedButton.container}
+      frame={
+        color != null
+          ? { ...outlinedButton.container, borderColor: withOpacity(color, 0.55) }
+          : outlinedButton.container
+      }
       labelStyle={outlinedButton.label}
-      tint={outlinedButton.label.color as string}
-      ripple={withOpacity(FixedColors.violet, 0.12)}
+      tint={color ?? (outlinedButton.label.color as string)}
+      ripple={withOpacity(color ?? FixedColors.violet, 0.12)}
     />
   );
 }

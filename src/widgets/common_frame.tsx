@@ -154,6 +154,7 @@ export function AppCard({
   onPress,
   style,
   accessibilityLabel,
+  testID,
 }: {
   children?: React.ReactNode;
   padding?: number | Padding;
@@ -162,6 +163,7 @@ export function AppCard({
   onPress?: () => void;
   style?: StyleProp<ViewStyle>;
   accessibilityLabel?: string;
+  testID?: string;
 }): React.ReactElement {
   const colors = useAppColors();
   const stroke = outline === undefined ? { width: 1, color: colors.border } : outline;
@@ -174,7 +176,10 @@ export function AppCard({
   ];
   return (
     // The shadow sits on an outer box: the inner one clips the ripple, which would clip it too.
-    <View style={[styles.cardShadow, { boxShadow: `0px 12px 28px ${shadow}` }, style]}>
+    <View
+      style={[styles.cardShadow, { boxShadow: `0px 12px 28px ${shadow}` }, style]}
+      testID={testID}
+    >
       {onPress ? (
         <Pressable
           accessibilityRole="button"

@@ -6,6 +6,7 @@ import { errorText } from '@/core/api_exception';
 import { FixedColors, useAppTheme, withOpacity } from '../theme';
 import { FilledButton, TextButton } from './common_controls';
 import { RightToLeft } from './common_frame';
+import { ModalLayers } from './modal_layers';
 import { AppText } from './text';
 
 const SNACK_MS = 4000;
@@ -21,6 +22,7 @@ interface ConfirmRequest {
   title: string;
   message: string;
   confirmLabel: string;
+  cancelLabel: string;
   destructive: boolean;
   resolve: (confirmed: boolean) => void;
 }
@@ -116,11 +118,13 @@ export function showConfirmDialog({
   title,
   message,
   confirmLabel,
+  cancelLabel = 'انصراف',
   destructive = false,
 }: {
   title: string;
   message: string;
   confirmLabel: string;
+  cancelLabel?: string;
   destructive?: boolean;
 }): Promise<boolean> {
   if (hosts === 0) return Promise.resolve(false);
@@ -134,7 +138,7 @@ export function showConfirmDialog({
       ...state,
       dialogs: [
         ...state.dialogs,
-        { id, title, message, confirmLabel, destructive, resolve: close },
+        { id, title, message, confirmLabel, cancelLabel, destructive, resolve: close },
       ],
     });
   });
@@ -180,7 +184,7 @@ export function showDialog<T>({
   });
 }
 
-/** Draws the snack bar and the dialogs; the root mounts one, inside the theme. */
+/** Draws the sheets, the snack bar and the dialogs; the root mounts one, inside the theme. */
 export function OverlayHost(): React.ReactElement | null {
   useEffect(() => {
     hosts += 1;
@@ -197,6 +201,7 @@ export function OverlayHost(): React.ReactElement | null {
   const top = current.dialogs[current.dialogs.length - 1];
   return (
     <>
+      <ModalLayers />
       {current.snack && (
         <SnackBar key={current.snack.id} snack={current.snack} clearance={current.clearance} />
       )}
@@ -311,7 +316,7 @@ function ConfirmDialog({ request }: { request: ConfirmRequest }): React.ReactEle
           </AppText>
           <AppText style={[dialog.content, styles.dialogMessage]}>{request.message}</AppText>
           <View style={styles.actions}>
-            <TextButton label="انصراف" onPress={() => request.resolve(false)} />
+            <TextButton label={request.cancelLabel} onPress={() => request.resolve(false)} />
             <FilledButton
               label={request.confirmLabel}
               color={request.destructive ? FixedColors.red : undefined}

@@ -30,20 +30,35 @@ export function EmptyState({
   );
 }
 
-/** A failed load: the message and a retry button that runs [onRetry] on every tap. */
+/**
+ * A failed load: the message and a retry button that runs [onRetry] on every tap, with
+ * [alternative] (another way on, such as the downloads) beside it.
+ */
 export function ErrorView({
   message,
   onRetry,
+  alternative,
 }: {
   message: string;
   onRetry: () => void;
+  alternative?: React.ReactNode;
 }): React.ReactElement {
+  const retry = <OutlinedButton icon="refresh" label="تلاش دوباره" onPress={onRetry} />;
   return (
     <EmptyState
       icon="cloud-off"
       title="خطا در دریافت اطلاعات"
       message={message}
-      action={<OutlinedButton icon="refresh" label="تلاش دوباره" onPress={onRetry} />}
+      action={
+        alternative == null ? (
+          retry
+        ) : (
+          <View style={styles.actions}>
+            {retry}
+            {alternative}
+          </View>
+        )
+      }
     />
   );
 }
@@ -92,6 +107,7 @@ const styles = StyleSheet.create({
     marginTop: 6,
   },
   action: { alignSelf: 'stretch', alignItems: 'center', marginTop: 18 },
+  actions: { alignSelf: 'stretch', gap: 10 },
   list: { padding: 20, gap: 12 },
   placeholder: { height: 92, borderRadius: 18 },
 });

@@ -1,11 +1,12 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import React, { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Platform, Pressable, StyleSheet, View } from 'react-native';
 import Svg, { Circle } from 'react-native-svg';
 
 import { faDigits } from '../core/formatters';
 import type { MediaEpisode } from '../models/media_models';
-import type { DownloadManager, DownloadStatus, LinkResolver } from '../services/download_manager';
+import { useListenable } from '@/hooks/use_listenable';
+import type { DownloadStatus, LinkResolver } from '../services/download_manager';
 import { useAppStateRead } from '../state/scope';
 import { FixedColors, useAppColors, withOpacity } from '../theme';
 import { showErrorSnack, showSuccessSnack } from './common';
@@ -13,17 +14,6 @@ import { AppText } from './text';
 
 const RING = 24;
 const STROKE = 2.6;
-
-/** Redraws the caller after each notification of the manager. */
-export function useDownloads(manager: DownloadManager): DownloadManager {
-  const subscribe = useMemo(
-    () => (onChange: () => void) => manager.addListener(onChange),
-    [manager],
-  );
-  const version = () => manager.version;
-  useSyncExternalStore(subscribe, version, version);
-  return manager;
-}
 
 /** A 24-point ring in the brand violet: [progress] filled, or spinning when it is null. */
 export function ProgressRing({ progress }: { progress: number | null }): React.ReactElement {
@@ -85,7 +75,7 @@ export function DownloadButton({
   resolver: LinkResolver;
 }): React.ReactElement {
   const state = useAppStateRead();
-  const manager = useDownloads(state.downloads);
+  const manager = useListenable(state.downloads);
   const storage = state.mediaStorage;
   // The last answer of the storage, for the episode it was asked for.
   const [answer, setAnswer] = useState<{ id: number; found: boolean } | null>(null);

@@ -65,7 +65,7 @@ export function EpisodeCard({
       </AppText>
       <View style={styles.cardFacts}>
         {episode.durationLabel !== '' && (
-          <AppText style={[styles.small, { color: colors.muted }]} numberOfLines={1}>
+          <AppText style={[styles.small, { color: colors.mutedText }]} numberOfLines={1}>
             {faDigits(episode.durationLabel)}
           </AppText>
         )}
@@ -104,6 +104,7 @@ export function EpisodeTile({
   const context = showProgram ? episodeContext(episode) : '';
   const corner =
     episode.durationLabel !== '' ? faDigits(episode.durationLabel) : episodeNumberLabel(episode);
+  // Named by its own text: a label of the title alone would hide the duration and badges.
   const card = (
     <AppCard padding={10} onPress={onPress}>
       <View style={styles.row}>
@@ -115,7 +116,7 @@ export function EpisodeTile({
             {episode.title}
           </AppText>
           {context !== '' && (
-            <AppText style={[styles.small, { color: colors.muted }]} numberOfLines={1}>
+            <AppText style={[styles.small, { color: colors.mutedText }]} numberOfLines={1}>
               {context}
             </AppText>
           )}
@@ -169,7 +170,7 @@ export function ProgramTile({
             {program.title}
           </AppText>
           {facts !== '' && (
-            <AppText style={[styles.small, { color: colors.muted }]} numberOfLines={1}>
+            <AppText style={[styles.small, { color: colors.mutedText }]} numberOfLines={1}>
               {facts}
             </AppText>
           )}

@@ -1,7 +1,7 @@
-import { Agent, FormData as UndiciFormData, fetch as undiciFetch } from 'undici';
+import { Agent, fetch as undiciFetch } from 'undici';
 
 import type { FileService } from '../files/types';
-import { bytesFormData } from './bytes_form';
+import { multipartBody } from './multipart';
 import type { HttpClient, UploadFile } from './types';
 
 /**
@@ -28,8 +28,8 @@ export class NodeHttpClient implements HttpClient {
     } as Parameters<typeof undiciFetch>[1]) as unknown as Promise<Response>;
   }
 
-  formData(fields: Record<string, string>, uploads: UploadFile[]) {
-    return bytesFormData(this.files, fields, uploads, UndiciFormData as unknown as typeof FormData);
+  multipart(fields: Record<string, string>, uploads: UploadFile[]) {
+    return multipartBody(this.files, fields, uploads);
   }
 
   close() {

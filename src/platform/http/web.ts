@@ -1,5 +1,5 @@
 import type { FileService } from '../files/types';
-import { bytesFormData } from './bytes_form';
+import { multipartBody } from './multipart';
 import type { HttpClient, UploadFile } from './types';
 
 export class WebHttpClient implements HttpClient {
@@ -9,7 +9,7 @@ export class WebHttpClient implements HttpClient {
     return globalThis.fetch(url, init);
   }
 
-  formData(fields: Record<string, string>, uploads: UploadFile[]) {
-    return bytesFormData(this.files, fields, uploads);
+  multipart(fields: Record<string, string>, uploads: UploadFile[]) {
+    return multipartBody(this.files, fields, uploads);
   }
 }

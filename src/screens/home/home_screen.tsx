@@ -2,7 +2,7 @@ import { FlashList } from '@shopify/flash-list';
 import React, { useCallback, useMemo, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import { errorText } from '@/core/api_exception';
+import { ApiException, errorText } from '@/core/api_exception';
 import { useLoad } from '@/hooks/use_load';
 import { useNavigation } from '@react-navigation/native';
 
@@ -50,6 +50,11 @@ function pairs(episodes: readonly MediaEpisode[]): MediaEpisode[][] {
   const rows: MediaEpisode[][] = [];
   for (let i = 0; i < episodes.length; i += 2) rows.push(episodes.slice(i, i + 2));
   return rows;
+}
+
+/** No usable answer came from the server (a connection failure, not a refusal). */
+function isUnreachable(error: unknown): boolean {
+  return !(error instanceof ApiException) || error.statusCode === 0;
 }
 
 /**
@@ -168,7 +173,20 @@ export function HomeScreen({ onOpenAccount }: { onOpenAccount: () => void }): Re
           <ActivityIndicator size="large" color={FixedColors.violet} />
         </View>
       ) : load.phase === 'failed' ? (
-        <ErrorView message={errorText(load.error)} onRetry={() => void refresh()} />
+        <ErrorView
+          message={errorText(load.error)}
+          onRetry={() => void refresh()}
+          alternative={
+            // With no answer from the server at all, what is on the device can still be watched.
+            isUnreachable(load.error) ? (
+              <OutlinedButton
+                icon="download-for-offline"
+                label="دانلودهای من"
+                onPress={() => navigation.push('Downloads')}
+              />
+            ) : undefined
+          }
+        />
       ) : slides.length > 0 ? (
         <HeroCarousel key={slides.length} slides={slides} onOpen={openSlide} />
       ) : null}

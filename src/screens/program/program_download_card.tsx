@@ -2,11 +2,11 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { faDigits } from '@/core/formatters';
+import { useListenable } from '@/hooks/use_listenable';
 import type { MediaEpisode } from '@/models/media_models';
 import type { DownloadManager } from '@/services/download_manager';
 import { FixedColors, useAppColors, withOpacity } from '@/theme';
 import { AppCard, AppIcon, FilledButton, TextButton } from '@/widgets/common';
-import { useDownloads } from '@/widgets/download_button';
 import { AppText } from '@/widgets/text';
 
 /** The first task being resolved or downloaded, in task order, or "پایان دانلود". */
@@ -32,15 +32,15 @@ export function ProgramDownloadCard({
   onStart: () => void;
 }): React.ReactElement {
   const colors = useAppColors();
-  useDownloads(manager);
+  useListenable(manager);
   const downloadable = scope.filter((e) => e.hasSource).length;
   const tasks = manager.tasks;
   const anyQueued = tasks.some((t) => t.status === 'queued');
   const progress = manager.overallProgress;
   return (
-    <AppCard style={styles.card}>
+    <AppCard style={styles.card} testID="download-card">
       <View style={styles.heading}>
-        <AppIcon name="offline-pin" size={22} color={FixedColors.violet} />
+        <AppIcon name="download-for-offline" size={22} color={FixedColors.violet} />
         <AppText style={styles.title}>دانلود سریع برای تماشای آفلاین</AppText>
       </View>
       <AppText style={[styles.text, { color: colors.muted }]}>
@@ -98,7 +98,8 @@ const styles = StyleSheet.create({
   button: { marginTop: 12 },
   count: { fontSize: 12, marginTop: 8 },
   progressBlock: { marginTop: 12 },
-  track: { height: 7, borderRadius: 4, overflow: 'hidden' },
+  // A row, so the fill grows from the start edge in either direction of writing.
+  track: { flexDirection: 'row', height: 7, borderRadius: 4, overflow: 'hidden' },
   bar: { height: 7, borderRadius: 4, backgroundColor: FixedColors.violet },
   statusRow: { flexDirection: 'row', alignItems: 'center', marginTop: 8, gap: 8 },
   statusText: { flex: 1, minWidth: 0 },

@@ -1,5 +1,5 @@
 import { useRoute } from '@react-navigation/native';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { promises as fsp } from 'node:fs';
 import React from 'react';
 import { RefreshControl } from 'react-native';
@@ -275,10 +275,12 @@ describe('ProgramScreen download card', () => {
       .mockImplementation(async (id) => MediaPlayInfo.fromJson({ url: `https://m/${id}.mp4` }));
     renderScreen('Program', ProgramScreen, { program: argument }, { state });
     await act(async () => {});
-    const settle = async () => {
-      for (let i = 0; i < 10; i++) await act(() => new Promise((r) => setTimeout(r, 5)));
+    // The next held transfer, once the manager has reached it (real files take their time).
+    const finishNext = async () => {
+      await waitFor(() => expect(downloader.waiting.length).toBeGreaterThan(0), { timeout: 5000 });
+      await act(async () => downloader.waiting.shift()!(100));
     };
-    return { downloader, manager: media.downloads, play, settle };
+    return { downloader, manager: media.downloads, play, finishNext };
   }
   const pressChip = (label: string) => fireEvent.press(screen.getByRole('button', { name: label }));
 
@@ -319,15 +321,12 @@ describe('ProgramScreen download card', () => {
     fireEvent.press(screen.getByRole('button', { name: 'دانلود کل کارتون' }));
     expect(screen.getByText('دانلود کل کارتون آغاز شد.')).toBeOnTheScreen();
     expect(t.manager.tasks.map((task) => task.episode.id)).toEqual([1, 3]);
-    await t.settle();
-    expect(screen.getByText('در حال دانلود: قسمت آزمایشی 1')).toBeOnTheScreen();
+    expect(await screen.findByText('در حال دانلود: قسمت آزمایشی 1')).toBeOnTheScreen();
     expect(screen.getByText('۰ از ۲')).toBeOnTheScreen();
-    t.downloader.waiting.shift()!(100);
-    await t.settle();
-    expect(screen.getByText('۱ از ۲')).toBeOnTheScreen();
-    t.downloader.waiting.shift()!(100);
-    await t.settle();
-    expect(screen.getByText('پایان دانلود')).toBeOnTheScreen();
+    await t.finishNext();
+    expect(await screen.findByText('۱ از ۲', undefined, { timeout: 5000 })).toBeOnTheScreen();
+    await t.finishNext();
+    expect(await screen.findByText('پایان دانلود', undefined, { timeout: 5000 })).toBeOnTheScreen();
     expect(t.play.mock.calls).toEqual([
       [1, { download: true }],
       [3, { download: true }],
@@ -339,14 +338,17 @@ describe('ProgramScreen download card', () => {
   it('stops the queued downloads but lets the running one finish', async () => {
     const t = await openWithDownloads();
     fireEvent.press(screen.getByRole('button', { name: 'دانلود کل کارتون' }));
-    await t.settle();
+    await waitFor(() => expect(t.manager.taskFor(1)?.status).toBe('downloading'), {
+      timeout: 5000,
+    });
     fireEvent.press(screen.getByRole('button', { name: 'توقف' }));
     expect(t.manager.tasks.map((task) => [task.episode.id, task.status])).toEqual([
       [1, 'downloading'],
     ]);
     expect(screen.getByText('۰ از ۱')).toBeOnTheScreen();
-    t.downloader.waiting.shift()!(100);
-    await t.settle();
-    expect(screen.getByRole('button', { name: 'پاک کردن' })).toBeOnTheScreen();
+    await t.finishNext();
+    expect(
+      await screen.findByRole('button', { name: 'پاک کردن' }, { timeout: 5000 }),
+    ).toBeOnTheScreen();
   });
 });

@@ -1,0 +1,177 @@
+import { AxeBuilder } from '@axe-core/playwright';
+import type { Locator, Page } from '@playwright/test';
+
+import { expect, expectAccessible, test } from './fixtures';
+import { cutApi, storeSession } from './support';
+
+interface Season {
+  id: number;
+  season_number: number;
+  title: string;
+}
+interface Episode {
+  id: number;
+  title: string;
+  season_id: number;
+  has_source: boolean;
+}
+interface ProgramPage {
+  program: { slug: string; title: string };
+  seasons: Season[];
+  episodes: Episode[];
+}
+
+const faDigits = (n: number | string) => String(n).replace(/\d/g, (d) => '۰۱۲۳۴۵۶۷۸۹'[Number(d)]);
+const seasonLabel = (s: Season) => s.title.trim() || `فصل ${faDigits(s.season_number)}`;
+
+async function api<T>(page: Page, baseURL: string, path: string): Promise<T> {
+  const res = await page.request.get(`${baseURL}/api/v1${path}`);
+  return ((await res.json()) as { data: T }).data;
+}
+
+/** A program of the seed with two seasons, each holding at least two downloadable episodes. */
+async function programWithSeasons(page: Page, baseURL: string): Promise<ProgramPage> {
+  const catalog = await api<{ programs: { slug: string }[] }>(page, baseURL, '/content/catalog');
+  const pages = await Promise.all(
+    catalog.programs.map((p) => api<ProgramPage>(page, baseURL, `/content/programs/${p.slug}`)),
+  );
+  const found = pages.find(
+    (p) =>
+      p.seasons.length >= 2 &&
+      p.seasons.every(
+        (s) => p.episodes.filter((e) => e.season_id === s.id && e.has_source).length >= 2,
+      ),
+  );
+  expect(found, 'the seed has a program with two full seasons').toBeTruthy();
+  return found!;
+}
+
+const visible = (l: Locator) => l.filter({ visible: true });
+
+/** No serious or critical axe violation inside [selector]: the parts this journey adds. */
+async function expectAccessibleWithin(page: Page, selector: string) {
+  const { violations } = await new AxeBuilder({ page }).include(selector).analyze();
+  const grave = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+  expect(grave.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual(
+    [],
+  );
+}
+
+async function openProgram(page: Page, target: ProgramPage) {
+  const card = visible(page.getByLabel(target.program.title, { exact: true }));
+  await card.first().scrollIntoViewIfNeeded();
+  await card.first().click();
+  await expect(visible(page.getByText('دانلود سریع برای تماشای آفلاین'))).toBeVisible();
+}
+
+test('downloads one episode from its row: the ring, then the green icon', async ({
+  page,
+  baseURL,
+}) => {
+  const target = await programWithSeasons(page, baseURL!);
+  await storeSession(page, baseURL!);
+  // The link request waits a moment, so the ring is there to be seen.
+  await page.route('**/api/v1/content/episodes/*/play', async (route) => {
+    await new Promise((r) => setTimeout(r, 800));
+    await route.continue();
+  });
+  await page.goto('/');
+  await openProgram(page, target);
+  const first = target.episodes[0];
+  const before = await visible(page.getByRole('button', { name: 'دانلود شده' })).count();
+  await visible(page.getByRole('button', { name: 'دانلود برای تماشای آفلاین' }))
+    .first()
+    .click();
+  await expect(visible(page.getByLabel('در حال آماده‌سازی دانلود')).first()).toBeVisible();
+  await page.screenshot({ path: 'e2e/out/program-rows-running.png' });
+  await expect(visible(page.getByRole('button', { name: 'دانلود شده' }))).toHaveCount(before + 1);
+  await page.screenshot({ path: 'e2e/out/program-rows-done.png' });
+  await visible(page.getByRole('button', { name: 'دانلود شده' }))
+    .first()
+    .click();
+  await expect(
+    visible(page.getByText('این قسمت برای تماشای آفلاین دانلود شده است.')),
+  ).toBeVisible();
+  expect(first.title).toBeTruthy();
+  await expectAccessibleWithin(page, '[data-testid="download-card"]');
+});
+
+test('downloads a season from the card, and the downloads page lists it with no server', async ({
+  page,
+  baseURL,
+}) => {
+  const target = await programWithSeasons(page, baseURL!);
+  const season = target.seasons[1];
+  const inSeason = target.episodes.filter((e) => e.season_id === season.id && e.has_source);
+  await storeSession(page, baseURL!);
+  // Hold the media back until the queue has been seen running.
+  let release!: () => void;
+  const held = new Promise<void>((r) => (release = r));
+  await page.route('**/media/video/**', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto('/');
+  await openProgram(page, target);
+  await visible(page.getByRole('button', { name: seasonLabel(season) })).click();
+  await visible(page.getByRole('button', { name: `دانلود ${seasonLabel(season)}` })).click();
+  await expect(visible(page.getByText(`دانلود ${seasonLabel(season)} آغاز شد.`))).toBeVisible();
+  await expect(visible(page.getByText(`۰ از ${faDigits(inSeason.length)}`))).toBeVisible();
+  await expect(visible(page.getByRole('button', { name: 'توقف' }))).toBeVisible();
+  await page.screenshot({ path: 'e2e/out/program-card-running.png' });
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await page.screenshot({ path: 'e2e/out/program-card-running-dark.png' });
+  await page.emulateMedia({ colorScheme: 'light' });
+  release();
+  await expect(visible(page.getByText('پایان دانلود'))).toBeVisible({ timeout: 20_000 });
+  await expect(
+    visible(page.getByText(`${faDigits(inSeason.length)} از ${faDigits(inSeason.length)}`)),
+  ).toBeVisible();
+  await page.screenshot({ path: 'e2e/out/program-card-done.png' });
+  await expectAccessibleWithin(page, '[data-testid="download-card"]');
+
+  // No connection from here on and no catalogue kept: the home's error view leads to the
+  // downloads, which are still on the device.
+  await cutApi(page);
+  await page.route('**/media/**', (route) => route.abort('connectionrefused'));
+  await page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const support = await root.getDirectoryHandle('support');
+    await support.removeEntry('api_cache', { recursive: true }).catch(() => undefined);
+  });
+  await page.reload();
+  await visible(page.getByRole('button', { name: 'دانلودهای من' })).click();
+  await expect(visible(page.getByText('دانلودهای من', { exact: true }))).toBeVisible();
+  const count = (n: number) => visible(page.getByText(new RegExp(`^${faDigits(n)} قسمت · `)));
+  await expect(count(inSeason.length)).toBeVisible();
+  for (const e of inSeason)
+    await expect(visible(page.getByText(e.title, { exact: true }))).toBeVisible();
+  const sizeBefore = await count(inSeason.length).textContent();
+  await page.screenshot({ path: 'e2e/out/downloads-page.png' });
+  await expectAccessible(page);
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await page.screenshot({ path: 'e2e/out/downloads-page-dark.png' });
+  await page.emulateMedia({ colorScheme: 'light' });
+
+  await visible(page.getByRole('button', { name: `حذف دانلود ${inSeason[0].title}` })).click();
+  await visible(page.getByRole('button', { name: 'حذف فایل' })).click();
+  await expect(visible(page.getByText('فایل دانلود حذف شد.'))).toBeVisible();
+  await expect(count(inSeason.length - 1)).toBeVisible();
+  expect(await count(inSeason.length - 1).textContent()).not.toBe(sizeBefore);
+  await expect(visible(page.getByText(inSeason[0].title, { exact: true }))).toHaveCount(0);
+});
+
+test('the downloads page says how to download when there is nothing yet', async ({
+  page,
+  baseURL,
+}) => {
+  await storeSession(page, baseURL!);
+  await cutApi(page);
+  await page.goto('/');
+  await visible(page.getByRole('button', { name: 'دانلودهای من' })).click();
+  await expect(visible(page.getByText('هنوز قسمتی دانلود نکرده‌ای'))).toBeVisible();
+  await page.screenshot({ path: 'e2e/out/downloads-empty.png' });
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await page.screenshot({ path: 'e2e/out/downloads-empty-dark.png' });
+  await expectAccessible(page);
+});

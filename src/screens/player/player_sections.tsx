@@ -1,0 +1,165 @@
+import React, { useEffect, useState } from 'react';
+import { ActivityIndicator, Modal, Pressable, StyleSheet, View } from 'react-native';
+import Svg, { Circle } from 'react-native-svg';
+
+import { faDigits } from '@/core/formatters';
+import { FixedColors, useAppColors, useAppTheme, withOpacity } from '@/theme';
+import { AppIcon, FilledButton, type IconName, RightToLeft, TextButton } from '@/widgets/common';
+import { AppText } from '@/widgets/text';
+import { COUNTDOWN_SECONDS, Countdown, downloadPercent } from './player_rules';
+
+/** A 48 dp icon button named by its tooltip. */
+export function BarButton({
+  icon,
+  label,
+  onPress,
+  color,
+}: {
+  icon: IconName;
+  label: string;
+  onPress: () => void;
+  color?: string;
+}): React.ReactElement {
+  const colors = useAppColors();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      android_ripple={{
+        color: withOpacity(FixedColors.violet, 0.14),
+        borderless: true,
+        radius: 24,
+      }}
+      style={({ pressed }) => [styles.barButton, pressed && styles.pressed]}
+    >
+      <AppIcon name={icon} size={24} color={color ?? colors.text} />
+    </Pressable>
+  );
+}
+
+const RING = 26;
+const STROKE = 3;
+
+/** The ring of a running download: determinate once anything has arrived. */
+export function DownloadRing({ progress }: { progress: number }): React.ReactElement {
+  const r = (RING - STROKE) / 2;
+  const length = 2 * Math.PI * r;
+  const percent = downloadPercent(progress);
+  return (
+    <View
+      style={styles.barButton}
+      accessible
+      accessibilityRole="progressbar"
+      accessibilityLabel="در حال دانلود"
+      accessibilityValue={{ min: 0, max: 100, now: Math.round(progress * 100) }}
+    >
+      {progress > 0 ? (
+        <View style={styles.ring}>
+          <Svg width={RING} height={RING} style={styles.ringSvg}>
+            <Circle
+              cx={RING / 2}
+              cy={RING / 2}
+              r={r}
+              stroke={withOpacity(FixedColors.violet, 0.2)}
+              strokeWidth={STROKE}
+              fill="none"
+            />
+            <Circle
+              cx={RING / 2}
+              cy={RING / 2}
+              r={r}
+              stroke={FixedColors.violet}
+              strokeWidth={STROKE}
+              fill="none"
+              strokeDasharray={`${length} ${length}`}
+              strokeDashoffset={length * (1 - Math.min(1, progress))}
+              strokeLinecap="round"
+              transform={`rotate(-90 ${RING / 2} ${RING / 2})`}
+            />
+          </Svg>
+          <AppText style={styles.ringText}>{percent}</AppText>
+        </View>
+      ) : (
+        <ActivityIndicator size={RING} color={FixedColors.violet} />
+      )}
+    </View>
+  );
+}
+
+/**
+ * Offers the next episode with a countdown of 8 seconds, after which it plays by itself. A tap
+ * outside does not close it; either button does, stopping the countdown first.
+ */
+export function NextEpisodeDialog({
+  title,
+  seconds = COUNTDOWN_SECONDS,
+  onClose,
+}: {
+  title: string;
+  seconds?: number;
+  onClose: (play: boolean) => void;
+}): React.ReactElement {
+  const { dialog, palette } = useAppTheme();
+  const [remaining, setRemaining] = useState(seconds);
+  const [countdown] = useState(() => new Countdown(seconds, setRemaining, () => onClose(true)));
+  useEffect(() => {
+    countdown.start();
+    return () => countdown.cancel();
+  }, [countdown]);
+  const close = (play: boolean) => {
+    countdown.cancel();
+    onClose(play);
+  };
+  return (
+    <Modal
+      transparent
+      visible
+      animationType="fade"
+      statusBarTranslucent
+      onRequestClose={() => close(false)}
+    >
+      <RightToLeft style={styles.dialogArea}>
+        <View style={[StyleSheet.absoluteFill, styles.barrier]} />
+        <View style={[styles.dialog, dialog.container]} accessibilityViewIsModal>
+          <AppText style={dialog.title} accessibilityRole="header">
+            قسمت بعد را ببینیم؟
+          </AppText>
+          <AppText style={styles.nextTitle}>{title}</AppText>
+          <AppText
+            style={[styles.countdown, { color: palette.muted }]}
+            accessibilityLiveRegion="polite"
+          >
+            {`اگر دکمه‌ای انتخاب نکنید، تا ${faDigits(remaining)} ثانیه دیگر قسمت بعد به‌صورت خودکار پخش می‌شود.`}
+          </AppText>
+          <View style={styles.actions}>
+            <TextButton label="نه، همین‌جا بمان" onPress={() => close(false)} />
+            <FilledButton label="پخش قسمت بعد" onPress={() => close(true)} style={styles.confirm} />
+          </View>
+        </View>
+      </RightToLeft>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  pressed: { opacity: 0.75 },
+  barButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  ring: { width: RING, height: RING, alignItems: 'center', justifyContent: 'center' },
+  ringSvg: { position: 'absolute' },
+  ringText: { fontSize: 8, fontWeight: '700', color: FixedColors.violet },
+  dialogArea: { alignItems: 'center', justifyContent: 'center', padding: 28 },
+  barrier: { backgroundColor: withOpacity(FixedColors.black, 0.54) },
+  dialog: { width: '100%', maxWidth: 420, padding: 24 },
+  nextTitle: { fontSize: 15, fontWeight: '800', marginTop: 14 },
+  countdown: { fontSize: 12, lineHeight: 12 * 1.9, marginTop: 8 },
+  actions: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'flex-end',
+    flexWrap: 'wrap',
+    gap: 8,
+    marginTop: 22,
+  },
+  confirm: { alignSelf: 'auto', minHeight: 48, paddingHorizontal: 22 },
+});

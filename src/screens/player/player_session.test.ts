@@ -1,0 +1,255 @@
+import { MediaEpisode, MediaPlayInfo } from '@/models/media_models';
+import { scriptedVideoFactory } from '@/test_support/fake_video';
+import { INIT_FAILED, type PlayerDeps, type PlayerLimits, PlayerSession } from './player_session';
+
+const ep = (id: number, extra: Record<string, unknown> = {}) =>
+  MediaEpisode.fromJson({ id, title: `قسمت ${id}`, has_source: true, ...extra });
+const info = (url = 'https://media.test/1.mp4') => MediaPlayInfo.fromJson({ url, title: 't' });
+
+/** Daily limits as the parental service keeps them, counting starts and grants. */
+class Limits implements PlayerLimits {
+  usedEpisodes = 0;
+  bonusEpisodes = 0;
+  constructor(
+    public enabled: boolean,
+    public maxEpisodes: number,
+    public timeLimitReached = false,
+  ) {}
+  get episodeLimitReached() {
+    return (
+      this.enabled &&
+      this.maxEpisodes >= 1 &&
+      this.usedEpisodes >= this.maxEpisodes + this.bonusEpisodes
+    );
+  }
+  initialize = async () => undefined;
+  addUsageSeconds = async () => undefined;
+  recordEpisodeStart = async () => void this.usedEpisodes++;
+  grantEpisodeExtension = async () => void this.bonusEpisodes++;
+  grantTimeExtension = async () => undefined;
+  addListener = () => () => undefined;
+}
+
+function setup(
+  options: {
+    episode?: MediaEpisode;
+    queue?: MediaEpisode[];
+    serverQueue?: MediaEpisode[];
+    parental?: PlayerLimits;
+    pin?: boolean;
+    downloaded?: string | null;
+    cached?: string | null;
+    activeDownload?: boolean;
+  } = {},
+) {
+  const factory = scriptedVideoFactory();
+  const storage = {
+    download: jest.fn(async () => '/data/tilmora/downloads/1.mp4'),
+    deleteDownloaded: jest.fn(async () => undefined),
+    localFile: jest.fn(async () => options.downloaded ?? options.cached ?? null),
+    playableUrl: jest.fn(async (path: string) => path),
+    downloadedFile: jest.fn(async () => options.downloaded ?? null),
+    cacheInBackground: jest.fn(async () => null),
+  };
+  const bars: string[] = [];
+  const deps: PlayerDeps = {
+    content: {
+      playEpisode: jest.fn(async (id: number) => info(`https://media.test/${id}.mp4`)),
+      loadEpisodeQueue: jest.fn(async (e: MediaEpisode) => options.serverQueue ?? [e]),
+    },
+    storage,
+    downloads: { isActiveFor: () => !!options.activeDownload, resetEpisode: () => undefined },
+    parental: options.parental ?? new Limits(false, 0),
+    video: factory,
+    pinGate: jest.fn(async () => options.pin ?? false),
+    systemBars: {
+      enterImmersive: async () => void bars.push('immersive'),
+      enterEdgeToEdge: async () => void bars.push('edge'),
+    },
+    orientation: {
+      allowLandscape: async () => void bars.push('landscape'),
+      allowPortrait: async () => void bars.push('portrait'),
+      allowAll: async () => void bars.push('all'),
+    },
+    close: jest.fn(),
+    showError: jest.fn(),
+    showSuccess: jest.fn(),
+    confirmDeleteDownload: async () => true,
+  };
+  const episode = 'episode' in options ? options.episode : ep(1);
+  const session = new PlayerSession(deps, { info: info(), episode, queue: options.queue ?? [] });
+  return { session, deps, factory, storage, bars };
+}
+
+/** Lets every pending promise run. */
+const settle = async () => {
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+};
+
+async function bootReady(s: ReturnType<typeof setup>) {
+  const booting = s.session.boot();
+  await settle();
+  s.factory.last().ready();
+  await booting;
+  await settle();
+}
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+describe('PlayerSession queue and end of episode', () => {
+  it('a queue of one pauses at the end without an offer', async () => {
+    const s = setup();
+    await bootReady(s);
+    const video = s.factory.last();
+    expect(video.playing).toBe(true);
+    expect(s.session.following).toEqual([]);
+    video.seekTo(59.5);
+    expect(video.playing).toBe(false);
+    expect(s.session.next).toBeNull();
+  });
+
+  it('takes the server queue and starts at the front when it lacks the episode', async () => {
+    const s = setup({ episode: ep(9), serverQueue: [ep(1), ep(2), ep(3)] });
+    await bootReady(s);
+    expect(s.session.index).toBe(0);
+    expect(s.session.following.map((e) => e.id)).toEqual([2, 3]);
+  });
+
+  it('offers the next playable episode once per pass and plays it when accepted', async () => {
+    const s = setup({ queue: [ep(1), ep(2, { has_source: false }), ep(3)] });
+    await bootReady(s);
+    const first = s.factory.last();
+    first.seekTo(59.5);
+    first.seekTo(59.7);
+    expect(s.session.next?.title).toBe('قسمت 3');
+    s.session.next!.close(true);
+    await settle();
+    expect(s.deps.content.playEpisode).toHaveBeenCalledWith(3);
+    expect(first.disposed).toBe(true);
+    expect(first.listening).toBe(0);
+    s.factory.last().ready();
+    await settle();
+    expect(s.session.episode?.id).toBe(3);
+    expect(s.session.index).toBe(2);
+  });
+
+  it('refuses an entry without a source with a snack bar', async () => {
+    const s = setup({ queue: [ep(1), ep(2, { has_source: false })] });
+    await bootReady(s);
+    await s.session.playIndex(1);
+    expect(s.deps.showError).toHaveBeenCalledWith('فایل این قسمت هنوز آماده نیست.');
+    expect(s.session.episode?.id).toBe(1);
+  });
+
+  it('shows the error view when the player cannot open and counts nothing', async () => {
+    const limits = new Limits(true, 5);
+    const s = setup({ parental: limits });
+    const booting = s.session.boot();
+    await settle();
+    s.factory.last().fail('404');
+    await booting;
+    expect(s.session.errorMessage).toBe(INIT_FAILED);
+    expect(s.session.video).toBeNull();
+    expect(limits.usedEpisodes).toBe(0);
+  });
+});
+
+describe('PlayerSession parental limits', () => {
+  it('with the limits off counts nothing and asks nothing, whatever the counters say', async () => {
+    const limits = new Limits(false, 3, true);
+    limits.usedEpisodes = 10;
+    const s = setup({ parental: limits });
+    await bootReady(s);
+    expect(s.deps.pinGate).not.toHaveBeenCalled();
+    expect(limits.usedEpisodes).toBe(10);
+  });
+
+  it('with 3 of 3 used asks for the PIN, then allows exactly one more start', async () => {
+    const limits = new Limits(true, 3);
+    limits.usedEpisodes = 3;
+    const s = setup({ parental: limits, pin: true, queue: [ep(1), ep(2)] });
+    await bootReady(s);
+    expect(s.deps.pinGate).toHaveBeenCalledTimes(1);
+    expect(limits.usedEpisodes).toBe(4);
+    expect(limits.episodeLimitReached).toBe(true);
+
+    // The next episode asks again; refused, the present one stays.
+    (s.deps.pinGate as jest.Mock).mockResolvedValueOnce(false);
+    await s.session.playIndex(1);
+    expect(s.deps.pinGate).toHaveBeenCalledTimes(2);
+    expect(s.session.episode?.id).toBe(1);
+    expect(s.deps.content.playEpisode).not.toHaveBeenCalled();
+  });
+
+  it('closes at boot when the parent refuses', async () => {
+    const limits = new Limits(true, 1);
+    limits.usedEpisodes = 1;
+    const s = setup({ parental: limits, pin: false });
+    await s.session.boot();
+    expect(s.deps.close).toHaveBeenCalled();
+    expect(s.factory.made).toHaveLength(0);
+  });
+});
+
+describe('PlayerSession caching and downloads', () => {
+  it('hands a streamed episode to the cache 5 s after it starts', async () => {
+    const s = setup();
+    await bootReady(s);
+    jest.advanceTimersByTime(4_900);
+    expect(s.storage.cacheInBackground).not.toHaveBeenCalled();
+    jest.advanceTimersByTime(200);
+    expect(s.storage.cacheInBackground).toHaveBeenCalledWith(ep(1), 'https://media.test/1.mp4');
+  });
+
+  it.each([
+    { name: 'leaving within 5 s', leave: true, active: false },
+    { name: 'an episode the download manager is fetching', leave: false, active: true },
+  ])('caches nothing for $name', async ({ leave, active }) => {
+    const s = setup({ activeDownload: active });
+    await bootReady(s);
+    if (leave) s.session.dispose();
+    jest.advanceTimersByTime(10_000);
+    expect(s.storage.cacheInBackground).not.toHaveBeenCalled();
+  });
+
+  it('plays a downloaded episode from its file, marked downloaded, with no cache timer', async () => {
+    const s = setup({ downloaded: '/data/tilmora/downloads/1.mp4' });
+    await bootReady(s);
+    expect(s.factory.last().source).toEqual({
+      kind: 'file',
+      path: '/data/tilmora/downloads/1.mp4',
+    });
+    expect(s.session.downloaded).toBe(true);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+});
+
+describe('PlayerSession screen modes', () => {
+  it.each([
+    { name: 'full screen', act: (p: PlayerSession) => p.toggleFullscreen() },
+    { name: 'rotated', act: (p: PlayerSession) => p.toggleRotate() },
+  ])('leaving while $name restores edge to edge and every orientation', async ({ act }) => {
+    const s = setup();
+    await bootReady(s);
+    await act(s.session);
+    s.bars.length = 0;
+    const video = s.factory.last();
+    s.session.dispose();
+    await settle();
+    expect(s.bars).toEqual(['edge', 'all']);
+    expect(video.disposed).toBe(true);
+  });
+
+  it('full screen is immersive and landscape, and back', async () => {
+    const s = setup();
+    await bootReady(s);
+    await s.session.toggleFullscreen();
+    expect(s.session.fullscreen).toBe(true);
+    await s.session.toggleFullscreen();
+    expect(s.session.fullscreen).toBe(false);
+    await s.session.toggleRotate();
+    await s.session.toggleRotate();
+    expect(s.bars).toEqual(['immersive', 'landscape', 'edge', 'all', 'landscape', 'portrait']);
+  });
+});

@@ -1,0 +1,413 @@
+import { Listenable } from '@/core/listenable';
+import { type MediaEpisode, MediaPlayInfo } from '@/models/media_models';
+import type { OrientationService } from '@/platform/orientation/types';
+import type { SystemBarsService } from '@/platform/system_bars/types';
+import type { VideoController, VideoFactory } from '@/platform/video/types';
+import type { ContentOperations } from '@/state/content_operations';
+import type { ParentalControlContract } from '@/services/contracts';
+
+import type { DownloadManager } from '@/services/download_manager';
+import type { MediaStorageService } from '@/services/media_storage_service';
+import type { PinGate, PinGateRequest } from './pin_gate';
+import { CACHE_DELAY_MS, EndOfEpisodeWatch, nextPlayableIndex, queueIndexOf } from './player_rules';
+
+/** What the player needs of the daily limits. */
+export type PlayerLimits = Pick<
+  ParentalControlContract,
+  | 'enabled'
+  | 'timeLimitReached'
+  | 'episodeLimitReached'
+  | 'recordEpisodeStart'
+  | 'grantEpisodeExtension'
+  | 'grantTimeExtension'
+  | 'addListener'
+>;
+
+export const INIT_FAILED = 'پخش این ویدیو ممکن نشد. اتصال اینترنت را بررسی کنید.';
+
+const EPISODE_GATE: PinGateRequest = {
+  title: 'سقف تعداد کلیپ امروز',
+  message:
+    'کودک امروز به سقف تعداد کلیپ‌های مجاز رسیده است. برای پخش این کلیپ، رمز والدین را وارد کنید.',
+  confirmLabel: 'اجازه پخش',
+};
+const TIME_GATE: PinGateRequest = {
+  title: 'پایان زمان استفاده',
+  message: 'زمان استفاده امروز کودک تمام شده است. برای ادامه، رمز والدین را وارد کنید.',
+  confirmLabel: 'ادامه (۱۵ دقیقه)',
+};
+
+/** What the session reaches outside itself. */
+export interface PlayerDeps {
+  content: Pick<ContentOperations, 'playEpisode' | 'loadEpisodeQueue'>;
+  storage: Pick<
+    MediaStorageService,
+    | 'localFile'
+    | 'playableUrl'
+    | 'downloadedFile'
+    | 'cacheInBackground'
+    | 'download'
+    | 'deleteDownloaded'
+  >;
+  downloads: Pick<DownloadManager, 'isActiveFor' | 'resetEpisode'>;
+  parental: PlayerLimits;
+  video: VideoFactory;
+  pinGate: PinGate;
+  systemBars: SystemBarsService;
+  orientation: OrientationService;
+  /** Closes the screen. */
+  close: () => void;
+  showError: (error: unknown) => void;
+  showSuccess: (message: string) => void;
+  confirmDeleteDownload: () => Promise<boolean>;
+}
+
+export interface PlayerArgs {
+  info: MediaPlayInfo;
+  episode?: MediaEpisode;
+  queue: readonly MediaEpisode[];
+}
+
+/**
+ * Everything the player screen owns: the queue, the current episode and its player, the
+ * timers, the parental gates and the download from the player. The screen draws it after each
+ * notification and hands it the taps.
+ */
+export class PlayerSession extends Listenable {
+  queue: readonly MediaEpisode[];
+  index = 0;
+  episode: MediaEpisode | undefined;
+  info: MediaPlayInfo;
+  video: VideoController | null = null;
+  /** The control layer is up over a ready player. */
+  controls = false;
+  loading = true;
+  errorMessage: string | null = null;
+  fullscreen = false;
+  rotated = false;
+  downloaded = false;
+  downloading = false;
+  progress = 0;
+  /** The next-episode offer on screen, with its title. */
+  next: { title: string; close: (play: boolean) => void } | null = null;
+
+  private switching = false;
+  private alive = true;
+  private parental: PlayerLimits | null = null;
+  private offParental: (() => void) | null = null;
+  private offTick: (() => void) | null = null;
+  private cacheTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly watch = new EndOfEpisodeWatch();
+
+  constructor(
+    private readonly deps: PlayerDeps,
+    private readonly args: PlayerArgs,
+  ) {
+    super();
+    this.queue = [...args.queue];
+    this.episode = args.episode;
+    this.info = args.info;
+  }
+
+  /** The title shown everywhere on the screen. */
+  get title(): string {
+    return this.episode?.title ?? this.info.title;
+  }
+
+  /** The entries after the current one. */
+  get following(): readonly MediaEpisode[] {
+    return this.queue.slice(this.index + 1);
+  }
+
+  get isAlive(): boolean {
+    return this.alive;
+  }
+
+  private changed(): void {
+    if (this.alive) this.notifyListeners();
+  }
+
+  async boot(): Promise<void> {
+    this.parental = this.deps.parental;
+    this.offParental = this.parental.addListener(this.onParentalChanged);
+    if (this.episode) {
+      const allowed = (await this.ensureEpisodeAllowed()) && (await this.ensureTimeAllowed());
+      if (!allowed) {
+        if (this.alive) this.deps.close();
+        return;
+      }
+    }
+    if (!this.alive) return;
+    this.index = 0;
+    if (this.queue.length > 0 && this.episode) {
+      const id = this.episode.id;
+      const i = this.queue.findIndex((e) => e.id === id);
+      if (i >= 0) this.index = i;
+    }
+    await this.startPlayback(this.args.info, this.args.episode);
+    if (this.alive && this.queue.length <= 1) await this.loadQueue();
+  }
+
+  /** The screen has gone: everything it started goes with it, and the system mode returns. */
+  dispose(): void {
+    if (!this.alive) return;
+    this.alive = false;
+    this.offParental?.();
+    this.offParental = null;
+    this.disposeControllers();
+    this.next?.close(false);
+    void this.deps.systemBars.enterEdgeToEdge().catch(() => undefined);
+    void this.deps.orientation.allowAll().catch(() => undefined);
+  }
+
+  private async loadQueue(): Promise<void> {
+    const episode = this.args.episode;
+    if (!episode) return;
+    try {
+      const queue = await this.deps.content.loadEpisodeQueue(episode);
+      if (!this.alive || queue.length <= 1) return;
+      this.queue = queue;
+      this.index = queueIndexOf(queue, this.episode?.id ?? episode.id);
+      this.changed();
+    } catch {
+      // the present queue stays
+    }
+  }
+
+  private disposeControllers(): void {
+    if (this.cacheTimer) clearTimeout(this.cacheTimer);
+    this.cacheTimer = null;
+    const video = this.video;
+    this.video = null;
+    this.controls = false;
+    this.offTick?.();
+    this.offTick = null;
+    video?.dispose();
+  }
+
+  private async startPlayback(info: MediaPlayInfo, episode: MediaEpisode | undefined) {
+    this.disposeControllers();
+    if (!this.alive) return;
+    this.watch.reset();
+    this.loading = true;
+    this.errorMessage = null;
+    this.downloaded = false;
+    this.progress = 0;
+    this.changed();
+
+    let local: string | null = null;
+    if (episode) {
+      const file = await this.deps.storage.localFile(episode).catch(() => null);
+      // The address the player opens a stored file by (on the web, an object URL of it).
+      if (file) local = await this.deps.storage.playableUrl(file).catch(() => null);
+    }
+    if (!this.alive) return;
+    const video = this.deps.video.create(
+      local ? { kind: 'file', path: local } : { kind: 'network', url: info.url },
+    );
+    // Drawn at once: a browser's player opens its source only once its view is on the page.
+    this.video = video;
+    this.changed();
+    try {
+      await video.initialize();
+    } catch {
+      if (this.video === video) this.video = null;
+      video.dispose();
+      if (this.alive) {
+        this.loading = false;
+        this.errorMessage = INIT_FAILED;
+        this.changed();
+      }
+      return;
+    }
+    if (!this.alive || this.video !== video) {
+      video.dispose();
+      return;
+    }
+    this.offTick = video.addListener(() => this.onVideoTick(video));
+    this.controls = true;
+    this.loading = false;
+    this.changed();
+    video.play();
+
+    if (episode && !local) {
+      if (this.cacheTimer) clearTimeout(this.cacheTimer);
+      this.cacheTimer = setTimeout(() => {
+        this.cacheTimer = null;
+        if (this.deps.downloads.isActiveFor(episode.id)) return;
+        void this.deps.storage.cacheInBackground(episode, info.url).catch(() => null);
+      }, CACHE_DELAY_MS);
+    }
+    if (episode && this.parental?.enabled) {
+      await this.parental.recordEpisodeStart().catch(() => undefined);
+    }
+    await this.refreshDownload(episode);
+  }
+
+  private onVideoTick(video: VideoController): void {
+    const fire = this.watch.check({
+      initialized: video.initialized,
+      position: video.position,
+      duration: video.duration,
+    });
+    if (!fire) return;
+    video.pause();
+    void this.promptNext();
+  }
+
+  private async promptNext(): Promise<void> {
+    const next = nextPlayableIndex(this.queue, this.index);
+    if (next < 0 || !this.alive) return;
+    const entry = this.queue[next];
+    const play = await new Promise<boolean>((resolve) => {
+      this.next = {
+        title: entry.title,
+        close: (answer) => {
+          this.next = null;
+          this.changed();
+          resolve(answer);
+        },
+      };
+      this.changed();
+    });
+    if (play && this.alive) await this.playIndex(this.queue.findIndex((e) => e.id === entry.id));
+  }
+
+  async playIndex(index: number): Promise<void> {
+    if (this.switching || index < 0 || index >= this.queue.length || index === this.index) return;
+    const entry = this.queue[index];
+    if (!entry.hasSource) {
+      this.deps.showError('فایل این قسمت هنوز آماده نیست.');
+      return;
+    }
+    this.switching = true;
+    try {
+      if (!(await this.ensureEpisodeAllowed()) || !(await this.ensureTimeAllowed())) return;
+      const local = await this.deps.storage.localFile(entry);
+      const info = local
+        ? MediaPlayInfo.fromJson({ url: local, title: entry.title })
+        : await this.deps.content.playEpisode(entry.id);
+      if (!this.alive) return;
+      this.index = index;
+      this.episode = entry;
+      this.info = info;
+      await this.startPlayback(info, entry);
+    } catch (e) {
+      if (this.alive) this.deps.showError(e);
+    } finally {
+      this.switching = false;
+    }
+  }
+
+  private async gate(
+    reached: (p: PlayerLimits) => boolean,
+    request: PinGateRequest,
+    grant: (p: PlayerLimits) => Promise<void>,
+  ): Promise<boolean> {
+    const p = this.parental;
+    if (!p || !p.enabled || !reached(p)) return true;
+    if (!(await this.deps.pinGate(request, p))) return false;
+    await grant(p);
+    return true;
+  }
+
+  private ensureEpisodeAllowed(): Promise<boolean> {
+    return this.gate(
+      (p) => p.episodeLimitReached,
+      EPISODE_GATE,
+      (p) => p.grantEpisodeExtension(),
+    );
+  }
+
+  private ensureTimeAllowed(): Promise<boolean> {
+    return this.gate(
+      (p) => p.timeLimitReached,
+      TIME_GATE,
+      (p) => p.grantTimeExtension(),
+    );
+  }
+
+  private readonly onParentalChanged = (): void => {
+    if (this.parental?.timeLimitReached && this.video?.playing) this.video.pause();
+  };
+
+  private async refreshDownload(episode: MediaEpisode | undefined): Promise<void> {
+    if (!episode) return;
+    try {
+      const file = await this.deps.storage.downloadedFile(episode);
+      if (!this.alive || this.episode?.id !== episode.id) return;
+      this.downloaded = file !== null;
+      this.changed();
+    } catch {
+      // the badge stays as it was
+    }
+  }
+
+  async downloadCurrent(): Promise<void> {
+    const episode = this.episode;
+    const url = this.info.url;
+    if (!episode || this.downloading || url === '') return;
+    this.downloading = true;
+    this.progress = 0;
+    this.changed();
+    try {
+      await this.deps.storage.download(episode, url, (fraction) => {
+        this.progress = fraction;
+        this.changed();
+      });
+      if (!this.alive) return;
+      this.downloaded = true;
+      this.deps.showSuccess('ویدیو برای تماشای آفلاین دانلود شد.');
+    } catch {
+      if (this.alive) this.deps.showError('دانلود انجام نشد. دوباره تلاش کنید.');
+    } finally {
+      this.downloading = false;
+      this.changed();
+    }
+  }
+
+  async manageDownload(): Promise<void> {
+    const episode = this.episode;
+    if (!episode) return;
+    if (!(await this.deps.confirmDeleteDownload())) return;
+    try {
+      await this.deps.storage.deleteDownloaded(episode);
+      this.deps.downloads.resetEpisode(episode.id);
+      if (!this.alive) return;
+      this.downloaded = false;
+      this.changed();
+      this.deps.showSuccess('فایل دانلود حذف شد.');
+    } catch (e) {
+      if (this.alive) this.deps.showError(e);
+    }
+  }
+
+  async toggleFullscreen(): Promise<void> {
+    const entering = !this.fullscreen;
+    try {
+      if (entering) {
+        await this.deps.systemBars.enterImmersive();
+        await this.deps.orientation.allowLandscape();
+      } else {
+        await this.deps.systemBars.enterEdgeToEdge();
+        await this.deps.orientation.allowAll();
+      }
+    } catch {
+      // the layout follows the tap even where the platform refused
+    }
+    if (!this.alive) return;
+    this.fullscreen = entering;
+    this.changed();
+  }
+
+  async toggleRotate(): Promise<void> {
+    this.rotated = !this.rotated;
+    this.changed();
+    try {
+      if (this.rotated) await this.deps.orientation.allowLandscape();
+      else await this.deps.orientation.allowPortrait();
+    } catch {
+      // refused by the platform
+    }
+  }
+}
