@@ -2,7 +2,7 @@ import { type Page } from '@playwright/test';
 
 import { expect, expectAccessible, test } from './fixtures';
 
-import { storeSession } from './support';
+import { cardWith, storeSession } from './support';
 
 interface Season {
   id: number;
@@ -47,10 +47,7 @@ test('opens a program from the programs strip, filters by a season and back to a
   await storeSession(page, baseURL!);
   await page.goto('/');
   // A card is named by everything it shows, its title among it.
-  const card = page
-    .getByRole('button', { name: target!.program.title })
-    .filter({ hasText: target!.program.title })
-    .filter({ visible: true });
+  const card = cardWith(page, target!.program.title);
   await card.first().scrollIntoViewIfNeeded();
   await card.first().click();
 
