@@ -77,6 +77,8 @@ test('a drag to the right brings the next banner', async ({ page, baseURL }) => 
   await page.mouse.move(box.x + 320, y, { steps: 6 });
   await page.mouse.up();
   await expect.poll(() => heroPage(page)).toBe(2);
+  // The drag is not a tap: no slide opened its page.
+  await expect(page.getByRole('heading', { name: 'جزئیات قسمت' })).toHaveCount(0);
 });
 
 test('a failed catalogue shows the error view, and retry brings the catalogue', async ({

@@ -6,7 +6,7 @@ import { Animated, Easing, Platform, Pressable, StyleSheet, View } from 'react-n
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppState } from '../state/scope';
-import { FixedColors, secondaryInk, useAppColors } from '../theme';
+import { FixedColors, useAppColors } from '../theme';
 import { useSnackBarClearance } from '../widgets/common';
 import { AppText } from '../widgets/text';
 import { ExploreScreen } from '@/screens/explore/explore_screen';
@@ -196,7 +196,7 @@ function BarItem({
         numberOfLines={1}
         style={[
           styles.label,
-          { color: selected ? tint : secondaryInk(colors), fontWeight: selected ? '800' : '500' },
+          { color: selected ? tint : colors.mutedText, fontWeight: selected ? '800' : '500' },
         ]}
       >
         {tab.label}

@@ -5,7 +5,6 @@ import type { ScreenProps } from '@/navigation/routes';
 import { validateTicketAttachments } from '../../core/ticket_uploads';
 import { ticketMedia } from '../../platform/ticket_media';
 import { useAppStateRead } from '../../state/scope';
-import { secondaryInk } from './ticket_style';
 import { useAppColors, withOpacity } from '../../theme';
 import {
   AppBackButton,
@@ -176,7 +175,7 @@ export function NewTicketScreen({ navigation }: ScreenProps<'NewTicket'>): React
             />
           </View>
           <AttachmentChips attachments={attachments} disabled={sending} />
-          <AppText style={[styles.note, { color: secondaryInk(colors) }]}>
+          <AppText style={[styles.note, { color: colors.mutedText }]}>
             حداکثر ۶ فایل؛ تصویر تا ۵ مگابایت، صدا تا ۲۰ مگابایت و فایل تا ۱۰ مگابایت.
           </AppText>
         </AppCard>
@@ -196,7 +195,7 @@ export function NewTicketScreen({ navigation }: ScreenProps<'NewTicket'>): React
           />
           <View style={styles.grow}>
             <AppText style={styles.checkTitle}>ارسال گزارش تشخیصی برنامه</AppText>
-            <AppText style={[styles.note, { color: secondaryInk(colors) }]}>
+            <AppText style={[styles.note, { color: colors.mutedText }]}>
               نسخه اپ، مدل گوشی و نسخه اندروید برای بررسی سریع‌تر مشکل ارسال می‌شود.
             </AppText>
           </View>
@@ -207,7 +206,7 @@ export function NewTicketScreen({ navigation }: ScreenProps<'NewTicket'>): React
           busy={sending}
           onPress={() => void submit()}
         />
-        <AppText style={[styles.note, styles.centred, { color: secondaryInk(colors) }]}>
+        <AppText style={[styles.note, styles.centred, { color: colors.mutedText }]}>
           پاسخ پشتیبانی در همین بخش نمایش داده می‌شود.
         </AppText>
       </ScrollView>

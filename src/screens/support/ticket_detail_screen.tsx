@@ -30,7 +30,7 @@ import { useMounted } from '@/hooks/use_mounted';
 import { AttachmentChips } from './attachment_views';
 import { ImageViewer } from './image_viewer';
 import { MessageBubble } from './message_bubble';
-import { secondaryInk, ticketStatusColor, ticketStatusInk } from './ticket_style';
+import { ticketStatusColor, ticketStatusInk } from './ticket_style';
 import { useTicketAttachments } from './use_ticket_attachments';
 
 export const TICKET_DETAIL_MSG = Object.freeze({
@@ -237,7 +237,7 @@ export function TicketDetailScreen({ route }: ScreenProps<'TicketDetail'>): Reac
         <AppText
           style={[
             styles.status,
-            { color: ticket ? ticketStatusInk(ticket.status, colors) : secondaryInk(colors) },
+            { color: ticket ? ticketStatusInk(ticket.status, colors) : colors.mutedText },
           ]}
         >
           {ticket ? ticket.statusLabel : 'در حال دریافت...'}
@@ -294,7 +294,7 @@ export function TicketDetailScreen({ route }: ScreenProps<'TicketDetail'>): Reac
         <AppText
           style={[
             styles.closedNotice,
-            { color: secondaryInk(colors), paddingBottom: 14 + insets.bottom },
+            { color: colors.mutedText, paddingBottom: 14 + insets.bottom },
           ]}
         >
           این تیکت بسته شده است. برای پیگیری جدید، تیکت تازه ایجاد کنید.
@@ -375,8 +375,8 @@ function SummaryCard({ ticket, statusColor }: { ticket: TicketItem; statusColor:
   return (
     <AppCard padding={14} style={styles.summary}>
       <View style={styles.row}>
-        <AppIcon name="schedule" size={18} color={secondaryInk(colors)} />
-        <AppText style={[styles.small, styles.grow, { color: secondaryInk(colors) }]}>
+        <AppIcon name="schedule" size={18} color={colors.mutedText} />
+        <AppText style={[styles.small, styles.grow, { color: colors.mutedText }]}>
           {`ایجاد: ${faDateTime(ticket.createdAt)}`}
         </AppText>
         <StatusBadge
@@ -387,9 +387,9 @@ function SummaryCard({ ticket, statusColor }: { ticket: TicketItem; statusColor:
       </View>
       {ticket.relatedRequest && (
         <View style={[styles.row, styles.related]}>
-          <AppIcon name="link" size={18} color={secondaryInk(colors)} />
+          <AppIcon name="link" size={18} color={colors.mutedText} />
           <AppText
-            style={[styles.small, styles.grow, { color: secondaryInk(colors) }]}
+            style={[styles.small, styles.grow, { color: colors.mutedText }]}
             numberOfLines={1}
           >
             {`درخواست مرتبط: ${ticket.relatedRequest.label}`}
