@@ -299,7 +299,7 @@ function createTheme(brightness: Brightness): AppTheme {
       label: { color: fixed.violet, fontSize: 14, fontWeight: '700' },
     },
     textButton: {
-      container: { minHeight: 40, borderRadius: 20, paddingHorizontal: 12 },
+      container: { minHeight: 48, borderRadius: 20, paddingHorizontal: 12 },
       label: { color: fixed.violet, fontSize: 14, fontWeight: '700' },
     },
     bottomNav: {

@@ -1,7 +1,7 @@
 import React from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { faDigits, faRelativeCheckTime } from '@/core/formatters';
+import { faDigits, faRelativeCheckTime, joinFacts } from '@/core/formatters';
 import type { ScreenProps } from '@/navigation/routes';
 import type { AppState } from '@/state/app_state';
 import { useAppState } from '@/state/scope';
@@ -102,7 +102,9 @@ export function AboutScreen({ navigation }: ScreenProps<'About'>): React.ReactEl
         <View style={styles.identity}>
           <VerifiedBrandMark size={82} />
           <AppText style={styles.appName}>{config?.appName ?? 'تیلمورا'}</AppText>
-          <AppText style={{ color: colors.mutedText }}>{`نسخهٔ ${version} · بیلد ${build}`}</AppText>
+          <AppText style={{ color: colors.mutedText }}>
+            {joinFacts([`نسخهٔ ${version}`, `بیلد ${build}`])}
+          </AppText>
         </View>
 
         <AppCard style={styles.block}>

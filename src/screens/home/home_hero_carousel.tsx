@@ -258,7 +258,6 @@ function HeroSlide({ slide, onPress }: { slide: HeroData; onPress: () => void })
     <View style={[styles.slideShadow, { boxShadow: `0px 10px 24px ${shadowOf(slide.color)}` }]}>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={slide.title}
         onPress={onPress}
         android_ripple={{ color: withOpacity(FixedColors.white, 0.16) }}
         style={({ pressed }) => [
@@ -308,21 +307,14 @@ function HeroSlide({ slide, onPress }: { slide: HeroData; onPress: () => void })
               {slide.subtitle}
             </AppText>
           )}
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={slide.buttonLabel}
-            onPress={onPress}
-            android_ripple={{ color: withOpacity(FixedColors.violet, 0.14) }}
-            style={({ pressed }) => [
-              styles.button,
-              pressed && Platform.OS !== 'android' && styles.pressed,
-            ]}
-          >
+          {/* Drawn as a button, but the slide is the one control: a tap on it is a tap on the
+              slide, and a screen reader meets one button per slide, not one inside another. */}
+          <View style={styles.button} pointerEvents="none">
             <AppIcon name="play-arrow" size={22} color={FixedColors.deepViolet} />
             <AppText style={styles.buttonLabel} numberOfLines={1}>
               {slide.buttonLabel}
             </AppText>
-          </Pressable>
+          </View>
         </View>
       </Pressable>
     </View>

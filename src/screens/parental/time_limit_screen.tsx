@@ -1,7 +1,7 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { formatBytes } from '@/core/formatters';
+import { formatBytes, joinFacts } from '@/core/formatters';
 import { useAppStateRead } from '@/state/scope';
 import type { ParentalControlContract } from '@/services/contracts';
 import { FixedColors, useAppColors } from '@/theme';
@@ -422,7 +422,10 @@ function StorageCard({
         <AppIcon name="pie-chart" size={20} color={colors.muted} />
         <AppText style={[styles.grow, styles.storageText, { color: colors.mutedText }]}>
           {usage
-            ? `کش: ${formatBytes(usage.cache)} · دانلودها: ${formatBytes(usage.downloads)}`
+            ? joinFacts([
+                `کش: ${formatBytes(usage.cache)}`,
+                `دانلودها: ${formatBytes(usage.downloads)}`,
+              ])
             : 'در حال محاسبه مصرف حافظه...'}
         </AppText>
         {clearing ? (
