@@ -3,7 +3,7 @@ import { createHash } from 'node:crypto';
 import { type Locator, type Page, request } from '@playwright/test';
 
 import { expect, expectAccessible, test } from './fixtures';
-import { cutApi, Operator, storeSession } from './support';
+import { cardWith, cutApi, Operator, storeSession } from './support';
 
 // These journeys change the seeded account's age lock; the worker's next journey starts from
 // the seed again.
@@ -44,7 +44,7 @@ const faDigits = (n: number) => String(n).replace(/\d/g, (d) => '۰۱۲۳۴۵۶�
 const button = (page: Page, name: string) => visible(page.getByRole('button', { name }));
 
 async function openProgram(page: Page, program: ProgramPage) {
-  const card = visible(page.getByLabel(program.program.title, { exact: true }));
+  const card = cardWith(page, program.program.title);
   await card.first().scrollIntoViewIfNeeded();
   await card.first().click();
   await expect(shown(page, 'دانلود سریع برای تماشای آفلاین')).toBeVisible();
@@ -52,7 +52,7 @@ async function openProgram(page: Page, program: ProgramPage) {
 
 /** The episode row of [episode] on the program page, scrolled into view. */
 async function row(page: Page, episode: Episode): Promise<Locator> {
-  const tile = visible(page.getByRole('button', { name: episode.title }));
+  const tile = cardWith(page, episode.title);
   for (let i = 0; i < 30 && (await tile.count()) === 0; i++) {
     await page.mouse.move(206, 600);
     await page.mouse.wheel(0, 400);

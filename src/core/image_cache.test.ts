@@ -347,7 +347,9 @@ describe('ImageCacheService.trim', () => {
     const cache = new ImageCacheService({ files: slow, crypto, http, gate: new NetworkGate(0) });
     const url = `${s.origin}/slow.png`;
     const loading = cache.load(url);
-    for (let i = 0; i < 200 && !(await exists(`${fileOf(url)}.part`)); i++) await sleep(5);
+    // A loaded machine may take a while to start the write; wait for its part file.
+    for (let i = 0; i < 2000 && !(await exists(`${fileOf(url)}.part`)); i++) await sleep(5);
+    expect(await exists(`${fileOf(url)}.part`)).toBe(true);
 
     await cache.trim();
     expect(await fsp.readdir(cacheDir())).toEqual([`${crypto.sha256Hex(url)}.img.part`]);

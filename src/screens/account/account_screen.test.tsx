@@ -81,7 +81,7 @@ describe('AccountScreen tiles', () => {
       expect(screen.getAllByText('فعال')).toHaveLength(2);
       expect(screen.getAllByText('غیرفعال')).toHaveLength(1);
       expect(
-        screen.getByText(/^\u2066۰۹۱۲\*\*\*۵۶۷\u2069 · عضو از ۱۴۰۳\/۰۱\/۰۱$/),
+        screen.getByText(/^\u2066۰۹۱۲\*\*\*۵۶۷\u2069، عضو از ۱۴۰۳\/۰۱\/۰۱$/),
       ).toBeOnTheScreen();
       expect(text('بروزرسانی تیلمورا') !== null).toBe(update);
       expect(text('نسخه ۱.۴.۲ موجود است') !== null).toBe(update);

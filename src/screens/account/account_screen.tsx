@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { faDigits } from '@/core/formatters';
@@ -18,6 +18,7 @@ import {
 } from '@/widgets/common';
 import { showContact } from '@/widgets/content_sheets';
 import { RefreshControl } from '@/widgets/refresh_control';
+import { useBusyAction } from '@/hooks/use_busy_action';
 import { useMounted } from '@/hooks/use_mounted';
 import { ProfileHero, SettingsCard } from './account_tiles';
 import { showPasswordDialog } from './password_dialog';
@@ -89,7 +90,7 @@ export function AccountScreen(): React.ReactElement {
   const navigation = useNavigation<AppNavigation>();
   const mounted = useMounted();
   const [pulling, setPulling] = useState(false);
-  const lockBusy = useRef(false);
+  const lockAction = useBusyAction();
   const user = state.user;
   const tickets = state.unread.tickets;
   const downloaded = useDownloadCount();
@@ -102,10 +103,7 @@ export function AccountScreen(): React.ReactElement {
 
   const onAppLock = async (value: boolean) => {
     // The prompt is already up: a second flick waits for its answer.
-    if (lockBusy.current) return;
-    lockBusy.current = true;
-    const message = await toggleAppLock(state, value);
-    lockBusy.current = false;
+    const message = await lockAction.run(() => toggleAppLock(state, value));
     if (message && mounted()) showErrorSnack(message);
   };
 

@@ -2,7 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { formatBytes } from '@/core/formatters';
+import { formatBytes, joinFacts } from '@/core/formatters';
 import type { AppNavigation } from '@/navigation/routes';
 import { useAppStateRead } from '@/state/scope';
 import type { ParentalControlContract } from '@/services/contracts';
@@ -426,7 +426,10 @@ function StorageCard({
         <AppIcon name="pie-chart" size={20} color={colors.muted} />
         <AppText style={[styles.grow, styles.storageText, { color: colors.mutedText }]}>
           {usage
-            ? `کش: ${formatBytes(usage.cache)} · دانلودها: ${formatBytes(usage.downloads)}`
+            ? joinFacts([
+                `کش: ${formatBytes(usage.cache)}`,
+                `دانلودها: ${formatBytes(usage.downloads)}`,
+              ])
             : 'در حال محاسبه مصرف حافظه...'}
         </AppText>
         {clearing ? (
