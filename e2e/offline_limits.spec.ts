@@ -112,7 +112,7 @@ test('two downloads play one after the other from their files with no server; on
 
   await goOffline(page);
   await button(page, 'دانلودهای من').click();
-  const count = (n: number) => visible(page.getByText(new RegExp(`^${faDigits(n)} قسمت · `)));
+  const count = (n: number) => visible(page.getByText(new RegExp(`^${faDigits(n)} قسمت، `)));
   await expect(count(2)).toBeVisible();
   const before = await count(2).textContent();
   await button(page, `پخش ${first.title}`).click();
