@@ -2,7 +2,7 @@ import { AxeBuilder } from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 
 import { expect, expectAccessible, test } from './fixtures';
-import { cutApi, storeSession } from './support';
+import { cardWith, cutApi, storeSession } from './support';
 
 interface Season {
   id: number;
@@ -58,7 +58,7 @@ async function expectAccessibleWithin(page: Page, selector: string) {
 }
 
 async function openProgram(page: Page, target: ProgramPage) {
-  const card = visible(page.getByLabel(target.program.title, { exact: true }));
+  const card = cardWith(page, target.program.title);
   await card.first().scrollIntoViewIfNeeded();
   await card.first().click();
   await expect(visible(page.getByText('دانلود سریع برای تماشای آفلاین'))).toBeVisible();
@@ -142,7 +142,7 @@ test('downloads a season from the card, and the downloads page lists it with no 
   await page.reload();
   await visible(page.getByRole('button', { name: 'دانلودهای من' })).click();
   await expect(visible(page.getByText('دانلودهای من', { exact: true }))).toBeVisible();
-  const count = (n: number) => visible(page.getByText(new RegExp(`^${faDigits(n)} قسمت · `)));
+  const count = (n: number) => visible(page.getByText(new RegExp(`^${faDigits(n)} قسمت، `)));
   await expect(count(inSeason.length)).toBeVisible();
   for (const e of inSeason)
     await expect(visible(page.getByText(e.title, { exact: true }))).toBeVisible();

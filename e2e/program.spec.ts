@@ -1,8 +1,8 @@
 import { type Page } from '@playwright/test';
 
-import { expect, test } from './fixtures';
+import { expect, expectAccessible, test } from './fixtures';
 
-import { storeSession } from './support';
+import { cardWith, storeSession } from './support';
 
 interface Season {
   id: number;
@@ -46,22 +46,30 @@ test('opens a program from the programs strip, filters by a season and back to a
 
   await storeSession(page, baseURL!);
   await page.goto('/');
-  const card = page.getByLabel(target!.program.title, { exact: true }).filter({ visible: true });
+  // A card is named by everything it shows, its title among it.
+  const card = cardWith(page, target!.program.title);
   await card.first().scrollIntoViewIfNeeded();
   await card.first().click();
 
   await expect(shown(page, firstOf(first).title)).toBeVisible();
+  // The counts are set apart by a mark that cannot be read as the digit zero.
+  await expect(page.getByText(/^[۰-۹]+ فصل، [۰-۹]+ قسمت$/).filter({ visible: true })).toBeVisible();
+  expect(await page.locator('body').innerText()).not.toContain('·');
+  await expectAccessible(page);
   const faDigits = (n: number) => String(n).replace(/\d/g, (d) => '۰۱۲۳۴۵۶۷۸۹'[Number(d)]);
   const label = (s: Season) => s.title.trim() || `فصل ${faDigits(s.season_number)}`;
-  await page
-    .getByRole('button', { name: label(second) })
-    .filter({ visible: true })
-    .click();
+  const chip = (name: string) =>
+    page.getByRole('button', { name, exact: true }).filter({ visible: true });
+  await expect(chip('همه')).toHaveAttribute('aria-pressed', 'true');
+  await chip(label(second)).click();
+  // The chips say which one is chosen.
+  await expect(chip(label(second))).toHaveAttribute('aria-pressed', 'true');
+  await expect(chip('همه')).toHaveAttribute('aria-pressed', 'false');
   await expect(shown(page, firstOf(second).title)).toBeVisible();
   await expect(shown(page, firstOf(first).title)).toHaveCount(0);
   await page.screenshot({ path: 'e2e/out/program-season-light.png' });
 
-  await page.getByRole('button', { name: 'همه', exact: true }).filter({ visible: true }).click();
+  await chip('همه').click();
   await expect(shown(page, firstOf(first).title)).toBeVisible();
 });
 
@@ -91,7 +99,7 @@ test('opens a program from its banner', async ({ page, baseURL }) => {
   }
   await page
     .getByTestId('hero-pages')
-    .getByLabel(banner.title, { exact: true })
+    .getByRole('button', { name: banner.title })
     .filter({ visible: true })
     .click();
   // The program page: its title in the header, its season chips.

@@ -1,6 +1,6 @@
 import { type Page } from '@playwright/test';
 
-import { expect, test } from './fixtures';
+import { expect, expectAccessible, test } from './fixtures';
 
 import { cutApi, DEMO_PASSWORD, DEMO_PHONE, Operator, storeSession } from './support';
 
@@ -36,9 +36,44 @@ async function signIn(page: Page, phone: string, password: string) {
 test('signs in with the seeded account and reaches the shell', async ({ page }) => {
   await page.goto('/');
   await expect(page.getByText('ورود به حساب')).toBeVisible();
+  await expectAccessible(page);
   await signIn(page, DEMO_PHONE, DEMO_PASSWORD);
   await expectShell(page);
   await page.screenshot({ path: 'e2e/out/shell-light.png' });
+});
+
+test('a sign-in field: one inner spacing, the hint at its size, no browser focus ring', async ({
+  page,
+}) => {
+  await page.goto('/');
+  const phone = field(page, 'شماره موبایل');
+  const password = field(page, 'رمز عبور');
+  await expect(password).toHaveAttribute('autocomplete', 'current-password');
+  await phone.focus();
+  const look = () =>
+    phone.evaluate((el) => {
+      const input = getComputedStyle(el);
+      const box = el.parentElement!;
+      return {
+        outline: input.outlineStyle,
+        font: input.fontSize,
+        inputPadding: input.paddingTop,
+        boxPadding: getComputedStyle(box).paddingTop,
+        height: box.getBoundingClientRect().height,
+      };
+    });
+  const empty = await look();
+  expect(empty).toMatchObject({ outline: 'none', font: '13px', boxPadding: '0px' });
+  expect(empty.inputPadding).toBe('18px');
+  // 18 above and below a 24 line, and the focused border.
+  expect(empty.height).toBeGreaterThan(58);
+  expect(empty.height).toBeLessThan(66);
+  await page.screenshot({ path: 'e2e/out/login-focused-light.png' });
+
+  await phone.fill('0912');
+  const typed = await look();
+  expect(typed.font).toBe('15px');
+  expect(typed.height).toBe(empty.height);
 });
 
 test('a wrong password shows the server message', async ({ page }) => {
@@ -57,6 +92,8 @@ test('registers a new account', async ({ page }) => {
   await field(page, 'شماره موبایل').fill('۰۹۱۲۵۵۵۰۰۱۱');
   await field(page, 'رمز عبور').fill('secret12');
   await field(page, 'تکرار رمز عبور').fill('secret12');
+  for (const label of ['رمز عبور', 'تکرار رمز عبور'])
+    await expect(field(page, label)).toHaveAttribute('autocomplete', 'new-password');
   await page.getByRole('button', { name: 'ثبت‌نام و ورود' }).filter({ visible: true }).click();
   await expectShell(page);
 });

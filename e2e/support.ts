@@ -76,3 +76,14 @@ export async function storeSession(page: Page, baseURL: string, withUser = true)
 export async function cutApi(page: Page): Promise<void> {
   await page.route('**/api/v1/**', (route) => route.abort('connectionrefused'));
 }
+
+/**
+ * A shown card with [title] among what it shows: cards are named by all of their text, so the
+ * name holds the title without being it.
+ */
+export function cardWith(page: Page, title: string) {
+  return page
+    .getByRole('button', { name: title })
+    .filter({ has: page.getByText(title, { exact: true }) })
+    .filter({ visible: true });
+}

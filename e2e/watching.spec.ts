@@ -1,7 +1,15 @@
 import { type Page, request } from '@playwright/test';
 
 import { expect, expectAccessible, test } from './fixtures';
-import { storeSession } from './support';
+import { cardWith, Operator, storeSession } from './support';
+
+// These journeys change the seeded account's age lock; the worker's next journey starts from
+// the seed again.
+test.afterEach(async ({ baseURL }) => {
+  const operator = await Operator.open(baseURL!);
+  await operator.reset();
+  await operator.close();
+});
 
 interface Episode {
   id: number;
@@ -38,7 +46,7 @@ const faDigits = (n: number) => String(n).replace(/\d/g, (d) => '۰۱۲۳۴۵۶�
 /** Opens [program] from the home screen's programs strip. */
 async function openProgram(page: Page, program: ProgramPage) {
   await page.goto('/');
-  const card = page.getByLabel(program.program.title, { exact: true }).filter({ visible: true });
+  const card = cardWith(page, program.program.title);
   await card.first().scrollIntoViewIfNeeded();
   await card.first().click();
 }
@@ -79,9 +87,7 @@ test('an episode from home: like and unlike, share, write and delete a comment',
   );
   const episode = catalog.featured[0] ?? catalog.recent[0];
   await page.goto('/');
-  const card = page.getByRole('button', { name: episode.title, exact: true }).filter({
-    visible: true,
-  });
+  const card = cardWith(page, episode.title);
   await card.first().scrollIntoViewIfNeeded();
   await card.first().click();
   await expect(shown(page, 'جزئیات قسمت')).toBeVisible();

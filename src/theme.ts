@@ -109,14 +109,6 @@ export const AppColors = {
   },
 };
 
-/**
- * Small secondary text: the muted colour is just under 4.5:1 on white, so text takes the text
- * colour softened instead (icons and large type may stay muted).
- */
-export function secondaryInk(colors: Pick<AppColorSet, 'text'>): string {
-  return withOpacity(colors.text, 0.72);
-}
-
 /** [color] ("#RRGGBB") at [opacity] (0 to 1), as an rgba() colour. */
 export function withOpacity(color: string, opacity: number): string {
   const m = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(color);
@@ -307,7 +299,7 @@ function createTheme(brightness: Brightness): AppTheme {
       label: { color: fixed.violet, fontSize: 14, fontWeight: '700' },
     },
     textButton: {
-      container: { minHeight: 40, borderRadius: 20, paddingHorizontal: 12 },
+      container: { minHeight: 48, borderRadius: 20, paddingHorizontal: 12 },
       label: { color: fixed.violet, fontSize: 14, fontWeight: '700' },
     },
     bottomNav: {

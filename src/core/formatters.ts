@@ -24,6 +24,15 @@ export function enDigits(text: string): string {
   });
 }
 
+// A middle dot next to Persian digits reads as a zero ("۱ فصل · ۴ قسمت" as forty episodes);
+// the Persian comma cannot be taken for a digit.
+const FACT_SEPARATOR = '، ';
+
+/** Short facts on one line ("۲ فصل، ۱۲ قسمت"), the empty ones left out. */
+export function joinFacts(parts: readonly string[]): string {
+  return parts.filter((p) => p !== '').join(FACT_SEPARATOR);
+}
+
 /** A phone number with all but its first four and last three characters hidden. */
 export function maskPhone(text: string): string {
   const t = textOf(text);

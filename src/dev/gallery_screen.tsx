@@ -4,7 +4,7 @@ import { Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native'
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ApiException } from '../core/api_exception';
-import { faDateTime, formatBytes, maskPhone } from '../core/formatters';
+import { faDateTime, formatBytes, joinFacts, maskPhone } from '../core/formatters';
 import { applyWebDocumentDirection } from '../platform/web_document';
 import { type Brightness, FixedColors, ThemeProvider, useAppColors, withOpacity } from '../theme';
 import {
@@ -113,7 +113,10 @@ function Gallery({ onToggle }: { onToggle: () => void }): React.ReactElement {
         <AppCard>
           <AppText style={styles.cardTitle}>کارتون‌های امروز</AppText>
           <AppText style={{ color: colors.muted }}>
-            {`آخرین به‌روزرسانی ${faDateTime('2024-03-21 09:05')} · ${formatBytes(15.25 * 1_048_576)}`}
+            {joinFacts([
+              `آخرین به‌روزرسانی ${faDateTime('2024-03-21 09:05')}`,
+              formatBytes(15.25 * 1_048_576),
+            ])}
           </AppText>
         </AppCard>
         <View style={styles.gap} />

@@ -1,5 +1,10 @@
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useIsFocused } from '@react-navigation/native';
+import {
+  createNativeStackNavigator,
+  type NativeStackNavigationOptions,
+} from '@react-navigation/native-stack';
 import React from 'react';
+import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { LoginScreen } from '@/screens/auth/login_screen';
 import { ParentalTimeLockScreen } from '@/screens/parental/parental_time_lock_screen';
@@ -13,6 +18,23 @@ function UpdatePage() {
   return <UpdateScreen mandatory={false} />;
 }
 
+const WEB = Platform.OS === 'web';
+
+// In the browser the stack takes a covered page out of the layout (display: none). Its lists
+// then measure a width of 0, lay their rows out again and lose their place. A "transparent"
+// presentation keeps every page of the stack laid out; CoveredPage hides the covered ones.
+const SCREEN_OPTIONS: NativeStackNavigationOptions = {
+  headerShown: false,
+  contentStyle: { backgroundColor: 'transparent' },
+  ...(WEB ? { presentation: 'containedTransparentModal' } : {}),
+};
+
+/** Hides a page while another covers it, keeping its layout and scroll position. */
+export function CoveredPage({ children }: { children: React.ReactNode }): React.ReactElement {
+  const focused = useIsFocused();
+  return <View style={[styles.fill, !focused && styles.covered]}>{children}</View>;
+}
+
 /**
  * The app's one stack: [home] is the root's page (splash, update, lock, shell or login) and
  * every other page of the route table is registered here, once.
@@ -20,7 +42,8 @@ function UpdatePage() {
 export function AppStack({ home }: { home: React.ComponentType }) {
   return (
     <Stack.Navigator
-      screenOptions={{ headerShown: false, contentStyle: { backgroundColor: 'transparent' } }}
+      screenOptions={SCREEN_OPTIONS}
+      screenLayout={WEB ? ({ children }) => <CoveredPage>{children}</CoveredPage> : undefined}
     >
       <Stack.Screen name="Root" component={home} />
       <Stack.Screen name="Register" getComponent={pages.Register} />
@@ -49,6 +72,12 @@ export function AppStack({ home }: { home: React.ComponentType }) {
     </Stack.Navigator>
   );
 }
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  // Out of sight, out of the tab order and of the accessibility tree, but still laid out.
+  covered: { visibility: 'hidden' } as ViewStyle,
+});
 
 /** The page a signed-out user starts on. */
 export { LoginScreen };

@@ -1,9 +1,12 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
+import { StyleSheet } from 'react-native';
 
 import { UnreadSummary } from '../models/models';
 import type { AppState } from '../state/app_state';
 import { renderApp, testAppState } from '../test_support/render_app';
+import { showSuccessSnack } from '../widgets/common';
+import { AppText } from '../widgets/text';
 import { ShellScreen } from './shell_screen';
 
 async function shell() {
@@ -62,5 +65,21 @@ describe('ShellScreen', () => {
     const badge = screen.queryByTestId('shell-unread-badge', { includeHiddenElements: true });
     if (shown === null) expect(badge).toBeNull();
     else expect(badge).toHaveTextContent(shown);
+  });
+
+  it('keeps the snack bar clear of the tab bar while the shell shows, and low under a pushed page', async () => {
+    const state = await testAppState();
+    renderApp(<ShellScreen />, { state, routes: { Search: () => <AppText>search page</AppText> } });
+    await act(async () => undefined);
+    const snackBottom = () => {
+      act(() => showSuccessSnack('ذخیره شد'));
+      return StyleSheet.flatten(screen.getByTestId('snack-area').props.style).bottom as number;
+    };
+    const bar = StyleSheet.flatten(screen.getByTestId('shell-bar').props.style);
+    expect(snackBottom()).toBeGreaterThan((bar.bottom as number) + (bar.height as number));
+
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'جستجو' })));
+    expect(screen.getByText('search page')).toBeOnTheScreen();
+    expect(snackBottom()).toBeLessThan((bar.bottom as number) + (bar.height as number));
   });
 });

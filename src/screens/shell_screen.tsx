@@ -1,11 +1,13 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useIsFocused } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import React, { useCallback, useEffect, useState } from 'react';
 import { Animated, Easing, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppState } from '../state/scope';
-import { FixedColors, secondaryInk, useAppColors } from '../theme';
+import { FixedColors, useAppColors } from '../theme';
+import { useSnackBarClearance } from '../widgets/common';
 import { AppText } from '../widgets/text';
 import { ExploreScreen } from '@/screens/explore/explore_screen';
 import { AccountScreen } from '@/screens/account/account_screen';
@@ -26,6 +28,9 @@ export const SHELL_TABS: readonly Tab[] = [
   { label: 'کاوش', selectedIcon: 'explore', icon: 'travel-explore' },
   { label: 'حساب من', selectedIcon: 'person', icon: 'person-outline' },
 ];
+
+const BAR_HEIGHT = 68;
+const BAR_BOTTOM = 10;
 
 const HOME = 0;
 const EXPLORE = 1;
@@ -62,6 +67,8 @@ export function ShellScreen() {
     [],
   );
   const goToAccount = useCallback(() => goTo(ACCOUNT), [goTo]);
+  // A snack bar must not cover the tabs; under a pushed page the bar is out of sight.
+  useSnackBarClearance(BAR_BOTTOM + BAR_HEIGHT, useIsFocused());
 
   return (
     <View style={styles.fill}>
@@ -98,11 +105,12 @@ function BottomBar({
   const insets = useSafeAreaInsets();
   return (
     <View
+      testID="shell-bar"
       accessibilityRole="tablist"
       style={[
         styles.bar,
         {
-          bottom: insets.bottom + 10,
+          bottom: insets.bottom + BAR_BOTTOM,
           backgroundColor: colors.surface,
           borderColor: colors.border,
           shadowColor: colors.isDark ? FixedColors.black : FixedColors.violet,
@@ -188,7 +196,7 @@ function BarItem({
         numberOfLines={1}
         style={[
           styles.label,
-          { color: selected ? tint : secondaryInk(colors), fontWeight: selected ? '800' : '500' },
+          { color: selected ? tint : colors.mutedText, fontWeight: selected ? '800' : '500' },
         ]}
       >
         {tab.label}
@@ -209,7 +217,7 @@ const styles = StyleSheet.create({
     position: 'absolute',
     start: 16,
     end: 16,
-    height: 68,
+    height: BAR_HEIGHT,
     borderRadius: 28,
     borderWidth: 1,
     flexDirection: 'row',

@@ -359,6 +359,7 @@ export class AppState extends Listenable {
     this.unread = UnreadSummary.empty;
     await attempt('removing the token', () => this.prefs.setToken(null));
     await attempt('removing the user', () => this.prefs.setCachedUser(null));
+    await attempt('removing the age lock', () => this.prefs.setParentalLock(null));
     // The next user of the device must not see this one's answers, nor find them on disk.
     if (this.api_) await attempt('dropping cached answers', () => this.api.dropAllCached());
   }

@@ -31,7 +31,8 @@ export function AppNetworkImage(props: AppNetworkImageProps): React.ReactElement
           // The file is the disk cache; a second copy on disk would only take space.
           cachePolicy="memory"
           onError={onError}
-          accessibilityLabel={props.accessibilityLabel}
+          // Unnamed, it is decorative: an empty alt keeps it out of what is read.
+          accessibilityLabel={props.accessibilityLabel ?? ''}
           style={imageStyles.fill}
         />
       )}

@@ -27,6 +27,7 @@ export interface AppNetworkImageProps {
   noImage?: React.ReactNode;
   /** The box's own style (corners, background). */
   style?: StyleProp<ViewStyle>;
+  /** The title of an image that says something by itself; inside a named control, none. */
   accessibilityLabel?: string;
   testID?: string;
 }

@@ -27,5 +27,6 @@ export {
   showDialog,
   showErrorSnack,
   showSuccessSnack,
+  useSnackBarClearance,
 } from './common_overlay';
 export { EmptyState, ErrorView, LoadingList } from './common_states';

@@ -265,6 +265,8 @@ export function StatusBadge({
 }
 
 const PILL_FADE_MS = 180;
+// The pill is drawn about 36 high; the slop takes its touch target to 48.
+const PILL_SLOP = { top: 6, bottom: 6 };
 
 /** A tappable filter pill; its colours change over 180 ms when [selected] changes. */
 export function FilterPill({
@@ -288,7 +290,10 @@ export function FilterPill({
     <Pressable
       accessibilityRole="button"
       accessibilityState={{ selected }}
+      // react-native-web drops accessibilityState; a toggle button states it as pressed.
+      {...({ 'aria-pressed': selected } as object)}
       onPress={onPress}
+      hitSlop={PILL_SLOP}
       android_ripple={{ color: withOpacity(FixedColors.violet, 0.14) }}
       style={(state) => [
         styles.pill,

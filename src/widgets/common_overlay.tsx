@@ -43,13 +43,16 @@ type DialogRequest = (ConfirmRequest & { custom?: false }) | CustomRequest;
 interface OverlayState {
   snack: Snack | null;
   dialogs: readonly DialogRequest[];
+  /** Room kept free above the bottom safe area by views floating there (the tab bar). */
+  clearance: number;
 }
 
 // Snack bars and dialogs are asked for from event handlers, far from any component, so they
 // live in this one store; the OverlayHost mounted by the root draws whatever it holds.
-let state: OverlayState = { snack: null, dialogs: [] };
+let state: OverlayState = { snack: null, dialogs: [], clearance: 0 };
 let nextId = 1;
 let hosts = 0;
+const clearances = new Map<number, number>();
 const listeners = new Set<() => void>();
 
 function update(next: OverlayState): void {
@@ -70,6 +73,28 @@ function showSnack(message: string, kind: Snack['kind']): void {
 
 function hideSnack(id: number): void {
   if (state.snack?.id === id) update({ ...state, snack: null });
+}
+
+function updateClearance(): void {
+  const clearance = Math.max(0, ...clearances.values());
+  if (clearance !== state.clearance) update({ ...state, clearance });
+}
+
+/**
+ * Keeps the snack bar above a view floating at the bottom of the screen, [height] above the
+ * safe area, while [active] (while its page is the one shown).
+ */
+export function useSnackBarClearance(height: number, active: boolean): void {
+  useEffect(() => {
+    if (!active) return undefined;
+    const id = nextId++;
+    clearances.set(id, height);
+    updateClearance();
+    return () => {
+      clearances.delete(id);
+      updateClearance();
+    };
+  }, [height, active]);
 }
 
 /** Shows [message] on the deep violet snack bar for 4 seconds. */
@@ -168,7 +193,7 @@ export function OverlayHost(): React.ReactElement | null {
       if (hosts === 0) {
         // Nothing is left to answer the open questions.
         state.dialogs.forEach((d) => d.resolve(false));
-        update({ snack: null, dialogs: [] });
+        update({ ...state, snack: null, dialogs: [] });
       }
     };
   }, []);
@@ -177,7 +202,9 @@ export function OverlayHost(): React.ReactElement | null {
   return (
     <>
       <ModalLayers />
-      {current.snack && <SnackBar key={current.snack.id} snack={current.snack} />}
+      {current.snack && (
+        <SnackBar key={current.snack.id} snack={current.snack} clearance={current.clearance} />
+      )}
       {top &&
         (top.custom ? (
           <CustomDialog key={top.id} request={top} />
@@ -190,7 +217,9 @@ export function OverlayHost(): React.ReactElement | null {
 
 const useNativeDriver = Platform.OS !== 'web';
 
-function SnackBar({ snack }: { snack: Snack }): React.ReactElement {
+const SNACK_GAP = 16;
+
+function SnackBar({ snack, clearance }: { snack: Snack; clearance: number }): React.ReactElement {
   const theme = useAppTheme();
   const insets = React.useContext(SafeAreaInsetsContext);
   // react-native-web has no useAnimatedValue.
@@ -205,7 +234,8 @@ function SnackBar({ snack }: { snack: Snack }): React.ReactElement {
   return (
     <View
       pointerEvents="box-none"
-      style={[styles.snackArea, { bottom: (insets?.bottom ?? 0) + 16 }]}
+      testID="snack-area"
+      style={[styles.snackArea, { bottom: (insets?.bottom ?? 0) + clearance + SNACK_GAP }]}
     >
       <RightToLeft style={styles.snackRow}>
         <Animated.View

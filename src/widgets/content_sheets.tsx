@@ -16,7 +16,7 @@ import { ContactChannel, type ContentSection } from '@/models/models';
 import { urlLauncher } from '@/platform/launcher';
 import { appSettings } from '@/settings';
 import type { AppState } from '@/state/app_state';
-import { FixedColors, secondaryInk, useAppColors, withOpacity } from '@/theme';
+import { FixedColors, useAppColors, withOpacity } from '@/theme';
 import { AppNetworkImage } from './app_image';
 import { AppIcon, DirectionIcon, type IconName, OutlinedButton } from './common_controls';
 import { showErrorSnack } from './common_overlay';
@@ -159,7 +159,7 @@ function ContentSectionsSheet({
         contentContainerStyle={[styles.sheetBody, { paddingBottom: (insets?.bottom ?? 0) + 24 }]}
       >
         {sections.length === 0 ? (
-          <AppText style={[styles.fallback, { color: secondaryInk(colors) }]}>{body}</AppText>
+          <AppText style={[styles.fallback, { color: colors.mutedText }]}>{body}</AppText>
         ) : (
           sections.map((section, i) => <ContentSectionCard key={i} section={section} />)
         )}
@@ -203,7 +203,7 @@ function ContentSectionCard({ section }: { section: ContentSection }): React.Rea
       <View style={styles.sectionText}>
         {section.title !== '' && <AppText style={styles.sectionTitle}>{section.title}</AppText>}
         {section.body !== '' && (
-          <AppText style={[styles.sectionBody, { color: secondaryInk(colors) }]}>
+          <AppText style={[styles.sectionBody, { color: colors.mutedText }]}>
             {section.body}
           </AppText>
         )}
@@ -293,11 +293,11 @@ function ContactChannelsSheet({
       <AppText style={styles.sheetTitle} accessibilityRole="header">
         تماس با ما
       </AppText>
-      <AppText style={[styles.sheetLead, { color: secondaryInk(colors) }]}>
+      <AppText style={[styles.sheetLead, { color: colors.mutedText }]}>
         از هر کانالی که راحت‌تر است با پشتیبانی در ارتباط باشید.
       </AppText>
       {channels.length === 0 ? (
-        <AppText style={[styles.fallback, { color: secondaryInk(colors) }]}>
+        <AppText style={[styles.fallback, { color: colors.mutedText }]}>
           اطلاعات پشتیبانی هنوز تنظیم نشده است.
         </AppText>
       ) : (
@@ -332,7 +332,7 @@ function ContactChannelTile({ channel }: { channel: ContactChannel }): React.Rea
           <AppText
             style={[
               styles.channelValue,
-              { color: secondaryInk(colors) },
+              { color: colors.mutedText },
               phone ? styles.leftToRight : styles.rightToLeft,
             ]}
           >

@@ -129,7 +129,7 @@ describe('EpisodeTile', () => {
   it.each([
     [
       { program_title: 'دوستان جنگل', category_title: 'طبیعت', season_number: 2 },
-      'دوستان جنگل · فصل ۲',
+      'دوستان جنگل، فصل ۲',
     ],
     [{ category_title: 'طبیعت', season_number: 0 }, 'طبیعت'],
     [{ season_number: 4 }, 'فصل ۴'],
@@ -162,7 +162,7 @@ describe('EpisodeTile', () => {
 
 describe('ProgramTile', () => {
   it.each([
-    [{ category_title: 'طبیعت', season_count: 2, episode_count: 12 }, 'طبیعت · ۲ فصل · ۱۲ قسمت'],
+    [{ category_title: 'طبیعت', season_count: 2, episode_count: 12 }, 'طبیعت، ۲ فصل، ۱۲ قسمت'],
     [{ season_count: 0, episode_count: 5 }, '۵ قسمت'],
     [{ season_count: 0, episode_count: 0 }, null],
   ])('%j has the line %j', (json, line) => {

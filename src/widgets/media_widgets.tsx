@@ -1,7 +1,7 @@
 import React from 'react';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
 
-import { faDigits } from '../core/formatters';
+import { faDigits, joinFacts } from '../core/formatters';
 import type { MediaEpisode, MediaProgram } from '../models/media_models';
 import { FixedColors, useAppColors, withOpacity } from '../theme';
 import { AppCard, DirectionIcon, StatusBadge } from './common';
@@ -16,7 +16,9 @@ import {
 import { AppText } from './text';
 
 // The views that present episodes and programs across the catalogue. They hold no state: each
-// draws one record and runs the tap action its screen gives it.
+// draws one record and runs the tap action its screen gives it. A card takes its name from
+// what it shows: a label that left some of it out would hide it from screen readers and from
+// voice control.
 export { EpisodeCover, mediaArgb, mediaColor, ProgramCover };
 
 /** The episode's status badges: its age label, and "به‌زودی" while it has nothing to play. */
@@ -47,7 +49,6 @@ export function EpisodeCard({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={episode.title}
       onPress={onPress}
       android_ripple={{ color: withOpacity(FixedColors.violet, 0.12) }}
       style={({ pressed }) => [
@@ -84,7 +85,7 @@ export function episodeContext(episode: MediaEpisode): string {
   const owner = episode.programTitle !== '' ? episode.programTitle : episode.categoryTitle;
   if (owner !== '') parts.push(owner);
   if (episode.seasonNumber > 0) parts.push(`فصل ${faDigits(episode.seasonNumber)}`);
-  return parts.join(' · ');
+  return joinFacts(parts);
 }
 
 /** An episode row of vertical lists, with an optional download button before the chevron. */
@@ -147,7 +148,7 @@ export function programFacts(program: MediaProgram): string {
   if (program.categoryTitle !== '') parts.push(program.categoryTitle);
   if (program.seasonCount > 0) parts.push(`${faDigits(program.seasonCount)} فصل`);
   if (program.episodeCount > 0) parts.push(`${faDigits(program.episodeCount)} قسمت`);
-  return parts.join(' · ');
+  return joinFacts(parts);
 }
 
 /** A program row of vertical lists. */

@@ -29,7 +29,7 @@ describe('AboutScreen without a configuration', () => {
     state.buildNumber = '12';
     const user = show(state);
     expect(screen.getAllByText('تیلمورا').length).toBeGreaterThan(0);
-    expect(screen.getByText('نسخهٔ ۱.۰.۰ · بیلد ۱۲')).toBeOnTheScreen();
+    expect(screen.getByText('نسخهٔ ۱.۰.۰، بیلد ۱۲')).toBeOnTheScreen();
     expect(screen.getByText('v۱')).toBeOnTheScreen();
     expect(screen.getByText('از آخرین نسخه استفاده می‌کنید')).toBeOnTheScreen();
     expect(screen.getByText('آخرین بررسی: هنوز بررسی نشده')).toBeOnTheScreen();

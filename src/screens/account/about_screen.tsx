@@ -1,11 +1,11 @@
 import React from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { faDigits, faRelativeCheckTime } from '@/core/formatters';
+import { faDigits, faRelativeCheckTime, joinFacts } from '@/core/formatters';
 import type { ScreenProps } from '@/navigation/routes';
 import type { AppState } from '@/state/app_state';
 import { useAppState } from '@/state/scope';
-import { FixedColors, secondaryInk, useAppColors, withOpacity } from '@/theme';
+import { FixedColors, useAppColors, withOpacity } from '@/theme';
 import {
   AppBackButton,
   AppCard,
@@ -49,9 +49,7 @@ function ChangelogSheet({
       <AppText style={styles.sheetTitle} accessibilityRole="header">
         تازه‌های نسخه
       </AppText>
-      <AppText
-        style={[styles.sheetLead, { color: secondaryInk(colors) }]}
-      >{`نسخه ${version}`}</AppText>
+      <AppText style={[styles.sheetLead, { color: colors.mutedText }]}>{`نسخه ${version}`}</AppText>
       {notes.length === 0 ? (
         <AppText style={styles.note}>{DEFAULT_NOTE}</AppText>
       ) : (
@@ -104,9 +102,9 @@ export function AboutScreen({ navigation }: ScreenProps<'About'>): React.ReactEl
         <View style={styles.identity}>
           <VerifiedBrandMark size={82} />
           <AppText style={styles.appName}>{config?.appName ?? 'تیلمورا'}</AppText>
-          <AppText
-            style={{ color: secondaryInk(colors) }}
-          >{`نسخهٔ ${version} · بیلد ${build}`}</AppText>
+          <AppText style={{ color: colors.mutedText }}>
+            {joinFacts([`نسخهٔ ${version}`, `بیلد ${build}`])}
+          </AppText>
         </View>
 
         <AppCard style={styles.block}>
@@ -124,7 +122,7 @@ export function AboutScreen({ navigation }: ScreenProps<'About'>): React.ReactEl
                   ? `نسخه ${faDigits(config?.latestAppVersion ?? state.appVersion)} آماده است`
                   : 'از آخرین نسخه استفاده می‌کنید'}
               </AppText>
-              <AppText style={[styles.updateLine, { color: secondaryInk(colors) }]}>
+              <AppText style={[styles.updateLine, { color: colors.mutedText }]}>
                 {`آخرین بررسی: ${faRelativeCheckTime(lastCheck)}`}
               </AppText>
             </View>
@@ -221,7 +219,7 @@ function AboutRow({ label, value }: { label: string; value: string }): React.Rea
   const colors = useAppColors();
   return (
     <View style={styles.aboutRow}>
-      <AppText style={[styles.grow, { color: secondaryInk(colors) }]}>{label}</AppText>
+      <AppText style={[styles.grow, { color: colors.mutedText }]}>{label}</AppText>
       <AppText style={styles.aboutValue}>{value}</AppText>
     </View>
   );

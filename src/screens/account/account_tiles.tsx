@@ -2,9 +2,9 @@ import { LinearGradient } from 'expo-linear-gradient';
 import React from 'react';
 import { Pressable, StyleSheet, Switch, View } from 'react-native';
 
-import { faDate, faDigits, maskPhone } from '@/core/formatters';
+import { faDate, faDigits, joinFacts, maskPhone } from '@/core/formatters';
 import type { AppUser } from '@/models/models';
-import { FixedColors, secondaryInk, useAppColors, withOpacity } from '@/theme';
+import { FixedColors, useAppColors, withOpacity } from '@/theme';
 import { AppNetworkImage } from '@/widgets/app_image';
 import {
   AppCard,
@@ -44,7 +44,7 @@ export function ProfileHero({
   const colors = useAppColors();
   const initials = user ? user.initials : 'ک';
   const name = user && user.fullName !== '' ? user.fullName : 'کاربر تیلمورا';
-  const since = user?.createdAt ? ` · عضو از ${faDate(user.createdAt)}` : '';
+  const since = user?.createdAt ? `عضو از ${faDate(user.createdAt)}` : '';
   const active = user?.isActive ?? false;
   const square = <InitialsSquare initials={initials} />;
   return (
@@ -68,9 +68,9 @@ export function ProfileHero({
           <AppText style={styles.heroName} numberOfLines={1}>
             {name}
           </AppText>
-          <AppText style={[styles.heroLine, { color: secondaryInk(colors) }]} numberOfLines={1}>
+          <AppText style={[styles.heroLine, { color: colors.mutedText }]} numberOfLines={1}>
             {/* The masked number stays one left-to-right run inside the Persian line. */}
-            {`\u2066${maskPhone(user?.phone ?? '')}\u2069${since}`}
+            {joinFacts([`\u2066${maskPhone(user?.phone ?? '')}\u2069`, since])}
           </AppText>
           <View style={styles.heroBadge}>
             <StatusBadge
@@ -130,7 +130,7 @@ export function SettingsTile({
       </View>
       <View style={styles.tileText}>
         <AppText style={styles.tileTitle}>{title}</AppText>
-        <AppText style={[styles.tileSubtitle, { color: secondaryInk(colors) }]}>{subtitle}</AppText>
+        <AppText style={[styles.tileSubtitle, { color: colors.mutedText }]}>{subtitle}</AppText>
       </View>
       {toggle ? (
         <Switch

@@ -6,7 +6,7 @@ import { Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native
 import { faDigits } from '@/core/formatters';
 import { AVATAR_PICK, imagePicker, type PickedImage } from '@/platform/image_picker';
 import { useAppState, useAppStateRead } from '@/state/scope';
-import { FixedColors, secondaryInk, useAppColors, useAppTheme, withOpacity } from '@/theme';
+import { FixedColors, useAppColors, useAppTheme, withOpacity } from '@/theme';
 import { AppNetworkImage } from '@/widgets/app_image';
 import {
   AppBackButton,
@@ -168,7 +168,7 @@ export function ProfileEditScreen({ navigation }: ScreenProps<'ProfileEdit'>): R
               <AppIcon name="photo-camera" size={20} color={FixedColors.white} />
             </Pressable>
           </View>
-          <AppText style={[styles.hint, { color: secondaryInk(colors) }]}>
+          <AppText style={[styles.hint, { color: colors.mutedText }]}>
             برای تغییر تصویر، روی دوربین بزنید.
           </AppText>
           {canRemove && (

@@ -4,6 +4,7 @@ import {
   Pressable,
   StyleSheet,
   TextInput,
+  type TextStyle,
   View,
   type KeyboardTypeOptions,
   type ReturnKeyTypeOptions,
@@ -18,6 +19,13 @@ import { AppText } from '../../widgets/text';
 
 // Numbers and codes read left to right inside the right-to-left page. Android lays a field's
 // text out by its content, which for digits is left to right already.
+// One line height for text and hint alike, so the field keeps its height as the hint goes.
+const FIELD_LINE = 24;
+
+// The box draws the focus. Chromium draws its own ring with outline-style auto whatever the
+// width, so in the browser the style itself goes.
+const NO_BROWSER_OUTLINE = (Platform.OS === 'web' ? { outlineStyle: 'none' } : {}) as TextStyle;
+
 const LTR_WEB_PROPS = (Platform.OS === 'web' ? { dir: 'ltr' } : {}) as object;
 
 export interface AuthFieldProps {
@@ -95,13 +103,17 @@ export function AuthField({
       ? input.border.focused
       : input.border.enabled;
   const hasEye = obscure !== undefined && onToggleObscure !== undefined;
+  // The theme's inner spacing goes on the input above and below, so the field's whole height
+  // takes taps and only one spacing applies on every platform.
+  const { padding: spacing, ...frame } = input.container;
   return (
     <View style={styles.field}>
       {!!label && <AppText style={[input.label, styles.label]}>{label}</AppText>}
       <View
         style={[
+          frame,
           styles.box,
-          input.container,
+          { paddingHorizontal: spacing },
           { borderWidth: border.width, borderColor: border.color },
           !editable && { backgroundColor: colors.surfaceAlt },
         ]}
@@ -129,7 +141,11 @@ export function AuthField({
           onBlur={() => setFocused(false)}
           style={[
             styles.input,
+            { paddingVertical: spacing },
+            NO_BROWSER_OUTLINE,
             input.text,
+            // The hint is drawn at the input's size, so the size follows whether it shows.
+            value === '' && !code && { fontSize: input.hint.fontSize },
             ltr && styles.ltr,
             code && styles.code,
             !editable && { color: colors.muted },
@@ -141,7 +157,6 @@ export function AuthField({
             accessibilityRole="button"
             accessibilityLabel={obscure ? 'نمایش رمز عبور' : 'پنهان کردن رمز عبور'}
             onPress={onToggleObscure}
-            hitSlop={8}
             style={styles.eye}
           >
             <AppIcon
@@ -198,15 +213,13 @@ export function NoticeBanner({
 const styles = StyleSheet.create({
   field: { alignSelf: 'stretch', marginBottom: 14 },
   label: { marginBottom: 6, marginHorizontal: 4 },
-  box: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 10,
-    paddingVertical: 0,
-    minHeight: 58,
+  box: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  input: {
+    flex: 1,
+    minWidth: 0,
+    paddingHorizontal: 0,
+    lineHeight: FIELD_LINE,
   },
-  // The box draws the focus, so the browser's own outline is dropped.
-  input: { flex: 1, minWidth: 0, paddingVertical: 12, outlineWidth: 0 },
   ltr: { textAlign: 'left' },
   code: {
     textAlign: 'center',
@@ -214,7 +227,8 @@ const styles = StyleSheet.create({
     letterSpacing: 10,
     fontFamily: vazirmatnFamily('800'),
   },
-  eye: { padding: 2 },
+  // A 48-wide target around the 22 icon, without growing the field.
+  eye: { width: 48, height: 48, margin: -13, alignItems: 'center', justifyContent: 'center' },
   error: { marginTop: 6, marginHorizontal: 6 },
   banner: {
     flexDirection: 'row',

@@ -95,7 +95,7 @@ export function LoginScreen(): React.ReactElement {
             inputRef={passwordInput}
             label="رمز عبور"
             icon="lock"
-            autoComplete="password"
+            autoComplete="current-password"
             obscure={obscure}
             onToggleObscure={() => setObscure((o) => !o)}
             value={password}

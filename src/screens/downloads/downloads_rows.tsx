@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
 
-import { faDigits, formatBytes } from '@/core/formatters';
+import { faDigits, formatBytes, joinFacts } from '@/core/formatters';
 import type { DownloadTask } from '@/services/download_manager';
 import type { DownloadedEpisode } from '@/services/downloads_index';
 import { FixedColors, useAppColors, withOpacity } from '@/theme';
@@ -68,7 +68,7 @@ export function DownloadedRow({
             </AppText>
           )}
           <AppText style={[styles.small, { color: colors.muted }]} numberOfLines={1}>
-            {facts.join(' · ')}
+            {joinFacts(facts)}
           </AppText>
         </View>
         <RowAction

@@ -1,4 +1,4 @@
-import { faDigits, formatBytes } from '@/core/formatters';
+import { faDigits, formatBytes, joinFacts } from '@/core/formatters';
 import type { MediaEpisode } from '@/models/media_models';
 import type { DownloadedEpisode } from '@/services/downloads_index';
 
@@ -57,7 +57,7 @@ export function playQueue(
 /** The header line: how many episodes and how much room they take. */
 export function summaryLine(all: readonly DownloadedEpisode[]): string {
   const bytes = all.reduce((sum, d) => sum + d.size, 0);
-  return `${faDigits(all.length)} قسمت · ${formatBytes(bytes)}`;
+  return joinFacts([`${faDigits(all.length)} قسمت`, formatBytes(bytes)]);
 }
 
 /** The episode's length as the row shows it, or empty when it is not known. */

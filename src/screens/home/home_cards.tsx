@@ -2,7 +2,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import React from 'react';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
 
-import { faDigits } from '@/core/formatters';
+import { faDigits, joinFacts } from '@/core/formatters';
 import type { MediaCategory, MediaCharacter, MediaProgram } from '@/models/media_models';
 import { useAppState } from '@/state/scope';
 import { FixedColors, useAppColors, withOpacity } from '@/theme';
@@ -58,7 +58,12 @@ export function HomeHeader({
         </AppText>
       </View>
       <HeaderButton icon="search" label="جستجو" onPress={onSearch} />
-      <HeaderButton icon="confirmation-number" label="تیکت‌های پشتیبانی" onPress={onTickets}>
+      <HeaderButton
+        icon="confirmation-number"
+        // The count it shows is part of its name.
+        label={joinFacts(['تیکت‌های پشتیبانی', unread >= 1 ? `${faDigits(unread)} پاسخ تازه` : ''])}
+        onPress={onTickets}
+      >
         {unread >= 1 && (
           <View
             testID="home-ticket-badge"
@@ -167,7 +172,6 @@ export function CharacterCard({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={character.name}
       onPress={onPress}
       android_ripple={{ color: withOpacity(FixedColors.white, 0.16) }}
       style={({ pressed }) => [
@@ -236,13 +240,9 @@ export function BigProgramCard({
   onPress: () => void;
 }): React.ReactElement {
   const colors = useAppColors();
+  const category = program.categoryTitle !== '' ? program.categoryTitle : 'مجموعه کودکانه';
   return (
-    <AppCard
-      padding={PROGRAM_CARD_PADDING}
-      onPress={onPress}
-      accessibilityLabel={program.title}
-      style={styles.program}
-    >
+    <AppCard padding={PROGRAM_CARD_PADDING} onPress={onPress} style={styles.program}>
       <ProgramCover program={program} width={PROGRAM_COVER_WIDTH} height={124} radius={20}>
         <CoverPill label={programCountLabel(program)} inset={8} />
       </ProgramCover>
@@ -250,7 +250,7 @@ export function BigProgramCard({
         {program.title}
       </AppText>
       <AppText style={[styles.programCategory, { color: colors.muted }]} numberOfLines={1}>
-        {program.categoryTitle !== '' ? program.categoryTitle : 'مجموعه کودکانه'}
+        {category}
       </AppText>
     </AppCard>
   );
@@ -278,8 +278,8 @@ const styles = StyleSheet.create({
   hello: { fontSize: 18, fontWeight: '800' },
   question: { fontSize: 12, marginTop: 1 },
   headerButton: {
-    width: 46,
-    height: 46,
+    width: 48,
+    height: 48,
     borderRadius: 16,
     borderWidth: 1,
     alignItems: 'center',

@@ -49,6 +49,9 @@ export function settlePage(
 
 const clamp = (v: number, low: number, high: number) => Math.min(high, Math.max(low, v));
 
+// How long after a drag ends a click still belongs to it.
+const DRAG_CLICK_MS = 250;
+
 /**
  * The carousel's position and its drag, outside React: the drag's handlers and the timer's
  * tick read the current page and geometry when they run, not when the view was drawn.
@@ -61,12 +64,14 @@ class HeroPager {
   private count = 0;
   private pageWidth = 1;
   private dragging = false;
+  private dragEndedAt = -Infinity;
 
   constructor(private readonly onPage: (index: number) => void) {
     let from = 0;
     let reached = 0;
     const settle = (velocity: number) => {
       this.dragging = false;
+      this.dragEndedAt = Date.now();
       this.moveTo(settlePage(from, reached, velocity, this.count), SETTLE_MS);
     };
     this.panHandlers = PanResponder.create({
@@ -87,6 +92,14 @@ class HeroPager {
       onPanResponderRelease: (_e, g) => settle(g.vx),
       onPanResponderTerminate: () => settle(0),
     }).panHandlers;
+  }
+
+  /**
+   * A press that ends a drag is not a tap: the web's click still reaches the slide after the
+   * pointer was dragged across it.
+   */
+  get pressIsTap(): boolean {
+    return !this.dragging && Date.now() - this.dragEndedAt > DRAG_CLICK_MS;
   }
 
   configure(count: number, pageWidth: number): void {
@@ -175,7 +188,7 @@ export function HeroCarousel({
         >
           {slides.map((slide, i) => (
             <View key={i} style={[styles.page, { width: pageWidth }]}>
-              <HeroSlide slide={slide} onPress={() => onOpen(slide)} />
+              <HeroSlide slide={slide} onPress={() => pager.pressIsTap && onOpen(slide)} />
             </View>
           ))}
         </Animated.View>
@@ -245,7 +258,6 @@ function HeroSlide({ slide, onPress }: { slide: HeroData; onPress: () => void })
     <View style={[styles.slideShadow, { boxShadow: `0px 10px 24px ${shadowOf(slide.color)}` }]}>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={slide.title}
         onPress={onPress}
         android_ripple={{ color: withOpacity(FixedColors.white, 0.16) }}
         style={({ pressed }) => [
@@ -295,21 +307,14 @@ function HeroSlide({ slide, onPress }: { slide: HeroData; onPress: () => void })
               {slide.subtitle}
             </AppText>
           )}
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={slide.buttonLabel}
-            onPress={onPress}
-            android_ripple={{ color: withOpacity(FixedColors.violet, 0.14) }}
-            style={({ pressed }) => [
-              styles.button,
-              pressed && Platform.OS !== 'android' && styles.pressed,
-            ]}
-          >
+          {/* Drawn as a button, but the slide is the one control: a tap on it is a tap on the
+              slide, and a screen reader meets one button per slide, not one inside another. */}
+          <View style={styles.button} pointerEvents="none">
             <AppIcon name="play-arrow" size={22} color={FixedColors.deepViolet} />
             <AppText style={styles.buttonLabel} numberOfLines={1}>
               {slide.buttonLabel}
             </AppText>
-          </Pressable>
+          </View>
         </View>
       </Pressable>
     </View>

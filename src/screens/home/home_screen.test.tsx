@@ -181,9 +181,11 @@ describe('banner rules', () => {
       catalog({ banners: [banner('تازه', { link_type: 'episode', episode_id: 9 })] }),
     );
     await showHome(state);
-    // The slide and its button do the same.
-    fireEvent.press(screen.getByLabelText('تازه'));
-    fireEvent.press(screen.getByLabelText('تماشا کن'));
+    // The slide and its button do the same; the button is part of the slide's one control,
+    // not a second control nested in it.
+    expect(within(screen.getByTestId('hero-pages')).getAllByRole('button')).toHaveLength(1);
+    fireEvent.press(screen.getByText('تازه'));
+    fireEvent.press(screen.getByText('تماشا کن'));
     expect(pushed).toEqual([
       ['EpisodeDetail', { episodeId: 9 }],
       ['EpisodeDetail', { episodeId: 9 }],
@@ -442,7 +444,7 @@ describe('HomeScreen', () => {
     expect(screen.getByRole('button', { name: 'دسته 1' })).toBeOnTheScreen();
   });
 
-  it('keeps the pull indicator until all three refreshes end, the old catalogue under a spinner', async () => {
+  it('keeps the pull indicator until all three refreshes end, the old catalogue under it and no second spinner', async () => {
     const { state, loadCatalog, refreshUser } = await homeState(
       catalog({ categories: [category(1)] }),
     );
@@ -456,7 +458,7 @@ describe('HomeScreen', () => {
     await act(async () => list.props.refreshControl.props.onRefresh());
     const refreshing = () => screen.getByTestId('home-list').props.refreshControl.props.refreshing;
     expect(refreshing()).toBe(true);
-    expect(screen.getByRole('progressbar')).toBeOnTheScreen();
+    expect(screen.queryByRole('progressbar')).toBeNull();
     expect(screen.getByRole('button', { name: 'دسته 1' })).toBeOnTheScreen();
 
     await act(async () => endLoad(catalog({ categories: [category(2)] })));

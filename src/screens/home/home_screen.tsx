@@ -162,7 +162,8 @@ export function HomeScreen({ onOpenAccount }: { onOpenAccount: () => void }): Re
         onSearch={() => navigation.push('Search', { query: '' })}
         onTickets={() => navigation.push('Tickets')}
       />
-      {load.phase === 'loading' ? (
+      {/* A pull shows its own spinner at the top; one more here would be a second. */}
+      {load.phase === 'loading' && !load.pulling ? (
         <View
           style={styles.progress}
           accessible

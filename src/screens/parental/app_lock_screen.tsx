@@ -6,6 +6,7 @@ import { useAppState } from '@/state/scope';
 import { FixedColors, useAppColors } from '@/theme';
 import { AppIcon, GradientScaffold, VerifiedBrandMark } from '@/widgets/common';
 import { AppText } from '@/widgets/text';
+import { useBusyAction } from '@/hooks/use_busy_action';
 import { useMounted } from '@/hooks/use_mounted';
 
 const REASON = 'برای ورود به تیلمورا هویت خود را تأیید کنید.';
@@ -26,38 +27,37 @@ export function AppLockScreen({
   const state = useAppState();
   const colors = useAppColors();
   const mounted = useMounted();
-  const [busy, setBusy] = useState(false);
+  // A second tap while the system's prompt is up starts nothing.
+  const auth = useBusyAction();
+  const busy = auth.busy;
   const [error, setError] = useState<string | null>(null);
-  // The flag in state would let a second tap in before the redraw.
-  const running = useRef(false);
   const actions = useRef({ onUnlocked, onAuthStart, onAuthEnd });
   useEffect(() => {
     actions.current = { onUnlocked, onAuthStart, onAuthEnd };
   });
 
-  const authenticate = useCallback(async () => {
-    if (running.current) return;
-    running.current = true;
-    setBusy(true);
-    setError(null);
-    actions.current.onAuthStart();
-    try {
-      const auth = state.deviceAuth;
-      if (!(await auth.isSupported())) {
-        if (mounted()) setError('قفل اثر انگشت روی این دستگاه در دسترس نیست.');
-      } else if (await auth.authenticate(REASON)) {
-        if (mounted()) actions.current.onUnlocked();
-      } else if (mounted()) {
-        setError('ورود انجام نشد. دوباره تلاش کنید.');
-      }
-    } catch {
-      if (mounted()) setError('تأیید هویت انجام نشد. دوباره تلاش کنید.');
-    } finally {
-      actions.current.onAuthEnd();
-      running.current = false;
-      if (mounted()) setBusy(false);
-    }
-  }, [mounted, state]);
+  const authenticate = useCallback(
+    () =>
+      auth.run(async () => {
+        setError(null);
+        actions.current.onAuthStart();
+        try {
+          const device = state.deviceAuth;
+          if (!(await device.isSupported())) {
+            if (mounted()) setError('قفل اثر انگشت روی این دستگاه در دسترس نیست.');
+          } else if (await device.authenticate(REASON)) {
+            if (mounted()) actions.current.onUnlocked();
+          } else if (mounted()) {
+            setError('ورود انجام نشد. دوباره تلاش کنید.');
+          }
+        } catch {
+          if (mounted()) setError('تأیید هویت انجام نشد. دوباره تلاش کنید.');
+        } finally {
+          actions.current.onAuthEnd();
+        }
+      }),
+    [auth, mounted, state],
+  );
 
   // Asks once by itself, right after the first frame.
   useEffect(() => {

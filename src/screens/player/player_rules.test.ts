@@ -147,7 +147,7 @@ describe('playerMetaLine', () => {
   it.each([
     [
       { program_title: 'برنامه', category_title: 'دسته', season_number: 2, duration_label: '3:05' },
-      'برنامه · فصل ۲ · ۳:۰۵',
+      'برنامه، فصل ۲، ۳:۰۵',
     ],
     [{ category_title: 'دسته', season_number: 0 }, 'دسته'],
     [{ duration_label: '1:00' }, '۱:۰۰'],

@@ -1,4 +1,4 @@
-import { faDigits } from '@/core/formatters';
+import { faDigits, joinFacts } from '@/core/formatters';
 import type { MediaEpisode } from '@/models/media_models';
 
 /** Playback stops this long before the end, so the last frame stays up under the prompt. */
@@ -95,14 +95,14 @@ export class Countdown {
   }
 }
 
-/** "program (or category) · فصل n · duration", each part only when it has a value. */
+/** "program (or category)، فصل n، duration", each part only when it has a value. */
 export function playerMetaLine(episode: MediaEpisode): string {
   const parts: string[] = [];
   const owner = episode.programTitle !== '' ? episode.programTitle : episode.categoryTitle;
   if (owner !== '') parts.push(owner);
   if (episode.seasonNumber > 0) parts.push(`فصل ${faDigits(episode.seasonNumber)}`);
   if (episode.durationLabel !== '') parts.push(faDigits(episode.durationLabel));
-  return parts.join(' · ');
+  return joinFacts(parts);
 }
 
 /** The percentage inside the download ring; empty while nothing has arrived. */

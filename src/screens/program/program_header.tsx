@@ -2,7 +2,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import React from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { faDigits } from '@/core/formatters';
+import { faDigits, joinFacts } from '@/core/formatters';
 import type { MediaProgram, MediaSeason } from '@/models/media_models';
 import { FixedColors, withOpacity } from '@/theme';
 import { AppBackButton, AppIcon, FilterPill, ScreenHeader } from '@/widgets/common';
@@ -20,8 +20,10 @@ export function seasonLabel(season: MediaSeason): string {
 
 /** The banner's counts: seasons (when there are any) and episodes. */
 export function programCounts(program: MediaProgram): string {
-  const episodes = `${faDigits(program.episodeCount)} قسمت`;
-  return program.seasonCount > 0 ? `${faDigits(program.seasonCount)} فصل · ${episodes}` : episodes;
+  return joinFacts([
+    program.seasonCount > 0 ? `${faDigits(program.seasonCount)} فصل` : '',
+    `${faDigits(program.episodeCount)} قسمت`,
+  ]);
 }
 
 /**
@@ -113,7 +115,6 @@ function SeasonChips({
       horizontal
       showsHorizontalScrollIndicator={false}
       contentContainerStyle={styles.chips}
-      accessibilityRole="tablist"
     >
       <FilterPill
         label="همه"
@@ -160,5 +161,6 @@ const styles = StyleSheet.create({
     backgroundColor: withOpacity(FixedColors.white, 0.18),
   },
   countsText: { color: FixedColors.white, fontSize: 11.5, fontWeight: '700' },
-  chips: { gap: 8, paddingVertical: 2 },
+  // Room for the chips' touch slop above and below.
+  chips: { gap: 8, paddingVertical: 6 },
 });

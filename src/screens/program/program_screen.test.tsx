@@ -108,26 +108,26 @@ describe('ProgramScreen', () => {
     expect(screen.getByRole('header', { name: 'رنگین‌کمان' })).toBeOnTheScreen();
     // No description: the subtitle is the episode count.
     expect(screen.getByText('۱۲ قسمت')).toBeOnTheScreen();
-    expect(screen.getByText('۲ فصل · ۱۲ قسمت')).toBeOnTheScreen();
+    expect(screen.getByText('۲ فصل، ۱۲ قسمت')).toBeOnTheScreen();
     expect(screen.getByLabelText('در حال بارگذاری')).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: 'همه' })).toBeNull();
 
     await act(async () => answer.resolve(page()));
     expect(screen.getByRole('header', { name: 'رنگین‌کمان تازه' })).toBeOnTheScreen();
-    expect(screen.getByText('۲ فصل · ۳ قسمت')).toBeOnTheScreen();
+    expect(screen.getByText('۲ فصل، ۳ قسمت')).toBeOnTheScreen();
     expect(tileTitles()).toHaveLength(3);
   });
 
   it('filters the loaded episodes by season without fetching, with the program line only for all', async () => {
     const spy = await open([async () => page()]);
     expect(chip('همه')).toBeSelected();
-    expect(screen.getAllByText('رنگین‌کمان · فصل ۱')).toHaveLength(2);
+    expect(screen.getAllByText('رنگین‌کمان، فصل ۱')).toHaveLength(2);
 
     tap('فصل ۲');
     expect(chip('فصل ۲')).toBeSelected();
     expect(chip('همه')).not.toBeSelected();
     expect(tileTitles()).toEqual(['قسمت آزمایشی 3']);
-    expect(screen.queryByText(/^رنگین‌کمان · فصل/)).toBeNull();
+    expect(screen.queryByText(/^رنگین‌کمان، فصل/)).toBeNull();
 
     tap('فصل ۲');
     expect(chip('فصل ۲')).toBeSelected();
@@ -160,7 +160,7 @@ describe('ProgramScreen', () => {
     expect(screen.getByText('۲ قسمت')).toBeOnTheScreen();
   });
 
-  it('keeps the selected season across a refresh, and shows the page during the reload', async () => {
+  it('keeps the selected season across a refresh, and the page under the pull with no second spinner', async () => {
     const reload = deferred<MediaProgramPage>();
     const spy = await open([async () => page(), () => reload.promise]);
     tap('فصل بهار');
@@ -169,8 +169,8 @@ describe('ProgramScreen', () => {
     expect(spy).toHaveBeenLastCalledWith('rainbow', { forceRefresh: true });
     expect(chip('فصل بهار')).toBeSelected();
     expect(screen.getByRole('header', { name: 'رنگین‌کمان تازه' })).toBeOnTheScreen();
-    expect(screen.getByLabelText('در حال بارگذاری')).toBeOnTheScreen();
-    expect(tileTitles()).toEqual([]);
+    expect(screen.queryByLabelText('در حال بارگذاری')).toBeNull();
+    expect(tileTitles()).toEqual(['قسمت آزمایشی 1', 'قسمت آزمایشی 2']);
 
     await act(async () =>
       reload.resolve(page({ episodes: [episode(1, 11, 1), episode(5, 11, 1), episode(3, 12, 2)] })),

@@ -58,7 +58,9 @@ export function ProgramScreen({ route, navigation }: ScreenProps<'Program'>): Re
   const seasons = page?.seasons ?? [];
   const visible = visibleEpisodes(page?.episodes ?? [], seasonId);
   const showProgram = seasonId === ALL_SEASONS;
-  const listed = load.phase === 'loaded' ? visible : [];
+  // A pull keeps the list under its own spinner; any other reload shows the body's.
+  const waiting = load.phase === 'loading' && !load.pulling;
+  const listed = load.phase === 'loaded' || load.pulling ? visible : [];
 
   const resolver = useCallback(
     (episode: MediaEpisode) => read.content.playEpisode(episode.id, { download: true }),
@@ -100,7 +102,7 @@ export function ProgramScreen({ route, navigation }: ScreenProps<'Program'>): Re
   );
 
   let body: React.ReactElement;
-  if (load.phase === 'loading') {
+  if (waiting) {
     body = (
       <View style={styles.centre}>
         <ActivityIndicator

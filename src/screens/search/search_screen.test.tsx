@@ -87,7 +87,7 @@ describe('SearchScreen', () => {
     const headings = screen.getAllByRole('header').map((h) => h.props.children);
     expect(headings).toEqual(['جستجو', 'هشتگ‌ها', 'ژانرها', 'برنامه‌ها', 'قسمت‌ها']);
     expect(screen.getByText('۲ نتیجه')).toBeOnTheScreen();
-    expect(screen.getByText('شیر کوچولو · فصل ۱')).toBeOnTheScreen();
+    expect(screen.getByText('شیر کوچولو، فصل ۱')).toBeOnTheScreen();
   });
 
   it('sends one search 400 ms after the last of quick keystrokes, and one per pause', async () => {

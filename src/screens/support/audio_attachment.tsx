@@ -3,7 +3,6 @@ import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import type { AudioPlaybackState, AudioPlayer } from '../../platform/audio_player/types';
 import { ticketMedia } from '../../platform/ticket_media';
-import { secondaryInk } from './ticket_style';
 import { useAppColors } from '../../theme';
 import { AppIcon } from '../../widgets/common';
 import { AppText } from '../../widgets/text';
@@ -73,7 +72,7 @@ function VoicePlayer({ url }: { url: string }): React.ReactElement {
           />
         </Pressable>
       )}
-      <AppText style={[styles.label, { color: failed ? colors.red : secondaryInk(colors) }]}>
+      <AppText style={[styles.label, { color: failed ? colors.red : colors.mutedText }]}>
         {failed ? 'خطا در پخش صدا' : 'پیام صوتی'}
       </AppText>
     </View>

@@ -2,7 +2,6 @@ import React, { useState } from 'react';
 import { StyleSheet, TextInput, View, type ReturnKeyTypeOptions } from 'react-native';
 
 import { faDigits } from '../../core/formatters';
-import { secondaryInk } from './ticket_style';
 import { useAppColors, useAppTheme } from '../../theme';
 import { AppIcon, type IconName } from '../../widgets/common';
 import { AppText } from '../../widgets/text';
@@ -82,7 +81,7 @@ export function FormField({
         ) : (
           <View style={styles.grow} />
         )}
-        <AppText style={[styles.counter, { color: secondaryInk(colors) }]}>
+        <AppText style={[styles.counter, { color: colors.mutedText }]}>
           {`${faDigits(value.length)}/${faDigits(maxLength)}`}
         </AppText>
       </View>

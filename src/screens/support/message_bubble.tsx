@@ -8,7 +8,6 @@ import { AppNetworkImage } from '../../widgets/app_image';
 import { AppIcon, OutlinedButton } from '../../widgets/common';
 import { AppText } from '../../widgets/text';
 import { AudioAttachment } from './audio_attachment';
-import { secondaryInk } from './ticket_style';
 
 /** A file attachment's label: its name and its size in whole kilobytes, rounded up. */
 export function fileAttachmentLabel(attachment: TicketAttachment): string {
@@ -44,15 +43,15 @@ export function MessageBubble({
       ]}
     >
       <View style={styles.head}>
-        <AppIcon name={staff ? 'support-agent' : 'person'} size={16} color={secondaryInk(colors)} />
+        <AppIcon name={staff ? 'support-agent' : 'person'} size={16} color={colors.mutedText} />
         <AppText style={styles.who}>{staff ? 'پشتیبانی' : 'شما'}</AppText>
-        <AppText style={[styles.time, { color: secondaryInk(colors) }]}>
+        <AppText style={[styles.time, { color: colors.mutedText }]}>
           {faDateTime(message.createdAt)}
         </AppText>
       </View>
       {message.isDiagnostic ? (
         <>
-          <AppText style={[styles.diagLabel, { color: secondaryInk(colors) }]}>
+          <AppText style={[styles.diagLabel, { color: colors.mutedText }]}>
             گزارش تشخیصی برنامه
           </AppText>
           <View
@@ -98,7 +97,7 @@ function Attachment({
 }): React.ReactElement {
   const colors = useAppColors();
   if (attachment.kind === 'image') {
-    const broken = <AppIcon name="broken-image" size={32} color={secondaryInk(colors)} />;
+    const broken = <AppIcon name="broken-image" size={32} color={colors.mutedText} />;
     return (
       <Pressable
         accessibilityRole="button"

@@ -5,7 +5,6 @@ import type { ScreenProps } from '@/navigation/routes';
 import { validateTicketAttachments } from '../../core/ticket_uploads';
 import { ticketMedia } from '../../platform/ticket_media';
 import { useAppStateRead } from '../../state/scope';
-import { secondaryInk } from './ticket_style';
 import { useAppColors, withOpacity } from '../../theme';
 import {
   AppBackButton,
@@ -22,6 +21,7 @@ import {
   type IconName,
 } from '../../widgets/common';
 import { AppText } from '../../widgets/text';
+import { useBusyAction } from '@/hooks/use_busy_action';
 import { useMounted } from '@/hooks/use_mounted';
 import { AttachmentChips } from './attachment_views';
 import { FormField } from './form_field';
@@ -70,54 +70,52 @@ export function NewTicketScreen({ navigation }: ScreenProps<'NewTicket'>): React
   const [message, setMessage] = useState('');
   const [subjectRule, setSubjectRule] = useState<string | null>(null);
   const [sendDiagnostics, setSendDiagnostics] = useState(true);
-  const [sending, setSending] = useState(false);
-  const sendingRef = useRef(false);
+  const sendAction = useBusyAction();
+  const sending = sendAction.busy;
   const messageRef = useRef<TextInput>(null);
 
-  const submit = useCallback(async () => {
-    if (sendingRef.current) return;
-    const rule = subjectError(subject);
-    setSubjectRule(rule);
-    if (rule) return;
-    const body = message.trim();
-    if (body === '' && attachments.empty) {
-      showErrorSnack(NEW_TICKET_MSG.empty);
-      return;
-    }
-    if (attachments.recording) {
-      showErrorSnack(NEW_TICKET_MSG.recording);
-      return;
-    }
-    const files = attachments.uploadList();
-    sendingRef.current = true;
-    try {
-      const refusal = await validateTicketAttachments(files, ticketMedia().files);
-      if (refusal) {
-        if (mounted()) showErrorSnack(refusal);
-        return;
-      }
-      if (!mounted()) return;
-      setSending(true);
-      const diagnostics = sendDiagnostics ? await read.buildDiagnostics() : '';
-      await read.tickets.createTicket({
-        subject: subject.trim(),
-        body,
-        files,
-        diagnostics,
-        sendDiagnostics,
-        topic,
-      });
-      if (!mounted()) return;
-      newTicketResult.created = true;
-      showSuccessSnack(NEW_TICKET_MSG.created);
-      if (navigation.canGoBack()) navigation.goBack();
-    } catch (e) {
-      if (mounted()) showErrorSnack(e);
-    } finally {
-      sendingRef.current = false;
-      if (mounted()) setSending(false);
-    }
-  }, [subject, message, attachments, sendDiagnostics, topic, read, navigation, mounted]);
+  const submit = useCallback(
+    () =>
+      sendAction.run(async () => {
+        const rule = subjectError(subject);
+        setSubjectRule(rule);
+        if (rule) return;
+        const body = message.trim();
+        if (body === '' && attachments.empty) {
+          showErrorSnack(NEW_TICKET_MSG.empty);
+          return;
+        }
+        if (attachments.recording) {
+          showErrorSnack(NEW_TICKET_MSG.recording);
+          return;
+        }
+        const files = attachments.uploadList();
+        try {
+          const refusal = await validateTicketAttachments(files, ticketMedia().files);
+          if (refusal) {
+            if (mounted()) showErrorSnack(refusal);
+            return;
+          }
+          if (!mounted()) return;
+          const diagnostics = sendDiagnostics ? await read.buildDiagnostics() : '';
+          await read.tickets.createTicket({
+            subject: subject.trim(),
+            body,
+            files,
+            diagnostics,
+            sendDiagnostics,
+            topic,
+          });
+          if (!mounted()) return;
+          newTicketResult.created = true;
+          showSuccessSnack(NEW_TICKET_MSG.created);
+          if (navigation.canGoBack()) navigation.goBack();
+        } catch (e) {
+          if (mounted()) showErrorSnack(e);
+        }
+      }),
+    [sendAction, subject, message, attachments, sendDiagnostics, topic, read, navigation, mounted],
+  );
 
   const recordTint = attachments.recording ? colors.red : undefined;
 
@@ -176,7 +174,7 @@ export function NewTicketScreen({ navigation }: ScreenProps<'NewTicket'>): React
             />
           </View>
           <AttachmentChips attachments={attachments} disabled={sending} />
-          <AppText style={[styles.note, { color: secondaryInk(colors) }]}>
+          <AppText style={[styles.note, { color: colors.mutedText }]}>
             حداکثر ۶ فایل؛ تصویر تا ۵ مگابایت، صدا تا ۲۰ مگابایت و فایل تا ۱۰ مگابایت.
           </AppText>
         </AppCard>
@@ -196,7 +194,7 @@ export function NewTicketScreen({ navigation }: ScreenProps<'NewTicket'>): React
           />
           <View style={styles.grow}>
             <AppText style={styles.checkTitle}>ارسال گزارش تشخیصی برنامه</AppText>
-            <AppText style={[styles.note, { color: secondaryInk(colors) }]}>
+            <AppText style={[styles.note, { color: colors.mutedText }]}>
               نسخه اپ، مدل گوشی و نسخه اندروید برای بررسی سریع‌تر مشکل ارسال می‌شود.
             </AppText>
           </View>
@@ -207,7 +205,7 @@ export function NewTicketScreen({ navigation }: ScreenProps<'NewTicket'>): React
           busy={sending}
           onPress={() => void submit()}
         />
-        <AppText style={[styles.note, styles.centred, { color: secondaryInk(colors) }]}>
+        <AppText style={[styles.note, styles.centred, { color: colors.mutedText }]}>
           پاسخ پشتیبانی در همین بخش نمایش داده می‌شود.
         </AppText>
       </ScrollView>

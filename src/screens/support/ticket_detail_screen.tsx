@@ -26,11 +26,12 @@ import {
 } from '../../widgets/common';
 import { RefreshControl } from '../../widgets/refresh_control';
 import { AppText } from '../../widgets/text';
+import { useBusyAction } from '@/hooks/use_busy_action';
 import { useMounted } from '@/hooks/use_mounted';
 import { AttachmentChips } from './attachment_views';
 import { ImageViewer } from './image_viewer';
 import { MessageBubble } from './message_bubble';
-import { secondaryInk, ticketStatusColor, ticketStatusInk } from './ticket_style';
+import { ticketStatusColor, ticketStatusInk } from './ticket_style';
 import { useTicketAttachments } from './use_ticket_attachments';
 
 export const TICKET_DETAIL_MSG = Object.freeze({
@@ -99,10 +100,10 @@ export function TicketDetailScreen({ route }: ScreenProps<'TicketDetail'>): Reac
   }>({ ticket: null, error: null, loading: true });
   const { ticket, error, loading } = view;
   const [pulling, setPulling] = useState(false);
-  const [sending, setSending] = useState(false);
+  const sendAction = useBusyAction();
+  const sending = sendAction.busy;
   const [reply, setReply] = useState('');
   const [viewing, setViewing] = useState<string | null>(null);
-  const sendingRef = useRef(false);
   const list = useRef<FlatList<TicketMessage>>(null);
   const latest = useRef(0);
 
@@ -153,39 +154,37 @@ export function TicketDetailScreen({ route }: ScreenProps<'TicketDetail'>): Reac
     if (mounted()) setPulling(false);
   }, [load, mounted]);
 
-  const send = useCallback(async () => {
-    if (sendingRef.current) return;
-    const text = reply.trim();
-    if (text === '' && attachments.empty) {
-      showErrorSnack(TICKET_DETAIL_MSG.empty);
-      return;
-    }
-    if (attachments.recording) {
-      showErrorSnack(TICKET_DETAIL_MSG.recording);
-      return;
-    }
-    const files = attachments.uploadList();
-    sendingRef.current = true;
-    try {
-      const refusal = await validateTicketAttachments(files, ticketMedia().files);
-      if (refusal) {
-        if (mounted()) showErrorSnack(refusal);
-        return;
-      }
-      if (!mounted()) return;
-      setSending(true);
-      await read.tickets.replyTicket(ticketId, { body: text, files });
-      if (!mounted()) return;
-      setReply('');
-      attachments.clear();
-      await load(true);
-    } catch (e) {
-      if (mounted()) showErrorSnack(e);
-    } finally {
-      sendingRef.current = false;
-      if (mounted()) setSending(false);
-    }
-  }, [reply, attachments, read, ticketId, load, mounted]);
+  const send = useCallback(
+    () =>
+      sendAction.run(async () => {
+        const text = reply.trim();
+        if (text === '' && attachments.empty) {
+          showErrorSnack(TICKET_DETAIL_MSG.empty);
+          return;
+        }
+        if (attachments.recording) {
+          showErrorSnack(TICKET_DETAIL_MSG.recording);
+          return;
+        }
+        const files = attachments.uploadList();
+        try {
+          const refusal = await validateTicketAttachments(files, ticketMedia().files);
+          if (refusal) {
+            if (mounted()) showErrorSnack(refusal);
+            return;
+          }
+          if (!mounted()) return;
+          await read.tickets.replyTicket(ticketId, { body: text, files });
+          if (!mounted()) return;
+          setReply('');
+          attachments.clear();
+          await load(true);
+        } catch (e) {
+          if (mounted()) showErrorSnack(e);
+        }
+      }),
+    [sendAction, reply, attachments, read, ticketId, load, mounted],
+  );
 
   const closeTicket = useCallback(async () => {
     const confirmed = await showConfirmDialog({
@@ -237,7 +236,7 @@ export function TicketDetailScreen({ route }: ScreenProps<'TicketDetail'>): Reac
         <AppText
           style={[
             styles.status,
-            { color: ticket ? ticketStatusInk(ticket.status, colors) : secondaryInk(colors) },
+            { color: ticket ? ticketStatusInk(ticket.status, colors) : colors.mutedText },
           ]}
         >
           {ticket ? ticket.statusLabel : 'در حال دریافت...'}
@@ -294,7 +293,7 @@ export function TicketDetailScreen({ route }: ScreenProps<'TicketDetail'>): Reac
         <AppText
           style={[
             styles.closedNotice,
-            { color: secondaryInk(colors), paddingBottom: 14 + insets.bottom },
+            { color: colors.mutedText, paddingBottom: 14 + insets.bottom },
           ]}
         >
           این تیکت بسته شده است. برای پیگیری جدید، تیکت تازه ایجاد کنید.
@@ -375,8 +374,8 @@ function SummaryCard({ ticket, statusColor }: { ticket: TicketItem; statusColor:
   return (
     <AppCard padding={14} style={styles.summary}>
       <View style={styles.row}>
-        <AppIcon name="schedule" size={18} color={secondaryInk(colors)} />
-        <AppText style={[styles.small, styles.grow, { color: secondaryInk(colors) }]}>
+        <AppIcon name="schedule" size={18} color={colors.mutedText} />
+        <AppText style={[styles.small, styles.grow, { color: colors.mutedText }]}>
           {`ایجاد: ${faDateTime(ticket.createdAt)}`}
         </AppText>
         <StatusBadge
@@ -387,9 +386,9 @@ function SummaryCard({ ticket, statusColor }: { ticket: TicketItem; statusColor:
       </View>
       {ticket.relatedRequest && (
         <View style={[styles.row, styles.related]}>
-          <AppIcon name="link" size={18} color={secondaryInk(colors)} />
+          <AppIcon name="link" size={18} color={colors.mutedText} />
           <AppText
-            style={[styles.small, styles.grow, { color: secondaryInk(colors) }]}
+            style={[styles.small, styles.grow, { color: colors.mutedText }]}
             numberOfLines={1}
           >
             {`درخواست مرتبط: ${ticket.relatedRequest.label}`}

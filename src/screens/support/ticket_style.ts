@@ -1,4 +1,4 @@
-import { type AppColorSet, withOpacity } from '@/theme';
+import type { AppColorSet } from '@/theme';
 
 /** The tint of a ticket's status badge and icon. */
 export function ticketStatusColor(status: string, colors: AppColorSet): string {
@@ -13,11 +13,6 @@ export function ticketStatusColor(status: string, colors: AppColorSet): string {
  */
 export function ticketStatusInk(status: string, colors: AppColorSet): string {
   return colors.isDark ? ticketStatusColor(status, colors) : colors.text;
-}
-
-/** Small secondary text on a card; the muted colour is too faint there at this size. */
-export function secondaryInk(colors: AppColorSet): string {
-  return withOpacity(colors.text, 0.72);
 }
 
 /** The way back to the page that pushed this one: resolves when it is focused again. */

@@ -6,7 +6,7 @@ import type { TicketItem } from '../../models/models';
 import { useAppColors, withOpacity } from '../../theme';
 import { AppCard, AppIcon, DirectionIcon, IconBubble, StatusBadge } from '../../widgets/common';
 import { AppText } from '../../widgets/text';
-import { secondaryInk, ticketStatusColor, ticketStatusInk } from './ticket_style';
+import { ticketStatusColor, ticketStatusInk } from './ticket_style';
 
 /** One ticket of the list; an unread one is outlined and tinted violet. */
 export function TicketTile({
@@ -47,7 +47,7 @@ export function TicketTile({
                 </AppText>
               </View>
             )}
-            <DirectionIcon direction="chevronEnd" size={20} color={secondaryInk(colors)} />
+            <DirectionIcon direction="chevronEnd" size={20} color={colors.mutedText} />
           </View>
           <View style={[styles.row, styles.meta]}>
             <StatusBadge
@@ -55,7 +55,7 @@ export function TicketTile({
               color={statusColor}
               textColor={ticketStatusInk(ticket.status, colors)}
             />
-            <AppText style={[styles.small, { color: secondaryInk(colors) }]} numberOfLines={1}>
+            <AppText style={[styles.small, { color: colors.mutedText }]} numberOfLines={1}>
               {faDateTime(ticket.lastMessageAt ?? ticket.createdAt)}
             </AppText>
           </View>
@@ -63,7 +63,7 @@ export function TicketTile({
       </View>
       {lastMessage !== '' && (
         <AppText
-          style={[styles.last, { color: unread ? colors.text : secondaryInk(colors) }]}
+          style={[styles.last, { color: unread ? colors.text : colors.mutedText }]}
           numberOfLines={2}
         >
           {lastMessage}
@@ -71,9 +71,9 @@ export function TicketTile({
       )}
       {ticket.relatedRequest && (
         <View style={[styles.row, styles.line]}>
-          <AppIcon name="link" size={16} color={secondaryInk(colors)} />
+          <AppIcon name="link" size={16} color={colors.mutedText} />
           <AppText
-            style={[styles.small, styles.grow, { color: secondaryInk(colors) }]}
+            style={[styles.small, styles.grow, { color: colors.mutedText }]}
             numberOfLines={1}
           >
             {ticket.relatedRequest.label}
@@ -81,15 +81,15 @@ export function TicketTile({
         </View>
       )}
       <View style={[styles.row, styles.line]}>
-        <AppIcon name="chat" size={15} color={secondaryInk(colors)} />
-        <AppText style={[styles.small, { color: secondaryInk(colors) }]}>
+        <AppIcon name="chat" size={15} color={colors.mutedText} />
+        <AppText style={[styles.small, { color: colors.mutedText }]}>
           {`${faDigits(ticket.messagesCount)} پیام`}
         </AppText>
         {ticket.attachmentsCount > 0 && (
           <>
             <View style={styles.gap} />
-            <AppIcon name="attach-file" size={15} color={secondaryInk(colors)} />
-            <AppText style={[styles.small, { color: secondaryInk(colors) }]}>
+            <AppIcon name="attach-file" size={15} color={colors.mutedText} />
+            <AppText style={[styles.small, { color: colors.mutedText }]}>
               {`${faDigits(ticket.attachmentsCount)} پیوست`}
             </AppText>
           </>

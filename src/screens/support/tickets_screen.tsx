@@ -1,5 +1,5 @@
 import { FlashList } from '@shopify/flash-list';
-import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import React, { useCallback, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { ApiException } from '../../core/api_exception';
@@ -18,6 +18,7 @@ import {
   ScreenHeader,
 } from '../../widgets/common';
 import { RefreshControl } from '../../widgets/refresh_control';
+import { useLoad } from '@/hooks/use_load';
 import { useMounted } from '@/hooks/use_mounted';
 import { newTicketResult } from './new_ticket_screen';
 import { TicketTile } from './ticket_tile';
@@ -40,11 +41,6 @@ export function filterTickets(
   return filter === 'all' ? tickets : tickets.filter((t) => t.status === filter);
 }
 
-type Load =
-  | { kind: 'loading' }
-  | { kind: 'loaded'; tickets: readonly TicketItem[] }
-  | { kind: 'failed'; error: unknown };
-
 const LOAD_FAILED = 'دریافت تیکت‌ها ناموفق بود.';
 
 function failureText(error: unknown): string {
@@ -56,40 +52,11 @@ function failureText(error: unknown): string {
 export function TicketsScreen({ navigation }: ScreenProps<'Tickets'>): React.ReactElement {
   const read = useAppStateRead();
   const mounted = useMounted();
-  const [load, setLoad] = useState<Load>({ kind: 'loading' });
+  const load = useLoad(() => read.tickets.loadTickets(), [read]);
   const [filter, setFilter] = useState<TicketFilter>('all');
-  const [pulling, setPulling] = useState(false);
-  const latest = useRef(0);
-
-  // Lands one load, unless a newer one has started or the screen has gone.
-  const settle = useCallback(
-    async (request: Promise<readonly TicketItem[]>): Promise<void> => {
-      const run = ++latest.current;
-      let next: Load;
-      try {
-        next = { kind: 'loaded', tickets: await request };
-      } catch (error) {
-        next = { kind: 'failed', error };
-      }
-      if (mounted() && run === latest.current) setLoad(next);
-    },
-    [mounted],
-  );
-
-  useEffect(() => {
-    void settle(read.tickets.loadTickets());
-  }, [settle, read]);
-
-  const reload = useCallback((): Promise<void> => {
-    setLoad({ kind: 'loading' });
-    return settle(read.tickets.loadTickets());
-  }, [settle, read]);
-
-  const onPull = useCallback(async () => {
-    setPulling(true);
-    await reload();
-    if (mounted()) setPulling(false);
-  }, [reload, mounted]);
+  const { reload: again, pull } = load;
+  const reload = useCallback(() => again(), [again]);
+  const onPull = useCallback(() => pull(), [pull]);
 
   const openTicket = useCallback(
     async (ticket: TicketItem) => {
@@ -113,13 +80,16 @@ export function TicketsScreen({ navigation }: ScreenProps<'Tickets'>): React.Rea
     if (newTicketResult.take() && mounted()) void reload();
   }, [navigation, mounted, reload]);
 
-  const tickets = useMemo(() => (load.kind === 'loaded' ? load.tickets : []), [load]);
+  const tickets = useMemo(
+    () => (load.phase === 'loaded' ? (load.data ?? []) : []),
+    [load.phase, load.data],
+  );
   const visible = useMemo(() => filterTickets(tickets, filter), [tickets, filter]);
 
   let body: React.ReactElement;
-  if (load.kind === 'loading') {
+  if (load.phase === 'loading') {
     body = <LoadingList />;
-  } else if (load.kind === 'failed') {
+  } else if (load.phase === 'failed') {
     body = <ErrorView message={failureText(load.error)} onRetry={() => void reload()} />;
   } else if (visible.length === 0) {
     const none = tickets.length === 0;
@@ -128,7 +98,7 @@ export function TicketsScreen({ navigation }: ScreenProps<'Tickets'>): React.Rea
         contentContainerStyle={styles.grow}
         refreshControl={
           <RefreshControl
-            refreshing={pulling}
+            refreshing={load.pulling}
             onRefresh={() => void onPull()}
             colors={[FixedColors.violet]}
           />
@@ -166,7 +136,7 @@ export function TicketsScreen({ navigation }: ScreenProps<'Tickets'>): React.Rea
         maintainVisibleContentPosition={{ disabled: true }}
         refreshControl={
           <RefreshControl
-            refreshing={pulling}
+            refreshing={load.pulling}
             onRefresh={() => void onPull()}
             colors={[FixedColors.violet]}
           />
