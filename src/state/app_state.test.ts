@@ -505,7 +505,7 @@ describe('a changed user', () => {
       },
     });
     const starting = state.init();
-    await waitFor(() => server!.requests.length === 1);
+    await waitFor(() => server!.requests.some((r) => r.url === '/api/v1/config'));
     await state.updateProfile('', '', 'نسرین');
     release();
     await starting;
