@@ -4,6 +4,7 @@
  *
  *   npx tsx e2e/perf/program_scroll.ts --web-root <web export> [--episodes 300] [--cpu 4]
  *     [--speed 1500] [--no-covers] [--out e2e/out/perf] [--origin https://localhost:8443]
+ *     [--profile scroll.cpuprofile]
  *
  * The web export must be built with TILMORA_DEFAULT_BASE_URL=same-origin. Without --origin the
  * script starts the reference server on a free port with a fresh data folder and serves the
@@ -14,10 +15,12 @@
  * intervals (requestAnimationFrame deltas) and how many of them exceed 33 ms, and how many
  * episode rows are mounted against the total. --no-covers sends the episodes without cover
  * addresses, which tells the list's own cost from the cost of drawing covers. Screenshots of the
- * screen in light and dark mode land in --out. Prints one JSON object.
+ * screen in light and dark mode land in --out. --profile writes the page's CPU profile of the
+ * measured scroll (Chromium's DevTools format; `cpu_profile_summary.ts` reads it). Prints one
+ * JSON object.
  */
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -35,6 +38,7 @@ const { values: args } = parseArgs({
     out: { type: 'string', default: 'e2e/out/perf' },
     origin: { type: 'string' },
     chromium: { type: 'string', default: process.env.CHROMIUM_PATH },
+    profile: { type: 'string' },
   },
 });
 
@@ -363,7 +367,16 @@ async function main() {
       if (scheme === 'light') {
         const cdp = await page.context().newCDPSession(page);
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE });
+        if (args.profile) {
+          await cdp.send('Profiler.enable');
+          await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+          await cdp.send('Profiler.start');
+        }
         results.scroll = await measure(page);
+        if (args.profile) {
+          const { profile } = await cdp.send('Profiler.stop');
+          writeFileSync(resolve(args.profile), JSON.stringify(profile));
+        }
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
         await page.evaluate(`(${SCROLLER}).scrollTop = 0`);
         // The second season's chip, to show the filtered list too.

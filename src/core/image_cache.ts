@@ -8,6 +8,11 @@ import type { TaskGate } from './response_store';
 export interface ImageStore {
   /** The image's bytes, or null when there is none; never fails. */
   load(url: string): Promise<Uint8Array | null>;
+  /**
+   * The bytes when memory holds them, answered at once so a view can draw them in its first
+   * render; null is no answer yet, not no image. Reading does not count as a use.
+   */
+  peek?(url: string): Uint8Array | null;
   /** Loads the image and answers the path of its file (a file:// URI on Android), or null. */
   fileUriFor(url: string): Promise<string | null>;
   /** Keeps the disk cache within its ceiling; never fails. */
@@ -94,6 +99,10 @@ export class ImageCacheService implements ImageStore {
     };
     void started.then(settle, settle);
     return started;
+  }
+
+  peek(url: string): Uint8Array | null {
+    return this.memory.get(url) ?? null;
   }
 
   async fileUriFor(url: string): Promise<string | null> {

@@ -23,6 +23,7 @@ class FakeImages implements ImageStore {
     await act(async () => this.pending.get(url)!(uri));
   }
   load: (url: string) => Promise<Uint8Array | null> = async () => null;
+  peek?: (url: string) => Uint8Array | null;
   trim = async () => undefined;
 }
 
@@ -146,6 +147,44 @@ describe('AppNetworkImage on the web', () => {
 
       unmount();
       expect(freed).toEqual([]);
+      await act(async () => void jest.advanceTimersByTime(30_000));
+      expect(freed.sort()).toEqual(['blob:1', 'blob:2']);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('draws bytes memory holds in the first render, also when a recycled view changes address', async () => {
+    jest.useFakeTimers();
+    try {
+      const held = new Map([
+        ['https://h/a.png', new Uint8Array([1])],
+        ['https://h/b.png', new Uint8Array([2])],
+      ]);
+      images.peek = (url) => held.get(url) ?? null;
+      images.load = async (url) => held.get(url) ?? null;
+      const view = (url: string) => (
+        <WebImage
+          url={url}
+          accessibilityLabel="cover"
+          placeholder={<AppText>در حال بارگذاری</AppText>}
+        />
+      );
+      const src = () => screen.UNSAFE_getByProps({ alt: 'cover' }).props.src;
+
+      // Checked before the cache's answer comes back: no frame of placeholder in between.
+      const { rerender, unmount } = render(view('https://h/a.png'));
+      expect(screen.queryByText('در حال بارگذاری')).toBeNull();
+      expect(src()).toBe('blob:1');
+      rerender(view('https://h/b.png'));
+      expect(screen.queryByText('در حال بارگذاری')).toBeNull();
+      expect(src()).toBe('blob:2');
+
+      // The load that follows takes the URL the render drew instead of making another.
+      await act(async () => undefined);
+      expect(src()).toBe('blob:2');
+      expect(made).toEqual(['blob:1', 'blob:2']);
+      unmount();
       await act(async () => void jest.advanceTimersByTime(30_000));
       expect(freed.sort()).toEqual(['blob:1', 'blob:2']);
     } finally {

@@ -23,14 +23,29 @@ const FREE_AFTER_MS = 30_000;
 const byBytes = new WeakMap<Uint8Array, SharedUrl>();
 const byUrl = new Map<string, SharedUrl>();
 
-function acquire(bytes: Uint8Array): string {
+function sharedFor(bytes: Uint8Array): SharedUrl {
   let shared = byBytes.get(bytes);
   if (!shared) {
     const url = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>]));
     shared = { url, bytes, users: 0, freeTimer: null };
     byBytes.set(bytes, shared);
     byUrl.set(url, shared);
+    // Made for a render that may never commit: unless a view takes it, it is freed in time.
+    scheduleFree(shared);
   }
+  return shared;
+}
+
+function scheduleFree(shared: SharedUrl): void {
+  shared.freeTimer = setTimeout(() => {
+    URL.revokeObjectURL(shared.url);
+    byUrl.delete(shared.url);
+    byBytes.delete(shared.bytes);
+  }, FREE_AFTER_MS);
+}
+
+function acquire(bytes: Uint8Array): string {
+  const shared = sharedFor(bytes);
   if (shared.freeTimer !== null) clearTimeout(shared.freeTimer);
   shared.freeTimer = null;
   shared.users += 1;
@@ -42,11 +57,7 @@ function release(url: string): void {
   if (!shared) return;
   shared.users -= 1;
   if (shared.users > 0) return;
-  shared.freeTimer = setTimeout(() => {
-    URL.revokeObjectURL(shared.url);
-    byUrl.delete(shared.url);
-    byBytes.delete(shared.bytes);
-  }, FREE_AFTER_MS);
+  scheduleFree(shared);
 }
 
 const objectUrlSource: SourceKind<string> = {
@@ -54,6 +65,11 @@ const objectUrlSource: SourceKind<string> = {
     const bytes = await store.load(url);
     if (bytes === null || bytes.length === 0) return null;
     return acquire(bytes);
+  },
+  peek: (store, url) => {
+    const bytes = store.peek?.(url) ?? null;
+    if (bytes === null || bytes.length === 0) return null;
+    return sharedFor(bytes).url;
   },
   release,
 };

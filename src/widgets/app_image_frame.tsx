@@ -35,6 +35,11 @@ export interface AppNetworkImageProps {
 /** How one platform turns an address into something its image view draws. */
 export interface SourceKind<T> {
   open(store: ImageStore, url: string): Promise<T | null>;
+  /**
+   * A source drawable right now without holding it (the bytes are in memory), or null. It must
+   * stay valid until an `open` of the same address, which follows in the same commit.
+   */
+  peek?(store: ImageStore, url: string): T | null;
   /** Frees a source that is no longer drawn (replaced, stale or unmounted). */
   release?(source: T): void;
 }
@@ -70,6 +75,14 @@ export function useImageSource<T>(
     setLoaded(null);
   }
 
+  // An image whose bytes are already in memory draws in this very render, so a recycled list
+  // row swaps its picture in place instead of showing the placeholder for a frame.
+  const current = loaded !== null && loaded.url === key ? loaded : null;
+  const peeked =
+    current === null && key !== '' && wanted && store !== null && kind.peek
+      ? kind.peek(store, key)
+      : null;
+
   useEffect(() => {
     if (key === '' || !wanted) return;
     let alive = true;
@@ -86,7 +99,12 @@ export function useImageSource<T>(
         return;
       }
       opened = source;
-      setLoaded({ url: key, source, broken: false });
+      // A picture the view already marked broken stays broken.
+      setLoaded((l) =>
+        l !== null && l.url === key && l.source === source
+          ? l
+          : { url: key, source, broken: false },
+      );
     })();
     return () => {
       alive = false;
@@ -94,16 +112,23 @@ export function useImageSource<T>(
     };
   }, [key, kind, store, wanted]);
 
-  const source = loaded !== null && loaded.url === key ? loaded.source : undefined;
+  const source = current !== null ? current.source : peeked;
   const onError = useCallback(() => {
-    setLoaded((l) => (l !== null && l.source === source ? { ...l, broken: true } : l));
-  }, [source]);
+    setLoaded((l) => {
+      if (l === null || l.url !== key)
+        return source === null ? l : { url: key, source, broken: true };
+      return l.source === source ? { ...l, broken: true } : l;
+    });
+  }, [key, source]);
 
   if (key === '') return { phase: 'none' };
-  // Another address's answer (or none yet): the new load is still running.
-  if (loaded === null || loaded.url !== key) return { phase: 'loading' };
-  if (loaded.source === null || loaded.broken) return { phase: 'none' };
-  return { phase: 'image', source: loaded.source, onError };
+  if (current === null) {
+    if (peeked !== null) return { phase: 'image', source: peeked, onError };
+    // Another address's answer (or none yet): the new load is still running.
+    return { phase: 'loading' };
+  }
+  if (current.source === null || current.broken) return { phase: 'none' };
+  return { phase: 'image', source: current.source, onError };
 }
 
 /** The image's box with the loading or no-image view, or the drawn image. */
