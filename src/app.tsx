@@ -17,7 +17,7 @@ import { navigatorRef, pushScreen } from '@/navigation/navigator';
 import { AppLockScreen } from '@/screens/parental/app_lock_screen';
 import { AppStack } from '@/navigation/stack';
 import { LoginScreen } from './screens/auth/login_screen';
-import { ShellScreen } from './screens/shell_screen';
+import { shellPages } from './navigation/pages';
 import { SplashScreen } from './screens/splash_screen';
 import { UpdateScreen } from './screens/update_screen';
 import { type HomeKind, homeKind, settleLaunchTicket } from './state/app_lifecycle';
@@ -29,6 +29,9 @@ import { ImageStoreProvider } from './widgets/image_store';
 import { VAZIRMATN_FONTS } from './widgets/text';
 
 const THEME_FADE_MS = 200;
+
+// On the web the signed-in frame is a chunk of its own, loaded when a session is known.
+const ShellScreen = shellPages.Shell();
 
 /** Opens the conversation of a notification that started the app, once the root has settled. */
 function useLaunchTicket(state: AppState, kind: HomeKind) {

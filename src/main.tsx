@@ -3,7 +3,7 @@ import React, { startTransition, useEffect, useState } from 'react';
 
 import { AppFrame, TilmoraApp } from './app';
 import { AppPrefs } from './core/prefs';
-import { preloadPages } from './navigation/pages';
+import { preloadPages, preloadShell } from './navigation/pages';
 import { createPlatform } from './platform';
 import { holdNativeSplash, releaseNativeSplash } from './platform/native_splash';
 import { applyWebDocumentDirection } from './platform/web_document';
@@ -51,6 +51,8 @@ export function main(): React.ComponentType {
     useEffect(() => {
       let alive = true;
       void built.then((s) => {
+        // A known session draws the signed-in frame next: its code loads beside start-up's reads.
+        if (s.isLoggedIn) preloadShell();
         if (!alive) return;
         // A transition: drawing the frame yields to start-up's reads, so the first request is
         // on its way while the splash is still being drawn.

@@ -28,3 +28,15 @@ export const pages = {
 
 /** Nothing to fetch ahead: every page is in the bundle. */
 export function preloadPages(): void {}
+
+/** Nothing to fetch ahead: the signed-in frame is in the bundle. */
+export function preloadShell(): void {}
+
+// The native bundle holds the signed-in frame; the web build splits it into chunks instead.
+export const shellPages = {
+  Shell: (): React.ComponentType<any> => require('@/screens/shell_screen').ShellScreen,
+  Explore: (): React.ComponentType<any> =>
+    require('@/screens/explore/explore_screen').ExploreScreen,
+  Account: (): React.ComponentType<any> =>
+    require('@/screens/account/account_screen').AccountScreen,
+};

@@ -74,6 +74,21 @@ export function preloadPages(): void {
   for (const load of loaders) void load().catch(() => undefined);
 }
 
+const loadShell = () => import('@/screens/shell_screen').then((m) => m.ShellScreen);
+
+/** Starts fetching the signed-in frame's chunk, for a session known before the root draws. */
+export function preloadShell(): void {
+  void loadShell().catch(() => undefined);
+}
+
+// The signed-in frame and its later tabs are chunks too: a signed-out start runs only the
+// login's code, and the home does not wait for the tabs it opens on.
+export const shellPages = {
+  Shell: chunk(loadShell),
+  Explore: chunk(() => import('@/screens/explore/explore_screen').then((m) => m.ExploreScreen)),
+  Account: chunk(() => import('@/screens/account/account_screen').then((m) => m.AccountScreen)),
+};
+
 // Pages behind a push come in chunks of their own, so the first screen waits only for its code.
 export const pages = {
   About: chunk(() => import('@/screens/account/about_screen').then((m) => m.AboutScreen)),

@@ -9,8 +9,7 @@ import { useAppState } from '../state/scope';
 import { FixedColors, useAppColors } from '../theme';
 import { useSnackBarClearance } from '../widgets/common';
 import { AppText } from '../widgets/text';
-import { ExploreScreen } from '@/screens/explore/explore_screen';
-import { AccountScreen } from '@/screens/account/account_screen';
+import { shellPages } from '@/navigation/pages';
 import { HomeScreen } from '@/screens/home/home_screen';
 
 // The app's one icon family, so no second icon font loads after sign-in.
@@ -43,10 +42,14 @@ const CHANGE_MS = 220;
  */
 function createPage(index: number, goToAccount: () => void): React.ReactElement {
   if (index === HOME) return <HomeScreen onOpenAccount={goToAccount} />;
-  if (index === EXPLORE) return <ExploreScreen />;
-  if (index === ACCOUNT) return <AccountScreen />;
+  if (index === EXPLORE) return <ExplorePage />;
+  if (index === ACCOUNT) return <AccountPage />;
   return <EmptyPage index={index} />;
 }
+
+// On the web these tabs' code comes in chunks of its own, fetched on their first visit.
+const ExplorePage = shellPages.Explore();
+const AccountPage = shellPages.Account();
 
 function EmptyPage({ index }: { index: number }) {
   return <View testID={`shell-page-${index}`} style={styles.fill} />;
