@@ -68,7 +68,7 @@ export class NodeDownloader implements Downloader {
       } catch (e) {
         // A failed pipeline answers before the file's own open has finished; without this wait
         // the file appears after the caller has removed it.
-        if (!sink.closed) await new Promise((r) => sink.once('close', r));
+        if (!sink.closed) await new Promise<void>((r) => sink.once('close', () => r()));
         throw e;
       }
       // A body shorter than its announced length is a cut transfer, not a file.
