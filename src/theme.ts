@@ -112,6 +112,16 @@ export const AppColors = {
   },
 };
 
+/**
+ * A soft dark halo for white type laid on a bright tone of the catalogue (a yellow or mint
+ * character card), where white alone does not read.
+ */
+export const onToneTextShadow: TextStyle = Object.freeze({
+  textShadowColor: 'rgba(0, 0, 0, 0.45)',
+  textShadowOffset: { width: 0, height: 1 },
+  textShadowRadius: 4,
+});
+
 /** [color] ("#RRGGBB") at [opacity] (0 to 1), as an rgba() colour. */
 export function withOpacity(color: string, opacity: number): string {
   const m = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(color);
