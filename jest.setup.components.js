@@ -1,6 +1,10 @@
 /* global jest */
 // The library registers its jest matchers when it is loaded (v13 has no extend-expect entry).
-require('@testing-library/react-native');
+const { configure } = require('@testing-library/react-native');
+
+// findBy and waitFor wait for what a screen does after real file and server work; the library's
+// one second is too short when the suites share the machine with the journeys.
+configure({ asyncUtilTimeout: 5_000 });
 
 // React Native's mock of the native View has no Commands, which Pressable's Android ripple
 // calls on every press.

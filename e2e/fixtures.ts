@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { AxeBuilder } from '@axe-core/playwright';
-import { expect, type Page, test as base } from '@playwright/test';
+import { expect, type Page, request, test as base } from '@playwright/test';
 
 const ROOT = join(__dirname, '..');
 // Each worker runs its own reference server on its own port, over its own data.
@@ -39,7 +39,22 @@ async function waitForServer(origin: string, child: ChildProcess, ms = 60_000): 
   throw new Error(`reference server on ${origin} did not start in time`);
 }
 
-export const test = base.extend<object, { server: WorkerServer }>({
+/** Puts the worker's server back to its seed: a journey's settings never reach the next one. */
+async function resetServer(origin: string): Promise<void> {
+  const api = await request.newContext({
+    baseURL: origin,
+    ignoreHTTPSErrors: true,
+    extraHTTPHeaders: { 'X-Operator-Key': process.env.E2E_OPERATOR_KEY ?? '' },
+  });
+  try {
+    const res = await api.post('/api/v1/operator/reset');
+    if (!res.ok()) throw new Error(`server reset failed: ${res.status()} ${await res.text()}`);
+  } finally {
+    await api.dispose();
+  }
+}
+
+export const test = base.extend<{ freshServer: void }, { server: WorkerServer }>({
   server: [
     // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures by destructuring
     async ({}, use, workerInfo) => {
@@ -70,6 +85,14 @@ export const test = base.extend<object, { server: WorkerServer }>({
     { scope: 'worker' },
   ],
   baseURL: async ({ server }, use) => use(server.origin),
+  // Journeys share their worker's server one after another, in whatever order they are dealt.
+  freshServer: [
+    async ({ server }, use) => {
+      await resetServer(server.origin);
+      await use();
+    },
+    { auto: true },
+  ],
 });
 
 export { expect };

@@ -90,6 +90,7 @@ test('a failed catalogue shows the error view, and retry brings the catalogue', 
   await page.goto('/');
   await expect(page.getByText('خطا در دریافت اطلاعات')).toBeVisible();
   await expect(heading(page, SECTIONS[0])).toHaveCount(0);
+  await expectAccessible(page);
 
   await page.unroute('**/api/v1/**');
   await page.getByRole('button', { name: 'تلاش دوباره' }).click();

@@ -81,6 +81,7 @@ test('a wrong password shows the server message', async ({ page }) => {
   await signIn(page, DEMO_PHONE, 'not-the-password');
   await expect(page.getByText('شماره‌ی موبایل یا رمز عبور اشتباه است.')).toBeVisible();
   await expect(shellTab(page, 'خانه')).toHaveCount(0);
+  await expectAccessible(page);
 });
 
 test('registers a new account', async ({ page }) => {
@@ -94,6 +95,7 @@ test('registers a new account', async ({ page }) => {
   await field(page, 'تکرار رمز عبور').fill('secret12');
   for (const label of ['رمز عبور', 'تکرار رمز عبور'])
     await expect(field(page, label)).toHaveAttribute('autocomplete', 'new-password');
+  await expectAccessible(page);
   await page.getByRole('button', { name: 'ثبت‌نام و ورود' }).filter({ visible: true }).click();
   await expectShell(page);
 });
@@ -111,6 +113,7 @@ test('signs in with a one-time code', async ({ page }) => {
     .click();
   const code = field(page, 'کد یک‌بار مصرف');
   await expect(code).toBeVisible();
+  await expectAccessible(page);
   await code.fill(await operator.lastCode(DEMO_PHONE));
   await page.getByRole('button', { name: 'تأیید و ورود' }).filter({ visible: true }).click();
   await expectShell(page);
@@ -128,6 +131,7 @@ test('a newer minimum version shows the mandatory update screen, even signed in'
     page.getByRole('button', { name: 'خروج از برنامه' }).filter({ visible: true }),
   ).toBeVisible();
   await expect(shellTab(page, 'خانه')).toHaveCount(0);
+  await expectAccessible(page);
   await page.screenshot({ path: 'e2e/out/update-mandatory-light.png' });
 });
 
@@ -162,6 +166,7 @@ test('with the API unreachable, a signed-out user sees the start-up error banner
   await expect(
     page.getByText('ارتباط با سرور برقرار نشد. آدرس سرور و اینترنت را بررسی کنید.'),
   ).toBeVisible();
+  await expectAccessible(page);
   await page.screenshot({ path: 'e2e/out/login-banner-light.png' });
 });
 

@@ -127,6 +127,8 @@ test('a ticket with a file, an image and a voice message; the staff answer; repl
   await page.getByRole('button', { name: 'تصویر photo.png' }).click();
   await expect(page.getByTestId('ticket-image-full')).toBeVisible();
   await page.getByRole('button', { name: 'بستن تصویر' }).click();
+  // A closed viewer leaves no dialog behind for assistive technology to land in.
+  await expect(page.locator('[aria-modal="true"]')).toHaveCount(0);
   const play = page.getByRole('button', { name: 'پخش' }).last();
   await expect(play).toBeEnabled();
   await play.click();

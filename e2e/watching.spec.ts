@@ -196,6 +196,7 @@ test('the above-age episode asks for the lock PIN; the one without a video shows
   await openFromProgram(page, silent, none);
   await expect(shown(page, 'ویدیوی این قسمت به‌زودی منتشر می‌شود.')).toBeVisible();
   await expect(page.getByRole('button', { name: 'پخش ویدیو' })).toHaveCount(0);
+  await expectAccessible(page);
 });
 
 test('a video that cannot open shows the error view', async ({ page, baseURL }) => {
@@ -208,5 +209,6 @@ test('a video that cannot open shows the error view', async ({ page, baseURL }) 
   await page.getByRole('button', { name: 'پخش ویدیو' }).last().click();
   await expect(shown(page, 'پخش این ویدیو ممکن نشد. اتصال اینترنت را بررسی کنید.')).toBeVisible();
   await expect(page.getByRole('button', { name: 'بازگشت' }).last()).toBeVisible();
+  await expectAccessible(page);
   await page.screenshot({ path: 'e2e/out/player-error.png' });
 });

@@ -16,10 +16,11 @@ export interface Palette {
   readonly muted: string;
   /** Secondary text in small type: the muted tone, dark enough to read on every surface. */
   readonly mutedText: string;
-  /** Text in the error, warning and success tones, readable on the surfaces. */
+  /** Text in the error, warning, success and information tones, readable on the surfaces. */
   readonly errorText: string;
   readonly warningText: string;
   readonly successText: string;
+  readonly infoText: string;
   readonly heroStart: string;
   readonly heroEnd: string;
   readonly brandGradient: readonly string[];
@@ -40,6 +41,7 @@ const LIGHT: Palette = Object.freeze({
   errorText: '#C8283F',
   warningText: '#9A5800',
   successText: '#08694A',
+  infoText: '#175A96',
   heroStart: '#7C4DFF',
   heroEnd: '#FF8A3D',
   brandGradient: Object.freeze(['#7C4DFF', '#FF5C9A', '#FF8A3D']),
@@ -60,6 +62,7 @@ const DARK: Palette = Object.freeze({
   errorText: '#FF8A98',
   warningText: '#FFB74D',
   successText: '#4FD8A6',
+  infoText: '#7DB8F0',
   heroStart: '#3A2675',
   heroEnd: '#241B4D',
   brandGradient: Object.freeze(['#9B72FF', '#FF8A3D']),
@@ -108,6 +111,16 @@ export const AppColors = {
     return COLOR_SETS[brightness] ?? COLOR_SETS.light;
   },
 };
+
+/**
+ * A soft dark halo for white type laid on a bright tone of the catalogue (a yellow or mint
+ * character card), where white alone does not read.
+ */
+export const onToneTextShadow: TextStyle = Object.freeze({
+  textShadowColor: 'rgba(0, 0, 0, 0.45)',
+  textShadowOffset: { width: 0, height: 1 },
+  textShadowRadius: 4,
+});
 
 /** [color] ("#RRGGBB") at [opacity] (0 to 1), as an rgba() colour. */
 export function withOpacity(color: string, opacity: number): string {

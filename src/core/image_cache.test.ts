@@ -332,14 +332,17 @@ describe('ImageCacheService.trim', () => {
   it("removes leftover part files from a small cache too, but not a write's under way", async () => {
     await fsp.mkdir(cacheDir(), { recursive: true });
     await fsp.writeFile(nodePath.join(cacheDir(), 'left.img.part'), 'half');
-    // The write stops between its part file and the move, while a trim runs; released in
-    // either order, whether or not the move was reached yet.
     let release = () => {};
     const released = new Promise<void>((r) => (release = r));
+    let reachMove = () => {};
+    const atMove = new Promise<void>((r) => (reachMove = r));
     let moved = () => {};
     const landed = new Promise<void>((r) => (moved = r));
+    // The write stops between its part file and the move, while a trim runs. The release is a
+    // promise made up front, so letting the write go on works whenever the move is reached.
     const slow = new (class extends SpyFiles {
       override async move(from: string, to: string) {
+        reachMove();
         await released;
         await super.move(from, to);
         moved();
@@ -349,8 +352,7 @@ describe('ImageCacheService.trim', () => {
     const cache = new ImageCacheService({ files: slow, crypto, http, gate: new NetworkGate(0) });
     const url = `${s.origin}/slow.png`;
     const loading = cache.load(url);
-    // A loaded machine may take a while to start the write; wait for its part file.
-    for (let i = 0; i < 2000 && !(await exists(`${fileOf(url)}.part`)); i++) await sleep(5);
+    await atMove;
     expect(await exists(`${fileOf(url)}.part`)).toBe(true);
 
     await cache.trim();

@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { promises as fsp } from 'node:fs';
 import React from 'react';
 
@@ -13,23 +13,35 @@ const episode = (id: number, hasSource = true) =>
   MediaEpisode.fromJson({ id, slug: `e${id}`, title: `قسمت ${id}`, has_source: hasSource });
 const resolver = async () => MediaPlayInfo.fromJson({ url: 'https://media/e.mp4' });
 
+interface HeldTransfer {
+  options: TransferOptions;
+  finish: (bytes: number | Error) => void;
+}
+
 /** Transfers the test moves along by hand, written to real files. */
 class HandDownloader implements Downloader {
   free: number | null = null;
-  running: { options: TransferOptions; finish: (bytes: number | Error) => void; path: string }[] =
-    [];
+  private started: HeldTransfer[] = [];
+  private waiting: ((t: HeldTransfer) => void)[] = [];
 
   fetchToFile(_url: string, path: string, options: TransferOptions) {
     return new Promise<number>((resolve, reject) => {
-      this.running.push({
+      const held: HeldTransfer = {
         options,
-        path,
         finish: (bytes) => {
           if (bytes instanceof Error) return reject(bytes);
           fsp.writeFile(path, Buffer.alloc(bytes, 1)).then(() => resolve(bytes), reject);
         },
-      });
+      };
+      const taker = this.waiting.shift();
+      if (taker) taker(held);
+      else this.started.push(held);
     });
+  }
+  /** The next transfer the manager starts, however long the steps before it take. */
+  next(): Promise<HeldTransfer> {
+    const held = this.started.shift();
+    return held ? Promise.resolve(held) : new Promise((r) => this.waiting.push(r));
   }
   async freeBytes() {
     return this.free;
@@ -54,9 +66,14 @@ async function settle() {
   for (let i = 0; i < 8; i++) await act(() => new Promise((r) => setTimeout(r, 5)));
 }
 async function transfer() {
-  for (let i = 0; i < 40 && downloader.running.length === 0; i++) await settle();
-  return downloader.running.shift()!;
+  let held: HeldTransfer | undefined;
+  await act(async () => {
+    held = await downloader.next();
+  });
+  return held!;
 }
+// The manager's file steps after a transfer take their time on a loaded machine.
+const eventually = (check: () => void) => waitFor(check, { timeout: 5_000 });
 
 async function show(ep: MediaEpisode) {
   renderApp(<DownloadButton episode={ep} resolver={resolver} />, {
@@ -76,8 +93,7 @@ describe('DownloadButton', () => {
     await act(async () => t.options.onProgress?.(40, 100));
     expect(screen.getByText('۴۰')).toBeOnTheScreen();
     await act(async () => t.finish(100));
-    await settle();
-    expect(icons()).toEqual(['download-done']);
+    await eventually(() => expect(icons()).toEqual(['download-done']));
     fireEvent.press(screen.getByRole('button', { name: 'دانلود شده' }));
     expect(screen.getByText('این قسمت برای تماشای آفلاین دانلود شده است.')).toBeOnTheScreen();
   });
@@ -87,8 +103,7 @@ describe('DownloadButton', () => {
     fireEvent.press(screen.getByRole('button', { name: 'دانلود برای تماشای آفلاین' }));
     expect(manager.isActiveFor(2)).toBe(true);
     (await transfer()).finish(new Error('cut'));
-    await settle();
-    expect(icons()).toEqual(['download']);
+    await eventually(() => expect(icons()).toEqual(['download']));
     expect(screen.queryByText(/فضای خالی/)).toBeNull();
   });
 
@@ -104,8 +119,9 @@ describe('DownloadButton', () => {
         t.finish(e as Error);
       }
     });
-    await settle();
-    expect(screen.getByText(/فضای خالی دستگاه برای این دانلود کافی نیست/)).toBeOnTheScreen();
+    await eventually(() =>
+      expect(screen.getByText(/فضای خالی دستگاه برای این دانلود کافی نیست/)).toBeOnTheScreen(),
+    );
     expect(icons()).toEqual(['download']);
   });
 
@@ -115,13 +131,12 @@ describe('DownloadButton', () => {
     await fsp.writeFile(`${dir}/4-e4.mp4`, 'video');
     manager.enqueue([ep], resolver);
     await show(ep);
-    expect(icons()).toEqual(['download-done']);
+    await eventually(() => expect(icons()).toEqual(['download-done']));
     await act(async () => {
       await media.mediaStorage.deleteDownloaded(ep);
       manager.resetEpisode(4);
     });
-    await settle();
-    expect(icons()).toEqual(['download']);
+    await eventually(() => expect(icons()).toEqual(['download']));
   });
 
   it('shows nothing for an episode without a source', async () => {

@@ -23,12 +23,20 @@ export { EpisodeCover, mediaArgb, mediaColor, ProgramCover };
 
 /** The episode's status badges: its age label, and "به‌زودی" while it has nothing to play. */
 export function EpisodeBadges({ episode }: { episode: MediaEpisode }): React.ReactElement {
+  const colors = useAppColors();
+  // The bright tones make the washes; their labels take the readable inks of the palette.
   return (
     <View style={styles.badges}>
       {episode.ageLabel !== '' && (
-        <StatusBadge label={episode.ageLabel} color={FixedColors.yellow} />
+        <StatusBadge
+          label={episode.ageLabel}
+          color={FixedColors.yellow}
+          textColor={colors.warningText}
+        />
       )}
-      {!episode.hasSource && <StatusBadge label="به‌زودی" color={FixedColors.blue} />}
+      {!episode.hasSource && (
+        <StatusBadge label="به‌زودی" color={FixedColors.blue} textColor={colors.infoText} />
+      )}
     </View>
   );
 }

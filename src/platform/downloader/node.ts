@@ -62,11 +62,15 @@ export class NodeDownloader implements Downloader {
         },
       });
       await fsp.mkdir(nodePath.dirname(path), { recursive: true });
-      await pipeline(
-        answer.body,
-        counter,
-        createWriteStream(path, { highWaterMark: BUFFER_BYTES }),
-      );
+      const sink = createWriteStream(path, { highWaterMark: BUFFER_BYTES });
+      try {
+        await pipeline(answer.body, counter, sink);
+      } catch (e) {
+        // A failed pipeline answers before the file's own open has finished; without this wait
+        // the file appears after the caller has removed it.
+        if (!sink.closed) await new Promise<void>((r) => sink.once('close', () => r()));
+        throw e;
+      }
       // A body shorter than its announced length is a cut transfer, not a file.
       if (total > 0 && received !== total) throw new Error('Transfer ended early');
       return received;

@@ -6,7 +6,7 @@ import { faDigits } from '@/core/formatters';
 import type { AppNavigation } from '@/navigation/routes';
 import type { AppState } from '@/state/app_state';
 import { useAppState, useAppStateRead } from '@/state/scope';
-import { FixedColors } from '@/theme';
+import { useAppColors } from '@/theme';
 import {
   GradientScaffold,
   OutlinedButton,
@@ -87,6 +87,7 @@ const onOff = (on: boolean) => (on ? 'فعال' : 'غیرفعال');
 /** The signed-in family's hub: profile, child controls, security and display, support. */
 export function AccountScreen(): React.ReactElement {
   const state = useAppState();
+  const colors = useAppColors();
   const navigation = useNavigation<AppNavigation>();
   const mounted = useMounted();
   const [pulling, setPulling] = useState(false);
@@ -244,7 +245,7 @@ export function AccountScreen(): React.ReactElement {
           icon="logout"
           onPress={() => void logout()}
           style={styles.logout}
-          color={FixedColors.red}
+          color={colors.errorText}
         />
       </ScrollView>
     </GradientScaffold>

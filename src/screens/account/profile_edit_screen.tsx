@@ -175,7 +175,7 @@ export function ProfileEditScreen({ navigation }: ScreenProps<'ProfileEdit'>): R
             <TextButton
               label="حذف تصویر پروفایل"
               icon="delete-outline"
-              color={FixedColors.red}
+              color={colors.errorText}
               disabled={saving}
               onPress={clearAvatar}
             />

@@ -5,7 +5,7 @@ import { Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import type { MediaCharacter } from '@/models/media_models';
 import type { ScreenProps } from '@/navigation/routes';
-import { FixedColors, useAppColors, withOpacity } from '@/theme';
+import { FixedColors, onToneTextShadow, useAppColors, withOpacity } from '@/theme';
 import { AppNetworkImage } from '@/widgets/app_image';
 import {
   AppIcon,
@@ -192,7 +192,12 @@ const styles = StyleSheet.create({
   face: { ...StyleSheet.absoluteFill, alignItems: 'center', paddingTop: 34 },
   shade: { position: 'absolute', start: 0, end: 0, bottom: 0, height: '55%' },
   text: { position: 'absolute', start: 14, end: 14, bottom: 13 },
-  name: { color: FixedColors.white, fontSize: 15, fontWeight: '800' },
-  line: { color: withOpacity(FixedColors.white, 0.86), fontSize: 11.5, marginTop: 1 },
+  name: { color: FixedColors.white, fontSize: 15, fontWeight: '800', ...onToneTextShadow },
+  line: {
+    color: withOpacity(FixedColors.white, 0.86),
+    fontSize: 11.5,
+    marginTop: 1,
+    ...onToneTextShadow,
+  },
   endRoom: { height: 40 },
 });

@@ -5,7 +5,7 @@ import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { faDigits, joinFacts } from '@/core/formatters';
 import type { MediaCategory, MediaCharacter, MediaProgram } from '@/models/media_models';
 import { useAppState } from '@/state/scope';
-import { FixedColors, useAppColors, withOpacity } from '@/theme';
+import { FixedColors, onToneTextShadow, useAppColors, withOpacity } from '@/theme';
 import { AppNetworkImage } from '@/widgets/app_image';
 import { AppCard, AppIcon, type IconName } from '@/widgets/common';
 import { mediaColor, ProgramCover } from '@/widgets/media_widgets';
@@ -313,8 +313,13 @@ const styles = StyleSheet.create({
   face: { ...StyleSheet.absoluteFill, alignItems: 'center', paddingTop: 30 },
   characterShade: { position: 'absolute', start: 0, end: 0, bottom: 0, height: '58%' },
   characterText: { position: 'absolute', start: 10, end: 10, bottom: 10 },
-  characterName: { color: FixedColors.white, fontSize: 14, fontWeight: '800' },
-  characterCategory: { color: withOpacity(FixedColors.white, 0.86), fontSize: 11, marginTop: 1 },
+  characterName: { color: FixedColors.white, fontSize: 14, fontWeight: '800', ...onToneTextShadow },
+  characterCategory: {
+    color: withOpacity(FixedColors.white, 0.86),
+    fontSize: 11,
+    marginTop: 1,
+    ...onToneTextShadow,
+  },
   program: { width: PROGRAM_CARD_WIDTH },
   programTitle: { fontSize: 14, fontWeight: '800', marginTop: 9 },
   programCategory: { fontSize: 11.5, marginTop: 2 },

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, userEvent } from '@testing-library/react-native';
+import { act, fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
 import { StackActions, useNavigation } from '@react-navigation/native';
 import React from 'react';
 
@@ -113,10 +113,12 @@ describe('AppLockScreen', () => {
   it('asks once by itself, and a double tap while asking starts nothing more', async () => {
     const { device, release } = auth();
     const calls = await appLock(device);
-    await act(async () => undefined);
+    // The screen asks on its first frame, which a loaded machine may draw late.
+    await waitFor(() => expect(device.authenticate).toHaveBeenCalledTimes(1));
     const button = screen.getByRole('button', { name: 'ورود با اثر انگشت' });
     fireEvent.press(button);
     fireEvent.press(button);
+    await act(async () => undefined);
     expect(device.authenticate).toHaveBeenCalledTimes(1);
     await act(async () => release(true));
     expect(calls).toEqual(['start', 'unlocked', 'end']);

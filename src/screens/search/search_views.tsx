@@ -170,6 +170,9 @@ const styles = StyleSheet.create({
     fontSize: 14.5,
     outlineWidth: 0,
     outlineStyle: 'solid',
+    // Browsers take an empty field's direction from its value, not its Persian hint, and would
+    // lay the hint out left to right.
+    writingDirection: 'rtl',
   },
   track: { height: 2, borderRadius: 1, overflow: 'hidden', marginBottom: 10 },
   segment: { height: 2, borderRadius: 1, backgroundColor: FixedColors.violet },

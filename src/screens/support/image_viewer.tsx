@@ -79,12 +79,13 @@ export function ImageViewer({
 }: {
   url: string | null;
   onClose: () => void;
-}): React.ReactElement {
-  const [key, setKey] = useState(url);
-  if (key !== url) setKey(url);
+}): React.ReactElement | null {
+  // Mounted only while a picture is open: a closed modal that waits for its fade-out to end
+  // can stay in the page as an empty dialog container.
+  if (url === null) return null;
   return (
-    <Modal visible={url !== null} transparent animationType="fade" onRequestClose={onClose}>
-      {url !== null && <ViewerBody key={key ?? ''} url={url} onClose={onClose} />}
+    <Modal visible transparent animationType="fade" onRequestClose={onClose}>
+      <ViewerBody key={url} url={url} onClose={onClose} />
     </Modal>
   );
 }
