@@ -1,4 +1,4 @@
-import React from 'react';
+import React, { useRef } from 'react';
 import {
   Platform,
   StyleSheet,
@@ -126,6 +126,58 @@ export function AuthField({
         )
       }
     />
+  );
+}
+
+/**
+ * The full-name field (unless [withName] is false) and the mobile-number field under it; the
+ * name's "next" key moves to the number.
+ */
+export function NameAndPhoneFields({
+  withName = true,
+  fullName,
+  onFullName,
+  phone,
+  onPhone,
+  errors,
+  phoneEditable,
+  phoneReturnKey,
+  onPhoneSubmit,
+}: {
+  withName?: boolean;
+  fullName: string;
+  onFullName: (text: string) => void;
+  phone: string;
+  onPhone: (text: string) => void;
+  errors: { fullName?: string | null; phone?: string | null };
+  phoneEditable?: boolean;
+  phoneReturnKey: ReturnKeyTypeOptions;
+  onPhoneSubmit: () => void;
+}): React.ReactElement {
+  const phoneInput = useRef<TextInput>(null);
+  return (
+    <>
+      {withName && (
+        <AuthField
+          {...NAME_FIELD}
+          value={fullName}
+          onChangeText={onFullName}
+          error={errors.fullName}
+          returnKeyType="next"
+          onSubmitEditing={() => phoneInput.current?.focus()}
+        />
+      )}
+      <AuthField
+        inputRef={phoneInput}
+        {...PHONE_FIELD}
+        editable={phoneEditable}
+        value={phone}
+        onChangeText={onPhone}
+        error={errors.phone}
+        returnKeyType={phoneReturnKey}
+        onSubmitEditing={onPhoneSubmit}
+      />
+    </>
   );
 }
 
