@@ -1,5 +1,5 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { errorText } from '@/core/api_exception';
 import { faDigits } from '@/core/formatters';
@@ -12,6 +12,7 @@ import { pinCheckError } from '@/widgets/pin_rules';
 import { AppText } from '@/widgets/text';
 import { useMounted } from '@/hooks/use_mounted';
 import { usedMinutes } from './parental_rules';
+import { BusyButton } from './parental_views';
 
 /**
  * Over everything once the day's time is used up. Only the parent's PIN lifts it, by granting
@@ -94,23 +95,13 @@ export function ParentalTimeLockScreen({
               onSubmit={() => void extend()}
               error={error}
             />
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="ادامه با تأیید والد (۱۵ دقیقه)"
-              accessibilityState={{ disabled: busy, busy }}
-              disabled={busy}
+            <BusyButton
+              label="ادامه با تأیید والد (۱۵ دقیقه)"
+              busyLabel="در حال بررسی..."
+              icon="lock-open"
+              busy={busy}
               onPress={() => void extend()}
-              style={[styles.button, busy && styles.busy]}
-            >
-              {busy ? (
-                <ActivityIndicator size="small" color={FixedColors.white} />
-              ) : (
-                <AppIcon name="lock-open" size={20} color={FixedColors.white} />
-              )}
-              <AppText style={styles.buttonLabel}>
-                {busy ? 'در حال بررسی...' : 'ادامه با تأیید والد (۱۵ دقیقه)'}
-              </AppText>
-            </Pressable>
+            />
           </View>
         ) : (
           <View style={styles.form}>
@@ -139,16 +130,4 @@ const styles = StyleSheet.create({
   title: { fontSize: 22, fontWeight: '800', textAlign: 'center' },
   text: { fontSize: 14, lineHeight: 26, textAlign: 'center' },
   form: { alignSelf: 'stretch', gap: 14, marginTop: 10 },
-  button: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 8,
-    minHeight: 56,
-    borderRadius: 20,
-    backgroundColor: FixedColors.violet,
-    paddingHorizontal: 24,
-  },
-  busy: { opacity: 0.75 },
-  buttonLabel: { color: FixedColors.white, fontSize: 15, fontWeight: '800' },
 });
