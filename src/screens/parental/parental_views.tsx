@@ -11,6 +11,7 @@ import {
 
 import { FixedColors, useAppColors, withOpacity } from '@/theme';
 import { AppCard, AppIcon, type IconName, StatusBadge } from '@/widgets/common';
+import { PinField } from '@/widgets/pin_field';
 import { AppText } from '@/widgets/text';
 
 // Views the two parental settings screens and the locks share.
@@ -153,6 +154,47 @@ export function SaveButton({
       onPress={onPress}
       style={styles.save}
     />
+  );
+}
+
+/** A new PIN and its repeat; the eye on the first shows or hides both. */
+export function NewPinFields({
+  label,
+  repeatLabel,
+  pin,
+  onPin,
+  repeat,
+  onRepeat,
+  hidden,
+  onToggleHidden,
+}: {
+  label: string;
+  repeatLabel: string;
+  pin: string;
+  onPin: (text: string) => void;
+  repeat: string;
+  onRepeat: (text: string) => void;
+  hidden: boolean;
+  onToggleHidden: () => void;
+}): React.ReactElement {
+  return (
+    <View style={sharedStyles.fields}>
+      <PinField
+        label={label}
+        icon="lock"
+        value={pin}
+        onChangeText={onPin}
+        hidden={hidden}
+        onToggleHidden={onToggleHidden}
+      />
+      <PinField
+        label={repeatLabel}
+        icon="lock-outline"
+        value={repeat}
+        onChangeText={onRepeat}
+        hidden={hidden}
+      />
+    </View>
   );
 }
 
