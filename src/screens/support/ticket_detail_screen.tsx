@@ -5,7 +5,6 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ApiException } from '../../core/api_exception';
 import { faDateTime, faDigits } from '../../core/formatters';
 import type { ScreenProps } from '@/navigation/routes';
-import { validateTicketAttachments } from '../../core/ticket_uploads';
 import type { TicketAttachment, TicketItem, TicketMessage } from '../../models/models';
 import { safeLocalName } from '../../platform/file_opener/safe_name';
 import { ticketMedia } from '../../platform/ticket_media';
@@ -158,22 +157,9 @@ export function TicketDetailScreen({ route }: ScreenProps<'TicketDetail'>): Reac
     () =>
       sendAction.run(async () => {
         const text = reply.trim();
-        if (text === '' && attachments.empty) {
-          showErrorSnack(TICKET_DETAIL_MSG.empty);
-          return;
-        }
-        if (attachments.recording) {
-          showErrorSnack(TICKET_DETAIL_MSG.recording);
-          return;
-        }
-        const files = attachments.uploadList();
         try {
-          const refusal = await validateTicketAttachments(files, ticketMedia().files);
-          if (refusal) {
-            if (mounted()) showErrorSnack(refusal);
-            return;
-          }
-          if (!mounted()) return;
+          const files = await attachments.prepare(text, TICKET_DETAIL_MSG);
+          if (!files) return;
           await read.tickets.replyTicket(ticketId, { body: text, files });
           if (!mounted()) return;
           setReply('');
