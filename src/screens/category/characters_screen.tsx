@@ -16,6 +16,7 @@ import {
   showErrorSnack,
 } from '@/widgets/common';
 import { mediaColor } from '@/widgets/media_widgets';
+import { RippleButton } from '@/widgets/ripple_button';
 import { AppText } from '@/widgets/text';
 import {
   characterLine,
@@ -123,14 +124,12 @@ function CharacterTile({
   const color = mediaColor(character.color);
   const line = characterLine(character);
   return (
-    <Pressable
-      accessibilityRole="button"
+    <RippleButton
       onPress={onPress}
-      android_ripple={{ color: withOpacity(FixedColors.white, 0.16) }}
-      style={({ pressed }) => [
+      ripple={withOpacity(FixedColors.white, 0.16)}
+      style={[
         styles.tile,
         { width, height, boxShadow: `0px 10px 22px ${mediaColor(character.color, 0.3)}` },
-        pressed && Platform.OS !== 'android' && styles.pressed,
       ]}
     >
       <LinearGradient
@@ -166,7 +165,7 @@ function CharacterTile({
           </AppText>
         )}
       </View>
-    </Pressable>
+    </RippleButton>
   );
 }
 
