@@ -89,8 +89,6 @@ const styles = StyleSheet.create({
   input: {
     flex: 1,
     paddingVertical: 8,
-    // The box's border already shows the focus.
-    outlineWidth: 0,
     textAlign: 'left',
     writingDirection: 'ltr',
     letterSpacing: 4,

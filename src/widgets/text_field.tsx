@@ -18,6 +18,10 @@ import { AppText } from './text';
 // direction said, Android lays digits out left to right by itself.
 const LTR_WEB_PROPS = (Platform.OS === 'web' ? { dir: 'ltr' } : {}) as object;
 
+// The box draws the focus. Chromium draws its own ring with outline-style auto whatever the
+// width, so in the browser the style itself goes.
+const NO_BROWSER_OUTLINE = (Platform.OS === 'web' ? { outlineStyle: 'none' } : {}) as TextStyle;
+
 export interface TextFieldProps extends Omit<TextInputProps, 'style' | 'onFocus' | 'onBlur'> {
   /** Drawn above the box; also names the input unless [accessibilityLabel] does. */
   label?: string;
@@ -81,7 +85,7 @@ export function TextField({
           {...inputProps}
           onFocus={() => setFocused(true)}
           onBlur={() => setFocused(false)}
-          style={inputStyle}
+          style={[inputStyle, NO_BROWSER_OUTLINE]}
           {...(ltr ? LTR_WEB_PROPS : {})}
         />
         {trailing}

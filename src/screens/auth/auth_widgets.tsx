@@ -1,9 +1,7 @@
 import React, { useRef } from 'react';
 import {
-  Platform,
   StyleSheet,
   type TextInput,
-  type TextStyle,
   View,
   type KeyboardTypeOptions,
   type ReturnKeyTypeOptions,
@@ -19,10 +17,6 @@ import { EyeButton, TextField } from '@/widgets/text_field';
 
 // One line height for text and hint alike, so the field keeps its height as the hint goes.
 const FIELD_LINE = 24;
-
-// The box draws the focus. Chromium draws its own ring with outline-style auto whatever the
-// width, so in the browser the style itself goes.
-const NO_BROWSER_OUTLINE = (Platform.OS === 'web' ? { outlineStyle: 'none' } : {}) as TextStyle;
 
 export interface AuthFieldProps {
   label?: string;
@@ -105,7 +99,6 @@ export function AuthField({
       inputStyle={[
         styles.input,
         { paddingVertical: spacing },
-        NO_BROWSER_OUTLINE,
         input.text,
         // The hint is drawn at the input's size, so the size follows whether it shows.
         value === '' && !code && { fontSize: input.hint.fontSize },
