@@ -1,4 +1,4 @@
-import React from 'react';
+import React, { useState } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { pinDigits } from './pin_rules';
@@ -72,6 +72,36 @@ export function PinField({
           />
         )
       }
+    />
+  );
+}
+
+/**
+ * The parent's PIN asked for once, to let something through: focused at once, its eye
+ * keeping its own state, [onSubmit] on the keyboard's done.
+ */
+export function ParentPinEntry({
+  value,
+  onChangeText,
+  onSubmit,
+  error,
+}: {
+  value: string;
+  onChangeText: (text: string) => void;
+  onSubmit: () => void;
+  error: string | null;
+}): React.ReactElement {
+  const [hidden, setHidden] = useState(true);
+  return (
+    <PinField
+      label="رمز والدین"
+      value={value}
+      onChangeText={onChangeText}
+      hidden={hidden}
+      onToggleHidden={() => setHidden((h) => !h)}
+      autoFocus
+      onSubmit={onSubmit}
+      error={error}
     />
   );
 }

@@ -7,7 +7,7 @@ import type { ScreenProps } from '@/navigation/routes';
 import { useAppStateRead } from '@/state/scope';
 import { FixedColors, useAppColors, withOpacity } from '@/theme';
 import { AppIcon, GradientScaffold, OutlinedButton } from '@/widgets/common';
-import { PinField } from '@/widgets/pin_field';
+import { ParentPinEntry } from '@/widgets/pin_field';
 import { pinCheckError } from '@/widgets/pin_rules';
 import { AppText } from '@/widgets/text';
 import { useMounted } from '@/hooks/use_mounted';
@@ -25,7 +25,6 @@ export function ParentalTimeLockScreen({
   const colors = useAppColors();
   const mounted = useMounted();
   const [pin, setPin] = useState('');
-  const [hidden, setHidden] = useState(true);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const released = useRef(false);
@@ -85,13 +84,9 @@ export function ParentalTimeLockScreen({
         </AppText>
         {hasPin ? (
           <View style={styles.form}>
-            <PinField
-              label="رمز والدین"
+            <ParentPinEntry
               value={pin}
               onChangeText={setPin}
-              hidden={hidden}
-              onToggleHidden={() => setHidden((h) => !h)}
-              autoFocus
               onSubmit={() => void extend()}
               error={error}
             />
