@@ -6,7 +6,7 @@ import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import type { MediaCharacter } from '@/models/media_models';
 import type { ScreenProps } from '@/navigation/routes';
 import { FixedColors, useAppColors, withOpacity } from '@/theme';
-import { AppNetworkImage } from '@/widgets/app_image';
+import { FillImage } from '@/widgets/fill_image';
 import {
   AppIcon,
   DirectionIcon,
@@ -140,14 +140,7 @@ function CharacterTile({
       />
       <View style={[StyleSheet.absoluteFill, styles.round, styles.clip]} pointerEvents="none">
         {character.imageUrl ? (
-          <AppNetworkImage
-            url={character.imageUrl}
-            width="100%"
-            height="100%"
-            fit="cover"
-            placeholder={NOTHING}
-            noImage={NOTHING}
-          />
+          <FillImage url={character.imageUrl} />
         ) : (
           <View style={styles.face}>
             <AppIcon name="face" size={84} color={withOpacity(FixedColors.white, 0.9)} />
@@ -170,7 +163,6 @@ function CharacterTile({
 }
 
 // Shown while a picture loads or when it fails: the tile's own colour stays visible.
-const NOTHING = <View />;
 
 const styles = StyleSheet.create({
   content: { paddingHorizontal: SIDE },

@@ -7,6 +7,7 @@ import type { MediaCategory, MediaCharacter, MediaProgram } from '@/models/media
 import { useAppState } from '@/state/scope';
 import { FixedColors, useAppColors, withOpacity } from '@/theme';
 import { AppNetworkImage } from '@/widgets/app_image';
+import { FillImage } from '@/widgets/fill_image';
 import { AppCard, AppIcon, type IconName } from '@/widgets/common';
 import { mediaColor, ProgramCover } from '@/widgets/media_widgets';
 import { CoverPill } from '@/widgets/media_covers';
@@ -178,14 +179,7 @@ export function CharacterCard({
       />
       {character.imageUrl ? (
         <View style={StyleSheet.absoluteFill} pointerEvents="none">
-          <AppNetworkImage
-            url={character.imageUrl}
-            width="100%"
-            height="100%"
-            fit="cover"
-            placeholder={NOTHING}
-            noImage={NOTHING}
-          />
+          <FillImage url={character.imageUrl} />
         </View>
       ) : (
         <View style={styles.face} pointerEvents="none">
@@ -212,7 +206,6 @@ export function CharacterCard({
 }
 
 // Shown while a picture loads or when it fails: the card's own colour stays visible.
-const NOTHING = <View />;
 
 const PROGRAM_CARD_WIDTH = 224;
 const PROGRAM_CARD_PADDING = 10;

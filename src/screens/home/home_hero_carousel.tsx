@@ -11,7 +11,7 @@ import {
 } from 'react-native';
 
 import { FixedColors, withOpacity } from '@/theme';
-import { AppNetworkImage } from '@/widgets/app_image';
+import { FillImage } from '@/widgets/fill_image';
 import { AppIcon } from '@/widgets/common';
 import { RippleButton } from '@/widgets/ripple_button';
 import { AppText } from '@/widgets/text';
@@ -269,14 +269,7 @@ function HeroSlide({ slide, onPress }: { slide: HeroData; onPress: () => void })
         />
         {!!slide.imageUrl && (
           <View style={StyleSheet.absoluteFill} pointerEvents="none">
-            <AppNetworkImage
-              url={slide.imageUrl}
-              width="100%"
-              height="100%"
-              fit="cover"
-              placeholder={NOTHING}
-              noImage={NOTHING}
-            />
+            <FillImage url={slide.imageUrl} />
           </View>
         )}
         <LinearGradient
@@ -318,7 +311,6 @@ function HeroSlide({ slide, onPress }: { slide: HeroData; onPress: () => void })
 }
 
 // Nothing is drawn over the slide's gradient while its picture loads or when it fails.
-const NOTHING = <View />;
 
 /** The slide's colour, softened for its shadow. */
 function shadowOf(color: string): string {
