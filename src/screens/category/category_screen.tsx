@@ -24,7 +24,7 @@ import {
   SectionHeader,
 } from '@/widgets/common';
 import { EpisodeTile, mediaColor, ProgramTile } from '@/widgets/media_widgets';
-import { RefreshControl } from '@/widgets/refresh_control';
+import { pullRefresh } from '@/widgets/pull_refresh';
 import { AppText } from '@/widgets/text';
 import { bannerCount, categorySections, categorySubtitle } from './category_rules';
 
@@ -144,14 +144,7 @@ export function CategoryScreen({ route, navigation }: ScreenProps<'Category'>): 
         contentContainerStyle={styles.content}
         maintainVisibleContentPosition={{ disabled: true }}
         alwaysBounceVertical
-        refreshControl={
-          <RefreshControl
-            refreshing={load.pulling}
-            onRefresh={() => void load.pull()}
-            colors={[FixedColors.violet]}
-            tintColor={FixedColors.violet}
-          />
-        }
+        refreshControl={pullRefresh(load.pulling, () => void load.pull())}
       />
     </GradientScaffold>
   );

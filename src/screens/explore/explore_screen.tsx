@@ -17,7 +17,7 @@ import { pairs } from '@/screens/category/category_rules';
 import { useAppStateRead } from '@/state/scope';
 import { FixedColors } from '@/theme';
 import { GradientScaffold, ListBody } from '@/widgets/common';
-import { RefreshControl } from '@/widgets/refresh_control';
+import { pullRefresh } from '@/widgets/pull_refresh';
 import { ExploreCard } from './explore_card';
 import { ExploreHeader } from './explore_header';
 import {
@@ -229,14 +229,7 @@ export function ExploreScreen(): React.ReactElement {
         maintainVisibleContentPosition={{ disabled: true }}
         alwaysBounceVertical
         showsVerticalScrollIndicator={false}
-        refreshControl={
-          <RefreshControl
-            refreshing={pulling}
-            onRefresh={() => void onPull()}
-            colors={[FixedColors.violet]}
-            tintColor={FixedColors.violet}
-          />
-        }
+        refreshControl={pullRefresh(pulling, () => void onPull())}
       />
     </GradientScaffold>
   );

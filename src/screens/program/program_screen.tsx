@@ -7,11 +7,10 @@ import { useLoad } from '@/hooks/use_load';
 import type { ScreenProps } from '@/navigation/routes';
 import { type MediaEpisode, MediaProgram } from '@/models/media_models';
 import { useAppStateRead } from '@/state/scope';
-import { FixedColors } from '@/theme';
 import { GradientScaffold, ListBody, showSuccessSnack } from '@/widgets/common';
 import { DownloadButton } from '@/widgets/download_button';
 import { EpisodeTile } from '@/widgets/media_widgets';
-import { RefreshControl } from '@/widgets/refresh_control';
+import { pullRefresh } from '@/widgets/pull_refresh';
 import { ProgramDownloadCard } from './program_download_card';
 import { ALL_SEASONS, ProgramHeader, seasonLabel } from './program_header';
 
@@ -144,14 +143,7 @@ export function ProgramScreen({ route, navigation }: ScreenProps<'Program'>): Re
         // Filtering replaces the whole list, so there is no item worth holding in place.
         maintainVisibleContentPosition={{ disabled: true }}
         alwaysBounceVertical
-        refreshControl={
-          <RefreshControl
-            refreshing={load.pulling}
-            onRefresh={() => void load.pull()}
-            colors={[FixedColors.violet]}
-            tintColor={FixedColors.violet}
-          />
-        }
+        refreshControl={pullRefresh(load.pulling, () => void load.pull())}
       />
     </GradientScaffold>
   );
