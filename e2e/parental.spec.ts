@@ -1,7 +1,15 @@
 import { type Page } from '@playwright/test';
 
 import { expect, expectAccessible, test } from './fixtures';
-import { storeSession } from './support';
+import { Operator, storeSession } from './support';
+
+// These journeys change the seeded account's age lock; the worker's next journey starts from
+// the seed again.
+test.afterEach(async ({ baseURL }) => {
+  const operator = await Operator.open(baseURL!);
+  await operator.reset();
+  await operator.close();
+});
 
 const LOCK_TITLE = 'زمان استفاده امروز تمام شد';
 

@@ -1,8 +1,9 @@
 import Constants from 'expo-constants';
-import React, { useEffect, useState } from 'react';
+import React, { startTransition, useEffect, useState } from 'react';
 
 import { AppFrame, TilmoraApp } from './app';
 import { AppPrefs } from './core/prefs';
+import { preloadPages } from './navigation/pages';
 import { createPlatform } from './platform';
 import { holdNativeSplash, releaseNativeSplash } from './platform/native_splash';
 import { applyWebDocumentDirection } from './platform/web_document';
@@ -20,6 +21,14 @@ export async function startApp(state: AppState): Promise<void> {
     console.debug(`Notification init failed: ${String(e)}\n${stack}`);
   }
   await init;
+}
+
+const PRELOAD_AFTER_MS = 5000;
+
+function onFirstFrame(): void {
+  releaseNativeSplash();
+  // Later pages' code, fetched once the first screen's covers have had their turn.
+  setTimeout(preloadPages, PRELOAD_AFTER_MS);
 }
 
 /** The program's entry: answers the root component to register. */
@@ -43,13 +52,15 @@ export function main(): React.ComponentType {
       let alive = true;
       void built.then((s) => {
         if (!alive) return;
-        setState(s);
+        // A transition: drawing the frame yields to start-up's reads, so the first request is
+        // on its way while the splash is still being drawn.
+        startTransition(() => setState(s));
         void startApp(s);
       });
       return () => {
         alive = false;
       };
     }, []);
-    return state ? <TilmoraApp state={state} onFirstFrame={releaseNativeSplash} /> : <AppFrame />;
+    return state ? <TilmoraApp state={state} onFirstFrame={onFirstFrame} /> : <AppFrame />;
   };
 }

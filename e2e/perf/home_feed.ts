@@ -8,29 +8,20 @@ import { join, resolve } from 'node:path';
 
 import { chromium, type Page } from 'playwright-core';
 
+import { coversDrawn } from './perf_support';
+
 const ROOT = resolve(__dirname, '..', '..');
 const RUNS = Number(process.env.RUNS ?? 5);
 const PORT = Number(process.env.PERF_PORT ?? 8943);
 const ORIGIN = `https://localhost:${PORT}`;
 
-/** Milliseconds from navigation until the hero and every cover in the first screen are drawn. */
+/**
+ * Milliseconds from navigation until the hero and every image box on the first screen show
+ * their pictures (a box still loading counts as undrawn, not as absent).
+ */
 async function feedDrawn(page: Page): Promise<number> {
   await page.getByTestId('hero-pages').waitFor();
-  // A plain string: the bundler's helper names must not leak into the page.
-  return page.evaluate(`new Promise((done) => {
-    const drawn = (img) => img.complete && img.naturalWidth > 0;
-    const check = () => {
-      const inView = [...document.images].filter((img) => {
-        const r = img.getBoundingClientRect();
-        // Whole across the screen: the peeking neighbours of strips and the carousel do not count.
-        return r.width > 0 && r.bottom > 0 && r.top < innerHeight && r.left >= -1 && r.right <= innerWidth + 1;
-      });
-      if (inView.length > 0 && inView.every(drawn)) done(performance.now());
-      else if (performance.now() > 20000) done(-inView.filter((i) => !drawn(i)).length);
-      else requestAnimationFrame(check);
-    };
-    check();
-  })`) as Promise<number>;
+  return coversDrawn(page, 1);
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];

@@ -332,13 +332,15 @@ describe('ImageCacheService.trim', () => {
   it("removes leftover part files from a small cache too, but not a write's under way", async () => {
     await fsp.mkdir(cacheDir(), { recursive: true });
     await fsp.writeFile(nodePath.join(cacheDir(), 'left.img.part'), 'half');
-    let moving = () => {};
+    // The write stops between its part file and the move, while a trim runs; released in
+    // either order, whether or not the move was reached yet.
+    let release = () => {};
+    const released = new Promise<void>((r) => (release = r));
     let moved = () => {};
     const landed = new Promise<void>((r) => (moved = r));
-    // The write stops between its part file and the move, while a trim runs.
     const slow = new (class extends SpyFiles {
       override async move(from: string, to: string) {
-        await new Promise<void>((r) => (moving = r));
+        await released;
         await super.move(from, to);
         moved();
       }
@@ -353,7 +355,7 @@ describe('ImageCacheService.trim', () => {
 
     await cache.trim();
     expect(await fsp.readdir(cacheDir())).toEqual([`${crypto.sha256Hex(url)}.img.part`]);
-    moving();
+    release();
     await landed;
     await loading;
     expect(await fsp.readdir(cacheDir())).toEqual([`${crypto.sha256Hex(url)}.img`]);

@@ -9,6 +9,7 @@ const TOKEN_KEY = 'auth_token';
 
 const K = {
   cachedUser: 'cached_user',
+  parentalLock: 'parental_lock',
   themeMode: 'theme_mode',
   notificationsEnabled: 'notifications_enabled',
   appLockEnabled: 'app_lock_enabled',
@@ -138,6 +139,22 @@ export class AppPrefs {
 
   setCachedUser(user: JsonMap | null | undefined): Promise<void> {
     return user ? this.put(K.cachedUser, JSON.stringify(user)) : this.remove(K.cachedUser);
+  }
+
+  /** The server's age lock as last seen, for the downloads that play with no server. */
+  get parentalLock(): JsonMap | undefined {
+    const text = this.str(K.parentalLock);
+    if (!text) return undefined;
+    try {
+      const v: unknown = JSON.parse(text);
+      return isJsonMap(v) ? v : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
+  setParentalLock(lock: JsonMap | null | undefined): Promise<void> {
+    return lock ? this.put(K.parentalLock, JSON.stringify(lock)) : this.remove(K.parentalLock);
   }
 
   // ---- settings ------------------------------------------------------------

@@ -527,3 +527,11 @@ export class ParentalSettings {
   /** Assumed when the settings cannot be loaded: no restriction. */
   static readonly fallback = ParentalSettings.fromJson({ max_age: 7 });
 }
+
+/** The episode is above the server's age limit while the lock is on. */
+export function restrictedByParental(
+  settings: ParentalSettings | null,
+  episode: MediaEpisode,
+): boolean {
+  return !!settings && settings.enabled && settings.maxAge < episode.minAge;
+}

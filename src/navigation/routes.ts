@@ -27,7 +27,13 @@ export type ScreenParams = {
   EpisodeDetail: { episodeId: number; episode?: MediaEpisode };
   Search: { query: string };
   // Watching and offline
-  Player: { info: MediaPlayInfo; episode?: MediaEpisode; queue: readonly MediaEpisode[] };
+  Player: {
+    info: MediaPlayInfo;
+    episode?: MediaEpisode;
+    queue: readonly MediaEpisode[];
+    /** Playing the device's downloads: the queue stands as given and the server is not asked. */
+    offline?: boolean;
+  };
   Downloads: undefined;
   // Parental control
   Parental: undefined;

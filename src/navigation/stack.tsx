@@ -6,25 +6,10 @@ import {
 import React from 'react';
 import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 
-import { AboutScreen } from '@/screens/account/about_screen';
-import { ProfileEditScreen } from '@/screens/account/profile_edit_screen';
 import { LoginScreen } from '@/screens/auth/login_screen';
-import { OtpAuthScreen } from '@/screens/auth/otp_auth_screen';
-import { DownloadsScreen } from '@/screens/downloads/downloads_screen';
-import { RegisterScreen } from '@/screens/auth/register_screen';
-import { CategoryScreen } from '@/screens/category/category_screen';
-import { CharactersScreen } from '@/screens/category/characters_screen';
-import { ParentalScreen } from '@/screens/parental/parental_screen';
 import { ParentalTimeLockScreen } from '@/screens/parental/parental_time_lock_screen';
-import { TimeLimitScreen } from '@/screens/parental/time_limit_screen';
-import { EpisodeDetailScreen } from '@/screens/episode/episode_detail_screen';
-import { PlayerScreen } from '@/screens/player/player_screen';
-import { ProgramScreen } from '@/screens/program/program_screen';
-import { SearchScreen } from '@/screens/search/search_screen';
-import { NewTicketScreen } from '@/screens/support/new_ticket_screen';
-import { TicketDetailScreen } from '@/screens/support/ticket_detail_screen';
-import { TicketsScreen } from '@/screens/support/tickets_screen';
 import { UpdateScreen } from '@/screens/update_screen';
+import { pages } from './pages';
 import type { ScreenParams } from './routes';
 
 const Stack = createNativeStackNavigator<ScreenParams>();
@@ -61,29 +46,29 @@ export function AppStack({ home }: { home: React.ComponentType }) {
       screenLayout={WEB ? ({ children }) => <CoveredPage>{children}</CoveredPage> : undefined}
     >
       <Stack.Screen name="Root" component={home} />
-      <Stack.Screen name="Register" component={RegisterScreen} />
-      <Stack.Screen name="OtpAuth" component={OtpAuthScreen} />
+      <Stack.Screen name="Register" getComponent={pages.Register} />
+      <Stack.Screen name="OtpAuth" getComponent={pages.OtpAuth} />
       <Stack.Screen name="Update" component={UpdatePage} />
-      <Stack.Screen name="Program" component={ProgramScreen} />
-      <Stack.Screen name="Category" component={CategoryScreen} />
-      <Stack.Screen name="Characters" component={CharactersScreen} />
-      <Stack.Screen name="Search" component={SearchScreen} />
-      <Stack.Screen name="ProfileEdit" component={ProfileEditScreen} />
-      <Stack.Screen name="About" component={AboutScreen} />
-      <Stack.Screen name="Parental" component={ParentalScreen} />
-      <Stack.Screen name="TimeLimit" component={TimeLimitScreen} />
+      <Stack.Screen name="Program" getComponent={pages.Program} />
+      <Stack.Screen name="Category" getComponent={pages.Category} />
+      <Stack.Screen name="Characters" getComponent={pages.Characters} />
+      <Stack.Screen name="Search" getComponent={pages.Search} />
+      <Stack.Screen name="ProfileEdit" getComponent={pages.ProfileEdit} />
+      <Stack.Screen name="About" getComponent={pages.About} />
+      <Stack.Screen name="Parental" getComponent={pages.Parental} />
+      <Stack.Screen name="TimeLimit" getComponent={pages.TimeLimit} />
       <Stack.Screen
         name="ParentalTimeLock"
         component={ParentalTimeLockScreen}
         // Over everything, and never swiped away: only the PIN (or, without one, "close") ends it.
         options={{ presentation: 'fullScreenModal', gestureEnabled: false, animation: 'fade' }}
       />
-      <Stack.Screen name="EpisodeDetail" component={EpisodeDetailScreen} />
-      <Stack.Screen name="Player" component={PlayerScreen} />
-      <Stack.Screen name="Downloads" component={DownloadsScreen} />
-      <Stack.Screen name="Tickets" component={TicketsScreen} />
-      <Stack.Screen name="NewTicket" component={NewTicketScreen} />
-      <Stack.Screen name="TicketDetail" component={TicketDetailScreen} />
+      <Stack.Screen name="EpisodeDetail" getComponent={pages.EpisodeDetail} />
+      <Stack.Screen name="Player" getComponent={pages.Player} />
+      <Stack.Screen name="Downloads" getComponent={pages.Downloads} />
+      <Stack.Screen name="Tickets" getComponent={pages.Tickets} />
+      <Stack.Screen name="NewTicket" getComponent={pages.NewTicket} />
+      <Stack.Screen name="TicketDetail" getComponent={pages.TicketDetail} />
     </Stack.Navigator>
   );
 }

@@ -182,6 +182,29 @@ describe('start-up', () => {
     expect(state.initError).toBe('ارتباط با سرور برقرار نشد. آدرس سرور و اینترنت را بررسی کنید.');
   });
 
+  it('a restored session asks for the catalogue during start-up, and the home load shares it', async () => {
+    const { state } = await build({
+      token: 'tok',
+      prefs: { cached_user: JSON.stringify(USER) },
+      handler: async (req, res) => {
+        // A slow configuration: the catalogue must not wait for it.
+        if (req.url.startsWith('/api/v1/config')) await new Promise((r) => setTimeout(r, 600));
+        if (req.url.startsWith('/api/v1/content/catalog')) res.body = ok({ programs: [] });
+        else routes()(req, res);
+      },
+    });
+    const init = state.init();
+    // Asked for while start-up still waits for the configuration.
+    await waitFor(() => server!.requests.some((r) => r.url === '/api/v1/content/catalog'));
+    expect(state.initializing).toBe(true);
+    await init;
+    await state.content.loadCatalog();
+    const urls = server!.requests.map((r) => r.url);
+    expect(urls[0]).toBe('/api/v1/config');
+    expect(urls.filter((u) => u === '/api/v1/content/catalog')).toHaveLength(1);
+    state.stopUnreadPolling();
+  });
+
   it('restores settings, reads versions, loads config then the user', async () => {
     const { state } = await build({
       token: 'tok',
@@ -482,7 +505,7 @@ describe('a changed user', () => {
       },
     });
     const starting = state.init();
-    await waitFor(() => server!.requests.length === 1);
+    await waitFor(() => server!.requests.some((r) => r.url === '/api/v1/config'));
     await state.updateProfile('', '', 'نسرین');
     release();
     await starting;

@@ -248,8 +248,12 @@ export class AppState extends Listenable {
     if (cached) this.user = AppUser.fromJson(cached);
 
     if (this.token) {
+      const config = this.refreshConfig();
+      // A restored session goes to the home: its first load joins this request (or finds its
+      // answer) instead of asking only once start-up has ended.
+      if (this.user) void this.content.loadCatalog().catch(() => undefined);
       try {
-        await this.refreshConfig();
+        await config;
         if (!this.user) await this.refreshUser();
       } catch (e) {
         if (e instanceof ApiException) {
@@ -355,6 +359,7 @@ export class AppState extends Listenable {
     this.unread = UnreadSummary.empty;
     await attempt('removing the token', () => this.prefs.setToken(null));
     await attempt('removing the user', () => this.prefs.setCachedUser(null));
+    await attempt('removing the age lock', () => this.prefs.setParentalLock(null));
     // The next user of the device must not see this one's answers, nor find them on disk.
     if (this.api_) await attempt('dropping cached answers', () => this.api.dropAllCached());
   }

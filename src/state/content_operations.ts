@@ -1,4 +1,5 @@
 import type { ApiClient } from '../core/api_client';
+import type { AppPrefs } from '../core/prefs';
 import { ApiException } from '../core/api_exception';
 import {
   ExploreFeed,
@@ -16,6 +17,7 @@ import { asInt, asString, isJsonMap, type JsonMap, listOf } from '../models/mode
 /** What these operations need of the application state. */
 export interface ServerAccess {
   readonly api: ApiClient;
+  readonly prefs: AppPrefs;
 }
 
 export interface RefreshOptions {
@@ -69,6 +71,9 @@ export function objectOr(answer: unknown, message: string): JsonMap {
   if (!isJsonMap(answer)) throw new ApiException(message, 0);
   return answer;
 }
+
+/** How long the lock check before an offline play waits for the server. */
+const OFFLINE_LOCK_TIMEOUT_MS = 5_000;
 
 // Slugs come from the server; encoding keeps a stray "/" or "?" inside the segment.
 const segment = (slug: string) => encodeURIComponent(slug);
@@ -201,10 +206,32 @@ export class ContentOperations {
     return [episode];
   }
 
-  async loadParental(): Promise<ParentalSettings> {
-    return ParentalSettings.fromJson(
-      objectOr(await this.server.api.get('/parental'), MSG.parental),
+  async loadParental(options: { timeout?: number } = {}): Promise<ParentalSettings> {
+    const settings = ParentalSettings.fromJson(
+      objectOr(await this.server.api.get('/parental', options), MSG.parental),
     );
+    await this.keepParental(settings);
+    return settings;
+  }
+
+  /**
+   * The age lock for playing what is on the device: the server's when it answers, else the
+   * copy kept from its last answer (downloads play with no connection, the lock still holds).
+   */
+  async parentalForOffline(): Promise<ParentalSettings> {
+    try {
+      return await this.loadParental({ timeout: OFFLINE_LOCK_TIMEOUT_MS });
+    } catch {
+      const kept = this.server.prefs.parentalLock;
+      return kept ? ParentalSettings.fromJson(kept) : ParentalSettings.fallback;
+    }
+  }
+
+  private async keepParental(settings: ParentalSettings): Promise<void> {
+    const { enabled, maxAge, hasPin } = settings;
+    await this.server.prefs
+      .setParentalLock({ enabled, max_age: maxAge, has_pin: hasPin })
+      .catch(() => undefined);
   }
 
   /**
@@ -220,7 +247,9 @@ export class ContentOperations {
     if (current !== '') body.current_pin = current;
     const answer = await this.server.api.post('/parental', { body });
     await this.server.api.dropAllCached();
-    return ParentalSettings.fromJson(objectOr(answer, MSG.parentalSave));
+    const saved = ParentalSettings.fromJson(objectOr(answer, MSG.parentalSave));
+    await this.keepParental(saved);
+    return saved;
   }
 
   /** False for any answer but an explicit `verified: true`; request failures reach the caller. */

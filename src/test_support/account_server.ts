@@ -7,6 +7,7 @@ import { MemorySecureStore } from '@/platform/secure_store/memory';
 import { configureSettings } from '@/settings';
 import { AppState } from '@/state/app_state';
 import { fail, ok, type SeenRequest, startHttpsServer, testHttpClient } from './https_server';
+import { testMediaServices } from './render_app';
 
 export const SIGNED_IN_USER = {
   id: 7,
@@ -31,6 +32,7 @@ export interface AccountServerOptions {
   /** "METHOD /path" to a status and body; a thrown error answers 500. */
   routes?: Record<string, (req: SeenRequest) => { status?: number; body: string }>;
   deviceAuth?: DeviceAuth;
+  media?: ReturnType<typeof testMediaServices>;
 }
 
 /**
@@ -98,6 +100,7 @@ export async function signedInState(options: AccountServerOptions = {}) {
     cache: new MemoryResponseStore(),
     gate: unlimitedGate,
     deviceAuth: options.deviceAuth,
+    ...(options.media ?? testMediaServices()),
   });
   await state.init();
   // The first unread poll belongs to the app's lifecycle, not to these screens.

@@ -130,8 +130,7 @@ describe('AppNetworkImage on the web', () => {
           <WebImage url="https://h/a.png" accessibilityLabel="second" />
         </>
       );
-      const src = (label: string) =>
-        screen.getByLabelText(label, { includeHiddenElements: true }).props.source?.[0]?.uri;
+      const src = (label: string) => screen.UNSAFE_getByProps({ alt: label }).props.src;
 
       const { rerender, unmount } = render(pair('https://h/a.png'));
       await act(async () => undefined);
@@ -151,6 +150,45 @@ describe('AppNetworkImage on the web', () => {
       expect(freed.sort()).toEqual(['blob:1', 'blob:2']);
     } finally {
       jest.useRealTimers();
+    }
+  });
+
+  it('asks the cache only once the box comes near the screen', async () => {
+    const observers: { callback: IntersectionObserverCallback; watched: unknown[] }[] = [];
+    class FakeObserver {
+      watched: unknown[] = [];
+      constructor(readonly callback: IntersectionObserverCallback) {
+        observers.push(this);
+      }
+      observe(target: unknown) {
+        this.watched.push(target);
+      }
+      disconnect() {
+        this.watched = [];
+      }
+    }
+    const asked: string[] = [];
+    images.load = async (url: string) => (asked.push(url), new Uint8Array([1]));
+    Object.assign(globalThis, { IntersectionObserver: FakeObserver });
+    try {
+      render(<WebImage url="https://h/far.png" accessibilityLabel="far" />);
+      await act(async () => undefined);
+      expect(asked).toEqual([]);
+      expect(screen.UNSAFE_queryAllByProps({ alt: 'far' })).toHaveLength(0);
+
+      const [observer] = observers;
+      expect(observer.watched).toHaveLength(1);
+      await act(async () =>
+        observer.callback(
+          [{ isIntersecting: true } as IntersectionObserverEntry],
+          observer as unknown as IntersectionObserver,
+        ),
+      );
+      expect(asked).toEqual(['https://h/far.png']);
+      expect(screen.UNSAFE_getByProps({ alt: 'far' }).props.src).toBe('blob:1');
+      expect(observer.watched).toEqual([]);
+    } finally {
+      delete (globalThis as { IntersectionObserver?: unknown }).IntersectionObserver;
     }
   });
 });

@@ -1,10 +1,9 @@
-import { Image } from 'expo-image';
-import React from 'react';
+import React, { useEffect, useRef, useState } from 'react';
+import type { View } from 'react-native';
 
 import {
   type AppNetworkImageProps,
   ImageFrame,
-  imageStyles,
   type SourceKind,
   useImageSource,
 } from './app_image_frame';
@@ -59,23 +58,60 @@ const objectUrlSource: SourceKind<string> = {
   release,
 };
 
+/** Boxes closer to the screen than this start loading: a little ahead of a scroll. */
+const AHEAD = '0px 0px 50% 0px';
+
+/**
+ * Whether the box has come on screen (or about to) since it was mounted. Boxes off screen
+ * do not ask the image cache yet, so its gate serves the first screen first; boxes in a
+ * hidden tab or scrolled-away strip wait until they show.
+ */
+function useNearScreen(): [React.RefObject<View | null>, boolean] {
+  const ref = useRef<View>(null);
+  const [near, setNear] = useState(typeof IntersectionObserver === 'undefined');
+  useEffect(() => {
+    const element = ref.current as unknown as Element | null;
+    if (near || element === null) return;
+    const observer = new IntersectionObserver(
+      (entries) => {
+        if (entries.some((e) => e.isIntersecting)) {
+          observer.disconnect();
+          setNear(true);
+        }
+      },
+      { rootMargin: AHEAD },
+    );
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [near]);
+  return [ref, near];
+}
+
 /** One image from the network through the image cache, drawn from its bytes. */
 export function AppNetworkImage(props: AppNetworkImageProps): React.ReactElement {
-  const state = useImageSource(props.url, objectUrlSource);
+  const [frameRef, near] = useNearScreen();
+  const state = useImageSource(props.url, objectUrlSource, near);
   return (
     <ImageFrame
       props={props}
       state={state}
+      frameRef={frameRef}
       renderImage={(uri, onError) => (
-        <Image
-          source={{ uri }}
-          contentFit={props.fit ?? 'cover'}
-          contentPosition="center"
-          cachePolicy="none"
+        // A plain picture, decoded off the frame and drawn at its box's size.
+        <img
+          src={uri}
+          decoding="async"
+          draggable={false}
           onError={onError}
           // Without a label the picture is decoration: an empty alt keeps it out of the reading.
-          accessibilityLabel={props.accessibilityLabel ?? ''}
-          style={imageStyles.fill}
+          alt={props.accessibilityLabel ?? ''}
+          style={{
+            display: 'block',
+            width: '100%',
+            height: '100%',
+            objectFit: props.fit ?? 'cover',
+            objectPosition: 'center',
+          }}
         />
       )}
     />

@@ -2,6 +2,7 @@ import type { ImageContentFit } from 'expo-image';
 import React, { useCallback, useEffect, useState } from 'react';
 import {
   type DimensionValue,
+  Platform,
   type StyleProp,
   StyleSheet,
   View,
@@ -55,6 +56,8 @@ interface Loaded<T> {
 export function useImageSource<T>(
   url: string | null | undefined,
   kind: SourceKind<T>,
+  /** False holds the load back (the box is not near the screen yet); it shows as loading. */
+  wanted = true,
 ): ImagePhase<T> {
   const key = url ?? '';
   const store = useImageStore();
@@ -68,7 +71,7 @@ export function useImageSource<T>(
   }
 
   useEffect(() => {
-    if (key === '') return;
+    if (key === '' || !wanted) return;
     let alive = true;
     let opened: T | null = null;
     void (async () => {
@@ -89,7 +92,7 @@ export function useImageSource<T>(
       alive = false;
       if (opened !== null) kind.release?.(opened);
     };
-  }, [key, kind, store]);
+  }, [key, kind, store, wanted]);
 
   const source = loaded !== null && loaded.url === key ? loaded.source : undefined;
   const onError = useCallback(() => {
@@ -108,10 +111,12 @@ export function ImageFrame<T>({
   props,
   state,
   renderImage,
+  frameRef,
 }: {
   props: AppNetworkImageProps;
   state: ImagePhase<T>;
   renderImage: (source: T, onError: () => void) => React.ReactNode;
+  frameRef?: React.Ref<View>;
 }): React.ReactElement {
   const colors = useAppColors();
   const { width, height, style, testID } = props;
@@ -132,10 +137,20 @@ export function ImageFrame<T>({
     );
   }
   return (
-    <View testID={testID} style={[styles.frame, { width, height }, style]}>
+    <View
+      ref={frameRef}
+      testID={testID}
+      style={[styles.frame, { width, height }, style]}
+      {...phaseMarker(state)}
+    >
       {content}
     </View>
   );
+}
+
+/** On the web the box says its phase (`data-image`), so timing scripts can tell a drawn cover. */
+function phaseMarker(state: ImagePhase<unknown>): object {
+  return Platform.OS === 'web' ? { dataSet: { image: state.phase } } : {};
 }
 
 export const imageStyles = StyleSheet.create({

@@ -7,7 +7,7 @@ import { FixedColors, useAppTheme } from '@/theme';
 import { AppIcon, FilledButton, TextButton } from './common_controls';
 import { showDialog } from './common_overlay';
 import { ParentPinEntry } from './pin_field';
-import { pinCheckError } from './pin_rules';
+import { pinCheckError, serverPinWait } from './pin_rules';
 import { AppText } from './text';
 
 /** What the gate needs of the parental service. */
@@ -70,6 +70,31 @@ export async function showParentalPinDialog(
       : { ok: false, error: pinCheckError(check) };
   });
   return granted === true;
+}
+
+const SERVER_LOCK_TEXTS: PinGateTexts = {
+  title: 'قفل والدین',
+  message: 'برای پخش این قسمت، رمز قفل والدین را وارد کنید.',
+  confirmLabel: 'تأیید',
+};
+
+/**
+ * Asks for the server lock's PIN, checked by [verify]; true once it is verified. A miss, the
+ * server's wait after too many and a failed request show under the field, the dialog stays.
+ */
+export async function showServerLockPinDialog(
+  verify: (pin: string) => Promise<boolean>,
+): Promise<boolean> {
+  const verified = await showPinPrompt<true>(SERVER_LOCK_TEXTS, async (pin) => {
+    try {
+      return (await verify(pin))
+        ? { ok: true, value: true }
+        : { ok: false, error: 'رمز قفل والدین درست نیست.' };
+    } catch (e) {
+      return { ok: false, error: serverPinWait(e) ?? errorText(e) };
+    }
+  });
+  return verified === true;
 }
 
 /** What one try of a typed PIN came to: the caller's value, or the text to show under the field. */

@@ -1,4 +1,5 @@
 import { fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
+import { promises as fsp } from 'node:fs';
 import React from 'react';
 
 import type { AppState } from '@/state/app_state';
@@ -6,7 +7,8 @@ import { useAppState } from '@/state/scope';
 import { signedInState } from '@/test_support/account_server';
 import type { TestServer } from '@/test_support/https_server';
 import { fail } from '@/test_support/https_server';
-import { renderApp } from '@/test_support/render_app';
+import { MediaEpisode } from '@/models/media_models';
+import { renderApp, testMediaServices } from '@/test_support/render_app';
 import { AppText } from '@/widgets/text';
 import { AccountScreen } from './account_screen';
 
@@ -26,6 +28,7 @@ async function open(options: Parameters<typeof signedInState>[0] = {}) {
     state: built.state,
     routes: {
       About: () => <AppText>about page</AppText>,
+      Downloads: () => <AppText>downloads page</AppText>,
       Update: () => <AppText>update page</AppText>,
     },
   });
@@ -91,6 +94,27 @@ describe('AccountScreen tiles', () => {
     expect(screen.getAllByText('غیرفعال')).toHaveLength(2);
     expect(text('۳ پاسخ خوانده‌نشده')).toBeOnTheScreen();
     expect(text('گفتگو با تیم پشتیبانی')).toBeNull();
+  });
+});
+
+describe('AccountScreen downloads tile', () => {
+  it('counts the episodes on the device and opens the downloads page', async () => {
+    const media = testMediaServices({
+      fetchToFile: async (_url, path) => {
+        await fsp.writeFile(path, Buffer.alloc(1_000, 1));
+        return 1_000;
+      },
+      freeBytes: async () => null,
+      playableUrl: async (path) => path,
+    });
+    for (const id of [1, 2]) {
+      const episode = MediaEpisode.fromJson({ id, title: `قسمت ${id}`, has_source: true });
+      await media.mediaStorage.download(episode, `https://m/${id}.mp4`);
+    }
+    const { user } = await open({ media });
+    expect(await screen.findByText('۲ قسمت برای تماشای بدون اینترنت')).toBeOnTheScreen();
+    await user.press(screen.getByRole('button', { name: /دانلودهای من/ }));
+    expect(await screen.findByText('downloads page')).toBeOnTheScreen();
   });
 });
 

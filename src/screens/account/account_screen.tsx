@@ -1,11 +1,11 @@
 import { useNavigation } from '@react-navigation/native';
-import React, { useState } from 'react';
+import React, { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { faDigits } from '@/core/formatters';
 import type { AppNavigation } from '@/navigation/routes';
 import type { AppState } from '@/state/app_state';
-import { useAppState } from '@/state/scope';
+import { useAppState, useAppStateRead } from '@/state/scope';
 import { FixedColors } from '@/theme';
 import {
   GradientScaffold,
@@ -49,6 +49,39 @@ export async function toggleAppLock(state: AppState, value: boolean): Promise<st
   }
 }
 
+/**
+ * How many episodes are on the device, asked again whenever the page is shown or a download
+ * finishes; null until the first answer.
+ */
+function useDownloadCount(): number | null {
+  const state = useAppStateRead();
+  const navigation = useNavigation<AppNavigation>();
+  const [count, setCount] = useState<number | null>(null);
+  useEffect(() => {
+    let shown = true;
+    const ask = () =>
+      state.mediaStorage.listDownloads().then(
+        (list) => shown && setCount(list.length),
+        () => undefined,
+      );
+    void ask();
+    const offFocus = navigation.addListener('focus', () => void ask());
+    // Progress notifies often; only a change in the finished count can change the list.
+    let finished = state.downloads.finished;
+    const offDownloads = state.downloads.addListener(() => {
+      if (state.downloads.finished === finished) return;
+      finished = state.downloads.finished;
+      void ask();
+    });
+    return () => {
+      shown = false;
+      offFocus();
+      offDownloads();
+    };
+  }, [state, navigation]);
+  return count;
+}
+
 const onOff = (on: boolean) => (on ? 'فعال' : 'غیرفعال');
 
 /** The signed-in family's hub: profile, child controls, security and display, support. */
@@ -60,6 +93,7 @@ export function AccountScreen(): React.ReactElement {
   const lockAction = useBusyAction();
   const user = state.user;
   const tickets = state.unread.tickets;
+  const downloaded = useDownloadCount();
 
   const refresh = async () => {
     setPulling(true);
@@ -123,6 +157,14 @@ export function AccountScreen(): React.ReactElement {
               title: 'مدیریت زمان کودک',
               subtitle: 'سقف تعداد کلیپ و مدت استفاده روزانه',
               onPress: () => navigation.push('TimeLimit'),
+            },
+            {
+              icon: 'download-for-offline',
+              title: 'دانلودهای من',
+              subtitle: downloaded
+                ? `${faDigits(downloaded)} قسمت برای تماشای بدون اینترنت`
+                : 'قسمت‌های دانلودشده برای تماشای بدون اینترنت',
+              onPress: () => navigation.push('Downloads'),
             },
           ]}
         />

@@ -73,6 +73,7 @@ export function DownloadsScreen({ navigation }: ScreenProps<'Downloads'>): React
           info: MediaPlayInfo.fromJson({ url, title: chosen.episode.title }),
           episode: chosen.episode,
           queue: playQueue(all, chosen),
+          offline: true,
         });
       } catch (e) {
         showErrorSnack(errorText(e));

@@ -160,6 +160,21 @@ describe('EpisodeDetailScreen parental lock and play', () => {
     expect(screen.queryByText(/^player/)).toBeNull();
   });
 
+  it("the server's refusal after too many misses says the wait in the dialog", async () => {
+    const state = await open({ parental: { enabled: true, max_age: 7 } });
+    jest
+      .spyOn(state.content, 'verifyParentalPin')
+      .mockRejectedValueOnce(new ApiException('بعداً تلاش کنید.', 429, { retry_after: 90 }));
+    await pressPlay();
+    fireEvent.changeText(screen.getByLabelText('رمز ۴ تا ۶ رقمی'), '2468');
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'تأیید' })));
+    expect(
+      screen.getByText('رمز چند بار اشتباه وارد شد. ۲ دقیقه دیگر دوباره تلاش کنید.'),
+    ).toBeTruthy();
+    expect(screen.getByText('قفل والدین')).toBeTruthy();
+    expect(screen.queryByText('بعداً تلاش کنید.')).toBeNull();
+  });
+
   it('plays a local copy from its file without a play request', async () => {
     const state = await open();
     jest.spyOn(state.mediaStorage, 'localFile').mockResolvedValue('/files/tilmora/5.mp4');

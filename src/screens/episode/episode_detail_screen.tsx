@@ -19,6 +19,7 @@ import {
   type MediaHashtag,
   MediaPlayInfo,
   ParentalSettings,
+  restrictedByParental,
 } from '@/models/media_models';
 import { clipboard } from '@/platform/clipboard';
 import type { ShareResult } from '@/state/content_operations';
@@ -38,6 +39,7 @@ import {
   showSuccessSnack,
 } from '@/widgets/common';
 import { EpisodeBadges, EpisodeCover } from '@/widgets/media_widgets';
+import { serverPinWait } from '@/widgets/pin_rules';
 import { AppText } from '@/widgets/text';
 import { useMounted } from '@/hooks/use_mounted';
 import {
@@ -68,14 +70,6 @@ export function placeholderEpisode(id: number): MediaEpisode {
 /** The server's share text, or the sentence built from the title and link when it sent none. */
 export function shareTextOf(result: ShareResult, title: string): string {
   return result.text !== '' ? result.text : `«${title}» را در تیلمورا ببین! ${result.url}`;
-}
-
-/** The episode is above the server's age limit while the lock is on. */
-export function restrictedByParental(
-  settings: ParentalSettings | null,
-  episode: MediaEpisode,
-): boolean {
-  return !!settings && settings.enabled && settings.maxAge < episode.minAge;
 }
 
 const easeOut = (t: number) => 1 - (1 - t) ** 3;
@@ -114,6 +108,7 @@ export function EpisodeDetailScreen({
     setCommentsState((c) => ({ ...c, comments: change(c.comments) }));
   const [submitting, setSubmitting] = useState(false);
   const [pinAsk, setPinAsk] = useState<((answer: boolean) => void) | null>(null);
+  const [pinError, setPinError] = useState<string | null>(null);
 
   const busyRef = useRef(false);
   const submittingRef = useRef(false);
@@ -194,14 +189,19 @@ export function EpisodeDetailScreen({
   const closePin = (answer: boolean) => {
     pinAsk?.(answer);
     setPinAsk(null);
+    setPinError(null);
   };
 
   const confirmPin = async (pin: string) => {
+    setPinError(null);
     try {
       const verified = await read.content.verifyParentalPin(pin);
       if (mounted()) closePin(verified);
     } catch (e) {
-      showErrorSnack(e);
+      // The server's wait after too many misses is told in the dialog, which stays up.
+      const wait = serverPinWait(e);
+      if (wait === null) showErrorSnack(e);
+      else if (mounted()) setPinError(wait);
     }
   };
 
@@ -446,7 +446,13 @@ export function EpisodeDetailScreen({
           </View>
         </ScrollView>
       )}
-      {pinAsk && <ParentalPinDialog onCancel={() => closePin(false)} onConfirm={confirmPin} />}
+      {pinAsk && (
+        <ParentalPinDialog
+          onCancel={() => closePin(false)}
+          onConfirm={confirmPin}
+          error={pinError}
+        />
+      )}
     </GradientScaffold>
   );
 }

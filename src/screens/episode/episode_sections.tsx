@@ -346,9 +346,12 @@ export function CommentsSection({
 export function ParentalPinDialog({
   onCancel,
   onConfirm,
+  error = null,
 }: {
   onCancel: () => void;
   onConfirm: (pin: string) => Promise<void>;
+  /** Said under the field, such as how long the server makes the next try wait. */
+  error?: string | null;
 }): React.ReactElement {
   const theme = useAppTheme();
   const [pin, setPin] = useState('');
@@ -394,6 +397,14 @@ export function ParentalPinDialog({
               style={[theme.input.text, styles.pinInput]}
             />
           </View>
+          {error !== null && (
+            <AppText
+              style={[theme.input.error, styles.pinError, { color: theme.palette.errorText }]}
+              accessibilityRole="alert"
+            >
+              {error}
+            </AppText>
+          )}
           <View style={styles.actions}>
             <TextButton label="انصراف" onPress={onCancel} />
             <FilledButton
@@ -433,6 +444,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
   },
   chipLabel: { fontSize: 13 },
+  pinError: { marginTop: 8, lineHeight: 12 * 1.7 },
   spinner: { marginVertical: 24 },
   retry: { alignItems: 'flex-start', marginTop: 6 },
   emptyComments: { fontSize: 13, textAlign: 'center', lineHeight: 13 * 1.8 },

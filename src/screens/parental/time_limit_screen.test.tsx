@@ -117,6 +117,13 @@ describe('TimeLimitScreen', () => {
     expect(state.parental.enabled).toBe(false);
   });
 
+  it('the storage card leads to the downloads page', async () => {
+    const state = await testAppState({ media: storage() });
+    const { pushes } = renderScreen('TimeLimit', TimeLimitScreen, undefined, { state });
+    await userEvent.press(await screen.findByRole('button', { name: 'دانلودهای من' }));
+    expect(pushes.map((p) => p.name)).toEqual(['Downloads']);
+  });
+
   it('shows the failure of clearing the cache', async () => {
     await open({}, storage({ clearCache: () => Promise.reject(new Error('پوشه کش خوانده نشد.')) }));
     await userEvent.press(screen.getByRole('button', { name: 'پاکسازی کش' }));

@@ -1,7 +1,9 @@
+import { useNavigation } from '@react-navigation/native';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { formatBytes, joinFacts } from '@/core/formatters';
+import type { AppNavigation } from '@/navigation/routes';
 import { useAppStateRead } from '@/state/scope';
 import type { ParentalControlContract } from '@/services/contracts';
 import { FixedColors, useAppColors } from '@/theme';
@@ -9,6 +11,7 @@ import {
   AppBackButton,
   AppCard,
   AppIcon,
+  DirectionIcon,
   GradientScaffold,
   ScreenHeader,
   showConfirmDialog,
@@ -377,6 +380,7 @@ function StorageCard({
   onClear: () => void;
 }): React.ReactElement {
   const colors = useAppColors();
+  const navigation = useNavigation<AppNavigation>();
   const choose = async () => {
     const chosen = await showDialog<number | null>({
       label: 'سقف کش',
@@ -437,6 +441,19 @@ function StorageCard({
           <TextButton label="پاکسازی کش" icon="cleaning-services" onPress={onClear} />
         )}
       </View>
+      <Pressable
+        accessibilityRole="button"
+        onPress={() => navigation.push('Downloads')}
+        style={({ pressed }) => [
+          styles.downloadsRow,
+          { borderColor: colors.border },
+          pressed && styles.pressed,
+        ]}
+      >
+        <AppIcon name="download-for-offline" size={22} color={FixedColors.violet} />
+        <AppText style={[styles.grow, styles.downloadsText]}>دانلودهای من</AppText>
+        <DirectionIcon direction="chevronEnd" color={colors.muted} />
+      </Pressable>
     </AppCard>
   );
 }
@@ -501,6 +518,17 @@ function SwitchRow({
 const styles = StyleSheet.create({
   grow: { flex: 1 },
   status: { marginTop: 10, fontSize: 12.5, fontWeight: '600' },
+  downloadsRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    minHeight: 48,
+    marginTop: 10,
+    paddingTop: 6,
+    borderTopWidth: StyleSheet.hairlineWidth,
+  },
+  downloadsText: { fontSize: 14, fontWeight: '700' },
+  pressed: { opacity: 0.7 },
   usageRow: { flexDirection: 'row', alignItems: 'center', gap: 10, marginTop: 12 },
   usageLabel: { flex: 1, fontSize: 13 },
   usageValue: { fontSize: 14, fontWeight: '700' },

@@ -1,18 +1,32 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import React from 'react';
+import React, { useEffect, useState } from 'react';
 
 import { MediaEpisode, MediaPlayInfo } from '@/models/media_models';
 import { setOrientation } from '@/platform/orientation';
 import { setSystemBars } from '@/platform/system_bars';
 import { setVideoFactory } from '@/platform/video';
 import { scriptedVideoFactory } from '@/test_support/fake_video';
+import type { AppState } from '@/state/app_state';
 import { renderApp, testAppState } from '@/test_support/render_app';
 import { PlayerScreen } from './player_screen';
 
 const ep = (id: number) =>
   MediaEpisode.fromJson({ id, title: `قسمت ${id}`, has_source: true, program_title: 'باغ' });
 
-async function open(factory = scriptedVideoFactory()) {
+/** Draws its children from the second commit, once the dialog host is in place. */
+function Later({ children }: { children: React.ReactElement }) {
+  const [shown, setShown] = useState(false);
+  useEffect(() => {
+    const timer = setTimeout(() => setShown(true), 0);
+    return () => clearTimeout(timer);
+  }, []);
+  return shown ? children : null;
+}
+
+async function open(
+  factory = scriptedVideoFactory(),
+  prepare: (state: AppState) => Promise<void> = async () => undefined,
+) {
   setVideoFactory(factory);
   setSystemBars({ enterImmersive: async () => undefined, enterEdgeToEdge: async () => undefined });
   setOrientation({
@@ -21,6 +35,7 @@ async function open(factory = scriptedVideoFactory()) {
     allowAll: async () => undefined,
   });
   const state = await testAppState();
+  await prepare(state);
   jest.spyOn(state.content, 'loadEpisodeQueue').mockResolvedValue([ep(1), ep(2), ep(3)]);
   const play = jest
     .spyOn(state.content, 'playEpisode')
@@ -33,9 +48,14 @@ async function open(factory = scriptedVideoFactory()) {
   // No local copies, answered at once: the fake clock here does not wait on file reads.
   jest.spyOn(state.mediaStorage, 'localFile').mockResolvedValue(null);
   jest.spyOn(state.mediaStorage, 'downloadedFile').mockResolvedValue(null);
-  renderApp(<PlayerScreen route={{ params }} />, { state });
-  await waitFor(() => expect(factory.made).toHaveLength(1));
-  return { factory, play };
+  renderApp(
+    <Later>
+      <PlayerScreen route={{ params }} />
+    </Later>,
+    { state },
+  );
+  await act(async () => jest.advanceTimersByTime(0));
+  return { factory, play, state };
 }
 
 describe('PlayerScreen', () => {
@@ -47,6 +67,7 @@ describe('PlayerScreen', () => {
 
   it('lists the following episodes and plays the next one when the countdown ends', async () => {
     const { factory, play } = await open();
+    await waitFor(() => expect(factory.made).toHaveLength(1));
     await act(async () => factory.last().ready());
     expect(screen.getByText('قسمت‌های بعدی')).toBeTruthy();
     expect(screen.getByText('۲ قسمت')).toBeTruthy();
@@ -64,6 +85,7 @@ describe('PlayerScreen', () => {
 
   it('"stay here" closes the offer and keeps the episode paused', async () => {
     const { factory, play } = await open();
+    await waitFor(() => expect(factory.made).toHaveLength(1));
     await act(async () => factory.last().ready());
     await act(async () => factory.last().seekTo(59.6));
     fireEvent.press(screen.getByText('نه، همین‌جا بمان'));
@@ -74,9 +96,33 @@ describe('PlayerScreen', () => {
 
   it('shows the error view with a way back when the video cannot open', async () => {
     const { factory } = await open();
+    await waitFor(() => expect(factory.made).toHaveLength(1));
     await act(async () => factory.last().fail('404'));
     expect(screen.getByText('پخش این ویدیو ممکن نشد. اتصال اینترنت را بررسی کنید.')).toBeTruthy();
     expect(screen.getByText('بازگشت')).toBeTruthy();
     expect(screen.queryByText('قسمت‌های بعدی')).toBeNull();
+  });
+
+  it("the day's episode cap asks for the parent's PIN and grants exactly one more", async () => {
+    const { factory, state } = await open(scriptedVideoFactory(), async (st) => {
+      await st.parental.initialize();
+      await st.parental.setPin('2468');
+      await st.parental.configure(true, 1, 60);
+      await st.parental.recordEpisodeStart();
+    });
+    expect(await screen.findByText('سقف تعداد کلیپ امروز')).toBeTruthy();
+    const field = screen.getByLabelText('رمز والدین');
+    fireEvent.changeText(field, '1111');
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'اجازه پخش' })));
+    expect(await screen.findByText('رمز والدین درست نیست.')).toBeTruthy();
+    expect(factory.made).toHaveLength(0);
+
+    fireEvent.changeText(field, '2468');
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'اجازه پخش' })));
+    await waitFor(() => expect(factory.made).toHaveLength(1));
+    await act(async () => factory.last().ready());
+    expect(state.parental.bonusEpisodes).toBe(1);
+    await waitFor(() => expect(state.parental.usedEpisodes).toBe(2));
+    expect(state.parental.episodeLimitReached).toBe(true);
   });
 });

@@ -11,6 +11,7 @@ import {
 } from 'react-native';
 
 import { faDigits } from '@/core/formatters';
+import { restrictedByParental } from '@/models/media_models';
 import type { ScreenParams } from '@/navigation/routes';
 import { orientation } from '@/platform/orientation';
 import { systemBars } from '@/platform/system_bars';
@@ -29,8 +30,8 @@ import {
 } from '@/widgets/common';
 import { EpisodeBadges, EpisodeTile } from '@/widgets/media_widgets';
 import { AppText } from '@/widgets/text';
+import { showParentalPinDialog, showServerLockPinDialog } from '@/widgets/parental_gate';
 import { VideoPlayerView } from '@/widgets/video_player_view';
-import { pinGate } from './pin_gate';
 import { BarButton, DownloadRing, NextEpisodeDialog } from './player_sections';
 import { boxAspect, playerMetaLine } from './player_rules';
 import { PlayerSession } from './player_session';
@@ -57,7 +58,12 @@ export function PlayerScreen({
           downloads: read.downloads,
           parental: read.parental,
           video: videoFactory(),
-          pinGate: pinGate(),
+          pinGate: (request) => showParentalPinDialog(request, read.parental),
+          ageLock: {
+            restricts: async (episode) =>
+              restrictedByParental(await read.content.parentalForOffline(), episode),
+            ask: () => showServerLockPinDialog((pin) => read.content.verifyParentalPin(pin)),
+          },
           systemBars: systemBars(),
           orientation: orientation(),
           close: () => navigation.goBack(),
@@ -127,11 +133,7 @@ export function PlayerScreen({
       onPress={() => void _manageDownload()}
     />
   ) : (
-    <BarButton
-      icon="download"
-      label="دانلود برای تماشای آفلاین"
-      onPress={() => void _downloadCurrent()}
-    />
+    <BarButton icon="download" label="دانلود برای تماشای آفلاین" onPress={_downloadCurrent} />
   );
 
   // In full screen the picture fits the window at its own shape.

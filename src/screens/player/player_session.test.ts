@@ -1,4 +1,6 @@
 import { MediaEpisode, MediaPlayInfo } from '@/models/media_models';
+import { DownloadManager } from '@/services/download_manager';
+import type { ProgressCallback } from '@/services/media_storage_service';
 import { scriptedVideoFactory } from '@/test_support/fake_video';
 import { INIT_FAILED, type PlayerDeps, type PlayerLimits, PlayerSession } from './player_session';
 
@@ -40,17 +42,38 @@ function setup(
     downloaded?: string | null;
     cached?: string | null;
     activeDownload?: boolean;
+    offline?: boolean;
+    /** The server's age lock restricts these episode ids. */
+    aboveAge?: number[];
+    lockPin?: boolean;
   } = {},
 ) {
   const factory = scriptedVideoFactory();
   const storage = {
-    download: jest.fn(async () => '/data/tilmora/downloads/1.mp4'),
     deleteDownloaded: jest.fn(async () => undefined),
     localFile: jest.fn(async () => options.downloaded ?? options.cached ?? null),
     playableUrl: jest.fn(async (path: string) => path),
     downloadedFile: jest.fn(async () => options.downloaded ?? null),
     cacheInBackground: jest.fn(async () => null),
   };
+  // The manager's transfers stay open until the test finishes them.
+  const transfers: { onProgress: ProgressCallback; finish(ok: boolean): void }[] = [];
+  const store = {
+    downloadedFile: storage.downloadedFile,
+    download: jest.fn(
+      (_e: MediaEpisode, _url: string, onProgress: ProgressCallback) =>
+        new Promise<string>((resolve, reject) =>
+          transfers.push({
+            onProgress,
+            finish: (ok) => (ok ? resolve('/d/1.mp4') : reject(new Error('cut'))),
+          }),
+        ),
+    ),
+  };
+  let clock = 0;
+  const downloads = new DownloadManager(store, () => (clock += 1_000));
+  const resolve = async (e: MediaEpisode) => info(`https://media.test/${e.id}.mp4`);
+  if (options.activeDownload) downloads.enqueue([ep(1)], resolve);
   const bars: string[] = [];
   const deps: PlayerDeps = {
     content: {
@@ -58,10 +81,14 @@ function setup(
       loadEpisodeQueue: jest.fn(async (e: MediaEpisode) => options.serverQueue ?? [e]),
     },
     storage,
-    downloads: { isActiveFor: () => !!options.activeDownload, resetEpisode: () => undefined },
+    downloads,
     parental: options.parental ?? new Limits(false, 0),
     video: factory,
     pinGate: jest.fn(async () => options.pin ?? false),
+    ageLock: {
+      restricts: jest.fn(async (e: MediaEpisode) => (options.aboveAge ?? []).includes(e.id)),
+      ask: jest.fn(async () => options.lockPin ?? false),
+    },
     systemBars: {
       enterImmersive: async () => void bars.push('immersive'),
       enterEdgeToEdge: async () => void bars.push('edge'),
@@ -77,8 +104,13 @@ function setup(
     confirmDeleteDownload: async () => true,
   };
   const episode = 'episode' in options ? options.episode : ep(1);
-  const session = new PlayerSession(deps, { info: info(), episode, queue: options.queue ?? [] });
-  return { session, deps, factory, storage, bars };
+  const session = new PlayerSession(deps, {
+    info: info(),
+    episode,
+    queue: options.queue ?? [],
+    offline: options.offline,
+  });
+  return { session, deps, factory, storage, bars, downloads, store, transfers };
 }
 
 /** Lets every pending promise run. */
@@ -222,6 +254,101 @@ describe('PlayerSession caching and downloads', () => {
     });
     expect(s.session.downloaded).toBe(true);
     expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it('downloads through the manager: one transfer, its ring, then the done icon', async () => {
+    const s = setup();
+    await bootReady(s);
+    s.session.downloadCurrent();
+    await settle();
+    expect(s.session.downloading).toBe(true);
+    // A second tap, or the episode's row asking for the same episode, starts nothing more.
+    s.session.downloadCurrent();
+    s.downloads.enqueue([ep(1)], async () => info());
+    await settle();
+    expect(s.store.download).toHaveBeenCalledTimes(1);
+    expect(s.store.download).toHaveBeenCalledWith(
+      ep(1),
+      'https://media.test/1.mp4',
+      expect.any(Function),
+    );
+
+    s.transfers[0].onProgress(0.4);
+    expect(s.session.progress).toBe(0.4);
+    s.transfers[0].finish(true);
+    await settle();
+    expect(s.session.downloading).toBe(false);
+    expect(s.session.downloaded).toBe(true);
+    expect(s.deps.showSuccess).toHaveBeenCalledWith('ویدیو برای تماشای آفلاین دانلود شد.');
+  });
+
+  it('shows a download started elsewhere, and tells no outcome it did not ask for', async () => {
+    const s = setup({ activeDownload: true });
+    await bootReady(s);
+    expect(s.session.downloading).toBe(true);
+    s.transfers[0].finish(false);
+    await settle();
+    expect(s.session.downloading).toBe(false);
+    expect(s.session.downloaded).toBe(false);
+    expect(s.deps.showError).not.toHaveBeenCalled();
+  });
+
+  it('a failed download of its own says so and offers the download again', async () => {
+    const s = setup();
+    await bootReady(s);
+    s.session.downloadCurrent();
+    await settle();
+    s.transfers[0].finish(false);
+    await settle();
+    expect(s.deps.showError).toHaveBeenCalledWith('دانلود انجام نشد. دوباره تلاش کنید.');
+    expect(s.session.downloading || s.session.downloaded).toBe(false);
+  });
+
+  it('deleting the download removes the file and the manager forgets the episode', async () => {
+    const s = setup();
+    await bootReady(s);
+    s.session.downloadCurrent();
+    await settle();
+    s.transfers[0].finish(true);
+    await settle();
+    await s.session.manageDownload();
+    expect(s.storage.deleteDownloaded).toHaveBeenCalledWith(ep(1));
+    expect(s.downloads.taskFor(1)).toBeNull();
+    expect(s.session.downloaded).toBe(false);
+  });
+});
+
+describe('PlayerSession offline queue and the age lock', () => {
+  const file = (path: string | null) => ({ downloaded: path });
+
+  it('plays a single download without asking the server for a queue', async () => {
+    const s = setup({ ...file('/d/1.mp4'), offline: true, queue: [ep(1)] });
+    await bootReady(s);
+    expect(s.deps.content.loadEpisodeQueue).not.toHaveBeenCalled();
+    expect(s.deps.ageLock.restricts).toHaveBeenCalledWith(ep(1));
+    expect(s.factory.last().source).toEqual({ kind: 'file', path: '/d/1.mp4' });
+  });
+
+  it.each([
+    { name: 'refused', pin: false, plays: false },
+    { name: 'verified', pin: true, plays: true },
+  ])('an offline episode above the lock age asks for the PIN ($name)', async ({ pin, plays }) => {
+    const s = setup({ ...file('/d/1.mp4'), offline: true, aboveAge: [1], lockPin: pin });
+    if (plays) await bootReady(s);
+    else await s.session.boot();
+    expect(s.deps.ageLock.ask).toHaveBeenCalledTimes(1);
+    expect(s.factory.made).toHaveLength(plays ? 1 : 0);
+    expect(s.deps.close).toHaveBeenCalledTimes(plays ? 0 : 1);
+  });
+
+  it('the next stored episode above the lock age asks before it plays', async () => {
+    const s = setup({ ...file('/d/x.mp4'), offline: true, queue: [ep(1), ep(2)], aboveAge: [2] });
+    await bootReady(s);
+    expect(s.deps.ageLock.ask).not.toHaveBeenCalled();
+    await s.session.playIndex(1);
+    expect(s.deps.ageLock.ask).toHaveBeenCalledTimes(1);
+    expect(s.session.episode?.id).toBe(1);
+    expect(s.factory.made).toHaveLength(1);
   });
 });
 

@@ -6,7 +6,7 @@ import type { VideoController, VideoFactory } from '@/platform/video/types';
 import type { ContentOperations } from '@/state/content_operations';
 import type { ParentalControlContract } from '@/services/contracts';
 
-import type { DownloadManager } from '@/services/download_manager';
+import type { DownloadManager, DownloadStatus } from '@/services/download_manager';
 import type { MediaStorageService } from '@/services/media_storage_service';
 import type { PinGate, PinGateRequest } from './pin_gate';
 import { CACHE_DELAY_MS, EndOfEpisodeWatch, nextPlayableIndex, queueIndexOf } from './player_rules';
@@ -42,17 +42,16 @@ export interface PlayerDeps {
   content: Pick<ContentOperations, 'playEpisode' | 'loadEpisodeQueue'>;
   storage: Pick<
     MediaStorageService,
-    | 'localFile'
-    | 'playableUrl'
-    | 'downloadedFile'
-    | 'cacheInBackground'
-    | 'download'
-    | 'deleteDownloaded'
+    'localFile' | 'playableUrl' | 'downloadedFile' | 'cacheInBackground' | 'deleteDownloaded'
   >;
-  downloads: Pick<DownloadManager, 'isActiveFor' | 'resetEpisode'>;
+  downloads: Pick<
+    DownloadManager,
+    'isActiveFor' | 'resetEpisode' | 'enqueue' | 'taskFor' | 'addListener'
+  >;
   parental: PlayerLimits;
   video: VideoFactory;
   pinGate: PinGate;
+  ageLock: AgeLock;
   systemBars: SystemBarsService;
   orientation: OrientationService;
   /** Closes the screen. */
@@ -62,10 +61,19 @@ export interface PlayerDeps {
   confirmDeleteDownload: () => Promise<boolean>;
 }
 
+/** The server's age lock, for what plays from the device where the server cannot refuse it. */
+export interface AgeLock {
+  restricts(episode: MediaEpisode): Promise<boolean>;
+  /** Asks for the lock's PIN; true only once the server has verified it. */
+  ask(): Promise<boolean>;
+}
+
 export interface PlayerArgs {
   info: MediaPlayInfo;
   episode?: MediaEpisode;
   queue: readonly MediaEpisode[];
+  /** The queue is the device's downloads: it is played as given and nothing asks the server. */
+  offline?: boolean;
 }
 
 /**
@@ -96,6 +104,11 @@ export class PlayerSession extends Listenable {
   private parental: PlayerLimits | null = null;
   private offParental: (() => void) | null = null;
   private offTick: (() => void) | null = null;
+  private offDownloads: (() => void) | null = null;
+  /** The manager's state of the current episode's task, as last drawn. */
+  private taskStatus: DownloadStatus | null = null;
+  /** The episode whose download was asked for here, so only its outcome is told. */
+  private requested: number | null = null;
   private cacheTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly watch = new EndOfEpisodeWatch();
 
@@ -130,8 +143,13 @@ export class PlayerSession extends Listenable {
   async boot(): Promise<void> {
     this.parental = this.deps.parental;
     this.offParental = this.parental.addListener(this.onParentalChanged);
+    this.offDownloads = this.deps.downloads.addListener(this.onDownloadsChanged);
     if (this.episode) {
-      const allowed = (await this.ensureEpisodeAllowed()) && (await this.ensureTimeAllowed());
+      const episode = this.episode;
+      const allowed =
+        (!this.args.offline || (await this.ensureAgeAllowed(episode))) &&
+        (await this.ensureEpisodeAllowed()) &&
+        (await this.ensureTimeAllowed());
       if (!allowed) {
         if (this.alive) this.deps.close();
         return;
@@ -145,7 +163,7 @@ export class PlayerSession extends Listenable {
       if (i >= 0) this.index = i;
     }
     await this.startPlayback(this.args.info, this.args.episode);
-    if (this.alive && this.queue.length <= 1) await this.loadQueue();
+    if (this.alive && this.queue.length <= 1 && !this.args.offline) await this.loadQueue();
   }
 
   /** The screen has gone: everything it started goes with it, and the system mode returns. */
@@ -154,6 +172,8 @@ export class PlayerSession extends Listenable {
     this.alive = false;
     this.offParental?.();
     this.offParental = null;
+    this.offDownloads?.();
+    this.offDownloads = null;
     this.disposeControllers();
     this.next?.close(false);
     void this.deps.systemBars.enterEdgeToEdge().catch(() => undefined);
@@ -192,7 +212,7 @@ export class PlayerSession extends Listenable {
     this.loading = true;
     this.errorMessage = null;
     this.downloaded = false;
-    this.progress = 0;
+    this.syncTask(episode);
     this.changed();
 
     let local: string | null = null;
@@ -282,8 +302,10 @@ export class PlayerSession extends Listenable {
     }
     this.switching = true;
     try {
-      if (!(await this.ensureEpisodeAllowed()) || !(await this.ensureTimeAllowed())) return;
       const local = await this.deps.storage.localFile(entry);
+      // A stored file plays without the server, which would otherwise refuse an entry above age.
+      if (local && !(await this.ensureAgeAllowed(entry))) return;
+      if (!(await this.ensureEpisodeAllowed()) || !(await this.ensureTimeAllowed())) return;
       const info = local
         ? MediaPlayInfo.fromJson({ url: local, title: entry.title })
         : await this.deps.content.playEpisode(entry.id);
@@ -306,9 +328,15 @@ export class PlayerSession extends Listenable {
   ): Promise<boolean> {
     const p = this.parental;
     if (!p || !p.enabled || !reached(p)) return true;
-    if (!(await this.deps.pinGate(request, p))) return false;
+    if (!(await this.deps.pinGate(request))) return false;
     await grant(p);
     return true;
+  }
+
+  private async ensureAgeAllowed(episode: MediaEpisode): Promise<boolean> {
+    const restricted = await this.deps.ageLock.restricts(episode).catch(() => false);
+    if (!restricted || !this.alive) return this.alive;
+    return this.deps.ageLock.ask();
   }
 
   private ensureEpisodeAllowed(): Promise<boolean> {
@@ -343,27 +371,45 @@ export class PlayerSession extends Listenable {
     }
   }
 
-  async downloadCurrent(): Promise<void> {
+  /** Takes the manager's task of the current episode into what the screen draws. */
+  private syncTask(episode: MediaEpisode | undefined): void {
+    const task = episode ? this.deps.downloads.taskFor(episode.id) : null;
+    this.taskStatus = task?.status ?? null;
+    this.downloading = task?.active ?? false;
+    this.progress = task?.status === 'downloading' ? task.progress : 0;
+  }
+
+  private readonly onDownloadsChanged = (): void => {
     const episode = this.episode;
-    const url = this.info.url;
-    if (!episode || this.downloading || url === '') return;
-    this.downloading = true;
-    this.progress = 0;
-    this.changed();
-    try {
-      await this.deps.storage.download(episode, url, (fraction) => {
-        this.progress = fraction;
-        this.changed();
-      });
-      if (!this.alive) return;
-      this.downloaded = true;
-      this.deps.showSuccess('ویدیو برای تماشای آفلاین دانلود شد.');
-    } catch {
-      if (this.alive) this.deps.showError('دانلود انجام نشد. دوباره تلاش کنید.');
-    } finally {
-      this.downloading = false;
-      this.changed();
+    if (!this.alive || !episode) return;
+    const before = this.taskStatus;
+    this.syncTask(episode);
+    const now = this.taskStatus;
+    if (now !== before && (now === 'done' || now === 'failed')) {
+      const asked = this.requested === episode.id;
+      if (asked) this.requested = null;
+      if (now === 'done') {
+        this.downloaded = true;
+        if (asked) this.deps.showSuccess('ویدیو برای تماشای آفلاین دانلود شد.');
+      } else if (asked) {
+        const error = this.deps.downloads.taskFor(episode.id)?.error;
+        this.deps.showError(error ?? 'دانلود انجام نشد. دوباره تلاش کنید.');
+      }
     }
+    this.changed();
+  };
+
+  /**
+   * Downloads the current episode through the manager, so the player, the episode rows and the
+   * downloads page show one transfer.
+   */
+  downloadCurrent(): void {
+    const episode = this.episode;
+    if (!episode || !episode.hasSource || this.downloading || this.downloaded) return;
+    this.requested = episode.id;
+    this.deps.downloads.enqueue([episode], (e) =>
+      this.deps.content.playEpisode(e.id, { download: true }),
+    );
   }
 
   async manageDownload(): Promise<void> {

@@ -1,0 +1,109 @@
+import React, { Suspense, useState } from 'react';
+import { View } from 'react-native';
+
+import { useAppColors } from '@/theme';
+import { ErrorView } from '@/widgets/common';
+import { errorText } from '@/core/api_exception';
+import type { ScreenParams } from './routes';
+
+type Page = () => React.ComponentType<any>;
+type Loader = () => Promise<React.ComponentType<any>>;
+
+const loaders: Loader[] = [];
+
+/** The page background while a page's chunk loads. */
+function Loading() {
+  const colors = useAppColors();
+  return <View style={{ flex: 1, backgroundColor: colors.background }} />;
+}
+
+/** A failed chunk (the connection dropped) shows a retry instead of taking the app down. */
+class ChunkBoundary extends React.Component<
+  { onRetry: () => void; children: React.ReactNode },
+  { error: unknown }
+> {
+  state = { error: null as unknown };
+  static getDerivedStateFromError(error: unknown) {
+    return { error };
+  }
+  render() {
+    if (this.state.error === null) return this.props.children;
+    return (
+      <ErrorView
+        message={errorText(this.state.error)}
+        onRetry={() => {
+          this.setState({ error: null });
+          this.props.onRetry();
+        }}
+      />
+    );
+  }
+}
+
+/**
+ * A page loaded from its own chunk on first show; a failed load is tried again on retry. The
+ * component is made once, so the navigator sees the same one on every render.
+ */
+function chunk(load: Loader): Page {
+  loaders.push(load);
+  let lazy = React.lazy(async () => ({ default: await load() }));
+  function ChunkPage(props: object) {
+    const [, setAttempt] = useState(0);
+    const Lazy = lazy;
+    return (
+      <ChunkBoundary
+        onRetry={() => {
+          lazy = React.lazy(async () => ({ default: await load() }));
+          setAttempt((n) => n + 1);
+        }}
+      >
+        <Suspense fallback={<Loading />}>
+          <Lazy {...props} />
+        </Suspense>
+      </ChunkBoundary>
+    );
+  }
+  return () => ChunkPage;
+}
+
+/**
+ * Fetches every page's chunk once the first screen is up, so later pushes (also offline) do
+ * not wait on the network.
+ */
+export function preloadPages(): void {
+  for (const load of loaders) void load().catch(() => undefined);
+}
+
+// Pages behind a push come in chunks of their own, so the first screen waits only for its code.
+export const pages = {
+  About: chunk(() => import('@/screens/account/about_screen').then((m) => m.AboutScreen)),
+  ProfileEdit: chunk(() =>
+    import('@/screens/account/profile_edit_screen').then((m) => m.ProfileEditScreen),
+  ),
+  OtpAuth: chunk(() => import('@/screens/auth/otp_auth_screen').then((m) => m.OtpAuthScreen)),
+  Downloads: chunk(() =>
+    import('@/screens/downloads/downloads_screen').then((m) => m.DownloadsScreen),
+  ),
+  Register: chunk(() => import('@/screens/auth/register_screen').then((m) => m.RegisterScreen)),
+  Category: chunk(() => import('@/screens/category/category_screen').then((m) => m.CategoryScreen)),
+  Characters: chunk(() =>
+    import('@/screens/category/characters_screen').then((m) => m.CharactersScreen),
+  ),
+  Parental: chunk(() => import('@/screens/parental/parental_screen').then((m) => m.ParentalScreen)),
+  TimeLimit: chunk(() =>
+    import('@/screens/parental/time_limit_screen').then((m) => m.TimeLimitScreen),
+  ),
+  EpisodeDetail: chunk(() =>
+    import('@/screens/episode/episode_detail_screen').then((m) => m.EpisodeDetailScreen),
+  ),
+  Player: chunk(() => import('@/screens/player/player_screen').then((m) => m.PlayerScreen)),
+  Program: chunk(() => import('@/screens/program/program_screen').then((m) => m.ProgramScreen)),
+  Search: chunk(() => import('@/screens/search/search_screen').then((m) => m.SearchScreen)),
+  NewTicket: chunk(() =>
+    import('@/screens/support/new_ticket_screen').then((m) => m.NewTicketScreen),
+  ),
+  TicketDetail: chunk(() =>
+    import('@/screens/support/ticket_detail_screen').then((m) => m.TicketDetailScreen),
+  ),
+  Tickets: chunk(() => import('@/screens/support/tickets_screen').then((m) => m.TicketsScreen)),
+} satisfies Partial<Record<keyof ScreenParams, Page>>;
