@@ -56,6 +56,9 @@ test('the time lock comes up when the day is used up, and the parent PIN buys 15
   const field = page.getByLabel('رمز والدین');
   const extend = button(page, 'ادامه با تأیید والد (۱۵ دقیقه)');
   await field.fill('1111');
+  // The field's own border shows the focus; the browser draws no ring inside it.
+  await expect(field).toBeFocused();
+  await expect(field).toHaveCSS('outline-style', 'none');
   await extend.click();
   await expect(page.getByText('رمز والدین درست نیست.')).toBeVisible();
   await field.fill('2468');

@@ -29,4 +29,4 @@ export {
   showSuccessSnack,
   useSnackBarClearance,
 } from './common_overlay';
-export { EmptyState, ErrorView, LoadingList } from './common_states';
+export { EmptyState, ErrorView, ListBody, LoadingList, LoadingRing } from './common_states';

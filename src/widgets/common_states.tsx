@@ -1,7 +1,7 @@
 import React from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 
-import { useAppColors, withOpacity } from '../theme';
+import { FixedColors, useAppColors, withOpacity } from '../theme';
 import { AppIcon, OutlinedButton, type IconName } from './common_controls';
 import { AppText } from './text';
 
@@ -63,6 +63,47 @@ export function ErrorView({
   );
 }
 
+/** A large ring centred in the room a list's body takes while it loads. */
+export function LoadingRing({
+  label = 'در حال بارگذاری',
+  room = 48,
+  grow = true,
+}: {
+  label?: string;
+  /** Space above and below the ring. */
+  room?: number;
+  /** Fills the list's empty space, centring the ring in it. */
+  grow?: boolean;
+}): React.ReactElement {
+  return (
+    <View style={[styles.centre, grow && styles.grow, { paddingVertical: room }]}>
+      <ActivityIndicator size="large" color={FixedColors.violet} accessibilityLabel={label} />
+    </View>
+  );
+}
+
+/**
+ * What a list shows in place of its rows: the ring while it loads, the failure with its retry,
+ * or [empty] once it has loaded with nothing in it.
+ */
+export function ListBody({
+  phase,
+  error,
+  onRetry,
+  empty,
+  room,
+}: {
+  phase: 'loading' | 'failed' | 'loaded';
+  error: string;
+  onRetry: () => void;
+  empty: React.ComponentProps<typeof EmptyState>;
+  room?: number;
+}): React.ReactElement {
+  if (phase === 'loading') return <LoadingRing room={room} />;
+  if (phase === 'failed') return <ErrorView message={error} onRetry={onRetry} />;
+  return <EmptyState {...empty} />;
+}
+
 const PLACEHOLDERS = [0, 1, 2, 3, 4];
 
 /** Five placeholder boxes standing in for a list that is loading. */
@@ -108,6 +149,8 @@ const styles = StyleSheet.create({
   },
   action: { alignSelf: 'stretch', alignItems: 'center', marginTop: 18 },
   actions: { alignSelf: 'stretch', gap: 10 },
+  centre: { alignItems: 'center', justifyContent: 'center' },
+  grow: { flexGrow: 1 },
   list: { padding: 20, gap: 12 },
   placeholder: { height: 92, borderRadius: 18 },
 });

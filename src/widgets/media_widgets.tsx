@@ -1,5 +1,5 @@
 import React from 'react';
-import { Platform, Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { faDigits, joinFacts } from '../core/formatters';
 import type { MediaEpisode, MediaProgram } from '../models/media_models';
@@ -13,6 +13,7 @@ import {
   mediaColor,
   ProgramCover,
 } from './media_covers';
+import { RippleButton } from './ripple_button';
 import { AppText } from './text';
 
 // The views that present episodes and programs across the catalogue. They hold no state: each
@@ -55,15 +56,10 @@ export function EpisodeCard({
 }): React.ReactElement {
   const colors = useAppColors();
   return (
-    <Pressable
-      accessibilityRole="button"
+    <RippleButton
       onPress={onPress}
-      android_ripple={{ color: withOpacity(FixedColors.violet, 0.12) }}
-      style={({ pressed }) => [
-        styles.card,
-        { width },
-        pressed && Platform.OS !== 'android' && styles.pressed,
-      ]}
+      ripple={withOpacity(FixedColors.violet, 0.12)}
+      style={[styles.card, { width }]}
     >
       <EpisodeCover episode={episode} width={width} height={CARD_COVER_HEIGHT} radius={18}>
         <CoverPill label={episodeNumberLabel(episode)} inset={8} />
@@ -80,7 +76,7 @@ export function EpisodeCard({
         <View style={styles.grow} />
         <EpisodeBadges episode={episode} />
       </View>
-    </Pressable>
+    </RippleButton>
   );
 }
 
@@ -192,7 +188,6 @@ export function ProgramTile({
 const styles = StyleSheet.create({
   badges: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 5, rowGap: 4 },
   card: { borderRadius: 20, overflow: 'hidden' },
-  pressed: { opacity: 0.85 },
   cardTitle: { fontSize: 13.5, fontWeight: '700', marginTop: 9 },
   cardFacts: { flexDirection: 'row', alignItems: 'center', marginTop: 5, gap: 6 },
   grow: { flex: 1 },

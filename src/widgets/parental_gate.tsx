@@ -6,7 +6,7 @@ import type { PinCheck } from '@/services/parental_control_service';
 import { FixedColors, useAppTheme } from '@/theme';
 import { AppIcon, FilledButton, TextButton } from './common_controls';
 import { showDialog } from './common_overlay';
-import { PinField } from './pin_field';
+import { ParentPinEntry } from './pin_field';
 import { pinCheckError, serverPinWait } from './pin_rules';
 import { AppText } from './text';
 
@@ -146,7 +146,6 @@ function PinPromptDialog<T>({
 }): React.ReactElement {
   const { dialog } = useAppTheme();
   const [pin, setPin] = useState('');
-  const [hidden, setHidden] = useState(true);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const shown = useRef(true);
@@ -194,13 +193,9 @@ function PinPromptDialog<T>({
         </AppText>
       </View>
       <AppText style={[dialog.content, styles.message, styles.small]}>{texts.message}</AppText>
-      <PinField
-        label="رمز والدین"
+      <ParentPinEntry
         value={pin}
         onChangeText={setPin}
-        hidden={hidden}
-        onToggleHidden={() => setHidden((h) => !h)}
-        autoFocus
         onSubmit={() => void submit()}
         error={error}
       />

@@ -1,13 +1,10 @@
 import React, { useState } from 'react';
-import { Platform, Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { pinDigits } from './pin_rules';
 import { useAppColors, useAppTheme } from '@/theme';
-import { AppIcon, type IconName } from './common_controls';
-import { AppText } from './text';
-
-// Digits read left to right inside the right-to-left page.
-const LTR_WEB_PROPS = (Platform.OS === 'web' ? { dir: 'ltr' } : {}) as object;
+import { type IconName } from './common_controls';
+import { EyeButton, TextField } from './text_field';
 
 /**
  * A field for a PIN of up to 6 digits: anything else typed is dropped; hidden as "•" while
@@ -38,70 +35,74 @@ export function PinField({
 }): React.ReactElement {
   const { input } = useAppTheme();
   const colors = useAppColors();
-  const [focused, setFocused] = useState(false);
-  const border = error
-    ? focused
-      ? input.border.focusedError
-      : input.border.error
-    : focused
-      ? input.border.focused
-      : input.border.enabled;
   return (
-    <View style={styles.field}>
-      <AppText style={[input.label, styles.label, { color: colors.mutedText }]}>{label}</AppText>
-      <View
-        style={[
-          input.container,
-          styles.box,
-          { borderWidth: border.width, borderColor: border.color },
-        ]}
-      >
-        <AppIcon name={icon} size={22} color={colors.muted} />
-        <TextInput
-          accessibilityLabel={label}
-          value={value}
-          onChangeText={(text) => onChangeText(pinDigits(text))}
-          keyboardType="number-pad"
-          inputMode="numeric"
-          returnKeyType="done"
-          onSubmitEditing={onSubmit}
-          submitBehavior="submit"
-          secureTextEntry={hidden}
-          maxLength={6}
-          autoFocus={autoFocus}
-          editable={editable}
-          autoComplete="off"
-          autoCorrect={false}
-          onFocus={() => setFocused(true)}
-          onBlur={() => setFocused(false)}
-          style={[styles.input, input.text]}
-          {...LTR_WEB_PROPS}
-        />
-        {onToggleHidden && (
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={hidden ? 'نمایش رمز' : 'پنهان کردن رمز'}
-            onPress={onToggleHidden}
+    <TextField
+      label={label}
+      icon={icon}
+      error={error}
+      value={value}
+      onChangeText={(text) => onChangeText(pinDigits(text))}
+      keyboardType="number-pad"
+      inputMode="numeric"
+      returnKeyType="done"
+      onSubmitEditing={onSubmit}
+      submitBehavior="submit"
+      secureTextEntry={hidden}
+      maxLength={6}
+      autoFocus={autoFocus}
+      editable={editable}
+      autoComplete="off"
+      autoCorrect={false}
+      ltr
+      style={styles.field}
+      labelStyle={[styles.label, { color: colors.mutedText }]}
+      boxStyle={[input.container, styles.box]}
+      inputStyle={[styles.input, input.text]}
+      errorStyle={[styles.error, { color: colors.errorText }]}
+      errorAlert
+      trailing={
+        onToggleHidden && (
+          <EyeButton
+            hidden={hidden}
+            onToggle={onToggleHidden}
+            showLabel="نمایش رمز"
+            hideLabel="پنهان کردن رمز"
             hitSlop={8}
             style={styles.eye}
-          >
-            <AppIcon
-              name={hidden ? 'visibility' : 'visibility-off'}
-              size={22}
-              color={colors.muted}
-            />
-          </Pressable>
-        )}
-      </View>
-      {!!error && (
-        <AppText
-          accessibilityRole="alert"
-          style={[input.error, styles.error, { color: colors.errorText }]}
-        >
-          {error}
-        </AppText>
-      )}
-    </View>
+          />
+        )
+      }
+    />
+  );
+}
+
+/**
+ * The parent's PIN asked for once, to let something through: focused at once, its eye
+ * keeping its own state, [onSubmit] on the keyboard's done.
+ */
+export function ParentPinEntry({
+  value,
+  onChangeText,
+  onSubmit,
+  error,
+}: {
+  value: string;
+  onChangeText: (text: string) => void;
+  onSubmit: () => void;
+  error: string | null;
+}): React.ReactElement {
+  const [hidden, setHidden] = useState(true);
+  return (
+    <PinField
+      label="رمز والدین"
+      value={value}
+      onChangeText={onChangeText}
+      hidden={hidden}
+      onToggleHidden={() => setHidden((h) => !h)}
+      autoFocus
+      onSubmit={onSubmit}
+      error={error}
+    />
   );
 }
 
@@ -118,8 +119,6 @@ const styles = StyleSheet.create({
   input: {
     flex: 1,
     paddingVertical: 8,
-    // The box's border already shows the focus.
-    outlineWidth: 0,
     textAlign: 'left',
     writingDirection: 'ltr',
     letterSpacing: 4,

@@ -1,10 +1,7 @@
-import React, { useState } from 'react';
+import React, { useRef } from 'react';
 import {
-  Platform,
-  Pressable,
   StyleSheet,
-  TextInput,
-  type TextStyle,
+  type TextInput,
   View,
   type KeyboardTypeOptions,
   type ReturnKeyTypeOptions,
@@ -13,20 +10,13 @@ import {
 import { useAppColors, useAppTheme, vazirmatnFamily, withOpacity } from '../../theme';
 import { AppIcon, FilledButton, type IconName } from '../../widgets/common';
 import { AppText } from '../../widgets/text';
+import { EyeButton, TextField } from '@/widgets/text_field';
 
 // The views the three sign-in screens share: their text field, the main button with its busy
 // ring, and the notice banner.
 
-// Numbers and codes read left to right inside the right-to-left page. Android lays a field's
-// text out by its content, which for digits is left to right already.
 // One line height for text and hint alike, so the field keeps its height as the hint goes.
 const FIELD_LINE = 24;
-
-// The box draws the focus. Chromium draws its own ring with outline-style auto whatever the
-// width, so in the browser the style itself goes.
-const NO_BROWSER_OUTLINE = (Platform.OS === 'web' ? { outlineStyle: 'none' } : {}) as TextStyle;
-
-const LTR_WEB_PROPS = (Platform.OS === 'web' ? { dir: 'ltr' } : {}) as object;
 
 export interface AuthFieldProps {
   label?: string;
@@ -53,7 +43,6 @@ export interface AuthFieldProps {
   inputRef?: React.Ref<TextInput>;
 }
 
-/** A labelled text field in the theme's input style, with its rule's message under it. */
 /** How the mobile-number field looks on every sign-in screen. */
 export const PHONE_FIELD = {
   label: 'شماره موبایل',
@@ -71,104 +60,117 @@ export const NAME_FIELD = {
   autoComplete: 'name',
 } as const satisfies Partial<AuthFieldProps>;
 
+/** A sign-in text field in the theme's input style, with its rule's message under it. */
 export function AuthField({
-  label,
-  accessibilityLabel,
-  value,
-  onChangeText,
-  icon,
-  error,
-  placeholder,
-  keyboardType,
-  returnKeyType,
-  onSubmitEditing,
   editable = true,
   ltr = false,
   obscure,
   onToggleObscure,
   code = false,
-  maxLength,
-  autoFocus,
-  autoComplete,
-  inputRef,
+  returnKeyType,
+  value,
+  ...rest
 }: AuthFieldProps): React.ReactElement {
   const { input } = useAppTheme();
   const colors = useAppColors();
-  const [focused, setFocused] = useState(false);
-  const border = error
-    ? focused
-      ? input.border.focusedError
-      : input.border.error
-    : focused
-      ? input.border.focused
-      : input.border.enabled;
   const hasEye = obscure !== undefined && onToggleObscure !== undefined;
   // The theme's inner spacing goes on the input above and below, so the field's whole height
   // takes taps and only one spacing applies on every platform.
   const { padding: spacing, ...frame } = input.container;
   return (
-    <View style={styles.field}>
-      {!!label && <AppText style={[input.label, styles.label]}>{label}</AppText>}
-      <View
-        style={[
-          frame,
-          styles.box,
-          { paddingHorizontal: spacing },
-          { borderWidth: border.width, borderColor: border.color },
-          !editable && { backgroundColor: colors.surfaceAlt },
-        ]}
-      >
-        {icon && <AppIcon name={icon} size={22} color={colors.muted} />}
-        <TextInput
-          ref={inputRef}
-          accessibilityLabel={accessibilityLabel ?? label}
-          value={value}
-          onChangeText={onChangeText}
-          placeholder={placeholder}
-          placeholderTextColor={input.placeholderColor}
-          keyboardType={keyboardType}
-          returnKeyType={returnKeyType}
-          onSubmitEditing={onSubmitEditing}
-          submitBehavior={returnKeyType === 'next' ? 'submit' : 'blurAndSubmit'}
-          editable={editable}
-          secureTextEntry={obscure}
-          maxLength={maxLength}
-          autoFocus={autoFocus}
-          autoComplete={autoComplete}
-          autoCapitalize="none"
-          autoCorrect={false}
-          onFocus={() => setFocused(true)}
-          onBlur={() => setFocused(false)}
-          style={[
-            styles.input,
-            { paddingVertical: spacing },
-            NO_BROWSER_OUTLINE,
-            input.text,
-            // The hint is drawn at the input's size, so the size follows whether it shows.
-            value === '' && !code && { fontSize: input.hint.fontSize },
-            ltr && styles.ltr,
-            code && styles.code,
-            !editable && { color: colors.muted },
-          ]}
-          {...(ltr || code ? LTR_WEB_PROPS : {})}
-        />
-        {hasEye && (
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={obscure ? 'نمایش رمز عبور' : 'پنهان کردن رمز عبور'}
-            onPress={onToggleObscure}
+    <TextField
+      {...rest}
+      value={value}
+      returnKeyType={returnKeyType}
+      submitBehavior={returnKeyType === 'next' ? 'submit' : 'blurAndSubmit'}
+      editable={editable}
+      secureTextEntry={obscure}
+      autoCapitalize="none"
+      autoCorrect={false}
+      ltr={ltr || code}
+      style={styles.field}
+      labelStyle={styles.label}
+      boxStyle={[
+        frame,
+        styles.box,
+        { paddingHorizontal: spacing },
+        !editable && { backgroundColor: colors.surfaceAlt },
+      ]}
+      inputStyle={[
+        styles.input,
+        { paddingVertical: spacing },
+        input.text,
+        // The hint is drawn at the input's size, so the size follows whether it shows.
+        value === '' && !code && { fontSize: input.hint.fontSize },
+        ltr && styles.ltr,
+        code && styles.code,
+        !editable && { color: colors.muted },
+      ]}
+      errorStyle={styles.error}
+      trailing={
+        hasEye && (
+          <EyeButton
+            hidden={obscure}
+            onToggle={onToggleObscure}
+            showLabel="نمایش رمز عبور"
+            hideLabel="پنهان کردن رمز عبور"
             style={styles.eye}
-          >
-            <AppIcon
-              name={obscure ? 'visibility' : 'visibility-off'}
-              size={22}
-              color={colors.muted}
-            />
-          </Pressable>
-        )}
-      </View>
-      {!!error && <AppText style={[input.error, styles.error]}>{error}</AppText>}
-    </View>
+          />
+        )
+      }
+    />
+  );
+}
+
+/**
+ * The full-name field (unless [withName] is false) and the mobile-number field under it; the
+ * name's "next" key moves to the number.
+ */
+export function NameAndPhoneFields({
+  withName = true,
+  fullName,
+  onFullName,
+  phone,
+  onPhone,
+  errors,
+  phoneEditable,
+  phoneReturnKey,
+  onPhoneSubmit,
+}: {
+  withName?: boolean;
+  fullName: string;
+  onFullName: (text: string) => void;
+  phone: string;
+  onPhone: (text: string) => void;
+  errors: { fullName?: string | null; phone?: string | null };
+  phoneEditable?: boolean;
+  phoneReturnKey: ReturnKeyTypeOptions;
+  onPhoneSubmit: () => void;
+}): React.ReactElement {
+  const phoneInput = useRef<TextInput>(null);
+  return (
+    <>
+      {withName && (
+        <AuthField
+          {...NAME_FIELD}
+          value={fullName}
+          onChangeText={onFullName}
+          error={errors.fullName}
+          returnKeyType="next"
+          onSubmitEditing={() => phoneInput.current?.focus()}
+        />
+      )}
+      <AuthField
+        inputRef={phoneInput}
+        {...PHONE_FIELD}
+        editable={phoneEditable}
+        value={phone}
+        onChangeText={onPhone}
+        error={errors.phone}
+        returnKeyType={phoneReturnKey}
+        onSubmitEditing={onPhoneSubmit}
+      />
+    </>
   );
 }
 

@@ -11,14 +11,13 @@ import {
   BrandMark,
   GradientScaffold,
   OutlinedButton,
-  showErrorSnack,
   TextButton,
 } from '../../widgets/common';
 import { AppText } from '../../widgets/text';
 import { useBusyAction } from '@/hooks/use_busy_action';
-import { useMounted } from '@/hooks/use_mounted';
-import { type FieldErrors, normalizePhone, passes, passwordRule, phoneRule } from './auth_rules';
+import { normalizePhone, passwordRule, phoneRule } from './auth_rules';
 import { AuthField, NoticeBanner, PHONE_FIELD, SubmitButton } from './auth_widgets';
+import { useAuthForm } from './use_auth_form';
 
 type Field = 'phone' | 'password';
 
@@ -29,29 +28,24 @@ export function LoginScreen(): React.ReactElement {
   const read = useAppStateRead();
   const colors = useAppColors();
   const navigation = useNavigation<AppNavigation>();
-  const mounted = useMounted();
+  const form = useAuthForm<Field>();
   const [phone, setPhone] = useState('');
   const [password, setPassword] = useState('');
   const [obscure, setObscure] = useState(true);
   const submitting = useBusyAction();
   const busy = submitting.busy;
-  const [errors, setErrors] = useState<FieldErrors<Field>>({});
+  const errors = form.errors;
   const passwordInput = useRef<TextInput>(null);
 
   const config = app.config;
 
   const submit = () =>
-    submitting.run(async () => {
-      const found = { phone: phoneRule(phone), password: passwordRule(password) };
-      setErrors(found);
-      if (!passes(found)) return;
-      try {
-        // On success the root replaces this screen with the shell.
-        await read.login(normalizePhone(phone), password);
-      } catch (e) {
-        if (mounted()) showErrorSnack(e);
-      }
-    });
+    form.send(
+      submitting,
+      { phone: phoneRule(phone), password: passwordRule(password) },
+      // On success the root replaces this screen with the shell.
+      () => read.login(normalizePhone(phone), password),
+    );
 
   return (
     <GradientScaffold>

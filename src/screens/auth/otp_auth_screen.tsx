@@ -1,6 +1,5 @@
-import { StackActions, useNavigation } from '@react-navigation/native';
-import React, { useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, type TextInput, View } from 'react-native';
+import React, { useEffect, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { enDigits, faDigits } from '../../core/formatters';
 import type { ScreenProps } from '@/navigation/routes';
@@ -13,22 +12,14 @@ import {
   IconBubble,
   OutlinedButton,
   ScreenHeader,
-  showErrorSnack,
   showSuccessSnack,
   TextButton,
 } from '../../widgets/common';
 import { AppText } from '../../widgets/text';
 import { useBusyAction } from '@/hooks/use_busy_action';
-import { useMounted } from '@/hooks/use_mounted';
-import {
-  codeRule,
-  type FieldErrors,
-  fullNameRule,
-  normalizePhone,
-  passes,
-  phoneRule,
-} from './auth_rules';
-import { AuthField, NAME_FIELD, PHONE_FIELD, SubmitButton } from './auth_widgets';
+import { codeRule, fullNameRule, normalizePhone, phoneRule } from './auth_rules';
+import { AuthField, NameAndPhoneFields, SubmitButton } from './auth_widgets';
+import { useAuthForm } from './use_auth_form';
 
 const RESEND_SECONDS = 60;
 
@@ -42,8 +33,8 @@ export function OtpAuthScreen({ route }: ScreenProps<'OtpAuth'>): React.ReactEle
   const { register, phone: initialPhone = '' } = route.params;
   const read = useAppStateRead();
   const colors = useAppColors();
-  const navigation = useNavigation();
-  const mounted = useMounted();
+  const form = useAuthForm<Field>();
+  const { errors, setErrors, mounted } = form;
   const [fullName, setFullName] = useState('');
   const [phone, setPhone] = useState(initialPhone);
   const [code, setCode] = useState('');
@@ -55,8 +46,6 @@ export function OtpAuthScreen({ route }: ScreenProps<'OtpAuth'>): React.ReactEle
   const [secondsLeft, setSecondsLeft] = useState(0);
   // Bumped by each countdown start, so that a restart also restarts the one-second phase.
   const [countdownRun, setCountdownRun] = useState(0);
-  const [errors, setErrors] = useState<FieldErrors<Field>>({});
-  const phoneInput = useRef<TextInput>(null);
 
   const purpose = register ? 'register' : 'login';
   const normalizedPhone = normalizePhone(phone);
@@ -76,15 +65,10 @@ export function OtpAuthScreen({ route }: ScreenProps<'OtpAuth'>): React.ReactEle
   // A request, first or repeated, checks only what it sends: someone asking for a new code
   // has none to type yet.
   const request = () =>
-    requestAction.run(async () => {
-      const found = {
-        fullName: register ? fullNameRule(fullName) : null,
-        phone: phoneRule(phone),
-        code: null,
-      };
-      setErrors(found);
-      if (!passes(found)) return;
-      try {
+    form.send(
+      requestAction,
+      { fullName: register ? fullNameRule(fullName) : null, phone: phoneRule(phone), code: null },
+      async () => {
         await read.requestOtp(normalizedPhone, purpose);
         if (mounted()) {
           setCodeSent(true);
@@ -92,33 +76,27 @@ export function OtpAuthScreen({ route }: ScreenProps<'OtpAuth'>): React.ReactEle
           startCountdown();
           showSuccessSnack('کد یک‌بار مصرف ارسال شد.');
         }
-      } catch (e) {
-        if (mounted()) showErrorSnack(e);
-      }
-    });
+      },
+    );
 
   const verify = () =>
-    verifyAction.run(async () => {
-      const found = {
+    form.send(
+      verifyAction,
+      {
         fullName: register ? fullNameRule(fullName) : null,
         phone: phoneRule(phone),
         code: codeSent ? codeRule(code) : null,
-      };
-      setErrors(found);
-      if (!passes(found)) return;
-      try {
+      },
+      async () => {
         await read.verifyOtp(
           enDigits(code).trim(),
           register ? fullName.trim() : undefined,
           normalizedPhone,
           purpose,
         );
-        // The root's home is the shell now; uncover it.
-        if (mounted() && navigation.canGoBack()) navigation.dispatch(StackActions.popToTop());
-      } catch (e) {
-        if (mounted()) showErrorSnack(e);
-      }
-    });
+        form.uncoverHome();
+      },
+    );
 
   const changePhone = () => {
     setCodeSent(false);
@@ -152,25 +130,16 @@ export function OtpAuthScreen({ route }: ScreenProps<'OtpAuth'>): React.ReactEle
             </AppText>
           </View>
 
-          {register && (
-            <AuthField
-              {...NAME_FIELD}
-              value={fullName}
-              onChangeText={setFullName}
-              error={errors.fullName}
-              returnKeyType="next"
-              onSubmitEditing={() => phoneInput.current?.focus()}
-            />
-          )}
-          <AuthField
-            inputRef={phoneInput}
-            {...PHONE_FIELD}
-            editable={!codeSent}
-            value={phone}
-            onChangeText={setPhone}
-            error={errors.phone}
-            returnKeyType="send"
-            onSubmitEditing={() => void request()}
+          <NameAndPhoneFields
+            withName={register}
+            fullName={fullName}
+            onFullName={setFullName}
+            phone={phone}
+            onPhone={setPhone}
+            errors={errors}
+            phoneEditable={!codeSent}
+            phoneReturnKey="send"
+            onPhoneSubmit={() => void request()}
           />
           {codeSent && (
             <AuthField

@@ -1,4 +1,4 @@
-import { StackActions, useNavigation } from '@react-navigation/native';
+import { useNavigation } from '@react-navigation/native';
 import React, { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, type TextInput, View } from 'react-native';
 
@@ -11,21 +11,12 @@ import {
   GradientScaffold,
   OutlinedButton,
   ScreenHeader,
-  showErrorSnack,
 } from '../../widgets/common';
 import { AppText } from '../../widgets/text';
 import { useBusyAction } from '@/hooks/use_busy_action';
-import { useMounted } from '@/hooks/use_mounted';
-import {
-  type FieldErrors,
-  fullNameRule,
-  newPasswordRule,
-  normalizePhone,
-  passes,
-  phoneRule,
-  repeatRule,
-} from './auth_rules';
-import { AuthField, NAME_FIELD, PHONE_FIELD, SubmitButton } from './auth_widgets';
+import { fullNameRule, newPasswordRule, normalizePhone, phoneRule, repeatRule } from './auth_rules';
+import { AuthField, NameAndPhoneFields, SubmitButton } from './auth_widgets';
+import { useAuthForm } from './use_auth_form';
 
 type Field = 'fullName' | 'phone' | 'password' | 'repeat';
 
@@ -35,7 +26,7 @@ export function RegisterScreen(): React.ReactElement {
   const read = useAppStateRead();
   const colors = useAppColors();
   const navigation = useNavigation<AppNavigation>();
-  const mounted = useMounted();
+  const form = useAuthForm<Field>();
   const [fullName, setFullName] = useState('');
   const [phone, setPhone] = useState('');
   const [password, setPassword] = useState('');
@@ -44,29 +35,24 @@ export function RegisterScreen(): React.ReactElement {
   const [obscure, setObscure] = useState(true);
   const submitting = useBusyAction();
   const busy = submitting.busy;
-  const [errors, setErrors] = useState<FieldErrors<Field>>({});
-  const phoneInput = useRef<TextInput>(null);
+  const errors = form.errors;
   const passwordInput = useRef<TextInput>(null);
   const repeatInput = useRef<TextInput>(null);
 
   const submit = () =>
-    submitting.run(async () => {
-      const found = {
+    form.send(
+      submitting,
+      {
         fullName: fullNameRule(fullName),
         phone: phoneRule(phone),
         password: newPasswordRule(password),
         repeat: repeatRule(repeat, password),
-      };
-      setErrors(found);
-      if (!passes(found)) return;
-      try {
+      },
+      async () => {
         await read.register(normalizePhone(phone), fullName.trim(), password);
-        // The root's home is the shell now; uncover it.
-        if (mounted() && navigation.canGoBack()) navigation.dispatch(StackActions.popToTop());
-      } catch (e) {
-        if (mounted()) showErrorSnack(e);
-      }
-    });
+        form.uncoverHome();
+      },
+    );
 
   const toggle = () => setObscure((o) => !o);
 
@@ -82,22 +68,14 @@ export function RegisterScreen(): React.ReactElement {
             شماره موبایل شما نام کاربری حساب خواهد بود.
           </AppText>
 
-          <AuthField
-            {...NAME_FIELD}
-            value={fullName}
-            onChangeText={setFullName}
-            error={errors.fullName}
-            returnKeyType="next"
-            onSubmitEditing={() => phoneInput.current?.focus()}
-          />
-          <AuthField
-            inputRef={phoneInput}
-            {...PHONE_FIELD}
-            value={phone}
-            onChangeText={setPhone}
-            error={errors.phone}
-            returnKeyType="next"
-            onSubmitEditing={() => passwordInput.current?.focus()}
+          <NameAndPhoneFields
+            fullName={fullName}
+            onFullName={setFullName}
+            phone={phone}
+            onPhone={setPhone}
+            errors={errors}
+            phoneReturnKey="next"
+            onPhoneSubmit={() => passwordInput.current?.focus()}
           />
           <AuthField
             inputRef={passwordInput}

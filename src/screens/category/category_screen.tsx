@@ -1,7 +1,7 @@
 import { FlashList } from '@shopify/flash-list';
 import { LinearGradient } from 'expo-linear-gradient';
 import React, { useCallback, useMemo } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { errorText } from '@/core/api_exception';
 import { faDigits } from '@/core/formatters';
@@ -18,14 +18,13 @@ import { FixedColors, withOpacity } from '@/theme';
 import {
   AppBackButton,
   AppIcon,
-  EmptyState,
-  ErrorView,
   GradientScaffold,
+  ListBody,
   ScreenHeader,
   SectionHeader,
 } from '@/widgets/common';
 import { EpisodeTile, mediaColor, ProgramTile } from '@/widgets/media_widgets';
-import { RefreshControl } from '@/widgets/refresh_control';
+import { pullRefresh } from '@/widgets/pull_refresh';
 import { AppText } from '@/widgets/text';
 import { bannerCount, categorySections, categorySubtitle } from './category_rules';
 
@@ -90,28 +89,18 @@ export function CategoryScreen({ route, navigation }: ScreenProps<'Category'>): 
   const loaded = load.phase === 'loaded';
   const rows = useMemo(() => (loaded && page ? rowsOf(page) : []), [loaded, page]);
 
-  let body: React.ReactElement;
-  if (load.phase === 'loading') {
-    body = (
-      <View style={styles.centre}>
-        <ActivityIndicator
-          size="large"
-          color={FixedColors.violet}
-          accessibilityLabel="در حال بارگذاری"
-        />
-      </View>
-    );
-  } else if (load.phase === 'failed') {
-    body = <ErrorView message={errorText(load.error)} onRetry={() => void refresh()} />;
-  } else {
-    body = (
-      <EmptyState
-        icon="video-collection"
-        title="هنوز قسمتی منتشر نشده"
-        message="به‌زودی قسمت‌های این مجموعه اضافه می‌شود."
-      />
-    );
-  }
+  const body = (
+    <ListBody
+      phase={load.phase === 'loading' ? 'loading' : load.phase === 'failed' ? 'failed' : 'loaded'}
+      error={errorText(load.error)}
+      onRetry={() => void refresh()}
+      empty={{
+        icon: 'video-collection',
+        title: 'هنوز قسمتی منتشر نشده',
+        message: 'به‌زودی قسمت‌های این مجموعه اضافه می‌شود.',
+      }}
+    />
+  );
 
   return (
     <GradientScaffold>
@@ -155,14 +144,7 @@ export function CategoryScreen({ route, navigation }: ScreenProps<'Category'>): 
         contentContainerStyle={styles.content}
         maintainVisibleContentPosition={{ disabled: true }}
         alwaysBounceVertical
-        refreshControl={
-          <RefreshControl
-            refreshing={load.pulling}
-            onRefresh={() => void load.pull()}
-            colors={[FixedColors.violet]}
-            tintColor={FixedColors.violet}
-          />
-        }
+        refreshControl={pullRefresh(load.pulling, () => void load.pull())}
       />
     </GradientScaffold>
   );
@@ -222,6 +204,5 @@ const styles = StyleSheet.create({
   bannerCount: { color: FixedColors.white, fontSize: 13, fontWeight: '700' },
   heading: { paddingTop: 4 },
   tile: { paddingBottom: 10 },
-  centre: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 48 },
   endRoom: { height: END_ROOM },
 });

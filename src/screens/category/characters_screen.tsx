@@ -6,7 +6,7 @@ import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import type { MediaCharacter } from '@/models/media_models';
 import type { ScreenProps } from '@/navigation/routes';
 import { FixedColors, onToneTextShadow, useAppColors, withOpacity } from '@/theme';
-import { AppNetworkImage } from '@/widgets/app_image';
+import { FillImage } from '@/widgets/fill_image';
 import {
   AppIcon,
   DirectionIcon,
@@ -16,6 +16,7 @@ import {
   showErrorSnack,
 } from '@/widgets/common';
 import { mediaColor } from '@/widgets/media_widgets';
+import { RippleButton } from '@/widgets/ripple_button';
 import { AppText } from '@/widgets/text';
 import {
   characterLine,
@@ -123,14 +124,12 @@ function CharacterTile({
   const color = mediaColor(character.color);
   const line = characterLine(character);
   return (
-    <Pressable
-      accessibilityRole="button"
+    <RippleButton
       onPress={onPress}
-      android_ripple={{ color: withOpacity(FixedColors.white, 0.16) }}
-      style={({ pressed }) => [
+      ripple={withOpacity(FixedColors.white, 0.16)}
+      style={[
         styles.tile,
         { width, height, boxShadow: `0px 10px 22px ${mediaColor(character.color, 0.3)}` },
-        pressed && Platform.OS !== 'android' && styles.pressed,
       ]}
     >
       <LinearGradient
@@ -141,14 +140,7 @@ function CharacterTile({
       />
       <View style={[StyleSheet.absoluteFill, styles.round, styles.clip]} pointerEvents="none">
         {character.imageUrl ? (
-          <AppNetworkImage
-            url={character.imageUrl}
-            width="100%"
-            height="100%"
-            fit="cover"
-            placeholder={NOTHING}
-            noImage={NOTHING}
-          />
+          <FillImage url={character.imageUrl} />
         ) : (
           <View style={styles.face}>
             <AppIcon name="face" size={84} color={withOpacity(FixedColors.white, 0.9)} />
@@ -166,12 +158,11 @@ function CharacterTile({
           </AppText>
         )}
       </View>
-    </Pressable>
+    </RippleButton>
   );
 }
 
 // Shown while a picture loads or when it fails: the tile's own colour stays visible.
-const NOTHING = <View />;
 
 const styles = StyleSheet.create({
   content: { paddingHorizontal: SIDE },

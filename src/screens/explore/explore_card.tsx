@@ -1,11 +1,12 @@
 import React from 'react';
-import { Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { faDigits } from '@/core/formatters';
 import type { ExploreItem } from '@/models/media_models';
 import { FixedColors, useAppColors, withOpacity } from '@/theme';
 import { AppIcon } from '@/widgets/common';
 import { EpisodeCover } from '@/widgets/media_widgets';
+import { RippleButton } from '@/widgets/ripple_button';
 import { AppText } from '@/widgets/text';
 
 /** Room under the cover for the title and the counts row. */
@@ -40,14 +41,11 @@ export function ExploreCard({
       ]}
     >
       {/* The like button is a sibling, not a child: a control inside a control reads badly. */}
-      <Pressable
-        accessibilityRole="button"
+      <RippleButton
         onPress={onOpen}
-        android_ripple={{ color: withOpacity(FixedColors.violet, 0.1) }}
-        style={({ pressed }) => [
-          styles.fill,
-          pressed && Platform.OS !== 'android' && styles.pressed,
-        ]}
+        ripple={withOpacity(FixedColors.violet, 0.1)}
+        pressedOpacity={0.88}
+        style={styles.fill}
       >
         <EpisodeCover episode={episode} width={coverWidth} height={coverHeight} radius={16}>
           <View style={[styles.pill, styles.views]} pointerEvents="none">
@@ -78,7 +76,7 @@ export function ExploreCard({
             {faDigits(episode.commentsCount)}
           </AppText>
         </View>
-      </Pressable>
+      </RippleButton>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="پسندیدن"
@@ -102,7 +100,6 @@ const SHADE = withOpacity(FixedColors.black, 0.5);
 const styles = StyleSheet.create({
   card: { borderRadius: 22, borderWidth: 1, padding: PADDING, overflow: 'hidden' },
   fill: { flex: 1 },
-  pressed: { opacity: 0.88 },
   // The layout runs right to left: start is the right-hand side.
   like: {
     position: 'absolute',

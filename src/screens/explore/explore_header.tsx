@@ -5,6 +5,7 @@ import { faDigits } from '@/core/formatters';
 import type { MediaHashtag } from '@/models/media_models';
 import { FixedColors, useAppColors, withOpacity } from '@/theme';
 import { AppIcon, FilterPill, ScreenHeader, SectionHeader } from '@/widgets/common';
+import { RippleButton } from '@/widgets/ripple_button';
 import { AppText } from '@/widgets/text';
 
 /** Everything above the grid: title row, search box, recent searches, hashtags, feed title. */
@@ -33,20 +34,19 @@ export function ExploreHeader({
           title="اکسپلور"
           subtitle="دنیای تازه، پر از کارتون و ترانه"
           trailing={[
-            <Pressable
+            <RippleButton
               key="search"
-              accessibilityRole="button"
               accessibilityLabel="جستجو"
               onPress={() => onSearch()}
-              android_ripple={{ color: withOpacity(FixedColors.violet, 0.14), borderless: true }}
-              style={({ pressed }) => [
+              ripple={withOpacity(FixedColors.violet, 0.14)}
+              borderless
+              style={[
                 styles.iconButton,
                 { backgroundColor: colors.surface, borderColor: colors.border },
-                pressed && Platform.OS !== 'android' && styles.pressed,
               ]}
             >
               <AppIcon name="search" size={22} color={colors.text} />
-            </Pressable>,
+            </RippleButton>,
           ]}
         />
       </View>

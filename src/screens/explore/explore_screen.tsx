@@ -16,8 +16,8 @@ import type { AppNavigation } from '@/navigation/routes';
 import { pairs } from '@/screens/category/category_rules';
 import { useAppStateRead } from '@/state/scope';
 import { FixedColors } from '@/theme';
-import { EmptyState, ErrorView, GradientScaffold } from '@/widgets/common';
-import { RefreshControl } from '@/widgets/refresh_control';
+import { GradientScaffold, ListBody } from '@/widgets/common';
+import { pullRefresh } from '@/widgets/pull_refresh';
 import { ExploreCard } from './explore_card';
 import { ExploreHeader } from './explore_header';
 import {
@@ -199,26 +199,17 @@ export function ExploreScreen(): React.ReactElement {
           />
         }
         ListEmptyComponent={
-          body === 'loading' ? (
-            <View style={styles.centre}>
-              <ActivityIndicator
-                size="large"
-                color={FixedColors.violet}
-                accessibilityLabel="در حال بارگذاری"
-              />
-            </View>
-          ) : body === 'error' ? (
-            <ErrorView
-              message={s.error ?? ''}
-              onRetry={() => void load({ reset: true, force: true })}
-            />
-          ) : (
-            <EmptyState
-              icon="travel-explore"
-              title="هنوز چیزی برای تو پیدا نشد"
-              message="کمی کارتون ببین یا یک هشتگ دیگر را امتحان کن."
-            />
-          )
+          <ListBody
+            phase={body === 'loading' ? 'loading' : body === 'error' ? 'failed' : 'loaded'}
+            error={s.error ?? ''}
+            onRetry={() => void load({ reset: true, force: true })}
+            room={64}
+            empty={{
+              icon: 'travel-explore',
+              title: 'هنوز چیزی برای تو پیدا نشد',
+              message: 'کمی کارتون ببین یا یک هشتگ دیگر را امتحان کن.',
+            }}
+          />
         }
         ListFooterComponent={
           <View style={styles.footer}>
@@ -238,14 +229,7 @@ export function ExploreScreen(): React.ReactElement {
         maintainVisibleContentPosition={{ disabled: true }}
         alwaysBounceVertical
         showsVerticalScrollIndicator={false}
-        refreshControl={
-          <RefreshControl
-            refreshing={pulling}
-            onRefresh={() => void onPull()}
-            colors={[FixedColors.violet]}
-            tintColor={FixedColors.violet}
-          />
-        }
+        refreshControl={pullRefresh(pulling, () => void onPull())}
       />
     </GradientScaffold>
   );
@@ -254,6 +238,5 @@ export function ExploreScreen(): React.ReactElement {
 const styles = StyleSheet.create({
   content: { paddingHorizontal: SIDE },
   row: { flexDirection: 'row', gap: GAP, paddingBottom: GAP },
-  centre: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 64 },
   footer: { minHeight: END_ROOM, paddingTop: 8, alignItems: 'center' },
 });

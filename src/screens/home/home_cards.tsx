@@ -1,15 +1,17 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import React from 'react';
-import { Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { faDigits, joinFacts } from '@/core/formatters';
 import type { MediaCategory, MediaCharacter, MediaProgram } from '@/models/media_models';
 import { useAppState } from '@/state/scope';
 import { FixedColors, onToneTextShadow, useAppColors, withOpacity } from '@/theme';
 import { AppNetworkImage } from '@/widgets/app_image';
+import { FillImage } from '@/widgets/fill_image';
 import { AppCard, AppIcon, type IconName } from '@/widgets/common';
 import { mediaColor, ProgramCover } from '@/widgets/media_widgets';
 import { CoverPill } from '@/widgets/media_covers';
+import { RippleButton } from '@/widgets/ripple_button';
 import { AppText } from '@/widgets/text';
 import { greetingName } from './home_rules';
 
@@ -91,20 +93,16 @@ function HeaderButton({
 }): React.ReactElement {
   const colors = useAppColors();
   return (
-    <Pressable
-      accessibilityRole="button"
+    <RippleButton
       accessibilityLabel={label}
       onPress={onPress}
-      android_ripple={{ color: withOpacity(FixedColors.violet, 0.14), borderless: true }}
-      style={({ pressed }) => [
-        styles.headerButton,
-        { backgroundColor: colors.surface, borderColor: colors.border },
-        pressed && Platform.OS !== 'android' && styles.pressed,
-      ]}
+      ripple={withOpacity(FixedColors.violet, 0.14)}
+      borderless
+      style={[styles.headerButton, { backgroundColor: colors.surface, borderColor: colors.border }]}
     >
       <AppIcon name={icon} size={22} color={colors.text} />
       {children}
-    </Pressable>
+    </RippleButton>
   );
 }
 
@@ -170,14 +168,10 @@ export function CharacterCard({
 }): React.ReactElement {
   const color = mediaColor(character.color);
   return (
-    <Pressable
-      accessibilityRole="button"
+    <RippleButton
       onPress={onPress}
-      android_ripple={{ color: withOpacity(FixedColors.white, 0.16) }}
-      style={({ pressed }) => [
-        styles.character,
-        pressed && Platform.OS !== 'android' && styles.pressed,
-      ]}
+      ripple={withOpacity(FixedColors.white, 0.16)}
+      style={styles.character}
     >
       <LinearGradient
         colors={[mediaColor(character.color, 0.75), color]}
@@ -185,14 +179,7 @@ export function CharacterCard({
       />
       {character.imageUrl ? (
         <View style={StyleSheet.absoluteFill} pointerEvents="none">
-          <AppNetworkImage
-            url={character.imageUrl}
-            width="100%"
-            height="100%"
-            fit="cover"
-            placeholder={NOTHING}
-            noImage={NOTHING}
-          />
+          <FillImage url={character.imageUrl} />
         </View>
       ) : (
         <View style={styles.face} pointerEvents="none">
@@ -214,12 +201,11 @@ export function CharacterCard({
           </AppText>
         )}
       </View>
-    </Pressable>
+    </RippleButton>
   );
 }
 
 // Shown while a picture loads or when it fails: the card's own colour stays visible.
-const NOTHING = <View />;
 
 const PROGRAM_CARD_WIDTH = 224;
 const PROGRAM_CARD_PADDING = 10;

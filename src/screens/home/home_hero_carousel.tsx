@@ -5,16 +5,15 @@ import {
   Easing,
   type GestureResponderHandlers,
   PanResponder,
-  Platform,
-  Pressable,
   StyleSheet,
   useWindowDimensions,
   View,
 } from 'react-native';
 
 import { FixedColors, withOpacity } from '@/theme';
-import { AppNetworkImage } from '@/widgets/app_image';
+import { FillImage } from '@/widgets/fill_image';
 import { AppIcon } from '@/widgets/common';
+import { RippleButton } from '@/widgets/ripple_button';
 import { AppText } from '@/widgets/text';
 import type { HeroData } from './home_rules';
 
@@ -256,14 +255,11 @@ function Dot({ active }: { active: boolean }): React.ReactElement {
 function HeroSlide({ slide, onPress }: { slide: HeroData; onPress: () => void }) {
   return (
     <View style={[styles.slideShadow, { boxShadow: `0px 10px 24px ${shadowOf(slide.color)}` }]}>
-      <Pressable
-        accessibilityRole="button"
+      <RippleButton
         onPress={onPress}
-        android_ripple={{ color: withOpacity(FixedColors.white, 0.16) }}
-        style={({ pressed }) => [
-          styles.slide,
-          pressed && Platform.OS !== 'android' && styles.pressed,
-        ]}
+        ripple={withOpacity(FixedColors.white, 0.16)}
+        pressedOpacity={0.92}
+        style={styles.slide}
       >
         <LinearGradient
           colors={[slide.color, FixedColors.deepViolet]}
@@ -273,14 +269,7 @@ function HeroSlide({ slide, onPress }: { slide: HeroData; onPress: () => void })
         />
         {!!slide.imageUrl && (
           <View style={StyleSheet.absoluteFill} pointerEvents="none">
-            <AppNetworkImage
-              url={slide.imageUrl}
-              width="100%"
-              height="100%"
-              fit="cover"
-              placeholder={NOTHING}
-              noImage={NOTHING}
-            />
+            <FillImage url={slide.imageUrl} />
           </View>
         )}
         <LinearGradient
@@ -316,13 +305,12 @@ function HeroSlide({ slide, onPress }: { slide: HeroData; onPress: () => void })
             </AppText>
           </View>
         </View>
-      </Pressable>
+      </RippleButton>
     </View>
   );
 }
 
 // Nothing is drawn over the slide's gradient while its picture loads or when it fails.
-const NOTHING = <View />;
 
 /** The slide's colour, softened for its shadow. */
 function shadowOf(color: string): string {
@@ -337,7 +325,6 @@ const styles = StyleSheet.create({
   page: { height: HEIGHT, paddingHorizontal: SLIDE_INSET },
   slideShadow: { flex: 1, borderRadius: 32 },
   slide: { flex: 1, borderRadius: 32, overflow: 'hidden' },
-  pressed: { opacity: 0.92 },
   circle: {
     position: 'absolute',
     borderRadius: 999,

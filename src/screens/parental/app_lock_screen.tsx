@@ -1,13 +1,14 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { maskPhone } from '@/core/formatters';
 import { useAppState } from '@/state/scope';
-import { FixedColors, useAppColors } from '@/theme';
-import { AppIcon, GradientScaffold, VerifiedBrandMark } from '@/widgets/common';
+import { useAppColors } from '@/theme';
+import { GradientScaffold, VerifiedBrandMark } from '@/widgets/common';
 import { AppText } from '@/widgets/text';
 import { useBusyAction } from '@/hooks/use_busy_action';
 import { useMounted } from '@/hooks/use_mounted';
+import { BusyButton } from './parental_views';
 
 const REASON = 'برای ورود به تیلمورا هویت خود را تأیید کنید.';
 
@@ -88,23 +89,14 @@ export function AppLockScreen({
             </AppText>
           )}
         </View>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="ورود با اثر انگشت"
-          accessibilityState={{ disabled: busy, busy }}
-          disabled={busy}
+        <BusyButton
+          label="ورود با اثر انگشت"
+          busyLabel="در حال تأیید..."
+          icon="fingerprint"
+          iconSize={22}
+          busy={busy}
           onPress={() => void authenticate()}
-          style={[styles.button, busy && styles.busy]}
-        >
-          {busy ? (
-            <ActivityIndicator size="small" color={FixedColors.white} />
-          ) : (
-            <AppIcon name="fingerprint" size={22} color={FixedColors.white} />
-          )}
-          <AppText style={styles.buttonLabel}>
-            {busy ? 'در حال تأیید...' : 'ورود با اثر انگشت'}
-          </AppText>
-        </Pressable>
+        />
       </View>
     </GradientScaffold>
   );
@@ -117,16 +109,4 @@ const styles = StyleSheet.create({
   text: { fontSize: 14, lineHeight: 26, textAlign: 'center' },
   phone: { fontSize: 13, writingDirection: 'ltr' },
   error: { fontSize: 13, textAlign: 'center' },
-  button: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 8,
-    minHeight: 56,
-    borderRadius: 20,
-    backgroundColor: FixedColors.violet,
-    paddingHorizontal: 24,
-  },
-  busy: { opacity: 0.75 },
-  buttonLabel: { color: FixedColors.white, fontSize: 15, fontWeight: '800' },
 });

@@ -15,13 +15,13 @@ import {
   showSuccessSnack,
 } from '@/widgets/common';
 import { showPinPrompt } from '@/widgets/parental_gate';
-import { PinField } from '@/widgets/pin_field';
 import { serverPinWait } from '@/widgets/pin_rules';
 import { AppText } from '@/widgets/text';
 import { useMounted } from '@/hooks/use_mounted';
 import { AGE_MAX, AGE_MIN, DEFAULT_AGE, parentalSaveError } from './parental_rules';
 import {
   LoadingSpinner,
+  NewPinFields,
   PinCardTitle,
   SaveButton,
   sharedStyles,
@@ -168,23 +168,16 @@ export function ParentalScreen(): React.ReactElement {
                 title={settings?.hasPin ? 'تغییر رمز قفل' : 'تعیین رمز قفل'}
                 active={settings?.hasPin ?? false}
               />
-              <View style={sharedStyles.fields}>
-                <PinField
-                  label="رمز ۴ تا ۶ رقمی"
-                  icon="lock"
-                  value={pin}
-                  onChangeText={setPin}
-                  hidden={hidden}
-                  onToggleHidden={() => setHidden((h) => !h)}
-                />
-                <PinField
-                  label="تکرار رمز"
-                  icon="lock-outline"
-                  value={repeat}
-                  onChangeText={setRepeat}
-                  hidden={hidden}
-                />
-              </View>
+              <NewPinFields
+                label="رمز ۴ تا ۶ رقمی"
+                repeatLabel="تکرار رمز"
+                pin={pin}
+                onPin={setPin}
+                repeat={repeat}
+                onRepeat={setRepeat}
+                hidden={hidden}
+                onToggleHidden={() => setHidden((h) => !h)}
+              />
             </AppCard>
             <SaveButton saving={saving} onPress={() => void save()} />
           </>

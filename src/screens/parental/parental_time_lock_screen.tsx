@@ -1,5 +1,5 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { errorText } from '@/core/api_exception';
 import { faDigits } from '@/core/formatters';
@@ -7,11 +7,12 @@ import type { ScreenProps } from '@/navigation/routes';
 import { useAppStateRead } from '@/state/scope';
 import { FixedColors, useAppColors, withOpacity } from '@/theme';
 import { AppIcon, GradientScaffold, OutlinedButton } from '@/widgets/common';
-import { PinField } from '@/widgets/pin_field';
+import { ParentPinEntry } from '@/widgets/pin_field';
 import { pinCheckError } from '@/widgets/pin_rules';
 import { AppText } from '@/widgets/text';
 import { useMounted } from '@/hooks/use_mounted';
 import { usedMinutes } from './parental_rules';
+import { BusyButton } from './parental_views';
 
 /**
  * Over everything once the day's time is used up. Only the parent's PIN lifts it, by granting
@@ -24,7 +25,6 @@ export function ParentalTimeLockScreen({
   const colors = useAppColors();
   const mounted = useMounted();
   const [pin, setPin] = useState('');
-  const [hidden, setHidden] = useState(true);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const released = useRef(false);
@@ -84,33 +84,19 @@ export function ParentalTimeLockScreen({
         </AppText>
         {hasPin ? (
           <View style={styles.form}>
-            <PinField
-              label="رمز والدین"
+            <ParentPinEntry
               value={pin}
               onChangeText={setPin}
-              hidden={hidden}
-              onToggleHidden={() => setHidden((h) => !h)}
-              autoFocus
               onSubmit={() => void extend()}
               error={error}
             />
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="ادامه با تأیید والد (۱۵ دقیقه)"
-              accessibilityState={{ disabled: busy, busy }}
-              disabled={busy}
+            <BusyButton
+              label="ادامه با تأیید والد (۱۵ دقیقه)"
+              busyLabel="در حال بررسی..."
+              icon="lock-open"
+              busy={busy}
               onPress={() => void extend()}
-              style={[styles.button, busy && styles.busy]}
-            >
-              {busy ? (
-                <ActivityIndicator size="small" color={FixedColors.white} />
-              ) : (
-                <AppIcon name="lock-open" size={20} color={FixedColors.white} />
-              )}
-              <AppText style={styles.buttonLabel}>
-                {busy ? 'در حال بررسی...' : 'ادامه با تأیید والد (۱۵ دقیقه)'}
-              </AppText>
-            </Pressable>
+            />
           </View>
         ) : (
           <View style={styles.form}>
@@ -139,16 +125,4 @@ const styles = StyleSheet.create({
   title: { fontSize: 22, fontWeight: '800', textAlign: 'center' },
   text: { fontSize: 14, lineHeight: 26, textAlign: 'center' },
   form: { alignSelf: 'stretch', gap: 14, marginTop: 10 },
-  button: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 8,
-    minHeight: 56,
-    borderRadius: 20,
-    backgroundColor: FixedColors.violet,
-    paddingHorizontal: 24,
-  },
-  busy: { opacity: 0.75 },
-  buttonLabel: { color: FixedColors.white, fontSize: 15, fontWeight: '800' },
 });

@@ -1,11 +1,20 @@
 import React from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Switch, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Pressable,
+  type StyleProp,
+  StyleSheet,
+  Switch,
+  View,
+  type ViewStyle,
+} from 'react-native';
 
 import { FixedColors, useAppColors, withOpacity } from '@/theme';
 import { AppCard, AppIcon, type IconName, StatusBadge } from '@/widgets/common';
+import { PinField } from '@/widgets/pin_field';
 import { AppText } from '@/widgets/text';
 
-// Views the two parental settings screens share.
+// Views the two parental settings screens and the locks share.
 
 export function SettingSwitch({
   value,
@@ -88,6 +97,46 @@ export function StepButton({
   );
 }
 
+/**
+ * The wide violet button of the parental pages and locks: disabled, with a ring and
+ * [busyLabel] in place of its icon and label, while [busy].
+ */
+export function BusyButton({
+  label,
+  busyLabel,
+  icon,
+  iconSize = 20,
+  busy,
+  onPress,
+  style,
+}: {
+  label: string;
+  busyLabel: string;
+  icon: IconName;
+  iconSize?: number;
+  busy: boolean;
+  onPress: () => void;
+  style?: StyleProp<ViewStyle>;
+}): React.ReactElement {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: busy, busy }}
+      disabled={busy}
+      onPress={onPress}
+      style={[styles.button, style, busy && styles.busy]}
+    >
+      {busy ? (
+        <ActivityIndicator size="small" color={FixedColors.white} />
+      ) : (
+        <AppIcon name={icon} size={iconSize} color={FixedColors.white} />
+      )}
+      <AppText style={styles.buttonLabel}>{busy ? busyLabel : label}</AppText>
+    </Pressable>
+  );
+}
+
 /** The save button: disabled with a spinner and "saving" while [saving]. */
 export function SaveButton({
   saving,
@@ -97,21 +146,55 @@ export function SaveButton({
   onPress: () => void;
 }): React.ReactElement {
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel="ذخیره تنظیمات"
-      accessibilityState={{ disabled: saving, busy: saving }}
-      disabled={saving}
+    <BusyButton
+      label="ذخیره تنظیمات"
+      busyLabel="در حال ذخیره..."
+      icon="save"
+      busy={saving}
       onPress={onPress}
-      style={[styles.save, saving && styles.busy]}
-    >
-      {saving ? (
-        <ActivityIndicator size="small" color={FixedColors.white} />
-      ) : (
-        <AppIcon name="save" size={20} color={FixedColors.white} />
-      )}
-      <AppText style={styles.saveLabel}>{saving ? 'در حال ذخیره...' : 'ذخیره تنظیمات'}</AppText>
-    </Pressable>
+      style={styles.save}
+    />
+  );
+}
+
+/** A new PIN and its repeat; the eye on the first shows or hides both. */
+export function NewPinFields({
+  label,
+  repeatLabel,
+  pin,
+  onPin,
+  repeat,
+  onRepeat,
+  hidden,
+  onToggleHidden,
+}: {
+  label: string;
+  repeatLabel: string;
+  pin: string;
+  onPin: (text: string) => void;
+  repeat: string;
+  onRepeat: (text: string) => void;
+  hidden: boolean;
+  onToggleHidden: () => void;
+}): React.ReactElement {
+  return (
+    <View style={sharedStyles.fields}>
+      <PinField
+        label={label}
+        icon="lock"
+        value={pin}
+        onChangeText={onPin}
+        hidden={hidden}
+        onToggleHidden={onToggleHidden}
+      />
+      <PinField
+        label={repeatLabel}
+        icon="lock-outline"
+        value={repeat}
+        onChangeText={onRepeat}
+        hidden={hidden}
+      />
+    </View>
   );
 }
 
@@ -162,7 +245,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
   },
   disabled: { opacity: 0.35 },
-  save: {
+  button: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
@@ -171,9 +254,9 @@ const styles = StyleSheet.create({
     borderRadius: 20,
     backgroundColor: FixedColors.violet,
     paddingHorizontal: 24,
-    marginTop: 6,
   },
+  save: { marginTop: 6 },
   busy: { opacity: 0.75 },
-  saveLabel: { color: FixedColors.white, fontSize: 15, fontWeight: '800' },
+  buttonLabel: { color: FixedColors.white, fontSize: 15, fontWeight: '800' },
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 80 },
 });

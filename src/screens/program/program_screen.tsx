@@ -1,17 +1,16 @@
 import { FlashList, type ListRenderItem } from '@shopify/flash-list';
 import React, { useCallback, useState } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { errorText } from '@/core/api_exception';
 import { useLoad } from '@/hooks/use_load';
 import type { ScreenProps } from '@/navigation/routes';
 import { type MediaEpisode, MediaProgram } from '@/models/media_models';
 import { useAppStateRead } from '@/state/scope';
-import { FixedColors } from '@/theme';
-import { EmptyState, ErrorView, GradientScaffold, showSuccessSnack } from '@/widgets/common';
+import { GradientScaffold, ListBody, showSuccessSnack } from '@/widgets/common';
 import { DownloadButton } from '@/widgets/download_button';
 import { EpisodeTile } from '@/widgets/media_widgets';
-import { RefreshControl } from '@/widgets/refresh_control';
+import { pullRefresh } from '@/widgets/pull_refresh';
 import { ProgramDownloadCard } from './program_download_card';
 import { ALL_SEASONS, ProgramHeader, seasonLabel } from './program_header';
 
@@ -101,28 +100,18 @@ export function ProgramScreen({ route, navigation }: ScreenProps<'Program'>): Re
     [showProgram, open, resolver],
   );
 
-  let body: React.ReactElement;
-  if (waiting) {
-    body = (
-      <View style={styles.centre}>
-        <ActivityIndicator
-          size="large"
-          color={FixedColors.violet}
-          accessibilityLabel="در حال بارگذاری"
-        />
-      </View>
-    );
-  } else if (load.phase === 'failed') {
-    body = <ErrorView message={errorText(load.error)} onRetry={() => void refresh()} />;
-  } else {
-    body = (
-      <EmptyState
-        icon="video-collection"
-        title="هنوز قسمتی منتشر نشده"
-        message="به‌زودی قسمت‌های این برنامه اضافه می‌شود."
-      />
-    );
-  }
+  const body = (
+    <ListBody
+      phase={waiting ? 'loading' : load.phase === 'failed' ? 'failed' : 'loaded'}
+      error={errorText(load.error)}
+      onRetry={() => void refresh()}
+      empty={{
+        icon: 'video-collection',
+        title: 'هنوز قسمتی منتشر نشده',
+        message: 'به‌زودی قسمت‌های این برنامه اضافه می‌شود.',
+      }}
+    />
+  );
 
   return (
     <GradientScaffold>
@@ -154,14 +143,7 @@ export function ProgramScreen({ route, navigation }: ScreenProps<'Program'>): Re
         // Filtering replaces the whole list, so there is no item worth holding in place.
         maintainVisibleContentPosition={{ disabled: true }}
         alwaysBounceVertical
-        refreshControl={
-          <RefreshControl
-            refreshing={load.pulling}
-            onRefresh={() => void load.pull()}
-            colors={[FixedColors.violet]}
-            tintColor={FixedColors.violet}
-          />
-        }
+        refreshControl={pullRefresh(load.pulling, () => void load.pull())}
       />
     </GradientScaffold>
   );
@@ -172,5 +154,4 @@ const episodeKey = (episode: MediaEpisode) => String(episode.id);
 const styles = StyleSheet.create({
   content: { flexGrow: 1, paddingHorizontal: 16, paddingTop: 8, paddingBottom: END_ROOM },
   tile: { paddingBottom: 10 },
-  centre: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 48 },
 });

@@ -1,6 +1,6 @@
 import { FlashList } from '@shopify/flash-list';
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { errorText } from '@/core/api_exception';
 import { faDigits } from '@/core/formatters';
@@ -12,12 +12,12 @@ import type {
 } from '@/models/media_models';
 import type { ScreenProps } from '@/navigation/routes';
 import { useAppStateRead } from '@/state/scope';
-import { FixedColors } from '@/theme';
 import {
   AppBackButton,
   EmptyState,
   ErrorView,
   GradientScaffold,
+  LoadingRing,
   ScreenHeader,
   SectionHeader,
 } from '@/widgets/common';
@@ -291,13 +291,7 @@ export function SearchScreen({ route, navigation }: ScreenProps<'Search'>): Reac
             {status === 'error' ? (
               <ErrorView message={error ?? ''} onRetry={() => void search(lastQuery.current)} />
             ) : status === 'spinner' ? (
-              <View style={styles.centre}>
-                <ActivityIndicator
-                  size="large"
-                  color={FixedColors.violet}
-                  accessibilityLabel="در حال جستجو"
-                />
-              </View>
+              <LoadingRing label="در حال جستجو" room={72} grow={false} />
             ) : status === 'bar' ? (
               <ThinProgress />
             ) : null}
@@ -318,6 +312,5 @@ const styles = StyleSheet.create({
   content: { paddingHorizontal: 16 },
   header: { paddingTop: 14, paddingBottom: 14 },
   tile: { paddingBottom: 10 },
-  centre: { alignItems: 'center', justifyContent: 'center', paddingVertical: 72 },
   endRoom: { height: 40 },
 });

@@ -1,9 +1,10 @@
-import React, { useState } from 'react';
-import { StyleSheet, TextInput, View, type ReturnKeyTypeOptions } from 'react-native';
+import React from 'react';
+import { StyleSheet, type TextInput, View, type ReturnKeyTypeOptions } from 'react-native';
 
 import { faDigits } from '../../core/formatters';
 import { useAppColors, useAppTheme } from '../../theme';
-import { AppIcon, type IconName } from '../../widgets/common';
+import { type IconName } from '../../widgets/common';
+import { TextField } from '@/widgets/text_field';
 import { AppText } from '../../widgets/text';
 
 const LINE = 26;
@@ -35,57 +36,41 @@ export function FormField({
 }): React.ReactElement {
   const { input } = useAppTheme();
   const colors = useAppColors();
-  const [focused, setFocused] = useState(false);
-  const border = error
-    ? focused
-      ? input.border.focusedError
-      : input.border.error
-    : focused
-      ? input.border.focused
-      : input.border.enabled;
   const multiline = lines > 1;
   return (
-    <View style={styles.field}>
-      <AppText style={[input.label, styles.label]}>{label}</AppText>
-      <View
-        style={[
-          styles.box,
-          input.container,
-          { borderWidth: border.width, borderColor: border.color },
-        ]}
-      >
-        {icon && <AppIcon name={icon} size={22} color={colors.muted} />}
-        <TextInput
-          ref={inputRef}
-          accessibilityLabel={label}
-          value={value}
-          onChangeText={onChangeText}
-          maxLength={maxLength}
-          multiline={multiline}
-          returnKeyType={returnKeyType}
-          onSubmitEditing={onSubmitEditing}
-          submitBehavior={multiline ? 'newline' : 'submit'}
-          placeholderTextColor={input.placeholderColor}
-          onFocus={() => setFocused(true)}
-          onBlur={() => setFocused(false)}
-          style={[
-            styles.input,
-            input.text,
-            multiline && { minHeight: LINE * 3, maxHeight: LINE * lines },
-          ]}
-        />
-      </View>
-      <View style={styles.under}>
-        {error ? (
-          <AppText style={[input.error, styles.grow]}>{error}</AppText>
-        ) : (
-          <View style={styles.grow} />
-        )}
-        <AppText style={[styles.counter, { color: colors.mutedText }]}>
-          {`${faDigits(value.length)}/${faDigits(maxLength)}`}
-        </AppText>
-      </View>
-    </View>
+    <TextField
+      label={label}
+      icon={icon}
+      error={error}
+      inputRef={inputRef}
+      value={value}
+      onChangeText={onChangeText}
+      maxLength={maxLength}
+      multiline={multiline}
+      returnKeyType={returnKeyType}
+      onSubmitEditing={onSubmitEditing}
+      submitBehavior={multiline ? 'newline' : 'submit'}
+      style={styles.field}
+      labelStyle={styles.label}
+      boxStyle={[styles.box, input.container]}
+      inputStyle={[
+        styles.input,
+        input.text,
+        multiline && { minHeight: LINE * 3, maxHeight: LINE * lines },
+      ]}
+      under={
+        <View style={styles.under}>
+          {error ? (
+            <AppText style={[input.error, styles.grow]}>{error}</AppText>
+          ) : (
+            <View style={styles.grow} />
+          )}
+          <AppText style={[styles.counter, { color: colors.mutedText }]}>
+            {`${faDigits(value.length)}/${faDigits(maxLength)}`}
+          </AppText>
+        </View>
+      }
+    />
   );
 }
 

@@ -2,8 +2,6 @@ import React, { useCallback, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, type TextInput, View } from 'react-native';
 
 import type { ScreenProps } from '@/navigation/routes';
-import { validateTicketAttachments } from '../../core/ticket_uploads';
-import { ticketMedia } from '../../platform/ticket_media';
 import { useAppStateRead } from '../../state/scope';
 import { useAppColors, withOpacity } from '../../theme';
 import {
@@ -81,22 +79,9 @@ export function NewTicketScreen({ navigation }: ScreenProps<'NewTicket'>): React
         setSubjectRule(rule);
         if (rule) return;
         const body = message.trim();
-        if (body === '' && attachments.empty) {
-          showErrorSnack(NEW_TICKET_MSG.empty);
-          return;
-        }
-        if (attachments.recording) {
-          showErrorSnack(NEW_TICKET_MSG.recording);
-          return;
-        }
-        const files = attachments.uploadList();
         try {
-          const refusal = await validateTicketAttachments(files, ticketMedia().files);
-          if (refusal) {
-            if (mounted()) showErrorSnack(refusal);
-            return;
-          }
-          if (!mounted()) return;
+          const files = await attachments.prepare(body, NEW_TICKET_MSG);
+          if (!files) return;
           const diagnostics = sendDiagnostics ? await read.buildDiagnostics() : '';
           await read.tickets.createTicket({
             subject: subject.trim(),

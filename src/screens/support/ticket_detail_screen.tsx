@@ -5,7 +5,6 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ApiException } from '../../core/api_exception';
 import { faDateTime, faDigits } from '../../core/formatters';
 import type { ScreenProps } from '@/navigation/routes';
-import { validateTicketAttachments } from '../../core/ticket_uploads';
 import type { TicketAttachment, TicketItem, TicketMessage } from '../../models/models';
 import { safeLocalName } from '../../platform/file_opener/safe_name';
 import { ticketMedia } from '../../platform/ticket_media';
@@ -58,27 +57,31 @@ function downloadUrl(url: string): string | null {
   }
 }
 
-function HeaderButton({
+/** An icon button of the header and the composer, in [color]; faded while [disabled]. */
+function IconButton({
   icon,
   label,
   onPress,
+  disabled = false,
   color,
 }: {
   icon: IconName;
   label: string;
   onPress: () => void;
-  color?: string;
+  disabled?: boolean;
+  color: string;
 }) {
-  const colors = useAppColors();
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
+      accessibilityState={{ disabled }}
+      disabled={disabled}
       onPress={onPress}
       hitSlop={4}
-      style={styles.iconButton}
+      style={[styles.iconButton, disabled && styles.off]}
     >
-      <AppIcon name={icon} size={24} color={color ?? colors.text} />
+      <AppIcon name={icon} size={24} color={color} />
     </Pressable>
   );
 }
@@ -158,22 +161,9 @@ export function TicketDetailScreen({ route }: ScreenProps<'TicketDetail'>): Reac
     () =>
       sendAction.run(async () => {
         const text = reply.trim();
-        if (text === '' && attachments.empty) {
-          showErrorSnack(TICKET_DETAIL_MSG.empty);
-          return;
-        }
-        if (attachments.recording) {
-          showErrorSnack(TICKET_DETAIL_MSG.recording);
-          return;
-        }
-        const files = attachments.uploadList();
         try {
-          const refusal = await validateTicketAttachments(files, ticketMedia().files);
-          if (refusal) {
-            if (mounted()) showErrorSnack(refusal);
-            return;
-          }
-          if (!mounted()) return;
+          const files = await attachments.prepare(text, TICKET_DETAIL_MSG);
+          if (!files) return;
           await read.tickets.replyTicket(ticketId, { body: text, files });
           if (!mounted()) return;
           setReply('');
@@ -242,11 +232,17 @@ export function TicketDetailScreen({ route }: ScreenProps<'TicketDetail'>): Reac
           {ticket ? ticket.statusLabel : 'در حال دریافت...'}
         </AppText>
       </View>
-      <HeaderButton icon="refresh" label="بروزرسانی" onPress={() => void load(false)} />
+      <IconButton
+        icon="refresh"
+        label="بروزرسانی"
+        color={colors.text}
+        onPress={() => void load(false)}
+      />
       {ticket && !closed && (
-        <HeaderButton
+        <IconButton
           icon="check-circle-outline"
           label="بستن تیکت"
+          color={colors.text}
           onPress={() => void closeTicket()}
         />
       )}
@@ -311,16 +307,17 @@ export function TicketDetailScreen({ route }: ScreenProps<'TicketDetail'>): Reac
         >
           <AttachmentChips attachments={attachments} disabled={sending} />
           <View style={styles.composeRow}>
-            <ComposerButton
+            <IconButton
               icon="attach-file"
               label="پیوست فایل"
+              color={colors.violet}
               disabled={sending}
               onPress={() => void attachments.pickFiles()}
             />
-            <ComposerButton
+            <IconButton
               icon={attachments.recording ? 'stop' : 'mic'}
               label={attachments.recording ? 'توقف ضبط' : 'ضبط صدا'}
-              color={attachments.recording ? colors.red : undefined}
+              color={attachments.recording ? colors.red : colors.violet}
               disabled={sending}
               onPress={() => void attachments.toggleRecording()}
             />
@@ -396,35 +393,6 @@ function SummaryCard({ ticket, statusColor }: { ticket: TicketItem; statusColor:
         </View>
       )}
     </AppCard>
-  );
-}
-
-function ComposerButton({
-  icon,
-  label,
-  onPress,
-  disabled,
-  color,
-}: {
-  icon: IconName;
-  label: string;
-  onPress: () => void;
-  disabled: boolean;
-  color?: string;
-}) {
-  const colors = useAppColors();
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled }}
-      disabled={disabled}
-      onPress={onPress}
-      hitSlop={4}
-      style={[styles.iconButton, disabled && styles.off]}
-    >
-      <AppIcon name={icon} size={24} color={color ?? colors.violet} />
-    </Pressable>
   );
 }
 

@@ -6,7 +6,6 @@ import { ApiException } from '../../core/api_exception';
 import type { ScreenProps } from '@/navigation/routes';
 import type { TicketItem } from '../../models/models';
 import { useAppStateRead } from '../../state/scope';
-import { FixedColors } from '../../theme';
 import {
   AppBackButton,
   EmptyState,
@@ -17,7 +16,7 @@ import {
   LoadingList,
   ScreenHeader,
 } from '../../widgets/common';
-import { RefreshControl } from '../../widgets/refresh_control';
+import { pullRefresh } from '@/widgets/pull_refresh';
 import { useLoad } from '@/hooks/use_load';
 import { useMounted } from '@/hooks/use_mounted';
 import { newTicketResult } from './new_ticket_screen';
@@ -96,13 +95,7 @@ export function TicketsScreen({ navigation }: ScreenProps<'Tickets'>): React.Rea
     body = (
       <ScrollView
         contentContainerStyle={styles.grow}
-        refreshControl={
-          <RefreshControl
-            refreshing={load.pulling}
-            onRefresh={() => void onPull()}
-            colors={[FixedColors.violet]}
-          />
-        }
+        refreshControl={pullRefresh(load.pulling, () => void onPull())}
       >
         {none ? (
           <EmptyState
@@ -134,13 +127,7 @@ export function TicketsScreen({ navigation }: ScreenProps<'Tickets'>): React.Rea
         )}
         contentContainerStyle={styles.list}
         maintainVisibleContentPosition={{ disabled: true }}
-        refreshControl={
-          <RefreshControl
-            refreshing={load.pulling}
-            onRefresh={() => void onPull()}
-            colors={[FixedColors.violet]}
-          />
-        }
+        refreshControl={pullRefresh(load.pulling, () => void onPull())}
       />
     );
   }

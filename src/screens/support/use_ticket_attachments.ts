@@ -6,6 +6,7 @@ import {
   TICKET_LIMITS,
   TICKET_MSG,
   ticketFileExtension,
+  validateTicketAttachments,
 } from '../../core/ticket_uploads';
 import { joinPath } from '../../platform/files/types';
 import type { AudioRecorder } from '../../platform/audio_recorder/types';
@@ -39,6 +40,15 @@ export interface TicketAttachments {
   clear(): void;
   /** The picked files, then the voice message, as the upload sends them. */
   uploadList(): MultipartFileSpec[];
+  /**
+   * The upload list when a message of [text] can go: something to send, no recording running,
+   * and every file accepted. Otherwise shows why ([messages] for the first two) and answers
+   * null.
+   */
+  prepare(
+    text: string,
+    messages: { empty: string; recording: string },
+  ): Promise<MultipartFileSpec[] | null>;
 }
 
 /**
@@ -147,6 +157,29 @@ export function useTicketAttachments(): TicketAttachments {
     return list;
   }, []);
 
+  const prepare = useCallback(
+    async (text: string, messages: { empty: string; recording: string }) => {
+      const { files: picked, voicePath: voice, recording: running } = latest.current;
+      if (text === '' && picked.length === 0 && voice === null) {
+        showErrorSnack(messages.empty);
+        return null;
+      }
+      if (running) {
+        showErrorSnack(messages.recording);
+        return null;
+      }
+      const list = uploadList();
+      const refusal = await validateTicketAttachments(list, ticketMedia().files);
+      if (!mounted()) return null;
+      if (refusal) {
+        showErrorSnack(refusal);
+        return null;
+      }
+      return list;
+    },
+    [mounted, uploadList],
+  );
+
   return {
     files,
     voicePath,
@@ -158,5 +191,6 @@ export function useTicketAttachments(): TicketAttachments {
     removeVoice,
     clear,
     uploadList,
+    prepare,
   };
 }
