@@ -187,6 +187,7 @@ test('the above-age episode asks for the lock PIN; the one without a video shows
   await expect(page.getByText(/بالاتر از محدوده سنی قفل والدین/)).toBeVisible();
   await page.getByRole('button', { name: 'پخش ویدیو' }).last().click();
   await expect(shown(page, 'قفل والدین')).toBeVisible();
+  await expectAccessible(page);
   await page.getByLabel('رمز ۴ تا ۶ رقمی').fill('2468');
   await page.getByRole('button', { name: 'تأیید' }).click();
   await expect(page.getByRole('button', { name: 'تمام صفحه' }).first()).toBeVisible();

@@ -265,7 +265,8 @@ function SnackBar({ snack, clearance }: { snack: Snack; clearance: number }): Re
  * Where a dialog is drawn: a native modal on Android; on the web a layer over the page named
  * by [label], since the web modal cannot carry a name for assistive technology.
  */
-function DialogLayer({
+/** A dialog's layer over the page: a named dialog on the web, a modal window on Android. */
+export function DialogLayer({
   label,
   onRequestClose,
   children,

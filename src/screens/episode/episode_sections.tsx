@@ -1,7 +1,6 @@
 import React, { useState } from 'react';
 import {
   ActivityIndicator,
-  Modal,
   Pressable,
   StyleSheet,
   TextInput,
@@ -22,6 +21,7 @@ import {
   StatusBadge,
   TextButton,
 } from '@/widgets/common';
+import { DialogLayer } from '@/widgets/common_overlay';
 import { mediaColor } from '@/widgets/media_widgets';
 import { AppText } from '@/widgets/text';
 
@@ -366,7 +366,7 @@ export function ParentalPinDialog({
     }
   };
   return (
-    <Modal transparent visible animationType="fade" statusBarTranslucent onRequestClose={onCancel}>
+    <DialogLayer label="قفل والدین" onRequestClose={onCancel}>
       <RightToLeft style={styles.dialogArea}>
         <Pressable
           style={[StyleSheet.absoluteFill, styles.barrier]}
@@ -416,7 +416,7 @@ export function ParentalPinDialog({
           </View>
         </View>
       </RightToLeft>
-    </Modal>
+    </DialogLayer>
   );
 }
 

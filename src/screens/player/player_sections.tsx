@@ -1,10 +1,11 @@
 import React, { useEffect, useState } from 'react';
-import { ActivityIndicator, Modal, Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import Svg, { Circle } from 'react-native-svg';
 
 import { faDigits } from '@/core/formatters';
 import { FixedColors, useAppColors, useAppTheme, withOpacity } from '@/theme';
 import { AppIcon, FilledButton, type IconName, RightToLeft, TextButton } from '@/widgets/common';
+import { DialogLayer } from '@/widgets/common_overlay';
 import { AppText } from '@/widgets/text';
 import { COUNTDOWN_SECONDS, Countdown, downloadPercent } from './player_rules';
 
@@ -112,13 +113,7 @@ export function NextEpisodeDialog({
     onClose(play);
   };
   return (
-    <Modal
-      transparent
-      visible
-      animationType="fade"
-      statusBarTranslucent
-      onRequestClose={() => close(false)}
-    >
+    <DialogLayer label="قسمت بعد را ببینیم؟" onRequestClose={() => close(false)}>
       <RightToLeft style={styles.dialogArea}>
         <View style={[StyleSheet.absoluteFill, styles.barrier]} />
         <View style={[styles.dialog, dialog.container]} accessibilityViewIsModal>
@@ -138,7 +133,7 @@ export function NextEpisodeDialog({
           </View>
         </View>
       </RightToLeft>
-    </Modal>
+    </DialogLayer>
   );
 }
 
