@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 
 import { useMounted } from './use_mounted';
 
@@ -33,5 +33,6 @@ export function useBusyAction(): BusyAction {
     [mounted],
   );
 
-  return { busy, run };
+  // `run` keeps its identity for the screen's life, so effects may depend on it.
+  return useMemo(() => ({ busy, run }), [busy, run]);
 }

@@ -29,8 +29,7 @@ export function AppLockScreen({
   const colors = useAppColors();
   const mounted = useMounted();
   // A second tap while the system's prompt is up starts nothing.
-  const auth = useBusyAction();
-  const busy = auth.busy;
+  const { busy, run } = useBusyAction();
   const [error, setError] = useState<string | null>(null);
   const actions = useRef({ onUnlocked, onAuthStart, onAuthEnd });
   useEffect(() => {
@@ -39,7 +38,7 @@ export function AppLockScreen({
 
   const authenticate = useCallback(
     () =>
-      auth.run(async () => {
+      run(async () => {
         setError(null);
         actions.current.onAuthStart();
         try {
@@ -57,7 +56,7 @@ export function AppLockScreen({
           actions.current.onAuthEnd();
         }
       }),
-    [auth, mounted, state],
+    [run, mounted, state],
   );
 
   // Asks once by itself, right after the first frame.
