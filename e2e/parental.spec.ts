@@ -13,6 +13,10 @@ test.afterEach(async ({ baseURL }) => {
 
 const LOCK_TITLE = 'زمان استفاده امروز تمام شد';
 
+// Running ten minutes of the page's clock runs every frame and tick in them; on a loaded
+// machine that takes well over the default minute.
+test.describe.configure({ timeout: 180_000 });
+
 /** Preferences as the app keeps them on the web, written before it loads. */
 async function seedPrefs(page: Page, prefs: Record<string, string>): Promise<void> {
   await page.addInitScript((values) => {
@@ -83,6 +87,9 @@ test('five wrong PINs make the time lock wait, and a reload does not lift the wa
   await page.goto('/');
   await page.clock.runFor('05:10');
   await expect(page.getByText(LOCK_TITLE)).toBeVisible();
+  // From here the page's time moves only when the journey says, so a slow reload cannot use
+  // up the 30-second wait on its own.
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
 
   const field = page.getByLabel('رمز والدین');
   for (let i = 0; i < 5; i++) {
