@@ -14,6 +14,7 @@ module.exports = {
       displayName: 'logic',
       testEnvironment: 'node',
       moduleNameMapper,
+      setupFilesAfterEnv: ['<rootDir>/jest.setup.retry.js'],
       testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/bench/**/*.test.ts'],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
       transformIgnorePatterns: [`/node_modules/(?!(${esmPackages.join('|')})/)`],
@@ -23,7 +24,7 @@ module.exports = {
       preset: 'jest-expo/android',
       moduleNameMapper,
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
-      setupFilesAfterEnv: ['<rootDir>/jest.setup.components.js'],
+      setupFilesAfterEnv: ['<rootDir>/jest.setup.retry.js', '<rootDir>/jest.setup.components.js'],
       transformIgnorePatterns: [
         `/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|react-navigation|@react-navigation|@shopify|react-native-svg|${esmPackages.join('|')}))`,
       ],

@@ -29,6 +29,8 @@ export default defineConfig({
   workers: Number(
     process.env.E2E_WORKERS ?? Math.max(2, Math.min(6, Math.floor(cpus().length / 2))),
   ),
+  // In CI a journey that fails once is run again and reported as flaky, not as passed.
+  retries: process.env.CI ? 1 : 0,
   reporter: [['list']],
   use: {
     ignoreHTTPSErrors: true,

@@ -126,6 +126,8 @@ describe('SearchScreen', () => {
 
     fireEvent.changeText(field(), 'باران');
     fireEvent(field(), 'submitEditing');
+    // The earlier results show again at once; wait for the new search itself.
+    await server!.waitFor('GET /content/search', 3);
     await until(() => screen.queryByText('قسمت باران') !== null, 'the results again');
     fireEvent.press(screen.getByRole('button', { name: 'پاک کردن' }));
     expect(field().props.value).toBe('');
