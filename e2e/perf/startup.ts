@@ -1,71 +1,21 @@
 // Start-up time of the web build against a blank Expo web export, in one run.
 // Run: npx tsx e2e/perf/startup.ts   (after a web export in dist/)
 import { execFileSync, spawn } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
-import * as http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { mkdirSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { extname, join, resolve } from 'node:path';
+import { join } from 'node:path';
 
 import { chromium, type Browser } from 'playwright-core';
 
-const ROOT = resolve(__dirname, '..', '..');
+import { blankApp, exportApp, median, ROOT, serveStatic } from './perf_support';
+
 const RUNS = Number(process.env.RUNS ?? 7);
 const PORT = 8843;
 const ORIGIN = `https://localhost:${PORT}`;
 
-const TYPES: Record<string, string> = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.ttf': 'font/ttf',
-  '.png': 'image/png',
-  '.json': 'application/json',
-};
-
 /** A blank Expo app (one empty view), exported for the web with the same packages. */
 function blankExport(): string {
-  const dir = mkdtempSync(join(tmpdir(), 'blank-expo-'));
-  writeFileSync(
-    join(dir, 'package.json'),
-    JSON.stringify({ name: 'blank', version: '1.0.0', main: 'index.js', private: true }),
-  );
-  writeFileSync(join(dir, 'app.json'), JSON.stringify({ expo: { name: 'blank', slug: 'blank' } }));
-  writeFileSync(
-    join(dir, 'index.js'),
-    "import { registerRootComponent } from 'expo';\nimport { View } from 'react-native';\n" +
-      "registerRootComponent(() => <View style={{ flex: 1, backgroundColor: '#FFFBF7' }} />);\n",
-  );
-  symlinkSync(join(ROOT, 'node_modules'), join(dir, 'node_modules'));
-  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
-    cwd: dir,
-    stdio: 'ignore',
-  });
-  return join(dir, 'dist');
-}
-
-function serveStatic(root: string): Promise<{ url: string; close: () => void }> {
-  const server = http.createServer((req, res) => {
-    const path = (req.url ?? '/').split('?')[0];
-    let file = join(root, path === '/' ? 'index.html' : path);
-    let body: Buffer;
-    try {
-      body = readFileSync(file);
-    } catch {
-      file = join(root, 'index.html');
-      body = readFileSync(file);
-    }
-    res.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' });
-    res.end(body);
-  });
-  return new Promise((r) =>
-    server.listen(0, '127.0.0.1', () =>
-      r({
-        url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`,
-        close: () => server.close(),
-      }),
-    ),
-  );
+  return exportApp(blankApp().dir, 'web', 'dist');
 }
 
 async function timeTo(
@@ -101,8 +51,6 @@ async function timeTo(
   await context.close();
   return elapsed;
 }
-
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 async function main() {
   const blank = await serveStatic(blankExport());
