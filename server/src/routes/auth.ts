@@ -13,7 +13,13 @@ import {
   ApiError,
 } from '../lib/errors.ts';
 import { hashSecret, newToken, tokenDigest, verifySecret } from '../lib/secrets.ts';
-import { enDigits, maskPhone, visibleLength, withoutControls } from '../lib/text.ts';
+import {
+  carriesContact,
+  enDigits,
+  maskPhone,
+  visibleLength,
+  withoutControls,
+} from '../lib/text.ts';
 import { setting } from '../settings-store.ts';
 import { userJson } from '../views.ts';
 
@@ -53,6 +59,9 @@ export function readFullName(value: string): string {
   const name = withoutControls(value).trim().replace(/\s+/g, ' ');
   if (visibleLength(name) < 2) throw invalid('نام و نام خانوادگی را وارد کنید.', 'invalid_name');
   if ([...name].length > 80) throw invalid('نام بیش از حد طولانی است.', 'invalid_name');
+  // A name's first word shows on comments to other children.
+  if (carriesContact(name))
+    throw invalid('نام نباید لینک یا شماره‌ی تلفن داشته باشد.', 'name_contact');
   return name;
 }
 
