@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { API_PREFIX, buildApp } from './app.ts';
-import { AttemptLog, type Ctx } from './context.ts';
+import { AttemptLog, RunningChecks, type Ctx } from './context.ts';
 import { clearDatabase, openDatabase, type Db } from './db.ts';
 import { isSeeded, seedDatabase } from './seed/index.ts';
 import { generateCertificate, loadOrCreateCertificate, type Certificate } from './tls.ts';
@@ -95,6 +95,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     uploadsDir,
     assetsDir: ASSETS_DIR,
     attempts: new AttemptLog(db),
+    checks: new RunningChecks(),
     sessionLifetimeMs: (options.sessionLifetimeDays ?? DEFAULT_SESSION_LIFETIME_DAYS) * DAY_MS,
     fallbackOrigin: () => `https://${host.includes(':') ? `[${host}]` : host}:${port}`,
   };
