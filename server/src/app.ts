@@ -140,7 +140,11 @@ export async function buildApp(ctx: Ctx, options: AppOptions): Promise<FastifyIn
     app.addHook('onRequest', async (request, reply) => {
       const origin = request.headers.origin;
       if (!origin || !(allowAll || options.corsOrigins.includes(origin))) return;
-      reply.header('Access-Control-Allow-Origin', origin).header('Vary', 'Origin');
+      // The app reads the server's clock from "Date", which browsers hide from other origins.
+      reply
+        .header('Access-Control-Allow-Origin', origin)
+        .header('Access-Control-Expose-Headers', 'Date')
+        .header('Vary', 'Origin');
       if (request.method === 'OPTIONS') {
         reply
           .header('Access-Control-Allow-Methods', 'GET, POST, PATCH, DELETE, OPTIONS')

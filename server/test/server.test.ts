@@ -56,6 +56,20 @@ describe('media', () => {
     }
   });
 
+  // The app corrects the device clock by it, so every kind of answer must carry it.
+  it('dates every answer: data, refusals, media and pages', async () => {
+    for (const path of [
+      '/api/v1/config',
+      '/api/v1/me',
+      '/api/v1/nothing',
+      '/media/video/sample-1.mp4',
+    ]) {
+      const answer = await client.get(server.origin + path);
+      const date = Date.parse(String(answer.headers.date));
+      assert.ok(Math.abs(date - Date.now()) < 5_000, `${path}: ${answer.headers.date}`);
+    }
+  });
+
   // Raw requests, as a client's bytes arrive, so nothing on this side tidies them up first.
   const raw = (head: string, body = '') =>
     new Promise<{ status: number; json: any }>((resolve, reject) => {

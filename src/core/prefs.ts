@@ -32,6 +32,7 @@ const K = {
   parentalHistory: 'parental_time_history',
   parentalPinFailures: 'parental_pin_failures',
   parentalPinRetryAt: 'parental_pin_retry_at',
+  serverTimeOffset: 'server_time_offset_ms',
 } as const;
 
 /** Local date-time in ISO-8601 form without a zone, as the preference keeps it. */
@@ -345,5 +346,18 @@ export class AppPrefs {
 
   setParentalPinRetryAt(v: number) {
     return this.putInt(K.parentalPinRetryAt, v);
+  }
+
+  /**
+   * The server's clock minus the device's, in milliseconds, as last measured; absent before
+   * any answer was ever received.
+   */
+  get serverTimeOffset(): number | null {
+    const v = this.int(K.serverTimeOffset, Number.NaN);
+    return Number.isNaN(v) ? null : v;
+  }
+
+  setServerTimeOffset(v: number | null) {
+    return v === null ? this.remove(K.serverTimeOffset) : this.putInt(K.serverTimeOffset, v);
   }
 }

@@ -2,6 +2,7 @@ import { ApiClient } from '../core/api_client';
 import { ApiException } from '../core/api_exception';
 import { Listenable } from '../core/listenable';
 import { AppPrefs, localIso, type ThemeModeName } from '../core/prefs';
+import { TrustedClock } from '../core/trusted_clock';
 import type { ResponseStore, TaskGate } from '../core/response_store';
 import { AppConfig, AppUser, isJsonMap, UnreadSummary } from '../models/models';
 import type { CryptoService } from '../platform/crypto/types';
@@ -31,8 +32,8 @@ export interface AppStateDeps {
   deviceInfo: DeviceInfoService;
   cache: ResponseStore;
   gate: TaskGate;
-  /** Builds the parental service over the state's preferences. */
-  parental?: (prefs: AppPrefs) => ParentalControlContract;
+  /** Builds the parental service over the state's preferences and trusted clock. */
+  parental?: (prefs: AppPrefs, clock: TrustedClock) => ParentalControlContract;
   /** Hashes and salts for the parental PIN; Web Crypto unless given. */
   crypto?: CryptoService;
   /** The device's own authentication, for the app lock; none unless given. */
@@ -44,6 +45,8 @@ export interface AppStateDeps {
   imageCache?: ImageCacheContract;
   notifications?: NotificationContract;
   now?: () => number;
+  /** A monotonic clock in milliseconds; `performance.now()` unless a test drives it. */
+  elapsed?: () => number;
 }
 
 const UNREAD_POLL_MS = 120_000;
@@ -88,6 +91,8 @@ export function compareVersions(a: string, b: string): number {
  */
 export class AppState extends Listenable {
   readonly prefs: AppPrefs;
+  /** The device clock corrected by the server's: what the parents' rules go by. */
+  readonly clock: TrustedClock;
   // The services, reached by screens through the state and built once at start-up.
   readonly parental: ParentalControlContract;
   readonly imageCache: ImageCacheContract;
@@ -131,18 +136,20 @@ export class AppState extends Listenable {
     this.prefs = prefs;
     this.deps = deps;
     this.now = deps.now ?? Date.now;
+    this.clock = new TrustedClock({ prefs, now: this.now, elapsed: deps.elapsed });
     this.parental = deps.parental
-      ? deps.parental(prefs)
+      ? deps.parental(prefs, this.clock)
       : new ParentalControlService({
           prefs,
           crypto: deps.crypto ?? new WebCryptoService(),
-          now: this.now,
+          clock: this.clock,
         });
     this.deviceAuth = deps.deviceAuth ?? new WebDeviceAuth();
     deps.mediaStorage?.attachPrefs(prefs);
     this.imageCache = deps.imageCache ?? inactiveServices.imageCache();
     this.notifications = deps.notifications ?? inactiveServices.notifications();
-    this.lifecycle = new AppLifecycle(this, this.now);
+    // Stretches of use are measured in time really passed: a clock changed meanwhile adds nothing.
+    this.lifecycle = new AppLifecycle(this, () => this.clock.elapsed());
   }
 
   /** The REST client; an operation that runs before start-up created it fails. */
@@ -242,6 +249,7 @@ export class AppState extends Listenable {
       cache: this.deps.cache,
       gate: this.deps.gate,
       now: this.now,
+      serverTime: this.clock,
     });
 
     const cached = prefs.cachedUser;
