@@ -6,7 +6,7 @@ import { useAppColors } from '@/theme';
 import { AppBackButton, ErrorView, GradientScaffold, ScreenHeader } from '@/widgets/common';
 import type { ScreenParams } from './routes';
 
-type Page = () => React.ComponentType<any>;
+type Page = (() => React.ComponentType<any>) & { preload: () => Promise<unknown> };
 type Loader = () => Promise<React.ComponentType<any>>;
 /** The failure page's title, from the page's arguments. */
 type Title = (params: any) => string;
@@ -86,32 +86,49 @@ class ChunkBoundary extends React.Component<
 
 /**
  * A page loaded from its own chunk on first show; a failed load is tried again on retry. The
- * component is made once, so the navigator sees the same one on every render. [title] heads
- * the failure page; a page without route arguments is a tab of the signed-in frame.
+ * component is made once, so the navigator sees the same one on every render. A page whose
+ * chunk is already in is drawn directly: a lazy boundary would still hold its first frame back.
+ * [title] heads the failure page; a page without route arguments is a tab of the signed-in
+ * frame.
  */
 function chunk(load: Loader, title: Title): Page {
-  loaders.push(load);
-  let lazy = React.lazy(async () => ({ default: await load() }));
+  let loaded: React.ComponentType<any> | null = null;
+  let pending: Promise<React.ComponentType<any>> | null = null;
+  const fetch = () =>
+    (pending ??= load().then(
+      (component) => (loaded = component),
+      (e: unknown) => {
+        pending = null;
+        throw e;
+      },
+    ));
+  loaders.push(fetch);
+  let lazy = React.lazy(async () => ({ default: await fetch() }));
   function ChunkPage(props: { route?: { params?: unknown } }) {
     const [, setAttempt] = useState(0);
+    // Fixed for the page's life, so its tree keeps its shape when the chunk arrives.
+    const [ready] = useState(() => loaded);
     const Lazy = lazy;
-    const pushed = props.route != null;
     return (
       <ChunkBoundary
         title={title(props.route?.params ?? {})}
-        pushed={pushed}
+        pushed={props.route != null}
         onRetry={() => {
-          lazy = React.lazy(async () => ({ default: await load() }));
+          lazy = React.lazy(async () => ({ default: await fetch() }));
           setAttempt((n) => n + 1);
         }}
       >
-        <Suspense fallback={<Loading />}>
-          <Lazy {...props} />
-        </Suspense>
+        {ready ? (
+          React.createElement(ready, props)
+        ) : (
+          <Suspense fallback={<Loading />}>
+            <Lazy {...props} />
+          </Suspense>
+        )}
       </ChunkBoundary>
     );
   }
-  return () => ChunkPage;
+  return Object.assign(() => ChunkPage, { preload: fetch });
 }
 
 const RETRY_FIRST_MS = 20_000;
@@ -150,17 +167,20 @@ export function preloadPages(): void {
   void run();
 }
 
-const loadShell = () => import('@/screens/shell_screen').then((m) => m.ShellScreen);
+const shell = chunk(
+  () => import('@/screens/shell_screen').then((m) => m.ShellScreen),
+  () => 'تیلمورا',
+);
 
 /** Starts fetching the signed-in frame's chunk, for a session known before the root draws. */
 export function preloadShell(): void {
-  void loadShell().catch(() => undefined);
+  void shell.preload().catch(() => undefined);
 }
 
 // The signed-in frame and its later tabs are chunks too: a signed-out start runs only the
 // login's code, and the home does not wait for the tabs it opens on.
 export const shellPages = {
-  Shell: chunk(loadShell, () => 'تیلمورا'),
+  Shell: shell,
   Explore: chunk(
     () => import('@/screens/explore/explore_screen').then((m) => m.ExploreScreen),
     () => 'اکسپلور',

@@ -2,7 +2,13 @@ import { AppPrefs } from '@/core/prefs';
 import { WebCryptoService } from '@/platform/crypto/web';
 import { MemoryStore } from '@/platform/preferences/memory';
 import { MemorySecureStore } from '@/platform/secure_store/memory';
-import { base64Url, dayKey, ParentalControlService, pinWaitFor } from './parental_control_service';
+import {
+  base64Url,
+  dayKey,
+  ParentalControlService,
+  type ParentalSchedule,
+  pinWaitFor,
+} from './parental_control_service';
 
 const at = (y: number, m: number, d: number, h = 10, min = 0, s = 0) =>
   new Date(y, m - 1, d, h, min, s).getTime();
@@ -365,6 +371,172 @@ describe('ParentalControlService', () => {
       const { service } = await open(new MemoryStore({ parental_time_history: '{oops' }));
       await service.initialize();
       expect(service.usageHistory().every((d) => d.seconds === 0)).toBe(true);
+    });
+  });
+
+  describe('schedule', () => {
+    // 2025-03-06 is a Thursday; the weekend below is Friday.
+    const schedule = (over: Partial<ParentalSchedule> = {}): ParentalSchedule => ({
+      bedtime: { enabled: true, start: 20 * 60 + 30, end: 7 * 60, days: [0, 1, 2, 3, 4, 5, 6] },
+      weekend: { minutes: 120, episodes: 8, days: [5] },
+      autoplayNext: true,
+      ...over,
+    });
+
+    it('reads a store written before the schedule as before: nothing extra applies', async () => {
+      const store = new MemoryStore({
+        parental_time_enabled: 'true',
+        parental_time_max_minutes: '30',
+        parental_time_max_episodes: '3',
+        parental_time_used_seconds: '1799',
+        parental_time_usage_date: '2025-03-07',
+      });
+      const { service, clock } = await open(store, at(2025, 3, 7, 22));
+      await service.initialize();
+      expect({
+        minutes: service.todayMaxMinutes,
+        episodes: service.todayMaxEpisodes,
+        weekend: service.weekend,
+        bedtime: service.bedtimeWindow,
+        reason: service.timeLockReason,
+        autoplay: service.autoplayNext,
+      }).toEqual({
+        minutes: 30,
+        episodes: 3,
+        weekend: null,
+        bedtime: null,
+        reason: null,
+        autoplay: true,
+      });
+      await service.addUsageSeconds(1);
+      expect(service.timeLockReason).toBe('limit');
+      clock.now = at(2025, 3, 7, 23);
+      await service.grantTimeExtension();
+      expect([service.bonusSeconds, service.timeLockReason]).toEqual([900, null]);
+    });
+
+    it.each([
+      // clock, limits on, used seconds, reason
+      [at(2025, 3, 6, 20, 29), false, 0, null],
+      [at(2025, 3, 6, 20, 30), false, 0, 'bedtime'],
+      [at(2025, 3, 7, 6, 59), false, 0, 'bedtime'],
+      [at(2025, 3, 7, 7), false, 0, null],
+      [at(2025, 3, 6, 12), true, 3600, 'limit'],
+      [at(2025, 3, 6, 22), true, 3600, 'bedtime'],
+    ])(
+      'at %p with limits %p and %p s used the lock stands for %p',
+      async (now, on, used, reason) => {
+        const { service } = await open(new MemoryStore(), now);
+        await service.initialize();
+        await service.configure(on, 10, 30);
+        await service.configureSchedule(schedule());
+        await service.addUsageSeconds(used);
+        expect(service.timeLockReason).toBe(reason);
+      },
+    );
+
+    it('holds bedtime on a night not chosen and off with its switch', async () => {
+      const { service } = await open(new MemoryStore(), at(2025, 3, 6, 22));
+      await service.configureSchedule(schedule({ bedtime: { ...schedule().bedtime, days: [5] } }));
+      expect(service.timeLockReason).toBeNull();
+      await service.configureSchedule(
+        schedule({ bedtime: { ...schedule().bedtime, enabled: false } }),
+      );
+      expect(service.timeLockReason).toBeNull();
+    });
+
+    it('gives fifteen minutes of the night for a PIN, no daytime, and locks again after', async () => {
+      const { service, clock } = await open(new MemoryStore(), at(2025, 3, 6, 21));
+      await service.initialize();
+      await service.configure(true, 10, 60);
+      await service.configureSchedule(schedule());
+      await service.grantTimeExtension();
+      expect([service.timeLockReason, service.bonusSeconds]).toEqual([null, 0]);
+      clock.now = at(2025, 3, 6, 21, 14, 59);
+      expect(service.timeLockReason).toBeNull();
+      clock.now = at(2025, 3, 6, 21, 15);
+      expect(service.timeLockReason).toBe('bedtime');
+      // A second PIN gives another fifteen, from its own grant.
+      await service.grantTimeExtension();
+      clock.now = at(2025, 3, 6, 21, 29);
+      expect(service.timeLockReason).toBeNull();
+    });
+
+    it('adds daytime too when a bedtime PIN finds the day used up', async () => {
+      const { service, clock } = await open(new MemoryStore(), at(2025, 3, 6, 21));
+      await service.initialize();
+      await service.configure(true, 10, 30);
+      await service.configureSchedule(schedule());
+      await service.addUsageSeconds(1800);
+      await service.grantTimeExtension();
+      expect([service.timeLockReason, service.bonusSeconds]).toEqual([null, 900]);
+      clock.now = at(2025, 3, 6, 21, 16);
+      expect(service.timeLockReason).toBe('bedtime');
+    });
+
+    it('keeps bedtime when the clock is set back during an extension, or forward past it', async () => {
+      const { service, clock } = await open(new MemoryStore(), at(2025, 3, 6, 22));
+      await service.configureSchedule(schedule());
+      await service.grantTimeExtension();
+      clock.now = at(2025, 3, 6, 21, 55);
+      expect(service.timeLockReason).toBe('bedtime');
+      clock.now = at(2025, 3, 7, 1);
+      expect(service.timeLockReason).toBe('bedtime');
+    });
+
+    it("takes the weekend's caps at the first counted second of Friday", async () => {
+      const { service, clock } = await open(new MemoryStore(), at(2025, 3, 6, 23, 50));
+      await service.initialize();
+      await service.configure(true, 3, 30);
+      await service.configureSchedule(
+        schedule({ bedtime: { ...schedule().bedtime, enabled: false } }),
+      );
+      await service.addUsageSeconds(1800);
+      expect([service.todayMaxMinutes, service.timeLimitReached]).toEqual([30, true]);
+      clock.now = at(2025, 3, 7, 0, 0, 30);
+      // The counters are still Thursday's, and so are the caps.
+      expect([service.todayMaxMinutes, service.timeLimitReached]).toEqual([30, true]);
+      await service.addUsageSeconds(10);
+      expect({
+        minutes: service.todayMaxMinutes,
+        episodes: service.todayMaxEpisodes,
+        allowance: service.timeAllowanceSeconds,
+        reached: service.timeLimitReached,
+      }).toEqual({ minutes: 120, episodes: 8, allowance: 7200, reached: false });
+      clock.now = at(2025, 3, 8, 9);
+      await service.addUsageSeconds(1800);
+      expect([service.todayMaxMinutes, service.timeLimitReached]).toEqual([30, true]);
+    });
+
+    it("gives each day of the chart its own set's cap", async () => {
+      const { service } = await open(new MemoryStore(), at(2025, 3, 8, 9));
+      await service.configure(true, 3, 30);
+      await service.configureSchedule(
+        schedule({ weekend: { minutes: 90, episodes: 5, days: [4, 5] } }),
+      );
+      expect(
+        service.usageHistory().map((d) => [d.date, service.limitsFor(d.date).minutes]),
+      ).toEqual([
+        ['2025-03-02', 30],
+        ['2025-03-03', 30],
+        ['2025-03-04', 30],
+        ['2025-03-05', 30],
+        ['2025-03-06', 90],
+        ['2025-03-07', 90],
+        ['2025-03-08', 30],
+      ]);
+    });
+
+    it('keeps the schedule across a restart', async () => {
+      const first = await open(new MemoryStore(), at(2025, 3, 6, 10));
+      const saved = schedule({ autoplayNext: false });
+      await first.service.configureSchedule(saved);
+      const second = await first.restart();
+      expect({
+        bedtime: second.service.bedtime,
+        weekend: second.service.weekend,
+        autoplayNext: second.service.autoplayNext,
+      }).toEqual(saved);
     });
   });
 });

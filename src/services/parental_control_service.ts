@@ -2,6 +2,16 @@ import { Listenable } from '@/core/listenable';
 import type { AppPrefs } from '@/core/prefs';
 import type { CryptoService } from '@/platform/crypto/types';
 import type { ParentalControlContract } from '@/services/contracts';
+import {
+  type Bedtime,
+  type BedtimeWindow,
+  bedtimeLocks,
+  bedtimeWindowAt,
+  type DayLimits,
+  EXTENSION_SECONDS,
+  type LimitSets,
+  limitsForDay,
+} from '@/services/parental_schedule';
 
 export interface ParentalControlDeps {
   prefs: AppPrefs;
@@ -18,6 +28,17 @@ export interface UsageDay {
   episodes: number;
 }
 
+/** Why the time lock stands: the night's bedtime, or the day's minutes used up. */
+export type TimeLockReason = 'bedtime' | 'limit';
+
+/** The parent's schedule beside the daily limits, as the settings screen edits it. */
+export interface ParentalSchedule {
+  bedtime: Bedtime;
+  /** The weekend's caps and days, or null when every day has the school day's. */
+  weekend: (DayLimits & { days: readonly number[] }) | null;
+  autoplayNext: boolean;
+}
+
 /**
  * The outcome of a PIN check. `wrong` carries the wait the miss started (0 when
  * none); `wait` means the PIN was not looked at because a wait is still running.
@@ -25,7 +46,6 @@ export interface UsageDay {
 export type PinCheck =
   { kind: 'ok' } | { kind: 'wrong'; waitSeconds: number } | { kind: 'wait'; waitSeconds: number };
 
-const EXTENSION_SECONDS = 900;
 const HISTORY_DAYS = 7;
 /** Misses allowed before checks start to wait. */
 const FREE_MISSES = 5;
@@ -134,20 +154,76 @@ export class ParentalControlService extends Listenable implements ParentalContro
     return this.prefs.parentalBonusEpisodes;
   }
 
+  /** The caps of the counters' day: the weekend's set on a weekend day, else the school day's. */
+  get todayMaxMinutes(): number {
+    return this.limitsFor(this.countersDay()).minutes;
+  }
+
+  get todayMaxEpisodes(): number {
+    return this.limitsFor(this.countersDay()).episodes;
+  }
+
   get timeAllowanceSeconds(): number {
-    return this.maxMinutes * 60 + this.bonusSeconds;
+    return this.todayMaxMinutes * 60 + this.bonusSeconds;
   }
 
   get episodeAllowance(): number {
-    return this.maxEpisodes + this.bonusEpisodes;
+    return this.todayMaxEpisodes + this.bonusEpisodes;
   }
 
   get timeLimitReached(): boolean {
-    return this.enabled && this.maxMinutes >= 1 && this.usedSeconds >= this.timeAllowanceSeconds;
+    return (
+      this.enabled && this.todayMaxMinutes >= 1 && this.usedSeconds >= this.timeAllowanceSeconds
+    );
   }
 
   get episodeLimitReached(): boolean {
-    return this.enabled && this.maxEpisodes >= 1 && this.usedEpisodes >= this.episodeAllowance;
+    return this.enabled && this.todayMaxEpisodes >= 1 && this.usedEpisodes >= this.episodeAllowance;
+  }
+
+  get bedtime(): Bedtime {
+    const p = this.prefs;
+    return {
+      enabled: p.bedtimeEnabled,
+      start: p.bedtimeStart,
+      end: p.bedtimeEnd,
+      days: p.bedtimeDays,
+    };
+  }
+
+  get weekend(): ParentalSchedule['weekend'] {
+    const p = this.prefs;
+    if (!p.weekendEnabled) return null;
+    return { minutes: p.weekendMaxMinutes, episodes: p.weekendMaxEpisodes, days: p.weekendDays };
+  }
+
+  get autoplayNext(): boolean {
+    return this.prefs.autoplayNext;
+  }
+
+  /** The bedtime window the clock is in now, extended or not; null outside one. */
+  get bedtimeWindow(): BedtimeWindow | null {
+    return bedtimeWindowAt(this.bedtime, this.scheduleNow());
+  }
+
+  /**
+   * Why the time lock must stand now, or null. Bedtime comes first: its message is the one a
+   * child needs at night, and one PIN lifts both.
+   */
+  get timeLockReason(): TimeLockReason | null {
+    if (bedtimeLocks(this.bedtime, this.prefs.bedtimeExtendedAt, this.scheduleNow())) {
+      return 'bedtime';
+    }
+    return this.timeLimitReached ? 'limit' : null;
+  }
+
+  /** The caps that apply on the day [date] (year-month-day). */
+  limitsFor(date: string): DayLimits {
+    const sets: LimitSets = {
+      schoolDay: { minutes: this.maxMinutes, episodes: this.maxEpisodes },
+      weekend: this.weekend,
+    };
+    return limitsForDay(sets, date);
   }
 
   get hasPin(): boolean {
@@ -226,6 +302,28 @@ export class ParentalControlService extends Listenable implements ParentalContro
     this.notifyListeners();
   }
 
+  /** Stores the bedtime, the weekend's caps and autoplay. */
+  async configureSchedule(schedule: ParentalSchedule): Promise<void> {
+    const p = this.prefs;
+    const { bedtime, weekend } = schedule;
+    await Promise.all([
+      p.setBedtimeEnabled(bedtime.enabled),
+      p.setBedtimeStart(bedtime.start),
+      p.setBedtimeEnd(bedtime.end),
+      p.setBedtimeDays(bedtime.days),
+      p.setWeekendEnabled(weekend !== null),
+      ...(weekend
+        ? [
+            p.setWeekendMaxMinutes(weekend.minutes),
+            p.setWeekendMaxEpisodes(weekend.episodes),
+            p.setWeekendDays(weekend.days),
+          ]
+        : []),
+      p.setAutoplayNext(schedule.autoplayNext),
+    ]);
+    this.notifyListeners();
+  }
+
   async setPin(pin: string): Promise<void> {
     const salt = this.randomToken();
     await this.prefs.setParentalPin(this.hash(salt, pin), salt);
@@ -279,9 +377,21 @@ export class ParentalControlService extends Listenable implements ParentalContro
     this.notifyListeners();
   }
 
+  /**
+   * Fifteen more minutes. Inside bedtime they are fifteen minutes of the night, not the rest
+   * of it, and the day's allowance grows only when it is used up too, so a bedtime PIN gives
+   * no extra daytime.
+   */
   async grantTimeExtension(): Promise<void> {
     await this.ensureToday();
-    await this.prefs.setParentalBonusSeconds(this.bonusSeconds + EXTENSION_SECONDS);
+    const now = this.scheduleNow();
+    const inBedtime = bedtimeLocks(this.bedtime, this.prefs.bedtimeExtendedAt, now);
+    const writes: Promise<void>[] = [];
+    if (inBedtime) writes.push(this.prefs.setBedtimeExtendedAt(now));
+    if (!inBedtime || this.timeLimitReached) {
+      writes.push(this.prefs.setParentalBonusSeconds(this.bonusSeconds + EXTENSION_SECONDS));
+    }
+    await Promise.all(writes);
     this.notifyListeners();
   }
 
@@ -303,6 +413,17 @@ export class ParentalControlService extends Listenable implements ParentalContro
   }
 
   // ---- internals --------------------------------------------------------------
+
+  /** The clock the schedule is read by. */
+  private scheduleNow(): number {
+    return this.now();
+  }
+
+  /** The day the counters belong to, which sets the day's caps; the clock's before any. */
+  private countersDay(): string {
+    const stored = this.prefs.parentalUsageDate;
+    return stored !== undefined && DAY_KEY.test(stored) ? stored : dayKey(this.now());
+  }
 
   /**
    * Moves the counters to today. Only a later day resets them: a clock set back
