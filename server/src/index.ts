@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { API_PREFIX, buildApp } from './app.ts';
-import { AttemptLog, type Ctx } from './context.ts';
+import { AttemptLog, RunningChecks, type Ctx } from './context.ts';
 import { clearDatabase, openDatabase, type Db } from './db.ts';
 import { isSeeded, seedDatabase } from './seed/index.ts';
 import { generateCertificate, loadOrCreateCertificate, type Certificate } from './tls.ts';
@@ -43,6 +43,8 @@ export interface StartOptions {
   sessionLifetimeDays?: number;
   /** Password of the seeded demo account, set when the database is first seeded. */
   demoPassword?: string;
+  /** Episodes of an extra long program seeded with the catalogue; none when absent or 0. */
+  longProgram?: number;
   /** Origins allowed to call the API from a browser on another origin ("*" for any). */
   corsOrigins?: string[];
   logger?: boolean | { level: string };
@@ -93,6 +95,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     uploadsDir,
     assetsDir: ASSETS_DIR,
     attempts: new AttemptLog(db),
+    checks: new RunningChecks(),
     sessionLifetimeMs: (options.sessionLifetimeDays ?? DEFAULT_SESSION_LIFETIME_DAYS) * DAY_MS,
     fallbackOrigin: () => `https://${host.includes(':') ? `[${host}]` : host}:${port}`,
   };
@@ -102,10 +105,11 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     for (const name of await readdir(uploadsDir))
       await rm(join(uploadsDir, name), { force: true, recursive: true });
     ctx.clockOffsetMs = 0;
-    await seedDatabase(db, { demoPassword, now: ctx.now() });
+    await seedDatabase(db, { demoPassword, now: ctx.now(), longProgram: options.longProgram });
   };
 
-  if (!isSeeded(db)) await seedDatabase(db, { demoPassword, now: ctx.now() });
+  if (!isSeeded(db))
+    await seedDatabase(db, { demoPassword, now: ctx.now(), longProgram: options.longProgram });
 
   const tls =
     options.tls ??

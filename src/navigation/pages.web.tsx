@@ -6,7 +6,7 @@ import { ErrorView } from '@/widgets/common';
 import { errorText } from '@/core/api_exception';
 import type { ScreenParams } from './routes';
 
-type Page = () => React.ComponentType<any>;
+type Page = (() => React.ComponentType<any>) & { preload: () => Promise<unknown> };
 type Loader = () => Promise<React.ComponentType<any>>;
 
 const loaders: Loader[] = [];
@@ -42,28 +42,45 @@ class ChunkBoundary extends React.Component<
 
 /**
  * A page loaded from its own chunk on first show; a failed load is tried again on retry. The
- * component is made once, so the navigator sees the same one on every render.
+ * component is made once, so the navigator sees the same one on every render. A page whose
+ * chunk is already in is drawn directly: a lazy boundary would still hold its first frame back.
  */
 function chunk(load: Loader): Page {
-  loaders.push(load);
-  let lazy = React.lazy(async () => ({ default: await load() }));
+  let loaded: React.ComponentType<any> | null = null;
+  let pending: Promise<React.ComponentType<any>> | null = null;
+  const fetch = () =>
+    (pending ??= load().then(
+      (component) => (loaded = component),
+      (e: unknown) => {
+        pending = null;
+        throw e;
+      },
+    ));
+  loaders.push(fetch);
+  let lazy = React.lazy(async () => ({ default: await fetch() }));
   function ChunkPage(props: object) {
     const [, setAttempt] = useState(0);
+    // Fixed for the page's life, so its tree keeps its shape when the chunk arrives.
+    const [ready] = useState(() => loaded);
     const Lazy = lazy;
     return (
       <ChunkBoundary
         onRetry={() => {
-          lazy = React.lazy(async () => ({ default: await load() }));
+          lazy = React.lazy(async () => ({ default: await fetch() }));
           setAttempt((n) => n + 1);
         }}
       >
-        <Suspense fallback={<Loading />}>
-          <Lazy {...props} />
-        </Suspense>
+        {ready ? (
+          React.createElement(ready, props)
+        ) : (
+          <Suspense fallback={<Loading />}>
+            <Lazy {...props} />
+          </Suspense>
+        )}
       </ChunkBoundary>
     );
   }
-  return () => ChunkPage;
+  return Object.assign(() => ChunkPage, { preload: fetch });
 }
 
 /**
@@ -74,17 +91,17 @@ export function preloadPages(): void {
   for (const load of loaders) void load().catch(() => undefined);
 }
 
-const loadShell = () => import('@/screens/shell_screen').then((m) => m.ShellScreen);
+const shell = chunk(() => import('@/screens/shell_screen').then((m) => m.ShellScreen));
 
 /** Starts fetching the signed-in frame's chunk, for a session known before the root draws. */
 export function preloadShell(): void {
-  void loadShell().catch(() => undefined);
+  void shell.preload().catch(() => undefined);
 }
 
 // The signed-in frame and its later tabs are chunks too: a signed-out start runs only the
 // login's code, and the home does not wait for the tabs it opens on.
 export const shellPages = {
-  Shell: chunk(loadShell),
+  Shell: shell,
   Explore: chunk(() => import('@/screens/explore/explore_screen').then((m) => m.ExploreScreen)),
   Account: chunk(() => import('@/screens/account/account_screen').then((m) => m.AccountScreen)),
 };

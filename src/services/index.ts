@@ -7,7 +7,7 @@ import { ParentalControlService } from '@/services/parental_control_service';
 import { PlatformLocalNotifications } from '@/platform/notifications';
 import { setTicketMedia } from '@/platform/ticket_media';
 import { platformTicketMedia } from '@/platform/ticket_media_platform';
-import type { AppStateDeps } from '@/state/app_state';
+import type { AppStateDeps } from '@/state/app_state_deps';
 
 import { DownloadManager } from './download_manager';
 import { MediaStorageService } from './media_storage_service';

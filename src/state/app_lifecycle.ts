@@ -1,14 +1,35 @@
 import { Listenable } from '@/core/listenable';
-import type { NotificationContract } from '@/services/contracts';
-
-import type { AppState } from './app_state';
+import type { NotificationContract, ParentalControlContract } from '@/services/contracts';
 
 export const USAGE_TICK_MS = 10_000;
 
 export type HomeKind = 'splash' | 'update' | 'appLock' | 'shell' | 'login';
 
+/** What the lifecycle reads and drives of the application state. */
+export interface LifecycleHost {
+  readonly initializing: boolean;
+  readonly isLoggedIn: boolean;
+  readonly appLockEnabled: boolean;
+  readonly prefs: { readonly parentalTimeEnabled: boolean };
+  readonly parental: Pick<
+    ParentalControlContract,
+    'addListener' | 'addUsageSeconds' | 'timeLockReason'
+  >;
+  refreshUnread(): Promise<unknown>;
+  startUnreadPolling(): void;
+  stopUnreadPolling(): void;
+}
+
+/** What the choice of the home reads. */
+export interface HomeFacts {
+  readonly initializing: boolean;
+  readonly updateRequired: boolean;
+  readonly isLoggedIn: boolean;
+  readonly lifecycle: { readonly appLockShown: boolean };
+}
+
 /** Which page is the app's home: the first rule that applies. */
-export function homeKind(state: AppState): HomeKind {
+export function homeKind(state: HomeFacts): HomeKind {
   if (state.initializing) return 'splash';
   if (state.updateRequired) return 'update';
   if (state.lifecycle.appLockShown) return 'appLock';
@@ -42,7 +63,7 @@ export class AppLifecycle extends Listenable {
   private lockWasEnabled = false;
 
   constructor(
-    private readonly state: AppState,
+    private readonly state: LifecycleHost,
     private readonly now: () => number = Date.now,
   ) {
     super();

@@ -111,18 +111,18 @@ describe('requests on the wire', () => {
   it.each<[string, Call, Shape[]]>([
     [
       'updateProfile',
-      (s) => s.updateProfile('', 'a@b.ir', 'سارا'),
+      (s) => s.profile.update('', 'a@b.ir', 'سارا'),
       [['POST', '/me/profile', { full_name: 'سارا', email: 'a@b.ir', bio: '' }]],
     ],
     [
       'uploadAvatar, named after the path',
-      (s) => s.uploadAvatar(photo),
+      (s) => s.profile.uploadAvatar(photo),
       [['POST', '/me/avatar', [['avatar', 'jpeg-bytes', 'face.jpg']]]],
     ],
-    ['removeAvatar', (s) => s.removeAvatar(), [['DELETE', '/me/avatar', '']]],
+    ['removeAvatar', (s) => s.profile.removeAvatar(), [['DELETE', '/me/avatar', '']]],
     [
       'changePassword, then the user',
-      (s) => s.changePassword('old1', 'new2'),
+      (s) => s.profile.changePassword('old1', 'new2'),
       [
         ['POST', '/auth/change-password', { current_password: 'old1', new_password: 'new2' }],
         ['GET', '/me', ''],
@@ -477,11 +477,11 @@ describe('answers', () => {
     });
     let notified = 0;
     state.addListener(() => notified++);
-    await state.updateProfile('', '', 'مریم نو');
+    await state.profile.update('', '', 'مریم نو');
     expect(state.user?.fullName).toBe('مریم نو');
     expect(JSON.parse(store.data.get('cached_user')!).full_name).toBe('مریم نو');
     expect(notified).toBe(1);
-    await state.removeAvatar();
+    await state.profile.removeAvatar();
     expect(state.user?.fullName).toBe('مریم نو');
     expect(notified).toBe(1);
   });

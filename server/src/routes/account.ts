@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context.ts';
 import { bodyOf, findSession, ok, originOf, requireSession, text, type UserRow } from '../http.ts';
 import { invalid } from '../lib/errors.ts';
-import { withoutControls } from '../lib/text.ts';
+import { carriesContact, visibleLength, withoutControls } from '../lib/text.ts';
 import { readSettings } from '../settings-store.ts';
 import { readFullName } from './auth.ts';
 import { readUpload } from '../uploads.ts';
@@ -61,7 +61,12 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx) {
     const bio = withoutControls(text(body, 'bio')).trim();
     if (email !== '' && (!EMAIL.test(email) || email.length > 120))
       throw invalid('ایمیل معتبر وارد کنید.', 'invalid_email');
-    if (bio.length > 300) throw invalid('متن درباره‌ی من حداکثر ۳۰۰ کاراکتر است.', 'invalid_bio');
+    if ([...bio].length > 300)
+      throw invalid('متن درباره‌ی من حداکثر ۳۰۰ کاراکتر است.', 'invalid_bio');
+    if (bio !== '' && visibleLength(bio) === 0)
+      throw invalid('متن درباره‌ی من را بنویسید یا خالی بگذارید.', 'invalid_bio');
+    if (carriesContact(bio))
+      throw invalid('متن درباره‌ی من نباید لینک یا شماره‌ی تلفن داشته باشد.', 'bio_contact');
     ctx.db
       .prepare('UPDATE users SET full_name = ?, email = ?, bio = ? WHERE id = ?')
       .run(fullName, email || null, bio || null, session.user.id);

@@ -46,24 +46,41 @@ export function pauseAfter(misses: number): number {
   return Math.min(LONGEST_PAUSE_MS, FIRST_PAUSE_MS * 2 ** (misses - FREE_MISSES));
 }
 
+const pinLocked = (waitMs: number) =>
+  waitFor(
+    (wait) => `رمز چند بار اشتباه وارد شد. ${wait} دیگر دوباره تلاش کنید.`,
+    'pin_locked',
+    waitMs,
+  );
+
 /**
- * Counts a PIN check as a miss before the slow hash runs, so parallel guesses
- * cannot slip past the pause; a right PIN takes the miss back ({@link pinRight}).
+ * Whether the PIN opens the lock, counted against the account's misses. A miss
+ * counts once it is known; while the checks running could bring on the pause,
+ * a further check waits for them, so parallel guesses cannot slip past it and
+ * parallel right PINs are never refused.
  */
-function reserveCheck(ctx: Ctx, userId: number): void {
-  const now = ctx.now();
-  ctx.db
-    .transaction(() => {
-      const row = ctx.db
-        .prepare('SELECT failures, locked_until FROM pin_guard WHERE user_id = ?')
-        .get(userId) as { failures: number; locked_until: number } | undefined;
-      if (row && now < row.locked_until) {
-        throw waitFor(
-          (wait) => `رمز چند بار اشتباه وارد شد. ${wait} دیگر دوباره تلاش کنید.`,
-          'pin_locked',
-          row.locked_until - now,
-        );
-      }
+async function checkPin(ctx: Ctx, userId: number, pin: string, hash: string): Promise<boolean> {
+  // A text that cannot be a PIN is no guess: nothing to hash, nothing to count.
+  if (!PIN_PATTERN.test(pin)) return false;
+  const key = `pin:${userId}`;
+  const end = await ctx.checks.start([key], () => {
+    const now = ctx.now();
+    const row = ctx.db
+      .prepare('SELECT failures, locked_until FROM pin_guard WHERE user_id = ?')
+      .get(userId) as { failures: number; locked_until: number } | undefined;
+    if (row && now < row.locked_until) throw pinLocked(row.locked_until - now);
+    const running = ctx.checks.count(key);
+    return running === 0 || pauseAfter((row?.failures ?? 0) + running) === 0;
+  });
+  try {
+    if (await verifySecret(pin, hash)) {
+      ctx.db.prepare('DELETE FROM pin_guard WHERE user_id = ?').run(userId);
+      return true;
+    }
+    const now = ctx.now();
+    ctx.db.transaction(() => {
+      const row = ctx.db.prepare('SELECT failures FROM pin_guard WHERE user_id = ?').get(userId) as
+        { failures: number } | undefined;
       const failures = (row?.failures ?? 0) + 1;
       const pause = pauseAfter(failures);
       ctx.db
@@ -72,22 +89,11 @@ function reserveCheck(ctx: Ctx, userId: number): void {
            ON CONFLICT(user_id) DO UPDATE SET failures = excluded.failures, locked_until = excluded.locked_until`,
         )
         .run(userId, failures, pause ? now + pause : 0);
-    })
-    .immediate();
-}
-
-function pinRight(ctx: Ctx, userId: number): void {
-  ctx.db.prepare('DELETE FROM pin_guard WHERE user_id = ?').run(userId);
-}
-
-/** Whether the PIN opens the lock, counted against the account's misses. */
-async function checkPin(ctx: Ctx, userId: number, pin: string, hash: string): Promise<boolean> {
-  // A text that cannot be a PIN is no guess: nothing to hash, nothing to count.
-  if (!PIN_PATTERN.test(pin)) return false;
-  reserveCheck(ctx, userId);
-  if (!(await verifySecret(pin, hash))) return false;
-  pinRight(ctx, userId);
-  return true;
+    })();
+    return false;
+  } finally {
+    end();
+  }
 }
 
 function readAge(body: Body, current: number): number {
