@@ -59,6 +59,7 @@ export function PlayerScreen({ route, navigation }: ScreenProps<'Player'>): Reac
           },
           systemBars: systemBars(),
           orientation: orientation(),
+          locks: read.lifecycle,
           close: () => navigation.goBack(),
           showError: showErrorSnack,
           showSuccess: showSuccessSnack,

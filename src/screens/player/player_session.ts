@@ -42,6 +42,8 @@ export interface PlayerDeps {
   showError: (error: unknown) => void;
   showSuccess: (message: string) => void;
   confirmDeleteDownload: () => Promise<boolean>;
+  /** The app's locks: while one stands the player is paused and offers no next episode. */
+  locks?: { readonly locked: boolean; addListener(listener: () => void): () => void };
 }
 
 export interface PlayerArgs {
@@ -78,6 +80,7 @@ export class PlayerSession extends Listenable {
   private parental: PlayerLimits | null = null;
   private offParental: (() => void) | null = null;
   private offDownloads: (() => void) | null = null;
+  private offLocks: (() => void) | null = null;
   /** The manager's state of the current episode's task, as last drawn. */
   private taskStatus: DownloadStatus | null = null;
   /** The episode whose download was asked for here, so only its outcome is told. */
@@ -122,6 +125,7 @@ export class PlayerSession extends Listenable {
     this.parental = this.deps.parental;
     this.offParental = this.parental.addListener(this.onParentalChanged);
     this.offDownloads = this.deps.downloads.addListener(this.onDownloadsChanged);
+    this.offLocks = this.deps.locks?.addListener(this.onLocksChanged) ?? null;
     if (this.episode) {
       const episode = this.episode;
       const allowed =
@@ -147,6 +151,8 @@ export class PlayerSession extends Listenable {
     this.offParental = null;
     this.offDownloads?.();
     this.offDownloads = null;
+    this.offLocks?.();
+    this.offLocks = null;
     this.disposeControllers();
     this.next?.close(false);
     void this.deps.systemBars.enterEdgeToEdge().catch(() => undefined);
@@ -235,7 +241,7 @@ export class PlayerSession extends Listenable {
 
   private async promptNext(): Promise<void> {
     const next = this.queue.nextPlayable();
-    if (next < 0 || !this.alive) return;
+    if (next < 0 || !this.alive || this.deps.locks?.locked) return;
     const entry = this.queue.at(next);
     const play = await new Promise<boolean>((resolve) => {
       this.next = {
@@ -284,6 +290,13 @@ export class PlayerSession extends Listenable {
   private ageAllowed(episode: MediaEpisode): Promise<boolean> {
     return ageAllowed(this.deps.ageLock, episode, () => this.alive);
   }
+
+  /** A lock has come on: playback pauses and the countdown to the next episode ends unplayed. */
+  private readonly onLocksChanged = (): void => {
+    if (!this.deps.locks?.locked) return;
+    if (this.video?.playing) this.video.pause();
+    this.next?.close(false);
+  };
 
   private readonly onParentalChanged = (): void => {
     if (this.parental?.timeLimitReached && this.video?.playing) this.video.pause();
