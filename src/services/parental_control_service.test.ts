@@ -3,13 +3,8 @@ import { TrustedClock } from '@/core/trusted_clock';
 import { WebCryptoService } from '@/platform/crypto/web';
 import { MemoryStore } from '@/platform/preferences/memory';
 import { MemorySecureStore } from '@/platform/secure_store/memory';
-import {
-  base64Url,
-  dayKey,
-  ParentalControlService,
-  type ParentalSchedule,
-  pinWaitFor,
-} from './parental_control_service';
+import type { ParentalSchedule } from './contracts';
+import { base64Url, dayKey, ParentalControlService, pinWaitFor } from './parental_control_service';
 
 const at = (y: number, m: number, d: number, h = 10, min = 0, s = 0) =>
   new Date(y, m - 1, d, h, min, s).getTime();
