@@ -15,6 +15,7 @@ import type {
   MediaEpisode,
   MediaProgram,
 } from '@/models/media_models';
+import { classifyLink } from '@/core/link_policy';
 import { urlLauncher } from '@/platform/launcher';
 import { useAppStateRead } from '@/state/scope';
 import { FixedColors } from '@/theme';
@@ -32,13 +33,7 @@ import { RefreshControl } from '@/widgets/refresh_control';
 import { useMounted } from '@/hooks/use_mounted';
 import { BigProgramCard, CategoryBubble, CharacterCard, HomeHeader } from './home_cards';
 import { HeroCarousel } from './home_hero_carousel';
-import {
-  bannerAction,
-  buildHeroSlides,
-  HOME_CHARACTERS,
-  type HeroData,
-  parseLink,
-} from './home_rules';
+import { bannerAction, buildHeroSlides, HOME_CHARACTERS, type HeroData } from './home_rules';
 
 const SIDE = 20;
 const GRID_GAP = 12;
@@ -125,11 +120,11 @@ export function HomeScreen({ onOpenAccount }: { onOpenAccount: () => void }): Re
           openCategory(action.category);
           return;
         case 'url': {
-          const url = parseLink(action.link);
+          const verdict = classifyLink(action.link);
           let opened = false;
-          if (url !== null)
+          if (verdict.kind === 'open')
             opened = await urlLauncher()
-              .openUrl(url)
+              .openUrl(verdict.url)
               .catch(() => false);
           if (!opened && mounted()) showErrorSnack('باز کردن لینک بنر ممکن نشد.');
           return;
