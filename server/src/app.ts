@@ -15,7 +15,7 @@ import { contentRoutes } from './routes/content.ts';
 import { parentalRoutes } from './routes/parental.ts';
 import { ticketRoutes } from './routes/tickets.ts';
 import { operatorRoutes } from './routes/operator.ts';
-import { WebExport } from './web.ts';
+import { WebExport, WORKER_PATH } from './web.ts';
 
 export const API_PREFIX = '/api/v1';
 
@@ -202,7 +202,11 @@ export async function buildApp(ctx: Ctx, options: AppOptions): Promise<FastifyIn
     app.addHook('onRequest', async (request, reply) => {
       const origin = request.headers.origin;
       if (!origin || !(allowAll || options.corsOrigins.includes(origin))) return;
-      reply.header('Access-Control-Allow-Origin', origin).header('Vary', 'Origin');
+      // The app reads the server's clock from "Date", which browsers hide from other origins.
+      reply
+        .header('Access-Control-Allow-Origin', origin)
+        .header('Access-Control-Expose-Headers', 'Date')
+        .header('Vary', 'Origin');
       if (request.method === 'OPTIONS') {
         reply
           .header('Access-Control-Allow-Methods', 'GET, POST, PATCH, DELETE, OPTIONS')
@@ -237,7 +241,9 @@ export async function buildApp(ctx: Ctx, options: AppOptions): Promise<FastifyIn
       path.startsWith('/media/') ||
       path.startsWith('/files/') ||
       path.startsWith(API_PREFIX) ||
-      path === '/api';
+      path === '/api' ||
+      // An export without a worker says so, rather than pass its page off as one.
+      path === WORKER_PATH;
     // Deep links of the single-page web app land on its index page.
     if (webIndex && (request.method === 'GET' || request.method === 'HEAD') && !isAsset) {
       return web!.serve(request, reply, '/index.html');

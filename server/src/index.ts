@@ -43,6 +43,8 @@ export interface StartOptions {
   sessionLifetimeDays?: number;
   /** Password of the seeded demo account, set when the database is first seeded. */
   demoPassword?: string;
+  /** Episodes of an extra long program seeded with the catalogue; none when absent or 0. */
+  longProgram?: number;
   /** Origins allowed to call the API from a browser on another origin ("*" for any). */
   corsOrigins?: string[];
   logger?: boolean | { level: string };
@@ -122,10 +124,11 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     for (const name of await readdir(uploadsDir))
       await rm(join(uploadsDir, name), { force: true, recursive: true });
     ctx.clockOffsetMs = 0;
-    await seedDatabase(db, { demoPassword, now: ctx.now() });
+    await seedDatabase(db, { demoPassword, now: ctx.now(), longProgram: options.longProgram });
   };
 
-  if (!isSeeded(db)) await seedDatabase(db, { demoPassword, now: ctx.now() });
+  if (!isSeeded(db))
+    await seedDatabase(db, { demoPassword, now: ctx.now(), longProgram: options.longProgram });
 
   const tls =
     options.tls ??

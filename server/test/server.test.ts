@@ -56,6 +56,20 @@ describe('media', () => {
     }
   });
 
+  // The app corrects the device clock by it, so every kind of answer must carry it.
+  it('dates every answer: data, refusals, media and pages', async () => {
+    for (const path of [
+      '/api/v1/config',
+      '/api/v1/me',
+      '/api/v1/nothing',
+      '/media/video/sample-1.mp4',
+    ]) {
+      const answer = await client.get(server.origin + path);
+      const date = Date.parse(String(answer.headers.date));
+      assert.ok(Math.abs(date - Date.now()) < 5_000, `${path}: ${answer.headers.date}`);
+    }
+  });
+
   // Raw requests, as a client's bytes arrive, so nothing on this side tidies them up first.
   const raw = (head: string, body = '') =>
     new Promise<{ status: number; json: any }>((resolve, reject) => {
@@ -264,6 +278,8 @@ describe('web export', () => {
     writeFileSync(join(root, ENTRY), script);
     writeFileSync(join(root, 'assets', `Font.${HASH}.ttf`), randomBytes(4096));
     writeFileSync(join(root, 'assets', 'app.js'), 'console.log(1)');
+    writeFileSync(join(root, 'sw.js'), 'self.addEventListener("fetch", () => {});\n'.repeat(40));
+    writeFileSync(join(root, 'manifest.webmanifest'), JSON.stringify({ name: 'تیلمورا' }));
     ({ server, client } = await boot({ webRoot: root }));
   });
   after(async () => {
@@ -317,6 +333,8 @@ describe('web export', () => {
     ['/', 'no-cache'],
     ['/index.html', 'no-cache'],
     ['/account/tickets', 'no-cache'],
+    ['/sw.js', 'no-cache'],
+    ['/manifest.webmanifest', 'no-cache'],
   ] as const) {
     it(`lets browsers keep ${path} as "${policy}"`, async () => {
       for (const encoding of ['br', 'identity'])
@@ -326,6 +344,28 @@ describe('web export', () => {
         );
     });
   }
+
+  it('serves the worker for the whole site and the manifest as a manifest, compressed or not', async () => {
+    for (const encoding of ['br', 'identity']) {
+      const worker = await get('/sw.js', { 'accept-encoding': encoding });
+      assert.equal(worker.headers['service-worker-allowed'], '/', encoding);
+      assert.match(String(worker.headers['content-type']), /^application\/javascript/);
+      const manifest = await get('/manifest.webmanifest', { 'accept-encoding': encoding });
+      assert.match(String(manifest.headers['content-type']), /^application\/manifest\+json/);
+      assert.equal(manifest.headers['service-worker-allowed'], undefined);
+    }
+  });
+
+  it('answers a missing worker with 404, never with the index page', async () => {
+    rmSync(join(root, 'sw.js'));
+    try {
+      const answer = await get('/sw.js');
+      assert.equal(answer.status, 404);
+      assert.doesNotMatch(answer.body.toString(), /<title>/);
+    } finally {
+      writeFileSync(join(root, 'sw.js'), 'self.addEventListener("fetch", () => {});\n'.repeat(40));
+    }
+  });
 
   it('answers 304 for a copy the browser has, and follows a file changed on disk', async () => {
     const first = await get('/index.html', { 'accept-encoding': 'br' });

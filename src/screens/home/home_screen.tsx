@@ -16,7 +16,6 @@ import type {
   MediaProgram,
 } from '@/models/media_models';
 import { classifyLink } from '@/core/link_policy';
-import { urlLauncher } from '@/platform/launcher';
 import { useAppStateRead } from '@/state/scope';
 import { FixedColors } from '@/theme';
 import {
@@ -31,6 +30,7 @@ import {
 import { EpisodeCard } from '@/widgets/media_widgets';
 import { RefreshControl } from '@/widgets/refresh_control';
 import { useMounted } from '@/hooks/use_mounted';
+import { useLeaveApp } from '@/widgets/outside_link';
 import { BigProgramCard, CategoryBubble, CharacterCard, HomeHeader } from './home_cards';
 import { HeroCarousel } from './home_hero_carousel';
 import { bannerAction, buildHeroSlides, HOME_CHARACTERS, type HeroData } from './home_rules';
@@ -60,6 +60,7 @@ export function HomeScreen({ onOpenAccount }: { onOpenAccount: () => void }): Re
   const navigation = useNavigation<AppNavigation>();
   const state = useAppStateRead();
   const mounted = useMounted();
+  const leave = useLeaveApp();
   const window = useWindowDimensions();
   const [listWidth, setListWidth] = useState(window.width);
   const load = useLoad(
@@ -121,19 +122,15 @@ export function HomeScreen({ onOpenAccount }: { onOpenAccount: () => void }): Re
           return;
         case 'url': {
           const verdict = classifyLink(action.link);
-          let opened = false;
-          if (verdict.kind === 'open')
-            opened = await urlLauncher()
-              .openUrl(verdict.url)
-              .catch(() => false);
-          if (!opened && mounted()) showErrorSnack('باز کردن لینک بنر ممکن نشد.');
+          const outcome = verdict.kind === 'open' ? await leave([verdict.url]) : 'failed';
+          if (outcome === 'failed' && mounted()) showErrorSnack('باز کردن لینک بنر ممکن نشد.');
           return;
         }
         case 'none':
           return;
       }
     },
-    [openCategory, openProgram, mounted, navigation],
+    [openCategory, openProgram, mounted, navigation, leave],
   );
 
   const openSlide = useCallback(
