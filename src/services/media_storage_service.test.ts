@@ -322,6 +322,17 @@ describe('the downloads index', () => {
     await storage.download(episode(2, 'b'), server.url('/b.mp4'));
   }
 
+  /** The node file service with one failing read of the index, as a passing I/O error. */
+  class FlakyIndexFiles extends NodeFileService {
+    failures = 1;
+    override readText(path: string) {
+      if (path.endsWith('downloads_index.json') && this.failures-- > 0) {
+        return Promise.reject(new Error('EIO: i/o error, read'));
+      }
+      return super.readText(path);
+    }
+  }
+
   it.each([
     ['survives a restart', async () => undefined, ['2-b.mp4', '1-a.mp4'], [false, false]],
     [
@@ -362,6 +373,38 @@ describe('the downloads index', () => {
         entries: {},
       });
     }
+  });
+
+  it('keeps a copy of a corrupt index beside the rebuilt one', async () => {
+    await downloadTwo(await newStorage());
+    await fsp.writeFile(indexPath(), '{"version":1,"entr');
+    await new MediaStorageService({ files, downloader, now: () => 77 }).listDownloads();
+    const root = nodePath.dirname(indexPath());
+    expect(await fsp.readFile(nodePath.join(root, 'downloads_index.json.corrupt-77'), 'utf8')).toBe(
+      '{"version":1,"entr',
+    );
+  });
+
+  it('a passing read error of the index lists by file names and rewrites nothing', async () => {
+    await downloadTwo(await newStorage());
+    const before = await fsp.readFile(indexPath(), 'utf8');
+    const flaky = new FlakyIndexFiles(root);
+    const storage = new MediaStorageService({ files: flaky, downloader });
+    const list = await storage.listDownloads();
+    expect(list.map((d) => d.orphan)).toEqual([true, true]);
+    expect(await fsp.readFile(indexPath(), 'utf8')).toBe(before);
+    // Once the file reads again, every download's details are back.
+    expect((await storage.listDownloads()).map((d) => [d.fileName, d.orphan])).toEqual([
+      ['2-b.mp4', false],
+      ['1-a.mp4', false],
+    ]);
+  });
+
+  it('a file left aside by a killed replace of the index is put back at start', async () => {
+    await downloadTwo(await newStorage());
+    await fsp.rename(indexPath(), `${indexPath()}.aside`);
+    const list = await new MediaStorageService({ files, downloader }).listDownloads();
+    expect(list.map((d) => d.orphan)).toEqual([false, false]);
   });
 
   it('lists a file without an entry by its name, and drops an entry whose file is gone', async () => {

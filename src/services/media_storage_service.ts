@@ -2,20 +2,20 @@ import { formatBytes } from '../core/formatters';
 import type { AppPrefs } from '../core/prefs';
 import { MediaEpisode } from '../models/media_models';
 import type { Downloader } from '../platform/downloader/types';
-import { type FileService, joinPath } from '../platform/files/types';
+import { type FileService, joinPath, restoreAside } from '../platform/files/types';
 import { appSettings } from '../settings';
 import {
   byNewest,
   type DownloadedEpisode,
+  DownloadsIndexStore,
   episodeFromFileName,
   episodeToJson,
-  type IndexFile,
-  parseIndex,
+  INDEX_NAME,
 } from './downloads_index';
+import { dirBytes, trimToLimit } from './media_cache_trim';
 
 const USER_AGENT = 'TilmoraApp/1.0';
 const MIB = 1024 * 1024;
-const INDEX_NAME = 'downloads_index.json';
 
 /** A fraction from 0 to 1. */
 export type ProgressCallback = (fraction: number) => void;
@@ -84,15 +84,18 @@ export class MediaStorageService {
   private readonly inFlightDownloads = new Map<string, SharedTransfer>();
   private rootPath: Promise<string> | null = null;
   private trimRun: Promise<void> = Promise.resolve();
-  // Index reads and writes run one after another, so two finishing downloads both land.
-  private indexQueue: Promise<unknown> = Promise.resolve();
-  private index: IndexFile | null = null;
+  private readonly index: DownloadsIndexStore;
 
   constructor(options: MediaStorageOptions) {
     this.files = options.files;
     this.downloader = options.downloader;
     this.inactivityMs = options.inactivityMs ?? appSettings().downloadStallSeconds * 1000;
     this.now = options.now ?? Date.now;
+    this.index = new DownloadsIndexStore(
+      this.files,
+      async () => joinPath(await this.root(), INDEX_NAME),
+      this.now,
+    );
   }
 
   attachPrefs(prefs: AppPrefs): void {
@@ -119,7 +122,14 @@ export class MediaStorageService {
   }
 
   private root(): Promise<string> {
-    this.rootPath ??= this.files.externalDir().then((dir) => joinPath(dir, 'tilmora'));
+    this.rootPath ??= this.files.externalDir().then(async (dir) => {
+      const root = joinPath(dir, 'tilmora');
+      // Replaces cut off by a kill are settled before anything reads the pools or the index.
+      for (const path of [root, joinPath(root, 'downloads'), joinPath(root, 'cache')]) {
+        await restoreAside(this.files, path).catch(() => undefined);
+      }
+      return root;
+    });
     // A failed lookup is asked again next time rather than remembered.
     this.rootPath.catch(() => (this.rootPath = null));
     return this.rootPath;
@@ -318,38 +328,15 @@ export class MediaStorageService {
   private async trimOnce(): Promise<void> {
     const limitMb = this.cacheLimitMb;
     if (!this.autoDelete || !(limitMb > 0)) return;
-    const limit = limitMb * MIB;
-    const media = (await this.files.list(await this.cacheDir())).filter(
-      (e) => !e.isDirectory && e.path.endsWith('.mp4'),
-    );
-    let total = media.reduce((sum, e) => sum + e.size, 0);
-    if (limit >= total) return;
-    media.sort((a, b) => a.modifiedMs - b.modifiedMs);
-    for (const entry of media) {
-      if (limit >= total) return;
-      try {
-        await this.files.remove(entry.path);
-        total -= entry.size;
-      } catch {
-        // not deleted: its bytes still count
-      }
-    }
-  }
-
-  private async dirSize(dir: string): Promise<number> {
-    let sum = 0;
-    for (const entry of await this.files.list(dir)) {
-      if (!entry.isDirectory && Number.isFinite(entry.size)) sum += entry.size;
-    }
-    return sum;
+    await trimToLimit(this.files, await this.cacheDir(), limitMb * MIB);
   }
 
   async usageBytes(): Promise<StorageUsage> {
     const [cache, downloads] = await Promise.all([
-      this.dirSize(await this.cacheDir()),
-      this.dirSize(await this.downloadsDir()),
+      dirBytes(this.files, await this.cacheDir()),
+      dirBytes(this.files, await this.downloadsDir()),
     ]);
-    return { cache, downloads };
+    return { cache: cache.whole + cache.parts, downloads: downloads.whole + downloads.parts };
   }
 
   async clearCache(): Promise<void> {
@@ -362,7 +349,7 @@ export class MediaStorageService {
   async deleteDownloaded(episode: MediaEpisode): Promise<void> {
     const file = await this.downloadedFile(episode);
     if (file) await this.files.remove(file);
-    await this.withIndex(async (index) => {
+    await this.index.change(async (index) => {
       const name = MediaStorageService.fileName(episode);
       if (!(name in index.entries)) return false;
       delete index.entries[name];
@@ -372,46 +359,8 @@ export class MediaStorageService {
 
   // ---- the downloads index -------------------------------------------------------------
 
-  private async indexPath(): Promise<string> {
-    return joinPath(await this.root(), INDEX_NAME);
-  }
-
-  /** The index as stored; null when it is missing or unreadable. */
-  private async readIndex(): Promise<IndexFile | null> {
-    try {
-      return parseIndex(await this.files.readText(await this.indexPath()));
-    } catch {
-      return null;
-    }
-  }
-
-  /**
-   * Runs `change` on the index, one change at a time, and writes it (through its part file)
-   * when `change` answers true. The index is read from disk on first use, or rebuilt empty.
-   */
-  private withIndex<T>(change: (index: IndexFile) => Promise<T>, reread = false): Promise<T> {
-    const run = this.indexQueue.then(async () => {
-      let rebuilt = false;
-      if (!this.index || reread) {
-        this.index = await this.readIndex();
-        rebuilt = this.index === null;
-        this.index ??= { version: 1, entries: {} };
-      }
-      const result = await change(this.index);
-      if (rebuilt || result === true) {
-        await this.files.writeAtomic(await this.indexPath(), JSON.stringify(this.index));
-      }
-      return result;
-    });
-    this.indexQueue = run.catch(() => {
-      // A failed write leaves the file as it was; read it again next time.
-      this.index = null;
-    });
-    return run;
-  }
-
   private recordDownload(episode: MediaEpisode): Promise<boolean> {
-    return this.withIndex(async (index) => {
+    return this.index.change(async (index) => {
       index.entries[MediaStorageService.fileName(episode)] = {
         episode: episodeToJson(episode),
         downloadedAt: this.now(),
@@ -428,7 +377,7 @@ export class MediaStorageService {
     const dir = await this.downloadsDir();
     let out: DownloadedEpisode[] = [];
     // Read again from disk: the files are the truth, whatever this process remembers.
-    await this.withIndex(async (index) => {
+    await this.index.change(async (index) => {
       const present = (await this.files.list(dir)).filter(
         (e) => !e.isDirectory && e.name.endsWith('.mp4') && e.size > 0,
       );
