@@ -257,17 +257,18 @@ describe('trimming and usage', () => {
     expect(await names(cacheDir())).toEqual(left);
   });
 
-  it('counts every file of each pool, and clearing empties only the cache', async () => {
+  it('counts every file of each pool, a download under way apart, and clearing empties only the cache', async () => {
     await seed();
     await put(downloadsDir(), '1-ep-1.mp4', 700);
     await put(downloadsDir(), '2-ep-2.mp4.part', 300);
     const storage = await newStorage();
     expect(await storage.usageBytes()).toEqual({
       cache: 3 * 600_000 + 2 * 900_000,
-      downloads: 1000,
+      downloads: 700,
+      underway: 300,
     });
     await storage.clearCache();
-    expect(await storage.usageBytes()).toEqual({ cache: 0, downloads: 1000 });
+    expect(await storage.usageBytes()).toEqual({ cache: 0, downloads: 700, underway: 300 });
   });
 
   it('keeps the cache within its limit after any sequence of cache, download, trim and clear', async () => {

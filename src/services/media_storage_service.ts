@@ -1,7 +1,7 @@
 import { formatBytes } from '../core/formatters';
 import type { AppPrefs } from '../core/prefs';
 import { MediaEpisode } from '../models/media_models';
-import type { Downloader } from '../platform/downloader/types';
+import { type Downloader, ResumeRefusedError } from '../platform/downloader/types';
 import { type FileService, joinPath, restoreAside } from '../platform/files/types';
 import { appSettings } from '../settings';
 import {
@@ -12,17 +12,21 @@ import {
   episodeToJson,
   INDEX_NAME,
 } from './downloads_index';
-import { dirBytes, trimToLimit } from './media_cache_trim';
+import { dirBytes, removeStaleParts, trimToLimit } from './media_cache_trim';
 
 const USER_AGENT = 'TilmoraApp/1.0';
 const MIB = 1024 * 1024;
+const QUEUE_NAME = 'download_queue.json';
 
 /** A fraction from 0 to 1. */
 export type ProgressCallback = (fraction: number) => void;
 
 export interface StorageUsage {
   cache: number;
+  /** Whole downloaded files. */
   downloads: number;
+  /** Part files of downloads under way or waiting to go on. */
+  underway: number;
 }
 
 export interface MediaStorageOptions {
@@ -44,6 +48,23 @@ export class InsufficientSpaceError extends Error {
     );
     this.name = 'InsufficientSpaceError';
   }
+}
+
+/** What a stopped transfer needs to go on later: the file's validator and whole length. */
+export interface TransferState {
+  /** A strong ETag or a last-modified date; '' when the server gave neither (no resume). */
+  validator: string;
+  /** 0 when unknown. */
+  total: number;
+}
+
+/** A transfer that keeps its part file when it fails, to go on from it on the next try. */
+export interface Resumable {
+  state: TransferState;
+  /** Called when `state` changed, so its owner can store it. */
+  onState(): void;
+  /** Stops the transfer, keeping what it holds. */
+  signal?: AbortSignal;
 }
 
 /** One transfer into the downloads pool, shared by everyone who asks for the same episode. */
@@ -108,6 +129,11 @@ export class MediaStorageService {
   private get autoDelete(): boolean {
     return this.prefs?.storageAutoDelete ?? true;
   }
+  /** Downloads wait for Wi-Fi (the parent's setting). */
+  get wifiOnly(): boolean {
+    return this.prefs?.downloadsWifiOnly ?? false;
+  }
+
   private get cacheLimitMb(): number {
     return this.prefs?.storageCacheLimitMb ?? 4096;
   }
@@ -187,42 +213,118 @@ export class MediaStorageService {
 
   /**
    * Fetches the URL into `target` through its ".part" file, moved into place only when whole.
-   * Any failure removes the part file and leaves an earlier target as it was.
+   * With `resumable`, a part file held from an earlier try under the same validator and length
+   * is gone on from, and a failure keeps it; otherwise any failure removes it. An earlier
+   * target stays as it was until the new file replaces it.
    */
   private async downloadTo(
     target: string,
     url: string,
     onProgress?: ProgressCallback,
+    resumable?: Resumable,
   ): Promise<string> {
     const part = `${target}.part`;
-    try {
-      const dir = target.slice(0, target.lastIndexOf('/'));
-      const stale = (await this.files.stat(part))?.size ?? 0;
-      const fits = await this.refuseUnlessFits(dir, 0, stale);
+    const dir = target.slice(0, target.lastIndexOf('/'));
+    const state = resumable?.state;
+    let keepPart = false;
+    const attempt = async (goOn: boolean) => {
+      const held = goOn ? ((await this.files.stat(part))?.size ?? 0) : 0;
+      const offset =
+        goOn && state && state.validator !== '' && (state.total === 0 || held < state.total)
+          ? held
+          : 0;
+      if (offset === 0) await this.files.remove(part);
+      const fits = await this.refuseUnlessFits(dir, 0, 0);
       await this.downloader.fetchToFile(url, part, {
         headers: { 'User-Agent': USER_AGENT },
         inactivityMs: this.inactivityMs,
-        onLength: fits,
+        signal: resumable?.signal,
+        resume: offset > 0 && state ? { offset, validator: state.validator } : undefined,
+        onLength: (total, validator) => {
+          // Another length behind the same validator is another file: start over.
+          if (offset > 0 && state && state.total > 0 && total > 0 && total !== state.total) {
+            throw new ResumeRefusedError('changed length');
+          }
+          fits(total > 0 ? total - offset : 0);
+          if (state) {
+            state.validator = validator;
+            state.total = total;
+            keepPart = validator !== '';
+            resumable.onState();
+          }
+        },
         onProgress:
           onProgress &&
           ((received, total) => {
             if (total >= 1) onProgress(clamp01(received / total));
           }),
       });
+    };
+    try {
+      try {
+        await attempt(true);
+      } catch (e) {
+        if (!(e instanceof ResumeRefusedError)) throw e;
+        keepPart = false;
+        await attempt(false);
+      }
       await this.files.move(part, target);
       onProgress?.(1);
       return target;
     } catch (e) {
-      await this.files.remove(part).catch(() => undefined);
+      if (!keepPart) await this.files.remove(part).catch(() => undefined);
       throw e;
     }
+  }
+
+  /** Drops what a stopped transfer of the episode held for a later try. */
+  async discardPart(episode: MediaEpisode): Promise<void> {
+    if (this.inFlightDownloads.has(MediaStorageService.fileName(episode))) return;
+    const target = joinPath(await this.downloadsDir(), MediaStorageService.fileName(episode));
+    await this.files.remove(`${target}.part`);
+  }
+
+  /**
+   * Removes the part files of the downloads pool that no running or waiting transfer owns:
+   * `episodes` are the ones the download queue still holds.
+   */
+  async removeStaleParts(episodes: readonly MediaEpisode[]): Promise<void> {
+    const owned = new Set(episodes.map((e) => `${MediaStorageService.fileName(e)}.part`));
+    for (const key of this.inFlightDownloads.keys()) owned.add(`${key}.part`);
+    await removeStaleParts(this.files, await this.downloadsDir(), (name) => owned.has(name));
+  }
+
+  /** The download queue stored beside the index; null when there is none or it is corrupt. */
+  async loadQueue(): Promise<unknown> {
+    const path = joinPath(await this.root(), QUEUE_NAME);
+    if (!(await this.files.exists(path))) return null;
+    try {
+      return JSON.parse(await this.files.readText(path)) as unknown;
+    } catch {
+      return null;
+    }
+  }
+
+  async saveQueue(queue: unknown): Promise<void> {
+    await this.files.writeAtomic(joinPath(await this.root(), QUEUE_NAME), JSON.stringify(queue));
+  }
+
+  /** Bytes a stopped transfer of the episode holds in its part file. */
+  async heldBytes(episode: MediaEpisode): Promise<number> {
+    const target = joinPath(await this.downloadsDir(), MediaStorageService.fileName(episode));
+    return (await this.files.stat(`${target}.part`))?.size ?? 0;
   }
 
   /**
    * Downloads an episode into the downloads pool; a cached copy is copied instead of fetched.
    * A second call for the same episode while one runs shares that transfer and its progress.
    */
-  download(episode: MediaEpisode, url: string, onProgress?: ProgressCallback): Promise<string> {
+  download(
+    episode: MediaEpisode,
+    url: string,
+    onProgress?: ProgressCallback,
+    resumable?: Resumable,
+  ): Promise<string> {
     const key = MediaStorageService.fileName(episode);
     const running = this.inFlightDownloads.get(key);
     if (running) {
@@ -247,7 +349,7 @@ export class MediaStorageService {
         }
       }
     };
-    shared.result = this.runDownload(episode, url, report).finally(() => {
+    shared.result = this.runDownload(episode, url, report, resumable).finally(() => {
       this.inFlightDownloads.delete(key);
     });
     this.inFlightDownloads.set(key, shared);
@@ -258,6 +360,7 @@ export class MediaStorageService {
     episode: MediaEpisode,
     url: string,
     report: ProgressCallback,
+    resumable?: Resumable,
   ): Promise<string> {
     const target = joinPath(await this.downloadsDir(), MediaStorageService.fileName(episode));
     const cached = await this.cachedFile(episode);
@@ -278,7 +381,7 @@ export class MediaStorageService {
       report(1);
       file = target;
     } else {
-      file = await this.downloadTo(target, url, report);
+      file = await this.downloadTo(target, url, report, resumable);
     }
     await this.recordDownload(episode).catch(() => undefined);
     return file;
@@ -336,7 +439,11 @@ export class MediaStorageService {
       dirBytes(this.files, await this.cacheDir()),
       dirBytes(this.files, await this.downloadsDir()),
     ]);
-    return { cache: cache.whole + cache.parts, downloads: downloads.whole + downloads.parts };
+    return {
+      cache: cache.whole + cache.parts,
+      downloads: downloads.whole,
+      underway: downloads.parts,
+    };
   }
 
   async clearCache(): Promise<void> {
