@@ -8,6 +8,7 @@ export async function trimToLimit(
   files: FileService,
   dir: string,
   limitBytes: number,
+  onRemoved?: (name: string) => void,
 ): Promise<void> {
   const media = (await files.list(dir)).filter((e) => !e.isDirectory && e.path.endsWith('.mp4'));
   let total = media.reduce((sum, e) => sum + e.size, 0);
@@ -17,6 +18,7 @@ export async function trimToLimit(
     if (limitBytes >= total) return;
     try {
       await files.remove(entry.path);
+      onRemoved?.(entry.name);
       total -= entry.size;
     } catch {
       // not deleted: its bytes still count

@@ -74,6 +74,14 @@ interface SharedTransfer {
   result: Promise<string>;
 }
 
+type Pool = 'downloads' | 'cache';
+
+/** The non-empty media files of one pool, by name. */
+interface PoolFiles {
+  dir: string;
+  names: Set<string>;
+}
+
 function clamp01(v: number): number {
   return v < 0 ? 0 : v > 1 ? 1 : v;
 }
@@ -106,6 +114,10 @@ export class MediaStorageService {
   private rootPath: Promise<string> | null = null;
   private trimRun: Promise<void> = Promise.resolve();
   private readonly index: DownloadsIndexStore;
+  // What each pool holds, listed once and then kept as this process writes and removes files,
+  // so asking whether an episode is on the device walks no folders.
+  private known: Promise<Record<Pool, PoolFiles>> | null = null;
+  private knownNow: Record<Pool, PoolFiles> | null = null;
 
   constructor(options: MediaStorageOptions) {
     this.files = options.files;
@@ -180,6 +192,61 @@ export class MediaStorageService {
     return entry && !entry.isDirectory && entry.size > 0 ? path : null;
   }
 
+  private async listPool(pool: Pool): Promise<PoolFiles> {
+    const dir = await this.dir(pool);
+    const names = new Set(
+      (await this.files.list(dir))
+        .filter((e) => !e.isDirectory && e.name.endsWith('.mp4') && e.size > 0)
+        .map((e) => e.name),
+    );
+    return { dir, names };
+  }
+
+  /** Both pools' files, read from their folders on first use. */
+  private pools(): Promise<Record<Pool, PoolFiles>> {
+    if (!this.known) {
+      const listing = Promise.all([this.listPool('downloads'), this.listPool('cache')]).then(
+        ([downloads, cache]) => {
+          if (this.known === listing) this.knownNow = { downloads, cache };
+          return { downloads, cache };
+        },
+      );
+      this.known = listing;
+      // A failed listing is tried again next time rather than remembered.
+      listing.catch(() => {
+        if (this.known === listing) this.known = null;
+      });
+    }
+    return this.known;
+  }
+
+  /** Reads both pools into memory ahead of the first question; never fails. */
+  warm(): Promise<void> {
+    return this.pools().then(
+      () => undefined,
+      () => undefined,
+    );
+  }
+
+  /** Keeps the remembered pools in step with a file this process wrote or removed. */
+  private note(pool: Pool, name: string, present: boolean): void {
+    const apply = (pools: Record<Pool, PoolFiles>) => {
+      if (present) pools[pool].names.add(name);
+      else pools[pool].names.delete(name);
+    };
+    if (this.knownNow) apply(this.knownNow);
+    else this.known?.then(apply, () => undefined);
+  }
+
+  /**
+   * Whether the episode is in the downloads pool, answered from memory; null until the pools
+   * have been read (see `warm`).
+   */
+  isDownloaded(episode: Pick<MediaEpisode, 'id' | 'slug'>): boolean | null {
+    return this.knownNow?.downloads.names.has(MediaStorageService.fileName(episode)) ?? null;
+  }
+
+  /** The episode's file in the downloads pool, asked of the disk. */
   async downloadedFile(episode: MediaEpisode): Promise<string | null> {
     return this.nonEmpty(
       joinPath(await this.downloadsDir(), MediaStorageService.fileName(episode)),
@@ -190,8 +257,15 @@ export class MediaStorageService {
     return this.nonEmpty(joinPath(await this.cacheDir(), MediaStorageService.fileName(episode)));
   }
 
+  /** A download, else a cached copy, else null; from memory once the pools have been read. */
   async localFile(episode: MediaEpisode): Promise<string | null> {
-    return (await this.downloadedFile(episode)) ?? (await this.cachedFile(episode));
+    const name = MediaStorageService.fileName(episode);
+    const pools = await this.pools().catch(() => null);
+    if (!pools) return (await this.downloadedFile(episode)) ?? (await this.cachedFile(episode));
+    for (const pool of [pools.downloads, pools.cache]) {
+      if (pool.names.has(name)) return joinPath(pool.dir, name);
+    }
+    return null;
   }
 
   /** An address the video player can open for a file of either pool. */
@@ -218,6 +292,7 @@ export class MediaStorageService {
    * target stays as it was until the new file replaces it.
    */
   private async downloadTo(
+    pool: Pool,
     target: string,
     url: string,
     onProgress?: ProgressCallback,
@@ -269,6 +344,7 @@ export class MediaStorageService {
         await attempt(false);
       }
       await this.files.move(part, target);
+      this.note(pool, target.slice(target.lastIndexOf('/') + 1), true);
       onProgress?.(1);
       return target;
     } catch (e) {
@@ -367,6 +443,7 @@ export class MediaStorageService {
     let file: string;
     if (cached) {
       await this.files.remove(target);
+      this.note('downloads', MediaStorageService.fileName(episode), false);
       report(0.05);
       const part = `${target}.part`;
       try {
@@ -374,6 +451,7 @@ export class MediaStorageService {
         (await this.refuseUnlessFits(await this.downloadsDir(), size, 0))(size);
         await this.files.copy(cached, part);
         await this.files.move(part, target);
+        this.note('downloads', MediaStorageService.fileName(episode), true);
       } catch (e) {
         await this.files.remove(part).catch(() => undefined);
         throw e;
@@ -381,7 +459,7 @@ export class MediaStorageService {
       report(1);
       file = target;
     } else {
-      file = await this.downloadTo(target, url, report, resumable);
+      file = await this.downloadTo('downloads', target, url, report, resumable);
     }
     await this.recordDownload(episode).catch(() => undefined);
     return file;
@@ -405,6 +483,7 @@ export class MediaStorageService {
       const cached = await this.cachedFile(episode);
       if (cached) return cached;
       const file = await this.downloadTo(
+        'cache',
         joinPath(await this.cacheDir(), MediaStorageService.fileName(episode)),
         url,
       );
@@ -417,9 +496,15 @@ export class MediaStorageService {
 
   // ---- the cache's size --------------------------------------------------------------
 
-  /** Trims the cache to its limit, oldest first; never fails. Trims run one at a time. */
+  /**
+   * Trims the cache to its limit, oldest first; never fails. Trims run one at a time. The
+   * start-up trim then reads the pools into memory, ready for the first row or tap to play.
+   */
   trimCache(): Promise<void> {
-    this.trimRun = this.trimRun.then(() => this.trimOnce()).catch(() => undefined);
+    this.trimRun = this.trimRun
+      .then(() => this.trimOnce())
+      .catch(() => undefined)
+      .then(() => this.warm());
     return this.trimRun;
   }
 
@@ -431,7 +516,9 @@ export class MediaStorageService {
   private async trimOnce(): Promise<void> {
     const limitMb = this.cacheLimitMb;
     if (!this.autoDelete || !(limitMb > 0)) return;
-    await trimToLimit(this.files, await this.cacheDir(), limitMb * MIB);
+    await trimToLimit(this.files, await this.cacheDir(), limitMb * MIB, (name) =>
+      this.note('cache', name, false),
+    );
   }
 
   async usageBytes(): Promise<StorageUsage> {
@@ -449,13 +536,19 @@ export class MediaStorageService {
   async clearCache(): Promise<void> {
     for (const entry of await this.files.list(await this.cacheDir())) {
       if (entry.isDirectory) continue;
-      await this.files.remove(entry.path).catch(() => undefined);
+      await this.files.remove(entry.path).then(
+        () => this.note('cache', entry.name, false),
+        () => undefined,
+      );
     }
   }
 
   async deleteDownloaded(episode: MediaEpisode): Promise<void> {
     const file = await this.downloadedFile(episode);
-    if (file) await this.files.remove(file);
+    if (file) {
+      await this.files.remove(file);
+      this.note('downloads', MediaStorageService.fileName(episode), false);
+    }
     await this.index.change(async (index) => {
       const name = MediaStorageService.fileName(episode);
       if (!(name in index.entries)) return false;
@@ -489,6 +582,8 @@ export class MediaStorageService {
         (e) => !e.isDirectory && e.name.endsWith('.mp4') && e.size > 0,
       );
       const names = new Set(present.map((e) => e.name));
+      // The folder is the truth: what memory says is brought in line with it.
+      if (this.knownNow) this.knownNow.downloads.names = new Set(names);
       let dropped = false;
       for (const name of Object.keys(index.entries)) {
         if (!names.has(name)) {
