@@ -45,13 +45,23 @@ export async function removeStaleParts(
 export async function dirBytes(
   files: FileService,
   dir: string,
+  skip: (path: string) => boolean = () => false,
 ): Promise<{ whole: number; parts: number }> {
   let whole = 0;
   let parts = 0;
   for (const entry of await files.list(dir)) {
-    if (entry.isDirectory || !Number.isFinite(entry.size)) continue;
+    if (entry.isDirectory || !Number.isFinite(entry.size) || skip(entry.path)) continue;
     if (entry.name.endsWith('.part')) parts += entry.size;
     else whole += entry.size;
   }
   return { whole, parts };
+}
+
+/** Removes each file of `dir` that has a marker beside it (its name plus `suffix`), and the marker. */
+export async function removeMarked(files: FileService, dir: string, suffix: string): Promise<void> {
+  for (const entry of await files.list(dir)) {
+    if (entry.isDirectory || !entry.name.endsWith(suffix)) continue;
+    await files.remove(entry.path.slice(0, -suffix.length));
+    await files.remove(entry.path);
+  }
 }

@@ -467,6 +467,41 @@ describe('the downloads index', () => {
     expect(Object.keys(stored.entries)).toEqual(['1-a.mp4']);
   });
 
+  it.each([
+    ['the web, where deleting breaks what a player reads', true],
+    ['Android, where an open file outlives its name', false],
+  ])('deleting a download being played on %s', async (_platform, breaks) => {
+    const playing = Object.assign(new NodeDownloader(), { deleteBreaksPlayback: breaks });
+    const storage = new MediaStorageService({ files, downloader: playing });
+    await downloadTwo(storage);
+    const b = episode(2, 'b');
+    const file = (await storage.downloadedFile(b))!;
+    await storage.playableUrl(file);
+    await storage.deleteDownloaded(b);
+    // Gone for every screen at once, whatever happens to the bytes.
+    expect(await storage.downloadedFile(b)).toBeNull();
+    await storage.warm();
+    expect(storage.isDownloaded(b)).toBe(false);
+    expect((await storage.listDownloads()).map((d) => d.fileName)).toEqual(['1-a.mp4']);
+    expect((await storage.usageBytes()).downloads).toBe(3000);
+    expect(await names(downloadsDir())).toEqual(
+      breaks ? ['1-a.mp4', '2-b.mp4', '2-b.mp4.deleted'] : ['1-a.mp4'],
+    );
+    await storage.releasePlayable(file);
+    expect(await names(downloadsDir())).toEqual(['1-a.mp4']);
+  });
+
+  it('removes at start a deleted download that a player of the last run held', async () => {
+    const playing = Object.assign(new NodeDownloader(), { deleteBreaksPlayback: true });
+    const storage = new MediaStorageService({ files, downloader: playing });
+    await downloadTwo(storage);
+    await storage.playableUrl((await storage.downloadedFile(episode(2, 'b')))!);
+    await storage.deleteDownloaded(episode(2, 'b'));
+    const next = new MediaStorageService({ files, downloader: playing });
+    expect((await next.listDownloads()).map((d) => d.fileName)).toEqual(['1-a.mp4']);
+    expect(await names(downloadsDir())).toEqual(['1-a.mp4']);
+  });
+
   it('deleting a download removes its file and its entry', async () => {
     const storage = await newStorage();
     await downloadTwo(storage);

@@ -12,11 +12,13 @@ import {
   episodeToJson,
   INDEX_NAME,
 } from './downloads_index';
-import { dirBytes, removeStaleParts, trimToLimit } from './media_cache_trim';
+import { dirBytes, removeMarked, removeStaleParts, trimToLimit } from './media_cache_trim';
 
 const USER_AGENT = 'TilmoraApp/1.0';
 const MIB = 1024 * 1024;
 const QUEUE_NAME = 'download_queue.json';
+// Beside a deleted download still being played: removed with it, or at the next start.
+const DELETED_SUFFIX = '.deleted';
 
 /** A fraction from 0 to 1. */
 export type ProgressCallback = (fraction: number) => void;
@@ -114,6 +116,9 @@ export class MediaStorageService {
   private rootPath: Promise<string> | null = null;
   private trimRun: Promise<void> = Promise.resolve();
   private readonly index: DownloadsIndexStore;
+  // Files a player reads now, and deleted downloads kept until it has left them.
+  private readonly inUse = new Map<string, number>();
+  private readonly doomed = new Set<string>();
   // What each pool holds, listed once and then kept as this process writes and removes files,
   // so asking whether an episode is on the device walks no folders.
   private known: Promise<Record<Pool, PoolFiles>> | null = null;
@@ -166,6 +171,10 @@ export class MediaStorageService {
       for (const path of [root, joinPath(root, 'downloads'), joinPath(root, 'cache')]) {
         await restoreAside(this.files, path).catch(() => undefined);
       }
+      // Deletions held back for a player of the last run.
+      await removeMarked(this.files, joinPath(root, 'downloads'), DELETED_SUFFIX).catch(
+        () => undefined,
+      );
       return root;
     });
     // A failed lookup is asked again next time rather than remembered.
@@ -196,7 +205,10 @@ export class MediaStorageService {
     const dir = await this.dir(pool);
     const names = new Set(
       (await this.files.list(dir))
-        .filter((e) => !e.isDirectory && e.name.endsWith('.mp4') && e.size > 0)
+        .filter(
+          (e) =>
+            !e.isDirectory && e.name.endsWith('.mp4') && e.size > 0 && !this.doomed.has(e.path),
+        )
         .map((e) => e.name),
     );
     return { dir, names };
@@ -248,9 +260,8 @@ export class MediaStorageService {
 
   /** The episode's file in the downloads pool, asked of the disk. */
   async downloadedFile(episode: MediaEpisode): Promise<string | null> {
-    return this.nonEmpty(
-      joinPath(await this.downloadsDir(), MediaStorageService.fileName(episode)),
-    );
+    const path = joinPath(await this.downloadsDir(), MediaStorageService.fileName(episode));
+    return this.doomed.has(path) ? null : this.nonEmpty(path);
   }
 
   async cachedFile(episode: MediaEpisode): Promise<string | null> {
@@ -268,9 +279,28 @@ export class MediaStorageService {
     return null;
   }
 
-  /** An address the video player can open for a file of either pool. */
-  playableUrl(path: string): Promise<string> {
-    return this.downloader.playableUrl(path);
+  /**
+   * An address the video player can open for a file of either pool. The file counts as in
+   * use until `releasePlayable`: a download deleted meanwhile stays readable until then.
+   */
+  async playableUrl(path: string): Promise<string> {
+    const url = await this.downloader.playableUrl(path);
+    this.inUse.set(path, (this.inUse.get(path) ?? 0) + 1);
+    return url;
+  }
+
+  /** The player has left the file: a deletion held back for it happens now. */
+  async releasePlayable(path: string): Promise<void> {
+    const users = (this.inUse.get(path) ?? 0) - 1;
+    if (users > 0) {
+      this.inUse.set(path, users);
+      return;
+    }
+    this.inUse.delete(path);
+    if (!this.doomed.has(path)) return;
+    this.doomed.delete(path);
+    await this.files.remove(path);
+    await this.files.remove(`${path}${DELETED_SUFFIX}`);
   }
 
   // ---- transfers ----------------------------------------------------------------------
@@ -524,7 +554,7 @@ export class MediaStorageService {
   async usageBytes(): Promise<StorageUsage> {
     const [cache, downloads] = await Promise.all([
       dirBytes(this.files, await this.cacheDir()),
-      dirBytes(this.files, await this.downloadsDir()),
+      dirBytes(this.files, await this.downloadsDir(), (path) => this.doomed.has(path)),
     ]);
     return {
       cache: cache.whole + cache.parts,
@@ -545,7 +575,11 @@ export class MediaStorageService {
 
   async deleteDownloaded(episode: MediaEpisode): Promise<void> {
     const file = await this.downloadedFile(episode);
-    if (file) {
+    if (file && this.downloader.deleteBreaksPlayback && this.inUse.has(file)) {
+      await this.files.write(`${file}${DELETED_SUFFIX}`, '');
+      this.doomed.add(file);
+      this.note('downloads', MediaStorageService.fileName(episode), false);
+    } else if (file) {
       await this.files.remove(file);
       this.note('downloads', MediaStorageService.fileName(episode), false);
     }
@@ -579,7 +613,7 @@ export class MediaStorageService {
     // Read again from disk: the files are the truth, whatever this process remembers.
     await this.index.change(async (index) => {
       const present = (await this.files.list(dir)).filter(
-        (e) => !e.isDirectory && e.name.endsWith('.mp4') && e.size > 0,
+        (e) => !e.isDirectory && e.name.endsWith('.mp4') && e.size > 0 && !this.doomed.has(e.path),
       );
       const names = new Set(present.map((e) => e.name));
       // The folder is the truth: what memory says is brought in line with it.

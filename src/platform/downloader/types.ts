@@ -35,6 +35,11 @@ export interface Downloader {
   freeBytes(dir: string): Promise<number | null>;
   /** An address a video player can open for the local file at `path`. */
   playableUrl(path: string): Promise<string>;
+  /**
+   * Deleting a file breaks the address a player opened it by (the web's object URLs read the
+   * stored file as they go; an Android player's open file lives on until it closes it).
+   */
+  readonly deleteBreaksPlayback?: boolean;
 }
 
 export class HttpStatusError extends Error {

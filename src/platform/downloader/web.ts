@@ -54,6 +54,8 @@ const COMMIT_BYTES = 4 * 1024 * 1024;
 
 /** A streamed fetch piped into a file of the Origin Private File System. */
 export class WebDownloader implements Downloader {
+  readonly deleteBreaksPlayback = true;
+
   // One object URL per file version, so replaying an episode does not leak a new one.
   private readonly urls = new Map<string, { stamp: string; url: string }>();
 
