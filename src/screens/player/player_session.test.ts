@@ -56,6 +56,7 @@ function setup(
     playableUrl: jest.fn(async (path: string) => path),
     downloadedFile: jest.fn(async () => options.downloaded ?? null),
     cacheInBackground: jest.fn(async () => null),
+    releasePlayable: jest.fn(async () => undefined),
   };
   // The manager's transfers stay open until the test finishes them.
   const transfers: { onProgress: ProgressCallback; finish(ok: boolean): void }[] = [];
@@ -72,7 +73,8 @@ function setup(
     ),
   };
   let clock = 0;
-  const downloads = new DownloadManager(store, () => (clock += 1_000));
+  // A failure is final here: the manager's retries have their own table.
+  const downloads = new DownloadManager(store, () => (clock += 1_000), { retryDelaysMs: [] });
   const resolve = async (e: MediaEpisode) => info(`https://media.test/${e.id}.mp4`);
   if (options.activeDownload) downloads.enqueue([ep(1)], resolve);
   const bars: string[] = [];
@@ -255,6 +257,10 @@ describe('PlayerSession caching and downloads', () => {
     });
     expect(s.session.downloaded).toBe(true);
     expect(jest.getTimerCount()).toBe(0);
+    // The storage holds the file for the player until it leaves the episode.
+    expect(s.storage.releasePlayable).not.toHaveBeenCalled();
+    s.session.dispose();
+    expect(s.storage.releasePlayable).toHaveBeenCalledWith('/data/tilmora/downloads/1.mp4');
   });
 
   it('downloads through the manager: one transfer, its ring, then the done icon', async () => {
@@ -272,6 +278,7 @@ describe('PlayerSession caching and downloads', () => {
       ep(1),
       'https://media.test/1.mp4',
       expect.any(Function),
+      expect.anything(),
     );
 
     s.transfers[0].onProgress(0.4);

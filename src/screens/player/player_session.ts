@@ -26,7 +26,8 @@ export interface PlayerDeps {
   storage: Pick<
     MediaStorageService,
     'localFile' | 'playableUrl' | 'downloadedFile' | 'cacheInBackground' | 'deleteDownloaded'
-  >;
+  > &
+    Partial<Pick<MediaStorageService, 'releasePlayable'>>;
   downloads: Pick<
     DownloadManager,
     'isActiveFor' | 'resetEpisode' | 'enqueue' | 'taskFor' | 'addListener'
@@ -69,6 +70,8 @@ export class PlayerSession extends Listenable {
   errorMessage: string | null = null;
   fullscreen = false;
   rotated = false;
+  /** The stored file the video reads, held by the storage until the player leaves it. */
+  private playingFile: string | null = null;
   downloaded = false;
   downloading = false;
   progress = 0;
@@ -178,6 +181,10 @@ export class PlayerSession extends Listenable {
     this.video = null;
     this.controls = false;
     video?.dispose();
+    // Leaving the episode: a download deleted while it played may go now.
+    const file = this.playingFile;
+    this.playingFile = null;
+    if (file) void this.deps.storage.releasePlayable?.(file).catch(() => undefined);
   }
 
   private async startPlayback(info: MediaPlayInfo, episode: MediaEpisode | undefined) {
@@ -194,8 +201,12 @@ export class PlayerSession extends Listenable {
       const file = await this.deps.storage.localFile(episode).catch(() => null);
       // The address the player opens a stored file by (on the web, an object URL of it).
       if (file) local = await this.deps.storage.playableUrl(file).catch(() => null);
+      if (file && local) this.playingFile = file;
     }
-    if (!this.alive) return;
+    if (!this.alive) {
+      this.disposeControllers();
+      return;
+    }
     const video = this.deps.video.create(
       local ? { kind: 'file', path: local } : { kind: 'network', url: info.url },
     );
