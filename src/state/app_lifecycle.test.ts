@@ -60,6 +60,7 @@ async function signedInState(parental: CountingParental, clock: { now: number })
     gate: unlimitedGate,
     parental: () => parental as unknown as ParentalControlContract,
     now: () => clock.now,
+    elapsed: () => clock.now,
   });
   state.initializing = false;
   state.token = 't';
