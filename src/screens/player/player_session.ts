@@ -75,8 +75,11 @@ export class PlayerSession extends Listenable {
   downloaded = false;
   downloading = false;
   progress = 0;
-  /** The next-episode offer on screen, with its title. */
-  next: { title: string; close: (play: boolean) => void } | null = null;
+  /**
+   * The next-episode offer on screen, with its title; [countdown] when it starts the episode by
+   * itself (autoplay on).
+   */
+  next: { title: string; countdown: boolean; close: (play: boolean) => void } | null = null;
 
   private switching = false;
   private alive = true;
@@ -257,6 +260,7 @@ export class PlayerSession extends Listenable {
     const play = await new Promise<boolean>((resolve) => {
       this.next = {
         title: entry.title,
+        countdown: this.parental?.autoplayNext ?? true,
         close: (answer) => {
           this.next = null;
           this.changed();
@@ -310,7 +314,7 @@ export class PlayerSession extends Listenable {
   };
 
   private readonly onParentalChanged = (): void => {
-    if (this.parental?.timeLimitReached && this.video?.playing) this.video.pause();
+    if (this.parental?.timeLockReason && this.video?.playing) this.video.pause();
   };
 
   private async refreshDownload(episode: MediaEpisode | undefined): Promise<void> {
