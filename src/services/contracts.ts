@@ -88,6 +88,8 @@ export interface NotificationContract {
   showSupportReply(summary: UnreadSummary): Promise<void>;
   /** The ticket whose notification started the app, handed out once. */
   takeLaunchTicket(): number | null;
+  /** While held, a tapped notification's ticket waits for the root instead of opening. */
+  holdTaps?(held: boolean): void;
   /** Told when a launch ticket arrives; answers the function that removes the listener. */
   addListener(listener: () => void): () => void;
 }
@@ -107,6 +109,7 @@ export const inactiveServices = {
     requestPermission: async () => false,
     showSupportReply: async () => undefined,
     takeLaunchTicket: () => null,
+    holdTaps: () => undefined,
     addListener: () => () => undefined,
   }),
 };

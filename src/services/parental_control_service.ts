@@ -25,6 +25,8 @@ export interface ParentalControlDeps {
   crypto: CryptoService;
   /** The time the day and the PIN waits go by; the device clock alone when none is given. */
   clock?: TimeSource;
+  /** The device clock, when no `clock` is given (tests drive it). */
+  now?: () => number;
 }
 
 const HISTORY_DAYS = 7;
@@ -118,7 +120,7 @@ export class ParentalControlService extends Listenable implements ParentalContro
     super();
     this.prefs = deps.prefs;
     this.crypto = deps.crypto;
-    this.clock = deps.clock ?? deviceTime();
+    this.clock = deps.clock ?? deviceTime(deps.now);
     this.clock.addListener(() => this.onClockCorrected());
   }
 

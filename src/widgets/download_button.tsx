@@ -89,6 +89,28 @@ export function DownloadButton({
   );
 
   const task = manager.taskFor(episode.id);
+  if (task?.status === 'queued' && task.waiting) {
+    // Waiting to go on: it tells what for, and a tap gives the download up.
+    const label = task.waiting === 'wifi' ? 'در انتظار وای‌فای' : 'در انتظار اتصال';
+    return (
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`${label}، برای لغو دانلود بزنید`}
+        onPress={() => manager.resetEpisode(episode.id)}
+        hitSlop={6}
+        style={({ pressed }) => [
+          styles.button,
+          pressed && Platform.OS !== 'android' && styles.pressed,
+        ]}
+      >
+        <AppIcon
+          name={task.waiting === 'wifi' ? 'wifi-off' : 'cloud-off'}
+          size={22}
+          color={FixedColors.violet}
+        />
+      </Pressable>
+    );
+  }
   if (task?.active) {
     const determinate = task.status === 'downloading' && task.progress > 0;
     return (

@@ -65,25 +65,29 @@ export function DownloadRing({ progress }: { progress: number }): React.ReactEle
 }
 
 /**
- * Offers the next episode with a countdown of 8 seconds, after which it plays by itself. A tap
- * outside does not close it; either button does, stopping the countdown first.
+ * Offers the next episode. With [countdown] it plays by itself after 8 seconds; without it
+ * (autoplay off) it waits for a tap. A tap outside does not close it; either button does,
+ * stopping the countdown first.
  */
 export function NextEpisodeDialog({
   title,
   seconds = COUNTDOWN_SECONDS,
+  countdown: counting = true,
   onClose,
 }: {
   title: string;
   seconds?: number;
+  countdown?: boolean;
   onClose: (play: boolean) => void;
 }): React.ReactElement {
   const { dialog, palette } = useAppTheme();
   const [remaining, setRemaining] = useState(seconds);
   const [countdown] = useState(() => new Countdown(seconds, setRemaining, () => onClose(true)));
   useEffect(() => {
+    if (!counting) return;
     countdown.start();
     return () => countdown.cancel();
-  }, [countdown]);
+  }, [countdown, counting]);
   const close = (play: boolean) => {
     countdown.cancel();
     onClose(play);
@@ -97,12 +101,14 @@ export function NextEpisodeDialog({
             قسمت بعد را ببینیم؟
           </AppText>
           <AppText style={styles.nextTitle}>{title}</AppText>
-          <AppText
-            style={[styles.countdown, { color: palette.muted }]}
-            accessibilityLiveRegion="polite"
-          >
-            {`اگر دکمه‌ای انتخاب نکنید، تا ${faDigits(remaining)} ثانیه دیگر قسمت بعد به‌صورت خودکار پخش می‌شود.`}
-          </AppText>
+          {counting && (
+            <AppText
+              style={[styles.countdown, { color: palette.muted }]}
+              accessibilityLiveRegion="polite"
+            >
+              {`اگر دکمه‌ای انتخاب نکنید، تا ${faDigits(remaining)} ثانیه دیگر قسمت بعد به‌صورت خودکار پخش می‌شود.`}
+            </AppText>
+          )}
           <View style={styles.actions}>
             <TextButton label="نه، همین‌جا بمان" onPress={() => close(false)} />
             <FilledButton label="پخش قسمت بعد" onPress={() => close(true)} style={styles.confirm} />
