@@ -21,7 +21,7 @@ import {
   episodesUsageText,
   minutesUsageText,
 } from './parental_rules';
-import { LimitStepper, SettingSwitch, sharedStyles } from './parental_views';
+import { LimitStepper, type LimitProps, SettingSwitch, sharedStyles } from './parental_views';
 
 /** The media storage's use in bytes; null while it is being read. */
 export type Usage = { cache: number; downloads: number } | null;
@@ -103,33 +103,11 @@ function UsageRow({
   );
 }
 
-export function LimitCard({
-  title,
-  value,
-  unit,
-  step,
-  max,
-  onChange,
-}: {
-  title: string;
-  value: number;
-  unit: string;
-  step: number;
-  max: number;
-  onChange: (v: number) => void;
-}): React.ReactElement {
+export function LimitCard(props: LimitProps): React.ReactElement {
   return (
     <AppCard>
-      <AppText style={sharedStyles.cardTitle}>{title}</AppText>
-      <LimitStepper
-        title={title}
-        value={value}
-        unit={unit}
-        step={step}
-        max={max}
-        onChange={onChange}
-        style={styles.stepper}
-      />
+      <AppText style={sharedStyles.cardTitle}>{props.title}</AppText>
+      <LimitStepper {...props} style={styles.stepper} />
     </AppCard>
   );
 }
