@@ -19,11 +19,9 @@ import {
   cacheLimitChoices,
   cacheLimitLabel,
   episodesUsageText,
-  limitValueText,
   minutesUsageText,
-  stepLimit,
 } from './parental_rules';
-import { SettingSwitch, sharedStyles, StepButton } from './parental_views';
+import { LimitStepper, SettingSwitch, sharedStyles } from './parental_views';
 
 /** The media storage's use in bytes; null while it is being read. */
 export type Usage = { cache: number; downloads: number } | null;
@@ -123,23 +121,15 @@ export function LimitCard({
   return (
     <AppCard>
       <AppText style={sharedStyles.cardTitle}>{title}</AppText>
-      <View style={styles.stepper}>
-        <StepButton
-          kind="minus"
-          label={`کم کردن ${title}`}
-          disabled={value <= 0}
-          onPress={() => onChange(stepLimit(value, -1, step, max))}
-        />
-        <AppText style={styles.limitValue} accessibilityLiveRegion="polite">
-          {limitValueText(value, unit)}
-        </AppText>
-        <StepButton
-          kind="plus"
-          label={`افزودن ${title}`}
-          disabled={value >= max}
-          onPress={() => onChange(stepLimit(value, 1, step, max))}
-        />
-      </View>
+      <LimitStepper
+        title={title}
+        value={value}
+        unit={unit}
+        step={step}
+        max={max}
+        onChange={onChange}
+        style={styles.stepper}
+      />
     </AppCard>
   );
 }
@@ -318,13 +308,7 @@ const styles = StyleSheet.create({
   usageRow: { flexDirection: 'row', alignItems: 'center', gap: 10, marginTop: 12 },
   usageLabel: { flex: 1, fontSize: 13 },
   usageValue: { fontSize: 14, fontWeight: '700' },
-  stepper: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    marginTop: 12,
-  },
-  limitValue: { fontSize: 18, fontWeight: '800', color: FixedColors.violet },
+  stepper: { marginTop: 12 },
   pinNote: { marginTop: 8 },
   dropDown: {
     flexDirection: 'row',
