@@ -313,6 +313,20 @@ describe('TicketsScreen', () => {
     expect(api.server.requests.filter((r) => r.url.startsWith('/api/v1/tickets?'))).toHaveLength(1);
   });
 
+  it('opens one conversation for a double tap on a ticket', async () => {
+    await start(structuredClone(LIST));
+    const view = renderScreen('Tickets', TicketsScreen, undefined, { state });
+    const tile = await screen.findByText('پخش قطع می‌شود');
+    fireEvent.press(tile);
+    fireEvent.press(tile);
+    await waitFor(() => expect(view.pushes).toHaveLength(1));
+    // A tap after the page is up does nothing either: the list is behind it.
+    fireEvent.press(tile);
+    await new Promise((r) => setTimeout(r, 100));
+    expect(view.pushes).toHaveLength(1);
+    expect(api.posted('/api/v1/tickets/7/read')).toHaveLength(1);
+  });
+
   it('refreshes the list and the unread summary without a notification on return', async () => {
     const notifications = quietNotifications();
     await start([structuredClone(CONVERSATION), ...structuredClone(LIST).slice(1)], notifications);
