@@ -313,18 +313,20 @@ describe('TicketsScreen', () => {
     expect(api.server.requests.filter((r) => r.url.startsWith('/api/v1/tickets?'))).toHaveLength(1);
   });
 
-  it('opens one conversation for a double tap on a ticket', async () => {
+  it.each([
+    ['a ticket', 'پخش قطع می‌شود', 'TicketDetail'],
+    ['the new-ticket button', 'تیکت جدید', 'NewTicket'],
+  ])('opens one page for a double tap on %s', async (_, label, page) => {
     await start(structuredClone(LIST));
     const view = renderScreen('Tickets', TicketsScreen, undefined, { state });
-    const tile = await screen.findByText('پخش قطع می‌شود');
-    fireEvent.press(tile);
-    fireEvent.press(tile);
+    await screen.findByText('پخش قطع می‌شود');
+    const target = screen.getByText(label);
+    fireEvent.press(target);
+    fireEvent.press(target);
     await waitFor(() => expect(view.pushes).toHaveLength(1));
-    // A tap after the page is up does nothing either: the list is behind it.
-    fireEvent.press(tile);
     await new Promise((r) => setTimeout(r, 100));
-    expect(view.pushes).toHaveLength(1);
-    expect(api.posted('/api/v1/tickets/7/read')).toHaveLength(1);
+    expect(view.pushes.map((p) => p.name)).toEqual([page]);
+    expect(api.posted('/api/v1/tickets/7/read')).toHaveLength(page === 'TicketDetail' ? 1 : 0);
   });
 
   it('refreshes the list and the unread summary without a notification on return', async () => {

@@ -75,13 +75,17 @@ export function TicketsScreen({ navigation }: ScreenProps<'Tickets'>): React.Rea
     [opening, read, navigation, mounted, reload],
   );
 
-  const openNew = useCallback(async () => {
-    newTicketResult.take();
-    const back = nextFocus(navigation);
-    navigation.push('NewTicket');
-    await back;
-    if (newTicketResult.take() && mounted()) void reload();
-  }, [navigation, mounted, reload]);
+  const openNew = useCallback(
+    () =>
+      opening(async () => {
+        newTicketResult.take();
+        const back = nextFocus(navigation);
+        navigation.push('NewTicket');
+        await back;
+        if (newTicketResult.take() && mounted()) void reload();
+      }),
+    [opening, navigation, mounted, reload],
+  );
 
   const tickets = useMemo(
     () => (load.phase === 'loaded' ? (load.data ?? []) : []),
