@@ -43,6 +43,8 @@ export interface PlayerDeps {
   showError: (error: unknown) => void;
   showSuccess: (message: string) => void;
   confirmDeleteDownload: () => Promise<boolean>;
+  /** The app's locks: while one stands the player is paused and offers no next episode. */
+  locks?: { readonly locked: boolean; addListener(listener: () => void): () => void };
 }
 
 export interface PlayerArgs {
@@ -73,14 +75,18 @@ export class PlayerSession extends Listenable {
   downloaded = false;
   downloading = false;
   progress = 0;
-  /** The next-episode offer on screen, with its title. */
-  next: { title: string; close: (play: boolean) => void } | null = null;
+  /**
+   * The next-episode offer on screen, with its title; [countdown] when it starts the episode by
+   * itself (autoplay on).
+   */
+  next: { title: string; countdown: boolean; close: (play: boolean) => void } | null = null;
 
   private switching = false;
   private alive = true;
   private parental: PlayerLimits | null = null;
   private offParental: (() => void) | null = null;
   private offDownloads: (() => void) | null = null;
+  private offLocks: (() => void) | null = null;
   /** The manager's state of the current episode's task, as last drawn. */
   private taskStatus: DownloadStatus | null = null;
   /** The episode whose download was asked for here, so only its outcome is told. */
@@ -125,6 +131,7 @@ export class PlayerSession extends Listenable {
     this.parental = this.deps.parental;
     this.offParental = this.parental.addListener(this.onParentalChanged);
     this.offDownloads = this.deps.downloads.addListener(this.onDownloadsChanged);
+    this.offLocks = this.deps.locks?.addListener(this.onLocksChanged) ?? null;
     if (this.episode) {
       const episode = this.episode;
       const allowed =
@@ -150,6 +157,8 @@ export class PlayerSession extends Listenable {
     this.offParental = null;
     this.offDownloads?.();
     this.offDownloads = null;
+    this.offLocks?.();
+    this.offLocks = null;
     this.disposeControllers();
     this.next?.close(false);
     void this.deps.systemBars.enterEdgeToEdge().catch(() => undefined);
@@ -246,11 +255,12 @@ export class PlayerSession extends Listenable {
 
   private async promptNext(): Promise<void> {
     const next = this.queue.nextPlayable();
-    if (next < 0 || !this.alive) return;
+    if (next < 0 || !this.alive || this.deps.locks?.locked) return;
     const entry = this.queue.at(next);
     const play = await new Promise<boolean>((resolve) => {
       this.next = {
         title: entry.title,
+        countdown: this.parental?.autoplayNext ?? true,
         close: (answer) => {
           this.next = null;
           this.changed();
@@ -296,8 +306,15 @@ export class PlayerSession extends Listenable {
     return ageAllowed(this.deps.ageLock, episode, () => this.alive);
   }
 
+  /** A lock has come on: playback pauses and the countdown to the next episode ends unplayed. */
+  private readonly onLocksChanged = (): void => {
+    if (!this.deps.locks?.locked) return;
+    if (this.video?.playing) this.video.pause();
+    this.next?.close(false);
+  };
+
   private readonly onParentalChanged = (): void => {
-    if (this.parental?.timeLimitReached && this.video?.playing) this.video.pause();
+    if (this.parental?.timeLockReason && this.video?.playing) this.video.pause();
   };
 
   private async refreshDownload(episode: MediaEpisode | undefined): Promise<void> {
