@@ -151,6 +151,10 @@ export class MediaStorageService {
     return this.prefs?.downloadsWifiOnly ?? false;
   }
 
+  async setWifiOnly(on: boolean): Promise<void> {
+    await this.prefs?.setDownloadsWifiOnly(on);
+  }
+
   private get cacheLimitMb(): number {
     return this.prefs?.storageCacheLimitMb ?? 4096;
   }
