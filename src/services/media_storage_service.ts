@@ -495,6 +495,8 @@ export class MediaStorageService {
     } else {
       file = await this.downloadTo('downloads', target, url, report, resumable);
     }
+    // Downloaded again over a deletion held back for a player: the new file is no longer doomed.
+    if (this.doomed.delete(file)) await this.files.remove(`${file}${DELETED_SUFFIX}`);
     await this.recordDownload(episode).catch(() => undefined);
     return file;
   }
