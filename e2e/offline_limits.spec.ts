@@ -169,7 +169,7 @@ test("deleted from the player, a download's row offers the download again", asyn
   const readable = await page.evaluate(
     async (src) => {
       try {
-        return (await (await fetch(src)).blob()).size;
+        return (await (await fetch(src as string)).blob()).size;
       } catch (e) {
         return String(e);
       }
