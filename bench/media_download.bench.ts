@@ -1,9 +1,12 @@
 // Throughput of a 50 MB episode download through the media storage, against curl fetching the
 // same file from the same local server in the same run, and the longest stretch the JS thread
 // was blocked meanwhile. The server runs in its own process so its work does not count as ours.
-// Exits non-zero when the download is slower than 0.9x curl.
+// Each round times both, one right after the other and in turn first, and the figure is the
+// median of the rounds' ratios with their range: on a shared machine a busy stretch then falls
+// on both sides of one ratio instead of on one side of two medians. Exits non-zero when the
+// median ratio is below 0.9x curl.
 //
-//   npm run bench:media        (BENCH_ROUNDS=5 for more rounds)
+//   npm run bench:media        (BENCH_ROUNDS=51 for more rounds)
 
 import { execFile, fork } from 'node:child_process';
 import { promises as fsp } from 'node:fs';
@@ -19,7 +22,7 @@ import { MediaStorageService } from '../src/services/media_storage_service';
 import { tempDir } from '../src/test_support/https_server';
 
 const SIZE = 50 * 1024 * 1024;
-const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 25);
 const GOAL = 0.9;
 
 function serve(): void {
@@ -86,21 +89,29 @@ async function main(): Promise<void> {
     await oursOnce(server.url, root, 100);
     const curl: number[] = [];
     const ours: number[] = [];
+    const ratios: number[] = [];
     const blocked: number[] = [];
     for (let r = 0; r < ROUNDS; r++) {
-      curl.push(await curlOnce(server.url, nodePath.join(root, 'curl.mp4')));
+      const curlFirst = r % 2 === 0;
+      const c1 = curlFirst ? await curlOnce(server.url, nodePath.join(root, 'curl.mp4')) : 0;
       const run = await oursOnce(server.url, root, r);
+      const c = curlFirst ? c1 : await curlOnce(server.url, nodePath.join(root, 'curl.mp4'));
+      curl.push(c);
       ours.push(run.ms);
+      // Throughput ratio: curl's time over ours.
+      ratios.push(c / run.ms);
       blocked.push(run.blockedMs);
     }
     const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
     const curlRate = mbPerS(SIZE, median(curl));
     const ourRate = mbPerS(SIZE, median(ours));
-    const ratio = ourRate / curlRate;
-    console.log(`50 MB from a local server, median of ${ROUNDS} rounds`);
-    console.log(`  curl:            ${curlRate.toFixed(0)} MB/s`);
+    const ratio = median(ratios);
+    console.log(`50 MB from a local server, ${ROUNDS} paired rounds`);
+    console.log(`  curl:            ${curlRate.toFixed(0)} MB/s (median)`);
+    console.log(`  media storage:   ${ourRate.toFixed(0)} MB/s (median)`);
     console.log(
-      `  media storage:   ${ourRate.toFixed(0)} MB/s  (${ratio.toFixed(2)}x curl, goal ${GOAL}x)`,
+      `  ratio to curl:   ${ratio.toFixed(2)}x median of paired rounds ` +
+        `(${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)}), goal ${GOAL}x`,
     );
     console.log(`  JS thread's longest blocked interval: ${Math.max(...blocked).toFixed(1)} ms`);
     if (ratio < GOAL) process.exitCode = 1;

@@ -18,18 +18,45 @@ export const VIEWPORT = { width: 412, height: 915 };
 
 export const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
-/** A blank Expo app (one empty view) with the same packages, in a temporary folder. */
+/**
+ * The blank app as the Expo template makes it (a text and the status bar on a white page), with
+ * the same packages, in a temporary folder.
+ */
 export function blankApp(): { dir: string; remove: () => void } {
   const dir = mkdtempSync(join(tmpdir(), 'blank-expo-'));
   writeFileSync(
     join(dir, 'package.json'),
     JSON.stringify({ name: 'blank', version: '1.0.0', main: 'index.js', private: true }),
   );
-  writeFileSync(join(dir, 'app.json'), JSON.stringify({ expo: { name: 'blank', slug: 'blank' } }));
+  writeFileSync(
+    join(dir, 'app.json'),
+    JSON.stringify({
+      expo: { name: 'blank', slug: 'blank', version: '1.0.0', orientation: 'portrait' },
+    }),
+  );
   writeFileSync(
     join(dir, 'index.js'),
-    "import { registerRootComponent } from 'expo';\nimport { View } from 'react-native';\n" +
-      "registerRootComponent(() => <View style={{ flex: 1, backgroundColor: '#FFFBF7' }} />);\n",
+    "import { registerRootComponent } from 'expo';\nimport App from './App';\n" +
+      'registerRootComponent(App);\n',
+  );
+  writeFileSync(
+    join(dir, 'App.js'),
+    `import { StatusBar } from 'expo-status-bar';
+import { StyleSheet, Text, View } from 'react-native';
+
+export default function App() {
+  return (
+    <View style={styles.container}>
+      <Text>Open up App.js to start working on your app!</Text>
+      <StatusBar style="auto" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: { flex: 1, backgroundColor: '#fff', alignItems: 'center', justifyContent: 'center' },
+});
+`,
   );
   symlinkSync(join(ROOT, 'node_modules'), join(dir, 'node_modules'));
   return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) };
@@ -88,6 +115,7 @@ export function serveStatic(root: string): Promise<{ url: string; close: () => v
 export async function startReferenceServer(
   port: number,
   webRoot: string,
+  env: Record<string, string> = {},
 ): Promise<{ origin: string; stop: () => Promise<void> }> {
   const data = mkdtempSync(join(tmpdir(), 'tilmora-perf-'));
   const child = spawn('npm', ['start', '--silent', '-w', 'server'], {
@@ -98,6 +126,7 @@ export async function startReferenceServer(
       TILMORA_DATA_DIR: data,
       TILMORA_WEB_ROOT: webRoot,
       TILMORA_LOG_LEVEL: 'warn',
+      ...env,
     },
     stdio: ['ignore', 'pipe', 'inherit'],
     // Its own process group, so the server under npm goes with it.
@@ -130,6 +159,8 @@ export function launchChromium(): Promise<Browser> {
       '--disable-component-update',
       '--no-first-run',
       '--disable-sync',
+      // The bare page and the player start their video the same way, gesture or not.
+      '--autoplay-policy=no-user-gesture-required',
     ],
   });
 }
@@ -153,14 +184,38 @@ export async function throttle(page: Page, rate: number): Promise<void> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
 }
 
-/** ms from navigation to the browser's first paint. */
-export async function firstPaint(page: Page): Promise<number> {
-  await page.waitForFunction(() =>
-    performance.getEntriesByType('paint').some((e) => e.name === 'first-paint'),
+/** ms from navigation to the browser's first contentful paint (the blank's text). */
+export async function firstContentfulPaint(page: Page): Promise<number> {
+  const name = 'first-contentful-paint';
+  await page.waitForFunction(
+    (n) => performance.getEntriesByType('paint').some((e) => e.name === n),
+    name,
+    { timeout: 60_000 },
   );
   return page.evaluate(
-    () => performance.getEntriesByType('paint').find((e) => e.name === 'first-paint')!.startTime,
+    (n) => performance.getEntriesByType('paint').find((e) => e.name === n)!.startTime,
+    name,
   );
+}
+
+/** Bytes of JS the page has fetched so far, as sent (compressed, headers left out). */
+export function scriptBytes(page: Page): Promise<number> {
+  return page.evaluate(() =>
+    (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+      .filter((e) => e.name.split('?')[0].endsWith('.js'))
+      .reduce((sum, e) => sum + e.encodedBodySize, 0),
+  );
+}
+
+/** The median of paired ratios with their range. */
+export function pairedRatio(pairs: [number, number][]): {
+  median: number;
+  min: number;
+  max: number;
+} {
+  const ratios = pairs.filter(([a, b]) => a > 0 && b > 0).map(([a, b]) => a / b);
+  if (ratios.length === 0) return { median: NaN, min: NaN, max: NaN };
+  return { median: median(ratios), min: Math.min(...ratios), max: Math.max(...ratios) };
 }
 
 /** ms from navigation to the first frame showing a button whose text includes [label]. */
@@ -184,48 +239,60 @@ export function buttonShown(page: Page, label: string): Promise<number> {
 }
 
 /**
- * The in-page check behind [coversDrawn]: the image boxes on the first screen, and whether every
- * one is drawn. A box counts as drawn once its picture has loaded and decoded (or it shows the
- * no-image view); the placeholder of a loading one does not count. Boxes must be whole across
- * the screen: the peeking neighbours of strips and the carousel do not count.
+ * The in-page check behind [coversDrawn]: the pictures touching the viewport (those peeking in
+ * from a side count too), and how many of them are drawn: complete with a non-zero natural
+ * width, so a picture that failed does not count as drawn.
  */
-const FIRST_SCREEN = `(() => {
+const ON_SCREEN = `(() => {
+  const images = [...document.querySelectorAll('img')].filter((img) => {
+    const r = img.getBoundingClientRect();
+    return r.width > 0 && r.height > 0 && r.bottom > 0 && r.top < innerHeight &&
+      r.right > 0 && r.left < innerWidth;
+  });
+  const drawn = images.filter((img) => img.complete && img.naturalWidth > 0).length;
   const boxes = [...document.querySelectorAll('[data-image]')].filter((box) => {
     const r = box.getBoundingClientRect();
     return r.width > 0 && r.height > 0 && r.bottom > 0 && r.top < innerHeight &&
-      r.left >= -1 && r.right <= innerWidth + 1;
+      r.right > 0 && r.left < innerWidth;
   });
-  const drawn = (box) => {
-    if (box.dataset.image === 'none') return true;
-    if (box.dataset.image !== 'image') return false;
-    const img = box.querySelector('img');
-    return img !== null && img.complete && img.naturalWidth > 0;
-  };
-  return { boxes: boxes.length, drawn: boxes.filter(drawn).length };
+  const waiting = boxes.filter((box) => box.dataset.image === 'loading').length;
+  return { images: images.length, drawn, waiting };
 })()`;
 
-/** How many image boxes the first screen holds once the page has settled. */
+/** How many pictures touch the viewport once the page has settled. */
 export async function firstScreenBoxes(page: Page): Promise<number> {
   await page.getByTestId('hero-pages').waitFor({ timeout: 60_000 });
   await page.waitForLoadState('networkidle');
   await page.waitForTimeout(1000);
-  return ((await page.evaluate(FIRST_SCREEN)) as { boxes: number }).boxes;
+  return ((await page.evaluate(ON_SCREEN)) as { images: number }).images;
 }
 
 /**
- * ms from navigation to the first frame in which at least [expected] image boxes are on the
- * first screen and every one of them is drawn; negative (the boxes still undrawn) after 60 s.
+ * ms from navigation to the first frame in which at least [expected] pictures touch the
+ * viewport, every one of them drawn, and no box on screen is still loading; negative (the
+ * pictures still undrawn) after 60 s.
  */
 export async function coversDrawn(page: Page, expected: number): Promise<number> {
   const handle = await page.waitForFunction(
     `(() => {
-      const s = ${FIRST_SCREEN};
-      if (s.boxes >= ${expected} && s.drawn === s.boxes) return performance.now();
-      if (performance.now() > 60000) return -(s.boxes - s.drawn) || -1;
+      const s = ${ON_SCREEN};
+      if (s.images >= ${expected} && s.drawn === s.images && s.waiting === 0)
+        return performance.now();
+      if (performance.now() > 60000) return -(s.images - s.drawn + s.waiting) || -1;
       return 0;
     })()`,
     null,
     { polling: 'raf', timeout: 90_000 },
   );
   return (await handle.jsonValue()) as number;
+}
+
+/** Start times (ms from navigation) of the picture requests the page made so far. */
+export function pictureStarts(page: Page): Promise<number[]> {
+  return page.evaluate(() =>
+    (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+      .filter((e) => e.name.includes('/media/images/'))
+      .map((e) => e.startTime)
+      .sort((a, b) => a - b),
+  );
 }

@@ -7,17 +7,16 @@
  *     [--profile scroll.cpuprofile]
  *
  * The web export must be built with TILMORA_DEFAULT_BASE_URL=same-origin. Without --origin the
- * script starts the reference server on a free port with a fresh data folder and serves the
- * export from it. The program page is the server's own, its episodes repeated to the asked
- * number, so covers and every other request stay real.
+ * script starts the reference server on a free port with a fresh data folder, seeding its long
+ * program of --episodes distinct episodes, each with a cover of its own, and serves the export
+ * from it; a server given by --origin must have been started with TILMORA_LONG_PROGRAM.
  *
  * Measured while the list scrolls to its end and back at --speed pixels a second: the frame
  * intervals (requestAnimationFrame deltas) and how many of them exceed 33 ms, and how many
- * episode rows are mounted against the total. --no-covers sends the episodes without cover
- * addresses, which tells the list's own cost from the cost of drawing covers. Screenshots of the
- * screen in light and dark mode land in --out. --profile writes the page's CPU profile of the
- * measured scroll (Chromium's DevTools format; `cpu_profile_summary.ts` reads it). Prints one
- * JSON object.
+ * episode rows are mounted against the total. --no-covers aborts every picture request, so the
+ * rows are the same and only drawing the covers is left out. Screenshots of the screen in light
+ * and dark mode land in --out. --profile writes the page's CPU profile of the measured scroll
+ * (Chromium's DevTools format; `cpu_profile_summary.ts` reads it). Prints one JSON object.
  */
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -48,8 +47,9 @@ const SPEED = Number(args.speed);
 const OUT = resolve(args.out!);
 const LONG_FRAME_MS = 33;
 const DEMO = { phone: '09120000000', password: process.env.TILMORA_DEMO_PASSWORD ?? 'tilmora1234' };
-// Generated titles carry this shape, so the page can count the rows it has mounted.
-const ROW_TITLE = /^قسمت [۰-۹]+: /;
+// The long program's titles carry this shape, so the page can count the rows it has mounted.
+const ROW_TITLE = /^قسمت [۰-۹]+$/;
+const LONG_PROGRAM = 'long-program';
 
 const fa = (n: number) => String(n).replace(/[0-9]/g, (d) => '۰۱۲۳۴۵۶۷۸۹'[Number(d)]);
 
@@ -91,6 +91,7 @@ async function startReferenceServer(): Promise<{ origin: string; stop: () => Pro
       TILMORA_DATA_DIR: dataDir,
       TILMORA_WEB_ROOT: resolve(args['web-root']!),
       TILMORA_LOG_LEVEL: 'warn',
+      TILMORA_LONG_PROGRAM: String(EPISODES),
     },
     stdio: ['ignore', 'ignore', 'inherit'],
     detached: true,
@@ -138,29 +139,6 @@ async function api<T>(context: BrowserContext, origin: string, path: string, bod
   const answer = (await res.json()) as { ok: boolean; data: T };
   if (!answer.ok) throw new Error(`${path}: ${JSON.stringify(answer)}`);
   return answer.data;
-}
-
-/** The server's page with its episodes repeated to [count], spread over its seasons in order. */
-function longPage(real: Json, count: number): Json {
-  const base = (real.episodes as Json[]) ?? [];
-  const seasons = (real.seasons as Json[]) ?? [];
-  if (base.length === 0) throw new Error('the chosen program has no episodes to repeat');
-  const perSeason = Math.ceil(count / Math.max(1, seasons.length));
-  const episodes = Array.from({ length: count }, (_, i) => {
-    const from = base[i % base.length];
-    const season = seasons[Math.floor(i / perSeason)];
-    return {
-      ...from,
-      id: 900_000 + i,
-      slug: `${String(from.slug)}-${i}`,
-      title: `قسمت ${fa(i + 1)}: ${String(from.title)}`,
-      episode_number: i + 1,
-      ...(args['no-covers'] ? { cover_url: null } : {}),
-      ...(season ? { season_id: season.id, season_number: season.season_number } : {}),
-    };
-  });
-  const program = { ...(real.program as Json), episode_count: count };
-  return { ...real, program, episodes };
 }
 
 /** Signs in through the server and leaves the session where the app keeps it. */
@@ -344,9 +322,15 @@ async function main() {
     const setup = await browser.newContext({ ignoreHTTPSErrors: true });
     const catalog = await api<{ programs: Json[] }>(setup, origin, '/content/catalog');
     await setup.close();
-    const listed = catalog.programs[0];
-    if (!listed) throw new Error('the catalogue has no programs');
-    const slug = String(listed.slug);
+    const listed = catalog.programs.find((p) => p.slug === LONG_PROGRAM);
+    if (!listed)
+      throw new Error('the server has no long program: start it with TILMORA_LONG_PROGRAM');
+    const slug = LONG_PROGRAM;
+    const setupPage = await browser.newContext({ ignoreHTTPSErrors: true });
+    const page0 = await api<{ episodes: Json[] }>(setupPage, origin, `/content/programs/${slug}`);
+    await setupPage.close();
+    if (page0.episodes.length !== EPISODES)
+      throw new Error(`the long program has ${page0.episodes.length} episodes, not ${EPISODES}`);
 
     const results: Record<string, unknown> = {};
     for (const scheme of ['light', 'dark'] as const) {
@@ -354,11 +338,11 @@ async function main() {
       let seasons: Json[] = [];
       await context.route(`**/api/v1/content/programs/${slug}`, async (route) => {
         const res = await route.fetch();
-        const answer = (await res.json()) as { ok: boolean; data: Json };
-        answer.data = longPage(answer.data, EPISODES);
-        seasons = (answer.data.seasons as Json[]) ?? [];
-        await route.fulfill({ response: res, json: answer });
+        seasons = ((await res.json()) as { data: { seasons?: Json[] } }).data.seasons ?? [];
+        await route.fulfill({ response: res });
       });
+      // Blocked pictures fail as they would offline: the rows show their no-image view.
+      if (args['no-covers']) await context.route('**/media/images/**', (route) => route.abort());
       const page = await context.newPage();
       // Opened with the catalogue's record, as a program card would open it.
       await openProgram(page, origin, listed);

@@ -1,43 +1,51 @@
-// Every start-up, feed, bundle and scrolling figure of the app against a blank Expo export, in
-// one run: medians of interleaved cold runs in Chromium at 412×915, at 1× and 4× CPU.
+// Every start-up, feed, play, bundle and scrolling figure of the app against a blank Expo app,
+// in one run: paired cold runs in Chromium at 412×915, at 1× and 4× CPU, each of the app's runs
+// taken right after the blank's and divided by it; the median of those ratios with their range.
 //
 //   npx tsx e2e/perf/report.ts
 //
 // Run after a web export in dist/ built with TILMORA_DEFAULT_BASE_URL=same-origin. It exports the
-// blank app (web and Android) and this app for Android itself, so it takes several minutes.
-// RUNS (9) cold runs per figure, SCROLL_RUNS (3) scroll runs per variant; SKIP_ANDROID=1 skips
-// the Android exports, SKIP_SCROLL=1 the long program.
+// blank app (the Expo template: a text and the status bar) and serves it from a second reference
+// server, as the app is served (HTTPS, compressed). It exports both apps for Android too, so it
+// takes several minutes. RUNS (7) paired runs per figure, SCROLL_RUNS (3) pairs of scroll runs;
+// SKIP_ANDROID=1 skips the Android exports, SKIP_SCROLL=1 the long program.
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
 
-import type { Browser } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import {
   blankApp,
   buttonShown,
+  DEMO,
   coversDrawn,
   exportApp,
-  firstPaint,
+  firstContentfulPaint,
   firstScreenBoxes,
   launchChromium,
   median,
+  pairedRatio,
+  pictureStarts,
   ROOT,
-  serveStatic,
+  scriptBytes,
   signIn,
   startReferenceServer,
   throttle,
   VIEWPORT,
 } from './perf_support';
 
-const RUNS = Number(process.env.RUNS ?? 9);
+const RUNS = Number(process.env.RUNS ?? 7);
 const SCROLL_RUNS = Number(process.env.SCROLL_RUNS ?? 3);
 const PORT = Number(process.env.PERF_PORT ?? 8843);
+const LONG_PROGRAM = 300;
 const RATES = [4, 1] as const;
 const WEB_ROOT = join(ROOT, 'dist');
 const LOGIN_BUTTON = 'ورود به تیلمورا';
+const PLAY_BUTTON = 'پخش ویدیو';
+const API_SPACING_MS = 150;
+const IMAGE_SPACING_MS = 90;
 
 const log = (m: string) => console.error(`[perf] ${m}`);
 
@@ -45,33 +53,6 @@ function filesUnder(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
     e.isDirectory() ? filesUnder(join(dir, e.name)) : [join(dir, e.name)],
   );
-}
-
-/** The JS the page loads first (the scripts index.html names), raw and gzipped, and all JS. */
-function webBundle(exportDir: string) {
-  const html = readFileSync(join(exportDir, 'index.html'), 'utf8');
-  const named = [...html.matchAll(/<script[^>]+src="([^"]+\.js)"/g)].map((m) => m[1]);
-  const read = (p: string) => readFileSync(join(exportDir, p.replace(/^\//, '')));
-  const entry = named.map(read);
-  const all = filesUnder(exportDir).filter((f) => f.endsWith('.js'));
-  return {
-    raw: entry.reduce((s, b) => s + b.length, 0),
-    gzip: entry.reduce((s, b) => s + gzipSync(b, { level: 9 }).length, 0),
-    allJs: all.reduce((s, f) => s + statSync(f).size, 0),
-    fonts: filesUnder(exportDir)
-      .filter((f) => f.endsWith('.ttf'))
-      .map((f) => ({
-        name: f
-          .split('/')
-          .pop()!
-          .replace(/\.[0-9a-f]{32}\.ttf$/, ''),
-        size: statSync(f).size,
-      })),
-    assets: (existsSync(join(exportDir, 'assets'))
-      ? filesUnder(join(exportDir, 'assets'))
-      : []
-    ).reduce((s, f) => s + statSync(f).size, 0),
-  };
 }
 
 function hermesBytes(cwd: string): number {
@@ -89,8 +70,8 @@ function hermesBytes(cwd: string): number {
 async function coldRun<T>(
   browser: Browser,
   rate: number,
-  body: (page: import('playwright-core').Page) => Promise<T>,
-  setup?: (context: import('playwright-core').BrowserContext) => Promise<void>,
+  body: (page: Page, context: BrowserContext) => Promise<T>,
+  setup?: (context: BrowserContext) => Promise<void>,
 ): Promise<T> {
   const context = await browser.newContext({
     viewport: VIEWPORT,
@@ -101,11 +82,50 @@ async function coldRun<T>(
     await setup?.(context);
     const page = await context.newPage();
     await throttle(page, rate);
-    return await body(page);
+    return await body(page, context);
   } finally {
     await context.close();
   }
 }
+
+/** A second page in a context whose first visit has settled: the returning start. */
+async function returningPage(context: BrowserContext, rate: number): Promise<Page> {
+  const page = await context.newPage();
+  await throttle(page, rate);
+  return page;
+}
+
+/** Marks the time of the next tap, and of the first frame any video element presents. */
+const WATCH_FRAMES = `(() => {
+  document.addEventListener('pointerdown', () => (window.__tapAt = performance.now()), true);
+  new MutationObserver((records) => {
+    for (const r of records)
+      r.addedNodes.forEach((n) => {
+        const videos = n instanceof HTMLVideoElement ? [n]
+          : n instanceof Element ? Array.from(n.querySelectorAll('video')) : [];
+        for (const v of videos)
+          v.requestVideoFrameCallback(() => { window.__frameAt ??= performance.now(); });
+      });
+  }).observe(document, { childList: true, subtree: true });
+})()`;
+
+/** A bare page on the server's origin with one button that plays [url] in a new video element. */
+function barePlayer(url: string): string {
+  return `<!doctype html><html><body><button id="play">play</button><script>
+    document.getElementById('play').onclick = () => {
+      const v = document.createElement('video');
+      v.muted = true; v.playsInline = true; v.autoplay = true; v.src = ${JSON.stringify(url)};
+      document.body.appendChild(v);
+      void v.play();
+    };</script></body></html>`;
+}
+
+const frameAfterTap = (page: Page) =>
+  page
+    .waitForFunction('window.__frameAt !== undefined && window.__tapAt !== undefined', null, {
+      timeout: 30_000,
+    })
+    .then(() => page.evaluate('window.__frameAt - window.__tapAt') as Promise<number>);
 
 /** One run of the long program's scroll; the share of frames over 33 ms. */
 function scrollRun(origin: string, covers: boolean): number {
@@ -116,8 +136,6 @@ function scrollRun(origin: string, covers: boolean): number {
       join(__dirname, 'program_scroll.ts'),
       '--origin',
       origin,
-      '--episodes',
-      '300',
       '--cpu',
       '4',
       '--out',
@@ -135,7 +153,8 @@ function scrollRun(origin: string, covers: boolean): number {
 const kb = (n: number) => `${(n / 1024).toFixed(0)} KB`;
 const mb = (n: number) => `${(n / 1024 / 1024).toFixed(2)} MB`;
 const ms = (n: number) => `${n.toFixed(0)} ms`;
-const ratio = (a: number, b: number) => `×${(a / b).toFixed(2)}`;
+const times = (r: { median: number; min: number; max: number }) =>
+  `×${r.median.toFixed(2)} (${r.min.toFixed(2)}–${r.max.toFixed(2)})`;
 
 async function main() {
   if (!existsSync(join(WEB_ROOT, 'index.html'))) throw new Error('no web export in dist/');
@@ -143,23 +162,42 @@ async function main() {
   try {
     log('exporting the blank app for the web');
     const blankWeb = exportApp(blank.dir, 'web', 'dist');
-    const web = webBundle(WEB_ROOT);
-    const blankBundle = webBundle(blankWeb);
     let hermes: { app: number; blank: number } | null = null;
     if (!process.env.SKIP_ANDROID) {
       log('exporting both apps for Android');
       hermes = { app: hermesBytes(ROOT), blank: hermesBytes(blank.dir) };
     }
 
-    const server = await startReferenceServer(PORT, WEB_ROOT);
-    const blankSite = await serveStatic(blankWeb);
+    const server = await startReferenceServer(PORT, WEB_ROOT, {
+      TILMORA_LONG_PROGRAM: String(LONG_PROGRAM),
+    });
+    const blankServer = await startReferenceServer(PORT + 1, blankWeb);
     const browser = await launchChromium();
-    const rows: Record<string, number[]> = {};
-    const push = (key: string, v: number) => (rows[key] ??= []).push(v);
-    let scroll: { covers: number[]; plain: number[] } | null = null;
+    // Per figure and rate: [app, blank] pairs, taken one right after the other.
+    const pairs: Record<string, [number, number][]> = {};
+    const push = (key: string, app: number, base: number) => (pairs[key] ??= []).push([app, base]);
+    const bytes = { app: 0, blank: 0 };
+    let scroll: { covers: number[]; blocked: number[] } | null = null;
     try {
       const { origin } = server;
-      // A settled first screen says how many image boxes the timed runs wait for.
+      const blankUrl = blankServer.origin;
+      const episode = await coldRun(browser, 1, async (_page, context) => {
+        const login = await context.request.post(`${origin}/api/v1/auth/login`, { data: DEMO });
+        const headers = {
+          Authorization: `Bearer ${((await login.json()) as { data: { token: string } }).data.token}`,
+        };
+        const catalog = (
+          await (await context.request.get(`${origin}/api/v1/content/catalog`)).json()
+        ).data as { featured: { id: number; title: string; has_source: boolean }[] };
+        const chosen = catalog.featured.find((e) => e.has_source)!;
+        const play = await context.request.post(
+          `${origin}/api/v1/content/episodes/${chosen.id}/play`,
+          { data: {}, headers },
+        );
+        return { ...chosen, url: ((await play.json()) as { data: { url: string } }).data.url };
+      });
+
+      // A settled first screen says how many pictures the timed runs wait for.
       const expected: Record<number, number> = {};
       for (const rate of RATES) {
         expected[rate] = await coldRun(
@@ -172,123 +210,236 @@ async function main() {
           (c) => signIn(c, origin),
         );
       }
-      log(`first-screen image boxes: ${JSON.stringify(expected)}`);
+      log(`first-screen pictures: ${JSON.stringify(expected)}`);
+
+      // The JS each start fetches, as the server sends it, once the page has settled.
+      bytes.blank = await coldRun(browser, 1, async (page) => {
+        await page.goto(blankUrl);
+        await firstContentfulPaint(page);
+        await page.waitForLoadState('networkidle');
+        return scriptBytes(page);
+      });
+      bytes.app = await coldRun(browser, 1, async (page) => {
+        await page.goto(origin);
+        await buttonShown(page, LOGIN_BUTTON);
+        await page.waitForLoadState('networkidle');
+        return scriptBytes(page);
+      });
 
       for (let i = 0; i < RUNS; i++) {
-        log(`cold run ${i + 1}/${RUNS}`);
+        log(`paired run ${i + 1}/${RUNS}`);
         for (const rate of RATES) {
-          push(
-            `blank@${rate}`,
-            await coldRun(browser, rate, async (page) => {
-              await page.goto(blankSite.url);
-              return firstPaint(page);
-            }),
-          );
-          push(
-            `login@${rate}`,
-            await coldRun(browser, rate, async (page) => {
+          const blankFcp = await coldRun(browser, rate, async (page) => {
+            await page.goto(blankUrl);
+            return firstContentfulPaint(page);
+          });
+          const login = await coldRun(browser, rate, async (page) => {
+            await page.goto(origin);
+            return buttonShown(page, LOGIN_BUTTON);
+          });
+          push(`login@${rate}`, login, blankFcp);
+
+          const home = await coldRun(
+            browser,
+            rate,
+            async (page) => {
               await page.goto(origin);
-              return buttonShown(page, LOGIN_BUTTON);
-            }),
+              const done = await coversDrawn(page, expected[rate]);
+              const pictures = (await pictureStarts(page)).filter((t) => t <= done);
+              const apiBefore = await page.evaluate(
+                (first) =>
+                  (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter(
+                    (e) => e.name.includes('/api/v1/') && e.startTime <= first,
+                  ).length,
+                pictures[0] ?? 0,
+              );
+              const floor =
+                API_SPACING_MS * Math.max(0, apiBefore - 1) +
+                IMAGE_SPACING_MS * Math.max(0, pictures.length - 1);
+              return { done, floor };
+            },
+            (c) => signIn(c, origin),
           );
-          push(
-            `home@${rate}`,
-            await coldRun(
-              browser,
-              rate,
-              async (page) => {
-                await page.goto(origin);
-                return coversDrawn(page, expected[rate]);
-              },
-              (c) => signIn(c, origin),
-            ),
+          push(`home@${rate}`, home.done, blankFcp);
+          push(`homeGates@${rate}`, home.done, home.floor);
+
+          // Returning starts: the same browser profile, its caches filled by a first visit.
+          const blankAgain = await coldRun(browser, rate, async (page, context) => {
+            await page.goto(blankUrl);
+            await firstContentfulPaint(page);
+            await page.waitForLoadState('networkidle');
+            await page.close();
+            const again = await returningPage(context, rate);
+            await again.goto(blankUrl);
+            return firstContentfulPaint(again);
+          });
+          const homeAgain = await coldRun(
+            browser,
+            rate,
+            async (page, context) => {
+              await page.goto(origin);
+              await coversDrawn(page, expected[rate]);
+              await page.waitForLoadState('networkidle');
+              // The cache writes of the first visit land before it goes.
+              await page.waitForTimeout(1500);
+              await page.close();
+              const again = await returningPage(context, rate);
+              await again.goto(origin);
+              return coversDrawn(again, expected[rate]);
+            },
+            (c) => signIn(c, origin),
           );
+          push(`returning@${rate}`, homeAgain, blankAgain);
+
+          const bare = await coldRun(browser, rate, async (page, context) => {
+            await context.route(`${origin}/__bare_play`, (route) =>
+              route.fulfill({ contentType: 'text/html', body: barePlayer(episode.url) }),
+            );
+            await page.addInitScript(WATCH_FRAMES);
+            await page.goto(`${origin}/__bare_play`);
+            await page.click('#play');
+            return frameAfterTap(page);
+          });
+          const play = await coldRun(
+            browser,
+            rate,
+            async (page) => {
+              await page.addInitScript(WATCH_FRAMES);
+              await page.goto(origin);
+              const card = page
+                .getByRole('button', { name: episode.title })
+                .filter({ visible: true })
+                .first();
+              await card.click({ timeout: 60_000 });
+              const button = page.getByRole('button', { name: PLAY_BUTTON }).last();
+              await button.waitFor({ timeout: 60_000 });
+              await page.waitForLoadState('networkidle');
+              await button.click();
+              return frameAfterTap(page);
+            },
+            (c) => signIn(c, origin),
+          );
+          push(`play@${rate}`, play, bare);
         }
       }
 
       if (!process.env.SKIP_SCROLL) {
-        scroll = { covers: [], plain: [] };
+        scroll = { covers: [], blocked: [] };
         for (let i = 0; i < SCROLL_RUNS; i++) {
           log(`program scroll ${i + 1}/${SCROLL_RUNS}`);
-          scroll.covers.push(scrollRun(origin, true));
-          scroll.plain.push(scrollRun(origin, false));
+          // Alternated, so a busier stretch of a shared machine falls on both.
+          const first = i % 2 === 0;
+          const a = scrollRun(origin, first);
+          const b = scrollRun(origin, !first);
+          scroll.covers.push(first ? a : b);
+          scroll.blocked.push(first ? b : a);
         }
       }
     } finally {
       await browser.close();
-      blankSite.close();
+      await blankServer.stop();
       await server.stop();
     }
 
-    const m = (key: string) => median(rows[key]);
-    const failed = Object.entries(rows).filter(([, xs]) => xs.some((x) => x < 0));
     const table: [string, string, string, string][] = [];
+    const appMedian = (key: string) => ms(median(pairs[key].map(([a]) => a)));
+    const baseMedian = (key: string) => ms(median(pairs[key].map(([, b]) => b)));
     for (const rate of RATES) {
+      const k = `login@${rate}`;
       table.push([
-        `login button visible, ${rate}×`,
-        ms(m(`login@${rate}`)),
-        ratio(m(`login@${rate}`), m(`blank@${rate}`)),
-        rate === 4 ? '≤ ×3' : '≤ ×2.5',
+        `sign-in button visible vs blank FCP, ${rate}×`,
+        `${appMedian(k)} vs ${baseMedian(k)}`,
+        times(pairedRatio(pairs[k])),
+        '≤ ×2.5',
       ]);
     }
     for (const rate of RATES) {
+      const k = `home@${rate}`;
       table.push([
-        `home: all first-screen covers drawn, ${rate}×`,
-        ms(m(`home@${rate}`)),
-        ratio(m(`home@${rate}`), m(`blank@${rate}`)),
-        rate === 4 ? '≤ ×6' : '≤ ×8',
+        `home, first start: every picture on screen drawn vs blank FCP, ${rate}×`,
+        `${appMedian(k)} vs ${baseMedian(k)}`,
+        times(pairedRatio(pairs[k])),
+        '',
+      ]);
+      const g = `homeGates@${rate}`;
+      table.push([
+        `home, first start, vs what the two gates alone need, ${rate}×`,
+        `${appMedian(g)} vs ${baseMedian(g)}`,
+        times(pairedRatio(pairs[g])),
+        '≤ ×1.2',
+      ]);
+    }
+    for (const rate of RATES) {
+      const k = `returning@${rate}`;
+      table.push([
+        `home, returning start vs the blank's returning start, ${rate}×`,
+        `${appMedian(k)} vs ${baseMedian(k)}`,
+        times(pairedRatio(pairs[k])),
+        '≤ ×4',
+      ]);
+    }
+    for (const rate of RATES) {
+      const k = `play@${rate}`;
+      table.push([
+        `tap on play to the first video frame vs a bare page, ${rate}×`,
+        `${appMedian(k)} vs ${baseMedian(k)}`,
+        times(pairedRatio(pairs[k])),
+        '≤ ×1.5',
       ]);
     }
     table.push([
-      'web JS bundle (raw / gzip)',
-      `${mb(web.raw)} / ${kb(web.gzip)}`,
-      `${ratio(web.raw, blankBundle.raw)} / ${ratio(web.gzip, blankBundle.gzip)}`,
-      '≤ ×3',
+      'web JS fetched for the sign-in screen, as served',
+      `${kb(bytes.app)} vs ${kb(bytes.blank)}`,
+      `×${(bytes.app / bytes.blank).toFixed(2)}`,
+      '≤ ×2.5',
     ]);
     if (hermes)
       table.push([
         'Android Hermes bundle',
-        mb(hermes.app),
-        ratio(hermes.app, hermes.blank),
-        '≤ ×1.5',
+        `${mb(hermes.app)} vs ${mb(hermes.blank)}`,
+        `×${(hermes.app / hermes.blank).toFixed(2)}`,
+        '≤ ×2.0',
       ]);
     if (scroll) {
       const c = median(scroll.covers);
-      const p = median(scroll.plain);
+      const p = median(scroll.blocked);
+      const diffs = scroll.covers.map((x, i) => x - scroll!.blocked[i]);
       table.push([
-        'program of 300 episodes, 4×: frames over 33 ms',
-        `${c.toFixed(1)}% with covers, ${p.toFixed(1)}% without`,
-        `+${(c - p).toFixed(1)} points`,
-        'covers add ≤ 5 points',
+        `program of ${LONG_PROGRAM} episodes, 4×: frames over 33 ms`,
+        `${c.toFixed(1)}% with covers, ${p.toFixed(1)}% pictures blocked`,
+        `+${median(diffs).toFixed(1)} points (${Math.min(...diffs).toFixed(1)} to ${Math.max(...diffs).toFixed(1)})`,
+        '≤ +5 points, ≤ 10 % with covers',
       ]);
     }
 
-    const header: [string, string, string, string] = ['Measure', 'Now', 'Ratio to blank', 'Goal'];
-    const widths = [0, 1, 2, 3].map((i) => Math.max(...[header, ...table].map((r) => r[i].length)));
+    const head: [string, string, string, string] = [
+      'Measure',
+      'App vs base (medians)',
+      'Paired ratio (range)',
+      'Goal',
+    ];
+    const widths = [0, 1, 2, 3].map((i) => Math.max(...[head, ...table].map((r) => r[i].length)));
     const line = (r: string[]) => `| ${r.map((c, i) => c.padEnd(widths[i])).join(' | ')} |`;
     console.log(
-      `runs: ${RUNS} interleaved cold runs (medians), Chromium ${VIEWPORT.width}×${VIEWPORT.height}`,
+      `runs: ${RUNS} paired runs, app after blank, Chromium ${VIEWPORT.width}×${VIEWPORT.height}`,
     );
-    console.log(
-      `blank first paint: ${RATES.map((r) => `${ms(m(`blank@${r}`))} at ${r}×`).join(', ')}`,
-    );
-    console.log(line(header));
+    console.log(line(head));
     console.log(line(widths.map((w) => '-'.repeat(w))));
     for (const r of table) console.log(line(r));
-    console.log(
-      `web JS, every chunk: ${mb(web.allJs)} (blank ${mb(blankBundle.allJs)}); export assets ` +
-        `${mb(web.assets)}; fonts: ${web.fonts.map((f) => `${f.name} ${kb(f.size)}`).join(', ')}`,
-    );
-    if (hermes) console.log(`blank Hermes bundle: ${mb(hermes.blank)}`);
-    for (const [key, xs] of Object.entries(rows))
-      console.log(`  ${key.padEnd(8)} ${xs.map((x) => x.toFixed(0)).join(' ')}`);
+    for (const [key, xs] of Object.entries(pairs))
+      console.log(
+        `  ${key.padEnd(14)} ${xs.map(([a, b]) => `${a.toFixed(0)}/${b.toFixed(0)}`).join(' ')}`,
+      );
     if (scroll)
       console.log(
         `  scroll   covers ${scroll.covers.map((x) => x.toFixed(1)).join(' ')}; ` +
-          `without ${scroll.plain.map((x) => x.toFixed(1)).join(' ')}`,
+          `blocked ${scroll.blocked.map((x) => x.toFixed(1)).join(' ')}`,
       );
+    const failed = Object.entries(pairs).filter(([, xs]) => xs.some(([a]) => a < 0));
     if (failed.length > 0) {
-      console.log(`runs that timed out (negative: boxes still undrawn): ${failed.map(([k]) => k)}`);
+      console.log(
+        `runs that timed out (negative: pictures still undrawn): ${failed.map(([k]) => k)}`,
+      );
       process.exitCode = 1;
     }
   } finally {

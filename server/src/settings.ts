@@ -24,8 +24,14 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): StartOptions {
     throw new Error(
       `TILMORA_SESSION_LIFETIME_DAYS is not a number of days: ${env.TILMORA_SESSION_LIFETIME_DAYS}`,
     );
+  const longProgram = Number(env.TILMORA_LONG_PROGRAM ?? 0);
+  if (!Number.isInteger(longProgram) || longProgram < 0 || longProgram > 10_000)
+    throw new Error(
+      `TILMORA_LONG_PROGRAM is not a number of episodes: ${env.TILMORA_LONG_PROGRAM}`,
+    );
   return {
     port,
+    longProgram,
     sessionLifetimeDays: lifetime,
     host: env.TILMORA_HOST || '127.0.0.1',
     dataDir,

@@ -108,6 +108,48 @@ describe('local files', () => {
   });
 });
 
+describe('the in-memory look-up', () => {
+  it('answers from memory after one listing, following downloads, caching, trims and deletes', async () => {
+    server.route('/e.mp4', { kind: 'file', bytes: mediaBytes(600_000, 1) });
+    await put(downloadsDir(), '1-ep-1.mp4', 10);
+    await put(downloadsDir(), '2-ep-2.mp4', 0);
+    await put(cacheDir(), '3-ep-3.mp4', 600_000, 1_000);
+    const storage = await newStorage({ prefs: { storage_cache_limit_mb: '1' } });
+    expect(storage.isDownloaded(episode(1))).toBeNull();
+    await storage.warm();
+    const stat = jest.spyOn(files, 'stat');
+    const list = jest.spyOn(files, 'list');
+    expect([1, 2, 3].map((i) => storage.isDownloaded(episode(i)))).toEqual([true, false, false]);
+    expect(await storage.localFile(episode(3))).toBe(nodePath.join(cacheDir(), '3-ep-3.mp4'));
+    expect(await storage.localFile(episode(2))).toBeNull();
+    expect(stat).not.toHaveBeenCalled();
+    expect(list).not.toHaveBeenCalled();
+
+    await storage.download(episode(4), server.url('/e.mp4'));
+    await storage.cacheInBackground(episode(5), server.url('/e.mp4'));
+    expect(storage.isDownloaded(episode(4))).toBe(true);
+    expect(await storage.localFile(episode(5))).toBe(nodePath.join(cacheDir(), '5-ep-5.mp4'));
+
+    // Two cached files over a 1 MiB limit: the older goes, and memory forgets it.
+    await storage.trimCache();
+    expect(await names(cacheDir())).toEqual(['5-ep-5.mp4']);
+    expect(await storage.localFile(episode(3))).toBeNull();
+    await storage.deleteDownloaded(episode(1));
+    expect(storage.isDownloaded(episode(1))).toBe(false);
+    await storage.clearCache();
+    expect(await storage.localFile(episode(5))).toBeNull();
+  });
+
+  it('follows the folder when the downloads are listed', async () => {
+    const storage = await newStorage();
+    await storage.warm();
+    await put(downloadsDir(), '7-ep-7.mp4', 10);
+    expect(storage.isDownloaded(episode(7))).toBe(false);
+    await storage.listDownloads();
+    expect(storage.isDownloaded(episode(7))).toBe(true);
+  });
+});
+
 describe('download', () => {
   it('streams into the downloads pool with the app agent, fraction by fraction to 1', async () => {
     const bytes = mediaBytes(256 * 1024);

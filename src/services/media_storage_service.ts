@@ -53,6 +53,14 @@ interface SharedTransfer {
   result: Promise<string>;
 }
 
+type Pool = 'downloads' | 'cache';
+
+/** The non-empty media files of one pool, by name. */
+interface PoolFiles {
+  dir: string;
+  names: Set<string>;
+}
+
 function clamp01(v: number): number {
   return v < 0 ? 0 : v > 1 ? 1 : v;
 }
@@ -87,6 +95,10 @@ export class MediaStorageService {
   // Index reads and writes run one after another, so two finishing downloads both land.
   private indexQueue: Promise<unknown> = Promise.resolve();
   private index: IndexFile | null = null;
+  // What each pool holds, listed once and then kept as this process writes and removes files,
+  // so asking whether an episode is on the device walks no folders.
+  private known: Promise<Record<Pool, PoolFiles>> | null = null;
+  private knownNow: Record<Pool, PoolFiles> | null = null;
 
   constructor(options: MediaStorageOptions) {
     this.files = options.files;
@@ -144,6 +156,61 @@ export class MediaStorageService {
     return entry && !entry.isDirectory && entry.size > 0 ? path : null;
   }
 
+  private async listPool(pool: Pool): Promise<PoolFiles> {
+    const dir = await this.dir(pool);
+    const names = new Set(
+      (await this.files.list(dir))
+        .filter((e) => !e.isDirectory && e.name.endsWith('.mp4') && e.size > 0)
+        .map((e) => e.name),
+    );
+    return { dir, names };
+  }
+
+  /** Both pools' files, read from their folders on first use. */
+  private pools(): Promise<Record<Pool, PoolFiles>> {
+    if (!this.known) {
+      const listing = Promise.all([this.listPool('downloads'), this.listPool('cache')]).then(
+        ([downloads, cache]) => {
+          if (this.known === listing) this.knownNow = { downloads, cache };
+          return { downloads, cache };
+        },
+      );
+      this.known = listing;
+      // A failed listing is tried again next time rather than remembered.
+      listing.catch(() => {
+        if (this.known === listing) this.known = null;
+      });
+    }
+    return this.known;
+  }
+
+  /** Reads both pools into memory ahead of the first question; never fails. */
+  warm(): Promise<void> {
+    return this.pools().then(
+      () => undefined,
+      () => undefined,
+    );
+  }
+
+  /** Keeps the remembered pools in step with a file this process wrote or removed. */
+  private note(pool: Pool, name: string, present: boolean): void {
+    const apply = (pools: Record<Pool, PoolFiles>) => {
+      if (present) pools[pool].names.add(name);
+      else pools[pool].names.delete(name);
+    };
+    if (this.knownNow) apply(this.knownNow);
+    else this.known?.then(apply, () => undefined);
+  }
+
+  /**
+   * Whether the episode is in the downloads pool, answered from memory; null until the pools
+   * have been read (see `warm`).
+   */
+  isDownloaded(episode: Pick<MediaEpisode, 'id' | 'slug'>): boolean | null {
+    return this.knownNow?.downloads.names.has(MediaStorageService.fileName(episode)) ?? null;
+  }
+
+  /** The episode's file in the downloads pool, asked of the disk. */
   async downloadedFile(episode: MediaEpisode): Promise<string | null> {
     return this.nonEmpty(
       joinPath(await this.downloadsDir(), MediaStorageService.fileName(episode)),
@@ -154,8 +221,15 @@ export class MediaStorageService {
     return this.nonEmpty(joinPath(await this.cacheDir(), MediaStorageService.fileName(episode)));
   }
 
+  /** A download, else a cached copy, else null; from memory once the pools have been read. */
   async localFile(episode: MediaEpisode): Promise<string | null> {
-    return (await this.downloadedFile(episode)) ?? (await this.cachedFile(episode));
+    const name = MediaStorageService.fileName(episode);
+    const pools = await this.pools().catch(() => null);
+    if (!pools) return (await this.downloadedFile(episode)) ?? (await this.cachedFile(episode));
+    for (const pool of [pools.downloads, pools.cache]) {
+      if (pool.names.has(name)) return joinPath(pool.dir, name);
+    }
+    return null;
   }
 
   /** An address the video player can open for a file of either pool. */
@@ -180,6 +254,7 @@ export class MediaStorageService {
    * Any failure removes the part file and leaves an earlier target as it was.
    */
   private async downloadTo(
+    pool: Pool,
     target: string,
     url: string,
     onProgress?: ProgressCallback,
@@ -200,6 +275,7 @@ export class MediaStorageService {
           }),
       });
       await this.files.move(part, target);
+      this.note(pool, target.slice(target.lastIndexOf('/') + 1), true);
       onProgress?.(1);
       return target;
     } catch (e) {
@@ -254,6 +330,7 @@ export class MediaStorageService {
     let file: string;
     if (cached) {
       await this.files.remove(target);
+      this.note('downloads', MediaStorageService.fileName(episode), false);
       report(0.05);
       const part = `${target}.part`;
       try {
@@ -261,6 +338,7 @@ export class MediaStorageService {
         (await this.refuseUnlessFits(await this.downloadsDir(), size, 0))(size);
         await this.files.copy(cached, part);
         await this.files.move(part, target);
+        this.note('downloads', MediaStorageService.fileName(episode), true);
       } catch (e) {
         await this.files.remove(part).catch(() => undefined);
         throw e;
@@ -268,7 +346,7 @@ export class MediaStorageService {
       report(1);
       file = target;
     } else {
-      file = await this.downloadTo(target, url, report);
+      file = await this.downloadTo('downloads', target, url, report);
     }
     await this.recordDownload(episode).catch(() => undefined);
     return file;
@@ -292,6 +370,7 @@ export class MediaStorageService {
       const cached = await this.cachedFile(episode);
       if (cached) return cached;
       const file = await this.downloadTo(
+        'cache',
         joinPath(await this.cacheDir(), MediaStorageService.fileName(episode)),
         url,
       );
@@ -304,9 +383,15 @@ export class MediaStorageService {
 
   // ---- the cache's size --------------------------------------------------------------
 
-  /** Trims the cache to its limit, oldest first; never fails. Trims run one at a time. */
+  /**
+   * Trims the cache to its limit, oldest first; never fails. Trims run one at a time. The
+   * start-up trim then reads the pools into memory, ready for the first row or tap to play.
+   */
   trimCache(): Promise<void> {
-    this.trimRun = this.trimRun.then(() => this.trimOnce()).catch(() => undefined);
+    this.trimRun = this.trimRun
+      .then(() => this.trimOnce())
+      .catch(() => undefined)
+      .then(() => this.warm());
     return this.trimRun;
   }
 
@@ -329,6 +414,7 @@ export class MediaStorageService {
       if (limit >= total) return;
       try {
         await this.files.remove(entry.path);
+        this.note('cache', entry.name, false);
         total -= entry.size;
       } catch {
         // not deleted: its bytes still count
@@ -355,13 +441,19 @@ export class MediaStorageService {
   async clearCache(): Promise<void> {
     for (const entry of await this.files.list(await this.cacheDir())) {
       if (entry.isDirectory) continue;
-      await this.files.remove(entry.path).catch(() => undefined);
+      await this.files.remove(entry.path).then(
+        () => this.note('cache', entry.name, false),
+        () => undefined,
+      );
     }
   }
 
   async deleteDownloaded(episode: MediaEpisode): Promise<void> {
     const file = await this.downloadedFile(episode);
-    if (file) await this.files.remove(file);
+    if (file) {
+      await this.files.remove(file);
+      this.note('downloads', MediaStorageService.fileName(episode), false);
+    }
     await this.withIndex(async (index) => {
       const name = MediaStorageService.fileName(episode);
       if (!(name in index.entries)) return false;
@@ -433,6 +525,8 @@ export class MediaStorageService {
         (e) => !e.isDirectory && e.name.endsWith('.mp4') && e.size > 0,
       );
       const names = new Set(present.map((e) => e.name));
+      // The folder is the truth: what memory says is brought in line with it.
+      if (this.knownNow) this.knownNow.downloads.names = new Set(names);
       let dropped = false;
       for (const name of Object.keys(index.entries)) {
         if (!names.has(name)) {

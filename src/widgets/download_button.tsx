@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Platform, Pressable, StyleSheet, View } from 'react-native';
 import Svg, { Circle } from 'react-native-svg';
@@ -9,7 +8,7 @@ import { useListenable } from '@/hooks/use_listenable';
 import type { DownloadStatus, LinkResolver } from '../services/download_manager';
 import { useAppStateRead } from '../state/scope';
 import { FixedColors, useAppColors, withOpacity } from '../theme';
-import { showErrorSnack, showSuccessSnack } from './common';
+import { AppIcon, showErrorSnack, showSuccessSnack } from './common';
 import { AppText } from './text';
 
 const RING = 24;
@@ -77,42 +76,36 @@ export function DownloadButton({
   const state = useAppStateRead();
   const manager = useListenable(state.downloads);
   const storage = state.mediaStorage;
-  // The last answer of the storage, for the episode it was asked for.
-  const [answer, setAnswer] = useState<{ id: number; found: boolean } | null>(null);
-  // Grows whenever the file on disk may have changed, asking the storage again.
-  const [asked, setAsked] = useState(0);
+  // Answered from the storage's memory, so a recycled row knows at once; until the storage
+  // has read its folders the row shows as if no file existed and redraws when it has.
+  const known = storage.isDownloaded(episode);
+  const existing = known === true;
+  const unknown = known === null;
+  const [, setKnown] = useState(false);
   const lastStatus = useRef<DownloadStatus | null>(manager.taskFor(episode.id)?.status ?? null);
 
   useEffect(() => {
+    if (!unknown) return;
     let shown = true;
-    const id = episode.id;
-    storage.downloadedFile(episode).then(
-      (file) => shown && setAnswer({ id, found: file !== null }),
-      () => undefined,
-    );
+    void storage.warm().then(() => shown && setKnown(true));
     return () => {
       shown = false;
     };
-    // Asked again for another episode id, not for a new copy of the same episode.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [storage, episode.id, asked]);
+  }, [storage, unknown]);
 
   useEffect(
     () =>
       manager.addListener(() => {
         const task = manager.taskFor(episode.id);
         const status = task?.status ?? null;
-        if (status !== lastStatus.current && (status === 'done' || status === 'failed' || !task)) {
-          setAsked((n) => n + 1);
-          if (status === 'failed' && task?.error) showErrorSnack(task.error);
+        if (status !== lastStatus.current && status === 'failed' && task?.error) {
+          showErrorSnack(task.error);
         }
         lastStatus.current = status;
       }),
     [manager, episode.id],
   );
 
-  // Before the first answer for this episode, it shows as if no file existed.
-  const existing = answer?.id === episode.id && answer.found;
   const task = manager.taskFor(episode.id);
   if (task?.active) {
     const determinate = task.status === 'downloading' && task.progress > 0;
@@ -143,7 +136,7 @@ export function DownloadButton({
         pressed && Platform.OS !== 'android' && styles.pressed,
       ]}
     >
-      <MaterialIcons
+      <AppIcon
         name={existing ? 'download-done' : 'download'}
         size={22}
         color={existing ? FixedColors.green : FixedColors.violet}

@@ -23,7 +23,7 @@ export function isSeeded(db: Db): boolean {
 /** Fills an empty database with the catalogue, the demo account and its sample ticket. */
 export async function seedDatabase(
   db: Db,
-  options: { demoPassword: string; now: number },
+  options: { demoPassword: string; now: number; longProgram?: number },
 ): Promise<void> {
   const passwordHash = await hashSecret(options.demoPassword);
   const now = options.now;
@@ -243,6 +243,79 @@ export async function seedDatabase(
       opened + 3 * HOUR,
     );
 
+    if (options.longProgram)
+      seedLongProgram(db, options.longProgram, categoryIds, now - total * 20 * HOUR);
+
     db.prepare("INSERT INTO meta (key, value) VALUES ('seeded', ?)").run(String(now));
   })();
+}
+
+export const LONG_PROGRAM_SLUG = 'long-program';
+
+/**
+ * A program of `count` episodes, each with its own cover address, for timing long lists: a
+ * list that repeats a few episodes would draw every later cover from memory. The covers are
+ * the catalogue's pictures under addresses of their own, so each is fetched, cached and
+ * decoded once. Published before everything else and listed last, it stays off the home feed.
+ */
+function seedLongProgram(
+  db: Db,
+  count: number,
+  categoryIds: Map<string, number>,
+  before: number,
+): void {
+  const category = PROGRAMS[0].category;
+  const categoryId = categoryIds.get(category)!;
+  const programId = Number(
+    db
+      .prepare(
+        'INSERT INTO programs (slug, title, description, category_id, color, min_age, featured, cover, sort) VALUES (?, ?, ?, ?, ?, ?, 0, ?, ?)',
+      )
+      .run(
+        LONG_PROGRAM_SLUG,
+        'برنامه‌ی بلند',
+        'برنامه‌ای با قسمت‌های بسیار.',
+        categoryId,
+        '#7C5CFF',
+        0,
+        `images/programs/${PROGRAMS[0].slug}.png`,
+        PROGRAMS.length + 1,
+      ).lastInsertRowid,
+  );
+  const pictures = [
+    ...PROGRAMS.flatMap((p) => p.seasons.flatMap((s) => s.episodes)),
+    ...STANDALONE,
+  ].map((e) => e.slug);
+  const seasons = 3;
+  const perSeason = Math.ceil(count / seasons);
+  const insert = db.prepare(
+    `INSERT INTO episodes (slug, title, description, category_id, program_id, season_id, episode_number,
+       duration_seconds, min_age, featured, cover, video, views_count, likes_count, shares_count, published_at, created_at)
+     VALUES (?, ?, '', ?, ?, ?, ?, ?, 0, 0, ?, ?, 0, 0, 0, ?, ?)`,
+  );
+  let seasonId = 0;
+  for (let i = 0; i < count; i++) {
+    if (i % perSeason === 0) {
+      seasonId = Number(
+        db
+          .prepare('INSERT INTO seasons (program_id, season_number, title) VALUES (?, ?, ?)')
+          .run(programId, i / perSeason + 1, '').lastInsertRowid,
+      );
+    }
+    const video = SAMPLE_VIDEOS[i % SAMPLE_VIDEOS.length];
+    const published = before - (count - i) * HOUR;
+    insert.run(
+      `long-${i + 1}`,
+      `قسمت ${String(i + 1).replace(/[0-9]/g, (d) => '۰۱۲۳۴۵۶۷۸۹'[Number(d)])}`,
+      categoryId,
+      programId,
+      seasonId,
+      (i % perSeason) + 1,
+      video.seconds,
+      `images/episodes/${pictures[i % pictures.length]}.png?n=${i + 1}`,
+      `video/${video.file}`,
+      published,
+      published,
+    );
+  }
 }
