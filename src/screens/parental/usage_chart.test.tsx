@@ -2,6 +2,7 @@ import { screen } from '@testing-library/react-native';
 import React from 'react';
 
 import { AppPrefs } from '@/core/prefs';
+import { TrustedClock } from '@/core/trusted_clock';
 import { WebCryptoService } from '@/platform/crypto/web';
 import { MemoryStore } from '@/platform/preferences/memory';
 import { MemorySecureStore } from '@/platform/secure_store/memory';
@@ -17,7 +18,7 @@ async function chart(weekendDays: number[] | null) {
   const parental = new ParentalControlService({
     prefs,
     crypto: new WebCryptoService(),
-    now: () => NOW,
+    clock: new TrustedClock({ prefs, now: () => NOW, elapsed: () => 0 }),
   });
   await parental.configure(true, 3, 30);
   await parental.configureSchedule({
