@@ -8,8 +8,9 @@ bash scripts/ensure_deps.sh
 step() { printf '\n━━ %s\n' "$1"; }
 
 step "lint";          npx eslint . --max-warnings=0
-step "format";        npx prettier --check . >/dev/null && echo "formatted"
-step "types";         npx tsc --noEmit && (cd server && npx tsc --noEmit -p .) && echo "types check"
+# One command a line: set -e does not stop at a failure inside an && list.
+step "format";        npx prettier --check . >/dev/null; echo "formatted"
+step "types";         npx tsc --noEmit; (cd server && npx tsc --noEmit -p .); echo "types check"
 step "unit and component tests"; npx jest --ci
 step "server tests";  npm test --silent -w server
 step "benchmark";     npm run --silent bench
