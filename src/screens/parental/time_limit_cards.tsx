@@ -15,6 +15,7 @@ import {
   type IconName,
 } from '@/widgets/common';
 import { AppText } from '@/widgets/text';
+import type { StorageUsage } from '@/services/media_storage_service';
 import {
   cacheLimitChoices,
   cacheLimitLabel,
@@ -24,7 +25,7 @@ import {
 import { LimitStepper, type LimitProps, SettingSwitch, sharedStyles } from './parental_views';
 
 /** The media storage's use in bytes; null while it is being read. */
-export type Usage = { cache: number; downloads: number } | null;
+export type Usage = StorageUsage | null;
 
 export function Muted({
   children,
@@ -119,6 +120,8 @@ export function StorageCard({
   onAutoCache,
   autoDelete,
   onAutoDelete,
+  wifiOnly,
+  onWifiOnly,
   usage,
   clearing,
   onClear,
@@ -129,6 +132,8 @@ export function StorageCard({
   onAutoCache: (v: boolean) => void;
   autoDelete: boolean;
   onAutoDelete: (v: boolean) => void;
+  wifiOnly: boolean;
+  onWifiOnly: (v: boolean) => void;
   usage: Usage;
   clearing: boolean;
   onClear: () => void;
@@ -176,6 +181,12 @@ export function StorageCard({
         value={autoDelete}
         onValueChange={onAutoDelete}
       />
+      <SwitchRow
+        title="دانلود فقط با وای‌فای"
+        subtitle="روی اینترنت همراه، دانلودها منتظر می‌مانند و با وصل شدن وای‌فای ادامه پیدا می‌کنند."
+        value={wifiOnly}
+        onValueChange={onWifiOnly}
+      />
       <View style={styles.usageRow}>
         <AppIcon name="pie-chart" size={20} color={colors.muted} />
         <AppText style={[styles.grow, styles.storageText, { color: colors.mutedText }]}>
@@ -183,6 +194,7 @@ export function StorageCard({
             ? joinFacts([
                 `کش: ${formatBytes(usage.cache)}`,
                 `دانلودها: ${formatBytes(usage.downloads)}`,
+                usage.underway > 0 ? `در حال دانلود: ${formatBytes(usage.underway)}` : '',
               ])
             : 'در حال محاسبه مصرف حافظه...'}
         </AppText>
