@@ -4,7 +4,13 @@ import { ActivityIndicator, Pressable, StyleSheet, TextInput, View } from 'react
 import { faDateTime } from '@/core/formatters';
 import type { TicketItem } from '@/models/models';
 import { useAppColors, useAppTheme } from '@/theme';
-import { AppCard, AppIcon, StatusBadge, type IconName } from '@/widgets/common';
+import {
+  AppCard,
+  AppIcon,
+  IconButton as SharedIconButton,
+  StatusBadge,
+  type IconName,
+} from '@/widgets/common';
 import { AppText } from '@/widgets/text';
 import { AttachmentChips } from './attachment_views';
 import { ticketStatusInk } from './ticket_style';
@@ -25,17 +31,15 @@ export function IconButton({
   color: string;
 }) {
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled }}
-      disabled={disabled}
+    <SharedIconButton
+      icon={icon}
+      label={label}
       onPress={onPress}
+      color={color}
+      disabled={disabled}
       hitSlop={4}
-      style={[styles.iconButton, disabled && styles.off]}
-    >
-      <AppIcon name={icon} size={24} color={color} />
-    </Pressable>
+      style={styles.iconButton}
+    />
   );
 }
 
@@ -169,7 +173,6 @@ const styles = StyleSheet.create({
   summary: { marginBottom: 16 },
   small: { fontSize: 12 },
   related: { marginTop: 10 },
-  off: { opacity: 0.45 },
   closedNotice: {
     alignSelf: 'stretch',
     textAlign: 'center',
