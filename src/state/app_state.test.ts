@@ -34,7 +34,7 @@ const device: DeviceInfoService = {
     brand: 'acme',
   }),
   localeName: () => 'fa_IR',
-  osVersion: () => '14',
+  systemText: () => '14',
 };
 
 let DOWN = '';

@@ -173,6 +173,10 @@ export class AppState extends Listenable {
     await this.parental.initialize().catch(() => undefined);
 
     void this.deps.mediaStorage?.trimCache().catch(() => undefined);
+    // Downloads cut off by the last run go on, each from what it holds.
+    void this.deps.downloads
+      ?.restore((e) => this.content.playEpisode(e.id, { download: true }))
+      .catch(() => undefined);
     void this.imageCache.trim().catch(() => undefined);
 
     const prefs = this.prefs;

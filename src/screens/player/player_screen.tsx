@@ -248,7 +248,13 @@ export function PlayerScreen({ route, navigation }: ScreenProps<'Player'>): Reac
         />
       )}
       {body}
-      {s.next && <NextEpisodeDialog title={s.next.title} onClose={s.next.close} />}
+      {s.next && (
+        <NextEpisodeDialog
+          title={s.next.title}
+          countdown={s.next.countdown}
+          onClose={s.next.close}
+        />
+      )}
     </GradientScaffold>
   );
 }

@@ -26,7 +26,8 @@ export interface PlayerDeps {
   storage: Pick<
     MediaStorageService,
     'localFile' | 'playableUrl' | 'downloadedFile' | 'cacheInBackground' | 'deleteDownloaded'
-  >;
+  > &
+    Partial<Pick<MediaStorageService, 'releasePlayable'>>;
   downloads: Pick<
     DownloadManager,
     'isActiveFor' | 'resetEpisode' | 'enqueue' | 'taskFor' | 'addListener'
@@ -69,11 +70,16 @@ export class PlayerSession extends Listenable {
   errorMessage: string | null = null;
   fullscreen = false;
   rotated = false;
+  /** The stored file the video reads, held by the storage until the player leaves it. */
+  private playingFile: string | null = null;
   downloaded = false;
   downloading = false;
   progress = 0;
-  /** The next-episode offer on screen, with its title. */
-  next: { title: string; close: (play: boolean) => void } | null = null;
+  /**
+   * The next-episode offer on screen, with its title; [countdown] when it starts the episode by
+   * itself (autoplay on).
+   */
+  next: { title: string; countdown: boolean; close: (play: boolean) => void } | null = null;
 
   private switching = false;
   private alive = true;
@@ -178,6 +184,10 @@ export class PlayerSession extends Listenable {
     this.video = null;
     this.controls = false;
     video?.dispose();
+    // Leaving the episode: a download deleted while it played may go now.
+    const file = this.playingFile;
+    this.playingFile = null;
+    if (file) void this.deps.storage.releasePlayable?.(file).catch(() => undefined);
   }
 
   private async startPlayback(info: MediaPlayInfo, episode: MediaEpisode | undefined) {
@@ -194,8 +204,12 @@ export class PlayerSession extends Listenable {
       const file = await this.deps.storage.localFile(episode).catch(() => null);
       // The address the player opens a stored file by (on the web, an object URL of it).
       if (file) local = await this.deps.storage.playableUrl(file).catch(() => null);
+      if (file && local) this.playingFile = file;
     }
-    if (!this.alive) return;
+    if (!this.alive) {
+      this.disposeControllers();
+      return;
+    }
     const video = this.deps.video.create(
       local ? { kind: 'file', path: local } : { kind: 'network', url: info.url },
     );
@@ -246,6 +260,7 @@ export class PlayerSession extends Listenable {
     const play = await new Promise<boolean>((resolve) => {
       this.next = {
         title: entry.title,
+        countdown: this.parental?.autoplayNext ?? true,
         close: (answer) => {
           this.next = null;
           this.changed();
@@ -299,7 +314,7 @@ export class PlayerSession extends Listenable {
   };
 
   private readonly onParentalChanged = (): void => {
-    if (this.parental?.timeLimitReached && this.video?.playing) this.video.pause();
+    if (this.parental?.timeLockReason && this.video?.playing) this.video.pause();
   };
 
   private async refreshDownload(episode: MediaEpisode | undefined): Promise<void> {
