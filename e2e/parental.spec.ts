@@ -85,6 +85,7 @@ test('five wrong PINs make the time lock wait, and a reload does not lift the wa
   await storeSession(page, baseURL!);
   await setLimits(page, '2468', 5);
   await page.goto('/');
+  // The clock runs once home is up: use is counted from the first frame the child sees.
   await expect(page.getByText(/^سلام .+!$/)).toBeVisible();
   await page.clock.runFor('05:10');
   await expect(page.getByText(LOCK_TITLE)).toBeVisible();
@@ -248,7 +249,6 @@ test('dark pages of the parental settings and the locks', async ({ page, baseURL
   await button(page, 'انصراف').click();
 
   await page.goto('/');
-  // The page's clock runs only the timers of a frame already up: wait for it first.
   await expect(page.getByText(/^سلام .+!$/)).toBeVisible();
   await page.clock.runFor('05:10');
   await expect(page.getByText(LOCK_TITLE)).toBeVisible();
