@@ -1,6 +1,8 @@
 import { faDigits } from '@/core/formatters';
 import { chunk, type Page } from './page_chunks';
 import type { ScreenParams } from './routes';
+// Loaded with the pages, at start-up, so the tabs' chunks are fetched ahead with theirs.
+import './shell_tabs';
 
 export { preloadPages } from './page_chunks';
 
