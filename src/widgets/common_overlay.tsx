@@ -320,7 +320,7 @@ function ConfirmDialog({ request }: { request: ConfirmRequest }): React.ReactEle
             <TextButton label={request.cancelLabel} onPress={() => request.resolve(false)} />
             <FilledButton
               label={request.confirmLabel}
-              color={request.destructive ? FixedColors.red : undefined}
+              color={request.destructive ? FixedColors.dangerFill : undefined}
               onPress={() => request.resolve(true)}
               style={styles.confirm}
             />

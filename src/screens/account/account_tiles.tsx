@@ -226,7 +226,7 @@ const styles = StyleSheet.create({
     height: 22,
     paddingHorizontal: 6,
     borderRadius: 11,
-    backgroundColor: FixedColors.red,
+    backgroundColor: FixedColors.dangerFill,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -12,6 +12,7 @@ import {
   DirectionIcon,
   EmptyState,
   GradientScaffold,
+  PictureScrim,
   ScreenHeader,
   showErrorSnack,
 } from '@/widgets/common';
@@ -147,6 +148,7 @@ function CharacterTile({
           </View>
         )}
         <LinearGradient colors={[mediaColor(character.color, 0), color]} style={styles.shade} />
+        <PictureScrim solid={62} fade={40} />
       </View>
       <View style={styles.text} pointerEvents="none">
         <AppText style={styles.name} numberOfLines={1}>
@@ -185,7 +187,7 @@ const styles = StyleSheet.create({
   text: { position: 'absolute', start: 14, end: 14, bottom: 13 },
   name: { color: FixedColors.white, fontSize: 15, fontWeight: '800', ...onToneTextShadow },
   line: {
-    color: withOpacity(FixedColors.white, 0.86),
+    color: FixedColors.white,
     fontSize: 11.5,
     marginTop: 1,
     ...onToneTextShadow,

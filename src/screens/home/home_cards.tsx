@@ -8,7 +8,7 @@ import { useAppState } from '@/state/scope';
 import { FixedColors, onToneTextShadow, useAppColors, withOpacity } from '@/theme';
 import { AppNetworkImage } from '@/widgets/app_image';
 import { FillImage } from '@/widgets/fill_image';
-import { AppCard, AppIcon, type IconName } from '@/widgets/common';
+import { AppCard, AppIcon, type IconName, PictureScrim } from '@/widgets/common';
 import { mediaColor, ProgramCover } from '@/widgets/media_widgets';
 import { CoverPill } from '@/widgets/media_covers';
 import { RippleButton } from '@/widgets/ripple_button';
@@ -191,6 +191,7 @@ export function CharacterCard({
         style={styles.characterShade}
         pointerEvents="none"
       />
+      <PictureScrim solid={58} fade={36} />
       <View style={styles.characterText}>
         <AppText style={styles.characterName} numberOfLines={1}>
           {character.name}
@@ -280,7 +281,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 4,
     borderRadius: 10,
     borderWidth: 1.5,
-    backgroundColor: FixedColors.red,
+    backgroundColor: FixedColors.dangerFill,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -301,7 +302,7 @@ const styles = StyleSheet.create({
   characterText: { position: 'absolute', start: 10, end: 10, bottom: 10 },
   characterName: { color: FixedColors.white, fontSize: 14, fontWeight: '800', ...onToneTextShadow },
   characterCategory: {
-    color: withOpacity(FixedColors.white, 0.86),
+    color: FixedColors.white,
     fontSize: 11,
     marginTop: 1,
     ...onToneTextShadow,
