@@ -334,6 +334,7 @@ function LimitCard({
   max: number;
   onChange: (v: number) => void;
 }): React.ReactElement {
+  const colors = useAppColors();
   return (
     <AppCard>
       <AppText style={sharedStyles.cardTitle}>{title}</AppText>
@@ -344,7 +345,10 @@ function LimitCard({
           disabled={value <= 0}
           onPress={() => onChange(stepLimit(value, -1, step, max))}
         />
-        <AppText style={styles.limitValue} accessibilityLiveRegion="polite">
+        <AppText
+          style={[styles.limitValue, { color: colors.accentText }]}
+          accessibilityLiveRegion="polite"
+        >
           {limitValueText(value, unit)}
         </AppText>
         <StepButton
@@ -435,7 +439,9 @@ function StorageCard({
         {clearing ? (
           <View style={styles.clearing}>
             <ActivityIndicator size="small" color={FixedColors.violet} />
-            <AppText style={styles.clearingText}>پاکسازی کش</AppText>
+            <AppText style={[styles.clearingText, { color: colors.accentText }]}>
+              پاکسازی کش
+            </AppText>
           </View>
         ) : (
           <TextButton label="پاکسازی کش" icon="cleaning-services" onPress={onClear} />
@@ -481,7 +487,9 @@ function CacheLimitMenu({
             onPress={() => onChoose(mb)}
             style={[styles.menuItem, selected && { backgroundColor: colors.surfaceAlt }]}
           >
-            <AppText style={[styles.grow, selected && styles.menuSelected]}>
+            <AppText
+              style={[styles.grow, selected && [styles.menuSelected, { color: colors.accentText }]]}
+            >
               {cacheLimitLabel(mb)}
             </AppText>
             {selected && <AppIcon name="check" size={20} color={FixedColors.violet} />}
@@ -538,7 +546,7 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     marginTop: 12,
   },
-  limitValue: { fontSize: 18, fontWeight: '800', color: FixedColors.violet },
+  limitValue: { fontSize: 18, fontWeight: '800' },
   pinNote: { marginTop: 8 },
   dropDown: {
     flexDirection: 'row',
@@ -556,7 +564,7 @@ const styles = StyleSheet.create({
   switchSubtitle: { fontSize: 12, lineHeight: 20 },
   storageText: { fontSize: 12.5 },
   clearing: { flexDirection: 'row', alignItems: 'center', gap: 8, opacity: 0.6, padding: 8 },
-  clearingText: { color: FixedColors.violet, fontWeight: '700' },
+  clearingText: { fontWeight: '700' },
   menuTitle: { fontSize: 17, fontWeight: '800', marginBottom: 10 },
   menuItem: {
     flexDirection: 'row',
@@ -565,5 +573,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     borderRadius: 14,
   },
-  menuSelected: { fontWeight: '800', color: FixedColors.violet },
+  menuSelected: { fontWeight: '800' },
 });
