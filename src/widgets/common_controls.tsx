@@ -68,7 +68,11 @@ const DIRECTION_GLYPHS = {
   forward: 'arrow-back',
   chevronStart: 'chevron-right',
   chevronEnd: 'chevron-left',
+  // The set draws "send" flying right; mirrored, it flies the way the text runs.
+  send: 'send',
 } as const satisfies Record<string, IconName>;
+
+const MIRRORED: ReadonlySet<Direction> = new Set(['send']);
 
 export type Direction = keyof typeof DIRECTION_GLYPHS;
 
@@ -82,7 +86,8 @@ export function DirectionIcon({
   size?: number;
   color?: string;
 }): React.ReactElement {
-  return <AppIcon name={DIRECTION_GLYPHS[direction]} size={size} color={color} />;
+  const icon = <AppIcon name={DIRECTION_GLYPHS[direction]} size={size} color={color} />;
+  return MIRRORED.has(direction) ? <View style={styles.mirrored}>{icon}</View> : icon;
 }
 
 const pressedFeedback = ({ pressed }: PressableStateCallbackType) =>
@@ -93,6 +98,8 @@ interface ButtonProps {
   label: string;
   onPress?: () => void;
   icon?: IconName;
+  /** An icon that points along the reading direction, in place of [icon]. */
+  directionIcon?: Direction;
   disabled?: boolean;
   style?: StyleProp<ViewStyle>;
 }
@@ -102,6 +109,7 @@ function ButtonBase({
   label,
   onPress,
   icon,
+  directionIcon,
   disabled,
   busy,
   style,
@@ -138,7 +146,11 @@ function ButtonBase({
         <ActivityIndicator size="small" color={tint} />
       ) : (
         <>
-          {icon && <AppIcon name={icon} size={20} color={tint} />}
+          {directionIcon ? (
+            <DirectionIcon direction={directionIcon} size={20} color={tint} />
+          ) : (
+            icon && <AppIcon name={icon} size={20} color={tint} />
+          )}
           <AppText style={[labelStyle, { color: tint }]}>{label}</AppText>
         </>
       )}
@@ -389,6 +401,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   centered: { alignItems: 'center', justifyContent: 'center' },
+  mirrored: { transform: [{ scaleX: -1 }] },
   badge: {
     alignSelf: 'flex-start',
     borderRadius: 999,

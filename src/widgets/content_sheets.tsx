@@ -10,7 +10,7 @@ import {
 } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { faDigits } from '@/core/formatters';
+import { faDigits, ltrRun } from '@/core/formatters';
 import { classifyLink } from '@/core/link_policy';
 import { ContactChannel, type ContentSection } from '@/models/models';
 import { appSettings } from '@/settings';
@@ -328,14 +328,9 @@ function ContactChannelTile({ channel }: { channel: ContactChannel }): React.Rea
       <View style={styles.fill}>
         <AppText style={styles.channelLabel}>{channel.label}</AppText>
         {channel.value !== '' && (
-          <AppText
-            style={[
-              styles.channelValue,
-              { color: colors.mutedText },
-              phone ? styles.leftToRight : styles.rightToLeft,
-            ]}
-          >
-            {phone ? faDigits(channel.value) : channel.value}
+          // A number, handle, address or link reads left to right inside the Persian line.
+          <AppText dir="rtl" style={[styles.channelValue, { color: colors.mutedText }]}>
+            {ltrRun(phone ? faDigits(channel.value) : channel.value)}
           </AppText>
         )}
       </View>
@@ -412,6 +407,4 @@ const styles = StyleSheet.create({
   },
   channelLabel: { fontSize: 14, fontWeight: '700' },
   channelValue: { fontSize: 12, marginTop: 2 },
-  leftToRight: { writingDirection: 'ltr', textAlign: 'right' },
-  rightToLeft: { writingDirection: 'rtl' },
 });

@@ -2,7 +2,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import React from 'react';
 import { Pressable, StyleSheet, Switch, View } from 'react-native';
 
-import { faDate, faDigits, joinFacts, maskPhone } from '@/core/formatters';
+import { faDate, faDigits, joinFacts, ltrRun, maskPhone } from '@/core/formatters';
 import type { AppUser } from '@/models/models';
 import { FixedColors, useAppColors, withOpacity } from '@/theme';
 import { AppNetworkImage } from '@/widgets/app_image';
@@ -70,7 +70,7 @@ export function ProfileHero({
           </AppText>
           <AppText style={[styles.heroLine, { color: colors.mutedText }]} numberOfLines={1}>
             {/* The masked number stays one left-to-right run inside the Persian line. */}
-            {joinFacts([`\u2066${maskPhone(user?.phone ?? '')}\u2069`, since])}
+            {joinFacts([ltrRun(maskPhone(user?.phone ?? '')), since])}
           </AppText>
           <View style={styles.heroBadge}>
             <StatusBadge

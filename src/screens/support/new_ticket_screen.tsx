@@ -185,7 +185,7 @@ export function NewTicketScreen({ navigation }: ScreenProps<'NewTicket'>): React
           </View>
         </Pressable>
         <FilledButton
-          icon={sending ? undefined : 'send'}
+          directionIcon={sending ? undefined : 'send'}
           label={sending ? 'در حال ارسال...' : 'ارسال تیکت'}
           busy={sending}
           onPress={() => void submit()}

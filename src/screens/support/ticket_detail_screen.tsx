@@ -14,6 +14,7 @@ import {
   AppBackButton,
   AppCard,
   AppIcon,
+  DirectionIcon,
   EmptyState,
   ErrorView,
   IconBubble,
@@ -345,10 +346,7 @@ export function TicketDetailScreen({ route }: ScreenProps<'TicketDetail'>): Reac
               {sending ? (
                 <ActivityIndicator size="small" color={colors.white} />
               ) : (
-                // The send arrow points the way the text runs.
-                <View style={styles.flip}>
-                  <AppIcon name="send" size={22} color={colors.white} />
-                </View>
+                <DirectionIcon direction="send" size={22} color={colors.white} />
               )}
             </Pressable>
           </View>
@@ -449,6 +447,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginStart: 6,
   },
-  flip: { transform: [{ scaleX: -1 }] },
   off: { opacity: 0.45 },
 });
