@@ -5,11 +5,16 @@ import {
   Animated,
   AppState as PlatformAppState,
   type AppStateStatus,
+  Dimensions,
   Easing,
   StyleSheet,
   useColorScheme,
 } from 'react-native';
-import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
+import {
+  initialWindowMetrics,
+  type Metrics,
+  SafeAreaProvider,
+} from 'react-native-safe-area-context';
 
 import { useListenable } from '@/hooks/use_listenable';
 import { webLinking } from '@/navigation/linking';
@@ -26,6 +31,7 @@ import { AppScope, useAppState } from './state/scope';
 import { type Brightness, buildTheme, ThemeProvider } from './theme';
 import { OverlayHost, RightToLeft } from './widgets/common';
 import { ImageStoreProvider } from './widgets/image_store';
+import { UpdateSnackBar } from './widgets/update_snack_bar';
 import { VAZIRMATN_FONTS } from './widgets/text';
 
 const THEME_FADE_MS = 200;
@@ -163,6 +169,7 @@ function Frame({ onFirstFrame }: { onFirstFrame?: () => void }) {
             <AppStack home={RootHome} />
           </NavigationContainer>
           <OverlayHost />
+          <UpdateSnackBar />
         </Animated.View>
       </RightToLeft>
     </ThemeProvider>
@@ -173,6 +180,21 @@ function Frame({ onFirstFrame }: { onFirstFrame?: () => void }) {
  * The root of the interface, holding the one application state. `onFirstFrame` is told once
  * its first frame is drawn (start-up hides the native splash then).
  */
+/**
+ * The metrics the first frame is laid out with. A browser has no native ones to hand: the
+ * window's size with no insets, so the first page draws at once instead of after a measuring
+ * pass (the provider still measures and corrects them).
+ */
+function startMetrics(): Metrics | null {
+  if (initialWindowMetrics) return initialWindowMetrics;
+  const { width, height } = Dimensions.get('window');
+  if (!(width > 0 && height > 0)) return null;
+  return {
+    frame: { x: 0, y: 0, width, height },
+    insets: { top: 0, left: 0, right: 0, bottom: 0 },
+  };
+}
+
 export function TilmoraApp({
   state,
   onFirstFrame,
@@ -183,7 +205,7 @@ export function TilmoraApp({
   return (
     <AppScope.Provider state={state}>
       {/* Known insets from the first frame, so the first page is not drawn blank. */}
-      <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+      <SafeAreaProvider initialMetrics={startMetrics()}>
         <ImageStoreProvider store={state.imageCache}>
           <Frame onFirstFrame={onFirstFrame} />
         </ImageStoreProvider>

@@ -307,7 +307,7 @@ async function main() {
               await page.addInitScript(WATCH_FRAMES);
               await page.goto(origin);
               const card = page
-                .getByRole('button', { name: episode.title, exact: true })
+                .getByRole('button', { name: episode.title })
                 .filter({ visible: true })
                 .first();
               await card.click({ timeout: 60_000 });

@@ -230,6 +230,13 @@ describe('parental PIN lockout', () => {
     ],
     ['a new age with a wrong current PIN', { max_age: 9, current_pin: '1111' }, 403, 'wrong_pin'],
     [
+      'nothing changed with a wrong current PIN',
+      { enabled: true, max_age: 7, current_pin: '1111' },
+      403,
+      'wrong_pin',
+    ],
+    ['nothing changed without the current PIN', {}, 422, 'current_pin_required'],
+    [
       'a new PIN without the current one',
       { enabled: true, max_age: 7, pin: '1357' },
       422,
@@ -254,6 +261,25 @@ describe('parental PIN lockout', () => {
     });
     assert.deepEqual(saved, { enabled: true, max_age: 10, has_pin: true });
     assert.equal((await verify('2468')).json.data.verified, false);
+    assert.equal((await verify('1357')).json.data.verified, true);
+  });
+
+  it('loses no answered save when ten age changes race a PIN change', async () => {
+    const answers = await Promise.all([
+      save({ pin: '1357', current_pin: '2468' }),
+      ...Array.from({ length: 10 }, () => save({ max_age: 12, current_pin: '2468' })),
+    ]);
+    assert.equal(answers[0].status, 200);
+    const ageSaved = answers.slice(1).filter((a) => a.status === 200);
+    // A save is refused whole, never half-applied: checked against the PIN that was replaced
+    // meanwhile, or held back because checks under way count against the lockout.
+    for (const a of answers.slice(1)) {
+      if (a.status !== 200) assert.match(refusal(a).code, /^(pin_changed|pin_locked)$/);
+    }
+    assert.ok(ageSaved.length > 0);
+    const final = await client.data('GET', '/parental', { token });
+    assert.equal(final.max_age, 12);
+    assert.equal(final.enabled, true);
     assert.equal((await verify('1357')).json.data.verified, true);
   });
 

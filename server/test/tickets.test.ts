@@ -396,6 +396,27 @@ describe('profile', () => {
     assert.deepEqual(storedUploads(), []);
   });
 
+  it('keeps one picture file when changes race, and none once removed', async () => {
+    await Promise.all(
+      Array.from({ length: 20 }, (_, i) => {
+        const form = new FormData();
+        form.append('avatar', fileBlob(PNG), `me${i}.png`);
+        return client.data('POST', '/me/avatar', { token, form });
+      }),
+    );
+    const me = await client.data('GET', '/me', { token });
+    assert.deepEqual(storedUploads(), [me.avatar_url.split('/').pop()]);
+    await Promise.all(
+      Array.from({ length: 3 }, () =>
+        client.data('DELETE', '/me/avatar', {
+          token,
+          headers: { 'content-type': 'application/json; charset=utf-8' },
+        }),
+      ),
+    );
+    assert.deepEqual(storedUploads(), []);
+  });
+
   it('refuses a picture that is not an image', async () => {
     const form = new FormData();
     form.append('avatar', fileBlob(10), 'notes.txt');

@@ -21,11 +21,13 @@ const crypto = new WebCryptoService();
 
 /** Real files, counting the reads of cached images and the listings of the folder. */
 class SpyFiles extends NodeFileService {
+  /** The files a read found. */
   byteReads: string[] = [];
   listings = 0;
-  override readBytes(path: string) {
+  override async readBytes(path: string) {
+    const bytes = await super.readBytes(path);
     this.byteReads.push(nodePath.basename(path));
-    return super.readBytes(path);
+    return bytes;
   }
   override list(path: string) {
     this.listings++;
@@ -367,6 +369,25 @@ describe('ImageCacheService.trim', () => {
     const names = await fill(Array<number>(16).fill(16 * MiB));
     await newCache().trim();
     expect((await fsp.readdir(cacheDir())).sort()).toEqual([...names].sort());
+  });
+
+  it('lists the folder again after a write only once the cache may have crossed its ceiling', async () => {
+    await fill(Array<number>(25).fill(10 * MiB));
+    const s = await serve((req, res) => {
+      res.bytes = imageBytes(req.url === '/big.png' ? 7 * MiB : 1000, req.url.length);
+    });
+    const cache = newCache();
+    await cache.trim();
+    expect(files.listings).toBe(1);
+    for (const name of ['a', 'b', 'c']) await cache.load(`${s.origin}/${name}.png`);
+    await sleep(20);
+    expect(files.listings).toBe(1);
+
+    // 250 MiB and a little, then 7 MiB more: over 256 MiB, so the write's trim lists and trims.
+    await cache.load(`${s.origin}/big.png`);
+    for (let i = 0; i < 50 && (await totalOnDisk()) > 214_748_364; i++) await sleep(10);
+    expect(files.listings).toBe(2);
+    expect(await totalOnDisk()).toBeLessThanOrEqual(214_748_364);
   });
 
   it('runs after each download that lands on disk', async () => {

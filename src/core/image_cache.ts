@@ -72,6 +72,11 @@ export class ImageCacheService implements ImageStore {
   private readonly inFlight = new Map<string, Promise<Uint8Array | null>>();
   private rootDir: Promise<string> | null = null;
   private trimming = false;
+  // The cache's size as of the last listing plus what was written since; null before one.
+  // A write's trim lists the folder only when this may have crossed the ceiling, so a
+  // scroll through many new covers does not walk the whole folder once per cover.
+  private knownBytes: number | null = null;
+  private writtenSinceListing = 0;
   /** Files being written now, with how many writes each: their ".part" files are no leftovers. */
   private readonly writing = new Map<string, number>();
 
@@ -121,8 +126,10 @@ export class ImageCacheService implements ImageStore {
 
   async trim(): Promise<void> {
     if (this.trimming) return;
+    if (this.knownBytes !== null && this.knownBytes <= DISK_CEILING) return;
     this.trimming = true;
     try {
+      this.writtenSinceListing = 0;
       const listed = await this.files.list(await this.root());
       // An interrupted write leaves its ".part" file behind; nothing will finish it.
       for (const e of listed) {
@@ -132,6 +139,8 @@ export class ImageCacheService implements ImageStore {
       }
       const entries = listed.filter((e) => !e.isDirectory && e.name.endsWith('.img'));
       let total = entries.reduce((sum, e) => sum + e.size, 0);
+      // Writes while it listed may be in the listing or not: counted, to be safe.
+      this.knownBytes = total + this.writtenSinceListing;
       if (total <= DISK_CEILING) return;
       // Files are written once and never touched on reads: oldest written goes first.
       entries.sort((a, b) => a.modifiedMs - b.modifiedMs);
@@ -144,6 +153,7 @@ export class ImageCacheService implements ImageStore {
           // Try the next one; this file still counts.
         }
       }
+      this.knownBytes = total + this.writtenSinceListing;
     } catch {
       // A trim that cannot list the folder simply waits for the next one.
     } finally {
@@ -156,15 +166,14 @@ export class ImageCacheService implements ImageStore {
       let file: string | null = null;
       try {
         file = this.fileFor(await this.root(), url);
-        if (await this.hasContent(file)) {
-          const bytes = await this.files.readBytes(file);
-          if (looksLikeImage(bytes)) {
-            this.remember(url, bytes);
-            return bytes;
-          }
-          // A file no view could draw (damaged, or stored by an older version) is a miss.
-          await this.files.remove(file);
+        // Read straight away: a missing file fails the read, so a hit costs one look-up.
+        const bytes = await this.files.readBytes(file).catch(() => null);
+        if (bytes !== null && looksLikeImage(bytes)) {
+          this.remember(url, bytes);
+          return bytes;
         }
+        // A file no view could draw (damaged, or stored by an older version) is a miss.
+        if (bytes !== null) await this.files.remove(file);
       } catch {
         // An unreadable disk is a miss: the network can still serve the image.
       }
@@ -213,6 +222,8 @@ export class ImageCacheService implements ImageStore {
     this.writing.set(file, (this.writing.get(file) ?? 0) + 1);
     try {
       await this.files.writeAtomic(file, bytes);
+      this.writtenSinceListing += bytes.length;
+      if (this.knownBytes !== null) this.knownBytes += bytes.length;
       void this.trim();
     } catch {
       // Memory still serves it; a later load after a restart downloads it again.

@@ -33,6 +33,7 @@ const K = {
   parentalHistory: 'parental_time_history',
   parentalPinFailures: 'parental_pin_failures',
   parentalPinRetryAt: 'parental_pin_retry_at',
+  serverTimeOffset: 'server_time_offset_ms',
   bedtimeEnabled: 'parental_bedtime_enabled',
   bedtimeStart: 'parental_bedtime_start',
   bedtimeEnd: 'parental_bedtime_end',
@@ -356,6 +357,19 @@ export class AppPrefs {
 
   setParentalPinRetryAt(v: number) {
     return this.putInt(K.parentalPinRetryAt, v);
+  }
+
+  /**
+   * The server's clock minus the device's, in milliseconds, as last measured; absent before
+   * any answer was ever received.
+   */
+  get serverTimeOffset(): number | null {
+    const v = this.int(K.serverTimeOffset, Number.NaN);
+    return Number.isNaN(v) ? null : v;
+  }
+
+  setServerTimeOffset(v: number | null) {
+    return v === null ? this.remove(K.serverTimeOffset) : this.putInt(K.serverTimeOffset, v);
   }
 
   // ---- the parent's schedule --------------------------------------------------

@@ -35,7 +35,8 @@ export function createServices(platform: Platform): AppStateDeps {
     gate: NetworkGate.api,
     crypto: platform.crypto,
     deviceAuth: platform.deviceAuth,
-    parental: (prefs) => new ParentalControlService({ prefs, crypto: platform.crypto }),
+    parental: (prefs, clock) =>
+      new ParentalControlService({ prefs, crypto: platform.crypto, clock }),
     imageCache: new ImageCacheService({
       files: platform.files,
       crypto: platform.crypto,

@@ -1,6 +1,7 @@
 import { unlimitedGate } from '../core/api_client';
 import { ApiException } from '../core/api_exception';
 import { AppPrefs } from '../core/prefs';
+import { NetworkGate } from '../core/network_gate';
 import { MemoryResponseStore } from '../core/response_store';
 import type { UnreadSummary } from '../models/models';
 import type { DeviceInfoService } from '../platform/device_info/types';
@@ -73,6 +74,7 @@ async function build(
     store?: MemoryStore;
     secure?: MemorySecureStore;
     permission?: () => Promise<boolean>;
+    gate?: NetworkGate;
   } = {},
 ): Promise<Built> {
   if (options.handler) server = await startHttpsServer(options.handler);
@@ -91,7 +93,7 @@ async function build(
     http,
     deviceInfo: device,
     cache,
-    gate: unlimitedGate,
+    gate: options.gate ?? unlimitedGate,
     now: options.now,
     notifications: {
       initialize: async () => undefined,
@@ -204,6 +206,31 @@ describe('start-up', () => {
     expect(urls[0]).toBe('/api/v1/config');
     expect(urls.filter((u) => u === '/api/v1/content/catalog')).toHaveLength(1);
     state.stopUnreadPolling();
+  });
+
+  it('a restored session with a fresh cached configuration sends the catalogue request at once', async () => {
+    const cache = new MemoryResponseStore();
+    const seen: { url: string; at: number }[] = [];
+    let started = 0;
+    const { state } = await build({
+      token: 'tok',
+      prefs: { cached_user: JSON.stringify(USER) },
+      cache,
+      // The app's own spacing: a request sent behind another would wait 150 ms.
+      gate: new NetworkGate(150),
+      handler: (req, res) => {
+        seen.push({ url: req.url, at: performance.now() - started });
+        if (req.url.startsWith('/api/v1/content/catalog')) res.body = ok({ programs: [] });
+        else routes()(req, res);
+      },
+    });
+    await cache.write(`tok|${server!.baseUrl}/config`, { app_name: 'از حافظه' });
+    started = performance.now();
+    await state.init();
+    await waitFor(() => seen.length > 0);
+    expect(seen.map((r) => r.url)).toEqual(['/api/v1/content/catalog']);
+    expect(seen[0].at).toBeLessThan(120);
+    expect(state.config?.appName).toBe('از حافظه');
   });
 
   it('restores settings, reads versions, loads config then the user', async () => {

@@ -2,6 +2,7 @@ import { ApiClient } from '../core/api_client';
 import { ApiException } from '../core/api_exception';
 import { Listenable } from '../core/listenable';
 import { AppPrefs, type ThemeModeName } from '../core/prefs';
+import { TrustedClock } from '../core/trusted_clock';
 import { AppConfig, AppUser, isJsonMap, UnreadSummary } from '../models/models';
 import { WebCryptoService } from '../platform/crypto/web';
 import type { DeviceAuth } from '../platform/local_auth/types';
@@ -41,6 +42,8 @@ const MSG = {
  */
 export class AppState extends Listenable {
   readonly prefs: AppPrefs;
+  /** The device clock corrected by the server's: what the parents' rules go by. */
+  readonly clock: TrustedClock;
   // The services, reached by screens through the state and built once at start-up.
   readonly parental: ParentalControlContract;
   readonly imageCache: ImageCacheContract;
@@ -82,18 +85,20 @@ export class AppState extends Listenable {
     this.prefs = prefs;
     this.deps = deps;
     this.now = deps.now ?? Date.now;
+    this.clock = new TrustedClock({ prefs, now: this.now, elapsed: deps.elapsed });
     this.parental = deps.parental
-      ? deps.parental(prefs)
+      ? deps.parental(prefs, this.clock)
       : new ParentalControlService({
           prefs,
           crypto: deps.crypto ?? new WebCryptoService(),
-          now: this.now,
+          clock: this.clock,
         });
     this.deviceAuth = deps.deviceAuth ?? new WebDeviceAuth();
     deps.mediaStorage?.attachPrefs(prefs);
     this.imageCache = deps.imageCache ?? inactiveServices.imageCache();
     this.notifications = deps.notifications ?? inactiveServices.notifications();
-    this.lifecycle = new AppLifecycle(this, this.now);
+    // Stretches of use are measured in time really passed: a clock changed meanwhile adds nothing.
+    this.lifecycle = new AppLifecycle(this, () => this.clock.elapsed());
     this.unreadReplies = new UnreadReplies(this, this.now, () => void this.refreshUnread());
   }
 
@@ -194,6 +199,7 @@ export class AppState extends Listenable {
       cache: this.deps.cache,
       gate: this.deps.gate,
       now: this.now,
+      serverTime: this.clock,
     });
 
     const cached = prefs.cachedUser;

@@ -1,4 +1,5 @@
 import type { AppPrefs } from '../core/prefs';
+import type { TrustedClock } from '../core/trusted_clock';
 import type { ResponseStore, TaskGate } from '../core/response_store';
 import type { CryptoService } from '../platform/crypto/types';
 import type { DeviceInfoService } from '../platform/device_info/types';
@@ -18,8 +19,8 @@ export interface AppStateDeps {
   deviceInfo: DeviceInfoService;
   cache: ResponseStore;
   gate: TaskGate;
-  /** Builds the parental service over the state's preferences. */
-  parental?: (prefs: AppPrefs) => ParentalControlContract;
+  /** Builds the parental service over the state's preferences and trusted clock. */
+  parental?: (prefs: AppPrefs, clock: TrustedClock) => ParentalControlContract;
   /** Hashes and salts for the parental PIN; Web Crypto unless given. */
   crypto?: CryptoService;
   /** The device's own authentication, for the app lock; none unless given. */
@@ -31,4 +32,6 @@ export interface AppStateDeps {
   imageCache?: ImageCacheContract;
   notifications?: NotificationContract;
   now?: () => number;
+  /** A monotonic clock in milliseconds; `performance.now()` unless a test drives it. */
+  elapsed?: () => number;
 }

@@ -727,3 +727,15 @@ async function waitFor(check: () => Promise<boolean>, ms = 3000): Promise<void> 
     await new Promise((r) => setTimeout(r, 5));
   }
 }
+
+describe('trusted time', () => {
+  it("corrects a device clock three days ahead by the server's Date header at start-up", async () => {
+    const ahead = 3 * 24 * 3600_000;
+    const { state, store } = await build({ 'GET /config': {} }, { now: () => Date.now() + ahead });
+    const off = state.clock.now() - Date.now();
+    expect(Math.abs(off)).toBeLessThan(2_000);
+    expect(state.clock.confirmed).toBe(true);
+    // Kept for the next start, which may begin with no connection.
+    expect(Number(store.data.get('server_time_offset_ms'))).toBeCloseTo(-ahead, -4);
+  });
+});

@@ -113,48 +113,54 @@ export function parentalRoutes(app: FastifyInstance, ctx: Ctx) {
     return ok(reply, settingsJson(load(ctx, session.user.id)));
   });
 
-  // "pin" is the new PIN; while one is set, any change needs it as "current_pin".
+  // "pin" is the new PIN; while one is set, every save needs it as "current_pin", checked
+  // before anything else is looked at, so a wrong PIN is never told "saved".
   app.post('/parental', async (request, reply) => {
     const session = requireSession(ctx, request);
     const userId = session.user.id;
     const body = bodyOf(request);
-    const current = load(ctx, userId);
-    const enabled = body.enabled === undefined ? current.enabled === 1 : flag(body, 'enabled');
-    const maxAge = readAge(body, current.max_age);
     const pin = enDigits(text(body, 'pin')).trim();
     if (pin !== '' && !PIN_PATTERN.test(pin))
       throw invalid('رمز باید ۴ تا ۶ رقم باشد.', 'invalid_pin');
-    if (enabled && pin === '' && current.pin_hash === null) {
-      throw invalid('برای فعال‌سازی قفل والدین ابتدا یک رمز تعیین کنید.', 'pin_required');
-    }
-    const changes = enabled !== (current.enabled === 1) || maxAge !== current.max_age || pin !== '';
-    if (!changes) return ok(reply, settingsJson(current));
+    const checked = load(ctx, userId);
+    readAge(body, checked.max_age);
 
-    if (current.pin_hash !== null) {
+    if (checked.pin_hash !== null) {
       const given = enDigits(text(body, 'current_pin')).trim();
       if (given === '')
         throw invalid(
           'برای تغییر تنظیمات، رمز فعلی قفل والدین را وارد کنید.',
           'current_pin_required',
         );
-      if (!(await checkPin(ctx, userId, given, current.pin_hash)))
+      if (!(await checkPin(ctx, userId, given, checked.pin_hash)))
         throw forbidden('رمز فعلی قفل والدین درست نیست.', 'wrong_pin');
     }
-    const pinHash = pin === '' ? current.pin_hash : await hashSecret(pin);
-    // Saved only if nobody changed the settings while the PIN was being checked.
-    const saved = ctx.db.transaction(() => {
-      if (load(ctx, userId).pin_hash !== current.pin_hash) return false;
-      ctx.db
-        .prepare(
-          `INSERT INTO parental (user_id, enabled, max_age, pin_hash) VALUES (?, ?, ?, ?)
-           ON CONFLICT(user_id) DO UPDATE SET enabled = excluded.enabled, max_age = excluded.max_age, pin_hash = excluded.pin_hash`,
-        )
-        .run(userId, enabled ? 1 : 0, maxAge, pinHash);
-      return true;
-    })();
-    if (!saved)
-      throw forbidden('رمز قفل والدین همین حالا تغییر کرد. دوباره تلاش کنید.', 'pin_changed');
-    return ok(reply, settingsJson(load(ctx, userId)));
+    const newHash = pin === '' ? null : await hashSecret(pin);
+    // One transaction against the state the PIN was checked on. What the body leaves out keeps
+    // what is stored now, not what was read before the waits, so no answered save is undone.
+    const saved = ctx.db
+      .transaction(() => {
+        const current = load(ctx, userId);
+        if (current.pin_hash !== checked.pin_hash)
+          throw forbidden('رمز قفل والدین همین حالا تغییر کرد. دوباره تلاش کنید.', 'pin_changed');
+        const enabled = body.enabled === undefined ? current.enabled === 1 : flag(body, 'enabled');
+        const maxAge = readAge(body, current.max_age);
+        if (enabled && newHash === null && current.pin_hash === null) {
+          throw invalid('برای فعال‌سازی قفل والدین ابتدا یک رمز تعیین کنید.', 'pin_required');
+        }
+        const changes =
+          enabled !== (current.enabled === 1) || maxAge !== current.max_age || newHash !== null;
+        if (!changes) return current;
+        ctx.db
+          .prepare(
+            `INSERT INTO parental (user_id, enabled, max_age, pin_hash) VALUES (?, ?, ?, ?)
+             ON CONFLICT(user_id) DO UPDATE SET enabled = excluded.enabled, max_age = excluded.max_age, pin_hash = excluded.pin_hash`,
+          )
+          .run(userId, enabled ? 1 : 0, maxAge, newHash ?? current.pin_hash);
+        return load(ctx, userId);
+      })
+      .immediate();
+    return ok(reply, settingsJson(saved));
   });
 
   app.post('/parental/verify', async (request, reply) => {
