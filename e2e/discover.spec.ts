@@ -62,6 +62,10 @@ test('explore pages past the first 24, filters by a hashtag and back to all', as
   await expect(shown(page, feed.items[0].episode.title).first()).toBeVisible();
   await expect(heading(page, 'برای تو')).toBeVisible();
   await expectAccessible(page);
+  // Each card's like button says whether it is pressed.
+  await expect(
+    page.getByRole('button', { name: 'پسندیدن', exact: true }).filter({ visible: true }).first(),
+  ).toHaveAttribute('aria-pressed', /^(true|false)$/);
   await shoot(page, 'explore');
 
   const secondPage = page.waitForResponse((r) => r.url().includes('/content/explore?page=2'));

@@ -97,10 +97,15 @@ test('an episode from home: like and unlike, share, write and delete a comment',
 
   // Like, then unlike: the count is the server's each time.
   const before = episode.likes_count;
-  await page.getByRole('button', { name: /پسند/ }).first().click();
+  // The button says whether it is pressed, not only its count.
+  const like = page.getByRole('button', { name: /پسند/ }).first();
+  await expect(like).toHaveAttribute('aria-pressed', 'false');
+  await like.click();
   await expect(shown(page, `${faDigits(before + 1)} پسند`)).toBeVisible();
-  await page.getByRole('button', { name: /پسند/ }).first().click();
+  await expect(like).toHaveAttribute('aria-pressed', 'true');
+  await like.click();
   await expect(shown(page, `${faDigits(before)} پسند`)).toBeVisible();
+  await expect(like).toHaveAttribute('aria-pressed', 'false');
   const after = await data<Episode>(page, baseURL!, `/content/episodes/${episode.id}`, token);
   expect(after.likes_count).toBe(before);
 
