@@ -148,7 +148,11 @@ test('plays a clip from a program to its end, and the countdown starts the next 
 
   await page.getByRole('button', { name: 'پخش ویدیو' }).last().click();
   await expect(page.getByRole('heading', { name: first.title }).first()).toBeVisible();
-  await expect(page.getByRole('button', { name: 'تمام صفحه' }).first()).toBeVisible();
+  // One full-screen button, and a clip the server sends no captions for says it has none.
+  await expect(
+    page.getByRole('button', { name: 'تمام صفحه', exact: true }).filter({ visible: true }),
+  ).toHaveCount(1);
+  await expect(page.locator('video track[kind="captions"]')).toHaveCount(1);
   await expect(shown(page, 'قسمت‌های بعدی')).toBeVisible();
   await expectAccessible(page);
   await page.screenshot({ path: 'e2e/out/player-light.png' });
