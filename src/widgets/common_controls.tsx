@@ -15,6 +15,7 @@ import {
 
 import { FixedColors, useAppColors, useAppTheme, withOpacity } from '../theme';
 import { AppText } from './text';
+import { WebSlop } from './touch_slop';
 
 export type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
 
@@ -303,7 +304,7 @@ export function StatusBadge({
 }
 
 const PILL_FADE_MS = 180;
-// The pill is drawn about 36 high; the slop takes its touch target to 48.
+// The pill is drawn at least 36 high; the slop takes its touch target to 48.
 const PILL_SLOP = { top: 6, bottom: 6 };
 
 /** A tappable filter pill; its colours change over 180 ms when [selected] changes. */
@@ -337,6 +338,7 @@ export function FilterPill({
         pressedFeedback(state),
       ]}
     >
+      <WebSlop slop={PILL_SLOP} />
       {icon && <AppIcon name={icon} size={16} color={ink} />}
       <AppText style={[styles.pillLabel, { color: ink }]} numberOfLines={1}>
         {label}
@@ -418,7 +420,9 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     paddingHorizontal: 14,
     paddingVertical: 8,
-    overflow: 'hidden',
+    minHeight: 36,
+    // Clips Android's ripple to the pill; elsewhere the slop reaches past it.
+    overflow: Platform.OS === 'android' ? 'hidden' : 'visible',
   },
   pillLabel: { fontSize: 12, fontWeight: '600' },
 });

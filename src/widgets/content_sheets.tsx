@@ -22,6 +22,10 @@ import { showErrorSnack } from './common_overlay';
 import { type CloseLayer, DragHandle, SheetPanel, showSheet } from './modal_layers';
 import { type LeaveOutcome, useLeaveApp } from './outside_link';
 import { AppText } from './text';
+import { slopTo48, WebSlop } from './touch_slop';
+
+// The close cross is drawn 44 across.
+const CLOSE_SLOP = slopTo48(44);
 
 const CANNOT_OPEN = 'امکان باز کردن این آدرس وجود ندارد.';
 const NOT_SET_UP = 'این بخش هنوز توسط پشتیبانی تنظیم نشده است.';
@@ -144,9 +148,10 @@ function ContentSectionsSheet({
             accessibilityRole="button"
             accessibilityLabel="بستن"
             onPress={() => close()}
-            hitSlop={6}
+            hitSlop={CLOSE_SLOP}
             style={styles.closeButton}
           >
+            <WebSlop slop={CLOSE_SLOP} />
             <AppIcon name="close" color={colors.muted} />
           </Pressable>
         </View>

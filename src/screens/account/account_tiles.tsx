@@ -15,6 +15,10 @@ import {
   StatusBadge,
 } from '@/widgets/common';
 import { AppText } from '@/widgets/text';
+import { slopTo48, WebSlop } from '@/widgets/touch_slop';
+
+// The edit button is drawn 44 across.
+const EDIT_SLOP = slopTo48(44);
 
 const HERO_PICTURE = 66;
 
@@ -85,10 +89,11 @@ export function ProfileHero({
           accessibilityRole="button"
           accessibilityLabel="ویرایش پروفایل"
           onPress={onEdit}
-          hitSlop={4}
+          hitSlop={EDIT_SLOP}
           android_ripple={{ color: withOpacity(FixedColors.violet, 0.14), borderless: true }}
           style={[styles.editButton, { backgroundColor: withOpacity(FixedColors.violet, 0.1) }]}
         >
+          <WebSlop slop={EDIT_SLOP} />
           <AppIcon name="edit" size={22} color={FixedColors.violet} />
         </Pressable>
       </View>
@@ -205,7 +210,6 @@ const styles = StyleSheet.create({
     borderRadius: 22,
     alignItems: 'center',
     justifyContent: 'center',
-    overflow: 'hidden',
   },
   card: { marginBottom: 18 },
   tile: {

@@ -7,8 +7,11 @@ import { FixedColors, useAppColors, useAppTheme, withOpacity } from '@/theme';
 import { AppCard, AppIcon, type IconName, StatusBadge, toggleState } from '@/widgets/common';
 import { mediaColor } from '@/widgets/media_widgets';
 import { AppText } from '@/widgets/text';
+import { WebSlop } from '@/widgets/touch_slop';
 
 const HEART = FixedColors.red;
+// The hashtag chips are drawn 40 high.
+const CHIP_SLOP = { top: 4, bottom: 4 };
 
 /** The program (or else category), episode, season and duration badges under the title. */
 export function EpisodeFactsRow({ episode }: { episode: MediaEpisode }): React.ReactElement {
@@ -165,8 +168,10 @@ export function HashtagChips({
           accessibilityRole="button"
           accessibilityLabel={tag.title}
           onPress={() => onOpen(tag)}
+          hitSlop={CHIP_SLOP}
           style={({ pressed }) => [styles.chip, chip.container, pressed && styles.pressed]}
         >
+          <WebSlop slop={CHIP_SLOP} />
           <AppIcon name="sell" size={16} color={FixedColors.violet} />
           <AppText style={[chip.label, styles.chipLabel]}>{tag.title}</AppText>
         </Pressable>

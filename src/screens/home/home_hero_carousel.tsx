@@ -10,6 +10,7 @@ import {
   View,
 } from 'react-native';
 
+import { faDigits } from '@/core/formatters';
 import { FixedColors, withOpacity } from '@/theme';
 import { FillImage } from '@/widgets/fill_image';
 import { AppIcon } from '@/widgets/common';
@@ -212,10 +213,12 @@ function PageDots({
       style={styles.dots}
       accessible
       accessibilityRole="adjustable"
-      accessibilityLabel="بنرها"
+      // The carousel's position, said in words: "بنر ۲ از ۵".
+      accessibilityLabel="جایگاه بنر"
       aria-valuemin={1}
       aria-valuemax={count}
       aria-valuenow={index + 1}
+      aria-valuetext={`بنر ${faDigits(index + 1)} از ${faDigits(count)}`}
       accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
       onAccessibilityAction={(e) => onTurn(e.nativeEvent.actionName === 'increment' ? 1 : -1)}
     >

@@ -13,6 +13,10 @@ import { FixedColors, useAppColors, withOpacity } from '@/theme';
 import { AppCard, AppIcon, type IconName, StatusBadge } from '@/widgets/common';
 import { PinField } from '@/widgets/pin_field';
 import { AppText } from '@/widgets/text';
+import { slopTo48, WebSlop } from '@/widgets/touch_slop';
+
+// The steppers are drawn 44 across.
+const STEP_SLOP = slopTo48(44);
 
 // Views the two parental settings screens and the locks share.
 
@@ -85,13 +89,14 @@ export function StepButton({
       accessibilityState={{ disabled }}
       disabled={disabled}
       onPress={onPress}
-      hitSlop={6}
+      hitSlop={STEP_SLOP}
       style={[
         styles.step,
         { backgroundColor: withOpacity(FixedColors.violet, 0.1), borderColor: colors.border },
         disabled && styles.disabled,
       ]}
     >
+      <WebSlop slop={STEP_SLOP} />
       <AppIcon name={kind === 'minus' ? 'remove' : 'add'} size={22} color={FixedColors.violet} />
     </Pressable>
   );
