@@ -338,7 +338,7 @@ export function FilterPill({
         pressedFeedback(state),
       ]}
     >
-      <WebSlop slop={PILL_SLOP} />
+      <WebSlop />
       {icon && <AppIcon name={icon} size={16} color={ink} />}
       <AppText style={[styles.pillLabel, { color: ink }]} numberOfLines={1}>
         {label}

@@ -151,7 +151,7 @@ function ContentSectionsSheet({
             hitSlop={CLOSE_SLOP}
             style={styles.closeButton}
           >
-            <WebSlop slop={CLOSE_SLOP} />
+            <WebSlop />
             <AppIcon name="close" color={colors.muted} />
           </Pressable>
         </View>

@@ -140,7 +140,7 @@ export function DownloadButton({
         pressed && Platform.OS !== 'android' && styles.pressed,
       ]}
     >
-      <WebSlop slop={BUTTON_SLOP} />
+      <WebSlop />
       <AppIcon
         name={existing ? 'download-done' : 'download'}
         size={22}

@@ -15,7 +15,8 @@ import { AppIcon, type IconName } from './common_controls';
 import { AppText } from './text';
 import { slopTo48, WebSlop } from './touch_slop';
 
-const EYE_SLOP = slopTo48(26);
+// The eye is drawn about 20 across.
+const EYE_SLOP = slopTo48(20);
 
 // Numbers and codes read left to right inside the right-to-left page; the browser needs the
 // direction said, Android lays digits out left to right by itself.
@@ -134,7 +135,7 @@ export function EyeButton({
   style?: StyleProp<ViewStyle>;
 }): React.ReactElement {
   const colors = useAppColors();
-  // The eye is drawn 26 across.
+
   const slop =
     hitSlop === undefined
       ? EYE_SLOP
@@ -147,7 +148,7 @@ export function EyeButton({
       hitSlop={slop}
       style={style}
     >
-      <WebSlop slop={slop} />
+      <WebSlop />
       <AppIcon name={hidden ? 'visibility' : 'visibility-off'} size={22} color={colors.muted} />
     </Pressable>
   );

@@ -1,5 +1,5 @@
 import React from 'react';
-import { type Insets, Platform, StyleSheet, View } from 'react-native';
+import { type Insets, Platform, Pressable, StyleSheet, View } from 'react-native';
 
 const TARGET = 48;
 
@@ -11,28 +11,41 @@ export function slopTo48(width: number, height: number = width): Insets {
 }
 
 /**
- * Browsers ignore `hitSlop`: this invisible child of the control reaches as far, so a tap
- * there is the control's. Nothing on Android and iOS, where the slop itself works. The control
- * must not clip its children.
+ * Browsers ignore `hitSlop`: this invisible child, 48 dp square and centred on the control,
+ * takes the taps around a smaller one, whatever its borders. Nothing on Android and iOS, where
+ * the slop itself works. The control must not clip its children.
  */
-export function WebSlop({ slop }: { slop: Insets }): React.ReactElement | null {
+export function WebSlop(): React.ReactElement | null {
+  if (Platform.OS !== 'web') return null;
+  return <View aria-hidden style={styles.slop} />;
+}
+
+/**
+ * The same square for a control that takes no children (a switch): laid over it as a sibling,
+ * a tap on it runs [onPress]. Readers and the keyboard meet the control itself.
+ */
+export function WebTapSlop({ onPress }: { onPress: () => void }): React.ReactElement | null {
   if (Platform.OS !== 'web') return null;
   return (
-    <View
+    <Pressable
       aria-hidden
-      style={[
-        styles.slop,
-        {
-          top: -(slop.top ?? 0),
-          bottom: -(slop.bottom ?? 0),
-          start: -(slop.left ?? 0),
-          end: -(slop.right ?? 0),
-        },
-      ]}
+      accessible={false}
+      focusable={false}
+      tabIndex={-1}
+      onPress={onPress}
+      style={styles.slop}
     />
   );
 }
 
 const styles = StyleSheet.create({
-  slop: { position: 'absolute' },
+  slop: {
+    position: 'absolute',
+    top: '50%',
+    start: '50%',
+    width: TARGET,
+    height: TARGET,
+    marginTop: -TARGET / 2,
+    marginStart: -TARGET / 2,
+  },
 });

@@ -15,7 +15,7 @@ import {
   StatusBadge,
 } from '@/widgets/common';
 import { AppText } from '@/widgets/text';
-import { slopTo48, WebSlop } from '@/widgets/touch_slop';
+import { slopTo48, WebSlop, WebTapSlop } from '@/widgets/touch_slop';
 
 // The edit button is drawn 44 across.
 const EDIT_SLOP = slopTo48(44);
@@ -93,7 +93,7 @@ export function ProfileHero({
           android_ripple={{ color: withOpacity(FixedColors.violet, 0.14), borderless: true }}
           style={[styles.editButton, { backgroundColor: withOpacity(FixedColors.violet, 0.1) }]}
         >
-          <WebSlop slop={EDIT_SLOP} />
+          <WebSlop />
           <AppIcon name="edit" size={22} color={FixedColors.violet} />
         </Pressable>
       </View>
@@ -138,14 +138,18 @@ export function SettingsTile({
         <AppText style={[styles.tileSubtitle, { color: colors.mutedText }]}>{subtitle}</AppText>
       </View>
       {toggle ? (
-        <Switch
-          accessibilityLabel={title}
-          value={toggle.value}
-          onValueChange={toggle.onChange}
-          trackColor={{ false: colors.border, true: FixedColors.violet }}
-          thumbColor={FixedColors.white}
-          {...{ activeThumbColor: FixedColors.white }}
-        />
+        <View>
+          {/* Under the switch, so a tap on the switch itself is the switch's. */}
+          <WebTapSlop onPress={() => toggle.onChange(!toggle.value)} />
+          <Switch
+            accessibilityLabel={title}
+            value={toggle.value}
+            onValueChange={toggle.onChange}
+            trackColor={{ false: colors.border, true: FixedColors.violet }}
+            thumbColor={FixedColors.white}
+            {...{ activeThumbColor: FixedColors.white }}
+          />
+        </View>
       ) : (
         <>
           {badge > 0 && (

@@ -170,7 +170,7 @@ export function ProfileEditScreen({ navigation }: ScreenProps<'ProfileEdit'>): R
               hitSlop={CAMERA_SLOP}
               style={[styles.camera, { borderColor: colors.surface }, saving && styles.disabled]}
             >
-              <WebSlop slop={CAMERA_SLOP} />
+              <WebSlop />
               <AppIcon name="photo-camera" size={20} color={FixedColors.white} />
             </Pressable>
           </View>

@@ -19,6 +19,7 @@ import {
 import { mediaColor } from '@/widgets/media_widgets';
 import { RippleButton } from '@/widgets/ripple_button';
 import { AppText } from '@/widgets/text';
+import { slopTo48, WebSlop } from '@/widgets/touch_slop';
 import {
   characterLine,
   characterTarget,
@@ -26,6 +27,9 @@ import {
   GRID_GAP,
   pairs,
 } from './category_rules';
+
+// The back button is drawn 44 across.
+const BACK_SLOP = slopTo48(44);
 
 const SIDE = 16;
 const ROW_GAP = 14;
@@ -82,12 +86,14 @@ export function CharactersScreen({
                   accessibilityRole="button"
                   accessibilityLabel="بازگشت"
                   onPress={() => navigation.goBack()}
+                  hitSlop={BACK_SLOP}
                   style={({ pressed }) => [
                     styles.close,
                     { borderColor: colors.border, backgroundColor: colors.surface },
                     pressed && Platform.OS !== 'android' && styles.pressed,
                   ]}
                 >
+                  <WebSlop />
                   <DirectionIcon direction="back" color={colors.text} />
                 </Pressable>
               }

@@ -171,7 +171,7 @@ export function HashtagChips({
           hitSlop={CHIP_SLOP}
           style={({ pressed }) => [styles.chip, chip.container, pressed && styles.pressed]}
         >
-          <WebSlop slop={CHIP_SLOP} />
+          <WebSlop />
           <AppIcon name="sell" size={16} color={FixedColors.violet} />
           <AppText style={[chip.label, styles.chipLabel]}>{tag.title}</AppText>
         </Pressable>

@@ -88,7 +88,7 @@ export function ExploreCard({
         hitSlop={LIKE_SLOP}
         style={styles.like}
       >
-        <WebSlop slop={LIKE_SLOP} />
+        <WebSlop />
         <AppIcon
           name={episode.liked ? 'favorite' : 'favorite-border'}
           size={17}

@@ -13,7 +13,7 @@ import { FixedColors, useAppColors, withOpacity } from '@/theme';
 import { AppCard, AppIcon, type IconName, StatusBadge } from '@/widgets/common';
 import { PinField } from '@/widgets/pin_field';
 import { AppText } from '@/widgets/text';
-import { slopTo48, WebSlop } from '@/widgets/touch_slop';
+import { slopTo48, WebSlop, WebTapSlop } from '@/widgets/touch_slop';
 
 // The steppers are drawn 44 across.
 const STEP_SLOP = slopTo48(44);
@@ -31,14 +31,18 @@ export function SettingSwitch({
 }): React.ReactElement {
   const colors = useAppColors();
   return (
-    <Switch
-      accessibilityLabel={label}
-      value={value}
-      onValueChange={onValueChange}
-      trackColor={{ true: FixedColors.violet, false: colors.border }}
-      thumbColor={FixedColors.white}
-      {...({ activeThumbColor: FixedColors.white } as object)}
-    />
+    <View>
+      {/* Under the switch, so a tap on the switch itself is the switch's. */}
+      <WebTapSlop onPress={() => onValueChange(!value)} />
+      <Switch
+        accessibilityLabel={label}
+        value={value}
+        onValueChange={onValueChange}
+        trackColor={{ true: FixedColors.violet, false: colors.border }}
+        thumbColor={FixedColors.white}
+        {...({ activeThumbColor: FixedColors.white } as object)}
+      />
+    </View>
   );
 }
 
@@ -96,7 +100,7 @@ export function StepButton({
         disabled && styles.disabled,
       ]}
     >
-      <WebSlop slop={STEP_SLOP} />
+      <WebSlop />
       <AppIcon name={kind === 'minus' ? 'remove' : 'add'} size={22} color={FixedColors.violet} />
     </Pressable>
   );

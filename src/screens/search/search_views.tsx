@@ -79,7 +79,7 @@ export function SearchField({
           onPress={onClear}
           hitSlop={CLEAR_SLOP}
         >
-          <WebSlop slop={CLEAR_SLOP} />
+          <WebSlop />
           <AppIcon name="close" size={20} color={colors.muted} />
         </Pressable>
       )}

@@ -26,6 +26,7 @@ import {
 } from '../../widgets/common';
 import { RefreshControl } from '../../widgets/refresh_control';
 import { AppText } from '../../widgets/text';
+import { slopTo48, WebSlop } from '@/widgets/touch_slop';
 import { useBusyAction } from '@/hooks/use_busy_action';
 import { useMounted } from '@/hooks/use_mounted';
 import { AttachmentChips } from './attachment_views';
@@ -33,6 +34,9 @@ import { ImageViewer } from './image_viewer';
 import { MessageBubble } from './message_bubble';
 import { ticketStatusColor, ticketStatusInk } from './ticket_style';
 import { useTicketAttachments } from './use_ticket_attachments';
+
+// The header's icon buttons are drawn 44 across.
+const ICON_SLOP = slopTo48(44);
 
 export const TICKET_DETAIL_MSG = Object.freeze({
   empty: 'متن پاسخ یا حداقل یک فایل/پیام صوتی الزامی است.',
@@ -79,9 +83,10 @@ function IconButton({
       accessibilityState={{ disabled }}
       disabled={disabled}
       onPress={onPress}
-      hitSlop={4}
+      hitSlop={ICON_SLOP}
       style={[styles.iconButton, disabled && styles.off]}
     >
+      <WebSlop />
       <AppIcon name={icon} size={24} color={color} />
     </Pressable>
   );
