@@ -2,6 +2,8 @@ import { AxeBuilder } from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 
 import { expect, expectAccessible, test } from './fixtures';
+import { bundleForPage } from './in_page';
+import { startSlowLink } from './slow_link';
 import { cardWith, cutApi, storeSession } from './support';
 
 interface Season {
@@ -174,4 +176,121 @@ test('the downloads page says how to download when there is nothing yet', async 
   await page.emulateMedia({ colorScheme: 'dark' });
   await page.screenshot({ path: 'e2e/out/downloads-empty-dark.png' });
   await expectAccessible(page);
+});
+
+// The browser's file store runs the same table as Node and Android, kills included: every
+// change after the chosen one fails, as if the tab had died there.
+const FILE_CONTRACT = bundleForPage(`
+  import { fileServiceContract } from './platform/files/contract';
+  import { WebFileService } from './platform/files/web';
+
+  let left = Infinity;
+  const change = (op) => {
+    left -= 1;
+    if (left <= 0) throw new DOMException('killed before ' + op, 'AbortError');
+  };
+  for (const [proto, name] of [
+    [FileSystemFileHandle.prototype, 'move'],
+    [FileSystemFileHandle.prototype, 'createWritable'],
+    [FileSystemDirectoryHandle.prototype, 'removeEntry'],
+  ]) {
+    const plain = proto[name];
+    proto[name] = async function (...args) {
+      change(name);
+      return plain.apply(this, args);
+    };
+  }
+  window.runFileContract = async () => {
+    const fs = new WebFileService();
+    await fs.remove('/contract');
+    let n = 0;
+    const harness = {
+      fs,
+      dir: async () => {
+        const dir = '/contract/case-' + n++;
+        await fs.ensureDir(dir);
+        return dir;
+      },
+      dieAt: (k) => (left = k),
+      revive: () => (left = Infinity),
+    };
+    const failures = [];
+    for (const c of fileServiceContract) {
+      try {
+        await c.run(harness);
+      } catch (e) {
+        failures.push(c.name + ': ' + (e && e.message));
+      }
+      harness.revive();
+    }
+    return failures;
+  };
+`);
+
+test('the browser file store keeps the old file or the new one through a killed replace', async ({
+  page,
+}) => {
+  await page.goto('/api/v1/config');
+  await page.addScriptTag({ content: FILE_CONTRACT });
+  const failures = await page.evaluate(() =>
+    (window as unknown as { runFileContract(): Promise<string[]> }).runFileContract(),
+  );
+  expect(failures).toEqual([]);
+});
+
+test('a download cut off half-way waits for the network and goes on from where it was, also after a reload', async ({
+  page,
+  context,
+  baseURL,
+}) => {
+  test.setTimeout(120_000);
+  const target = await programWithSeasons(page, baseURL!);
+  await storeSession(page, baseURL!);
+  // About 40 KB/s: a sample episode takes seconds, so the cut falls mid-way.
+  const link = await startSlowLink(baseURL!, 40_000);
+  try {
+    await page.route('**/media/video/**', (route) => {
+      const url = new URL(route.request().url());
+      return route.continue({ url: `${link.origin}${url.pathname}${url.search}` });
+    });
+    await page.goto('/');
+    await openProgram(page, target);
+    const done = visible(page.getByRole('button', { name: 'دانلود شده' }));
+    const before = await done.count();
+    const start = () =>
+      visible(page.getByRole('button', { name: 'دانلود برای تماشای آفلاین' }))
+        .first()
+        .click();
+
+    await start();
+    await expect.poll(() => link.sent(), { timeout: 20_000 }).toBeGreaterThan(60_000);
+    link.cut();
+    await context.setOffline(true);
+    const waiting = visible(
+      page.getByRole('button', { name: 'در انتظار اتصال، برای لغو دانلود بزنید' }),
+    );
+    await expect(waiting).toHaveCount(1);
+    await page.screenshot({ path: 'e2e/out/download-waiting.png' });
+    link.restore();
+    await context.setOffline(false);
+    await expect(done).toHaveCount(before + 1, { timeout: 30_000 });
+    const [first, again] = link.passed.filter((p) => p.path.startsWith('/media/'));
+    expect([first.range, first.status]).toEqual([undefined, 200]);
+    expect(again.range).toMatch(/^bytes=[1-9]\d*-$/);
+    expect(again.status).toBe(206);
+
+    // A reload mid-way: the stored queue picks the download up from what it held.
+    const seen = link.passed.length;
+    const sentBefore = link.sent();
+    await start();
+    await expect.poll(() => link.sent() - sentBefore, { timeout: 20_000 }).toBeGreaterThan(60_000);
+    await page.reload();
+    await openProgram(page, target);
+    await expect(done).toHaveCount(before + 2, { timeout: 30_000 });
+    const afterReload = link.passed.slice(seen).filter((p) => p.path.startsWith('/media/'));
+    expect(afterReload.at(-1)?.range).toMatch(/^bytes=[1-9]\d*-$/);
+    expect(afterReload.at(-1)?.status).toBe(206);
+  } finally {
+    await link.close();
+  }
 });

@@ -205,6 +205,13 @@ export class AppState extends Listenable {
     const cached = prefs.cachedUser;
     if (cached) this.user = AppUser.fromJson(cached);
 
+    // Downloads cut off by the last run go on, each from what it holds, once the client exists.
+    if (this.token) {
+      void this.deps.downloads
+        ?.restore((e) => this.content.playEpisode(e.id, { download: true }))
+        .catch(() => undefined);
+    }
+
     if (this.token) {
       const config = this.refreshConfig();
       // A restored session goes to the home: its first load joins this request (or finds its
@@ -213,6 +220,8 @@ export class AppState extends Listenable {
       try {
         await config;
         if (!this.user) await this.refreshUser();
+        // Each start that reaches the server renews the age lock's offline copy.
+        void this.content.loadParental().catch(() => undefined);
       } catch (e) {
         if (e instanceof ApiException) {
           if (e.statusCode === 401) await this.clearSession();
@@ -279,6 +288,7 @@ export class AppState extends Listenable {
     }
     // Answers cached for whoever was signed in before are not this user's.
     await attempt('dropping cached answers', () => this.api.dropAllCached());
+    this.unreadReplies.endSession();
     this.token = typeof token === 'string' ? token : String(token);
     this.setUser(AppUser.fromJson(user));
     // The session stands for this run even when the device cannot store it; the screens
@@ -288,6 +298,8 @@ export class AppState extends Listenable {
     this.notify();
     // Each follow-up runs whatever became of the others.
     await attempt('loading the configuration', () => this.refreshConfig({ force: true }), false);
+    // The age lock's offline copy: downloads above the age must not play without the PIN.
+    await attempt('loading the parental lock', () => this.content.loadParental(), false);
     await attempt('loading unread replies', () => this.refreshUnread({ force: true }), false);
     this.startUnreadPolling();
     await attempt('asking for notifications', () => this.notifications.requestPermission(), false);
@@ -305,7 +317,8 @@ export class AppState extends Listenable {
 
   /** Forgets the session here; each step is tried on its own and none fails the caller. */
   async clearSession(): Promise<void> {
-    this.stopUnreadPolling();
+    // Answers asked for under this session land nowhere once it has ended.
+    this.unreadReplies.endSession();
     this.token = null;
     this.setUser(null);
     this.unread = UnreadSummary.empty;

@@ -207,10 +207,13 @@ export class ContentOperations {
   }
 
   async loadParental(options: { timeout?: number } = {}): Promise<ParentalSettings> {
+    const { api } = this.server;
+    const token = api.token;
     const settings = ParentalSettings.fromJson(
-      objectOr(await this.server.api.get('/parental', options), MSG.parental),
+      objectOr(await api.get('/parental', options), MSG.parental),
     );
-    await this.keepParental(settings);
+    // An answer for a session that has ended since is not this device's lock any more.
+    if (api.token === token) await this.keepParental(settings);
     return settings;
   }
 
@@ -222,9 +225,14 @@ export class ContentOperations {
     try {
       return await this.loadParental({ timeout: OFFLINE_LOCK_TIMEOUT_MS });
     } catch {
-      const kept = this.server.prefs.parentalLock;
-      return kept ? ParentalSettings.fromJson(kept) : ParentalSettings.fallback;
+      return this.keptParental() ?? ParentalSettings.fallback;
     }
+  }
+
+  /** The copy kept from the server's last answer on the age lock; null when there is none. */
+  keptParental(): ParentalSettings | null {
+    const kept = this.server.prefs.parentalLock;
+    return kept ? ParentalSettings.fromJson(kept) : null;
   }
 
   private async keepParental(settings: ParentalSettings): Promise<void> {

@@ -25,6 +25,7 @@ export {
   SectionHeader,
 } from './common_frame';
 export {
+  closeEveryDialog,
   OverlayHost,
   showConfirmDialog,
   showDialog,
@@ -32,4 +33,6 @@ export {
   showSuccessSnack,
   useSnackBarClearance,
 } from './common_overlay';
+export { DialogActions, type DialogAction } from './dialog_actions';
+export { OptionRow } from './option_row';
 export { EmptyState, ErrorView, ListBody, LoadingList, LoadingRing } from './common_states';

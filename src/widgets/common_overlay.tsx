@@ -4,9 +4,9 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { errorText } from '@/core/api_exception';
 import { FixedColors, useAppTheme, withOpacity } from '../theme';
-import { FilledButton, TextButton } from './common_controls';
 import { RightToLeft } from './common_frame';
-import { ModalLayers } from './modal_layers';
+import { DialogActions } from './dialog_actions';
+import { closeAllLayers, ModalLayers } from './modal_layers';
 import { AppText } from './text';
 
 const SNACK_MS = 4000;
@@ -198,6 +198,19 @@ export function showDialog<T>({
   });
 }
 
+/**
+ * Closes every open dialog and sheet as a dismissal would (a question answers false), so none
+ * stays drawn above a lock that has just come on; on Android a dialog is a window of its own
+ * above every page.
+ */
+export function closeEveryDialog(): void {
+  for (const d of [...state.dialogs]) {
+    if (d.custom) d.dismiss();
+    else d.resolve(false);
+  }
+  closeAllLayers();
+}
+
 /** Draws the sheets, the snack bar and the dialogs; the root mounts one, inside the theme. */
 export function OverlayHost(): React.ReactElement | null {
   useEffect(() => {
@@ -328,15 +341,14 @@ function ConfirmDialog({ request }: { request: ConfirmRequest }): React.ReactEle
             {request.title}
           </AppText>
           <AppText style={[dialog.content, styles.dialogMessage]}>{request.message}</AppText>
-          <View style={styles.actions}>
-            <TextButton label={request.cancelLabel} onPress={() => request.resolve(false)} />
-            <FilledButton
-              label={request.confirmLabel}
-              color={request.destructive ? FixedColors.dangerFill : undefined}
-              onPress={() => request.resolve(true)}
-              style={styles.confirm}
-            />
-          </View>
+          <DialogActions
+            dismiss={{ label: request.cancelLabel, onPress: () => request.resolve(false) }}
+            confirm={{
+              label: request.confirmLabel,
+              color: request.destructive ? FixedColors.dangerFill : undefined,
+              onPress: () => request.resolve(true),
+            }}
+          />
         </View>
       </RightToLeft>
     </DialogLayer>
@@ -375,12 +387,4 @@ const styles = StyleSheet.create({
   barrier: { backgroundColor: withOpacity(FixedColors.black, 0.54) },
   dialog: { width: '100%', maxWidth: 420, padding: 24 },
   dialogMessage: { marginTop: 12 },
-  actions: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'flex-end',
-    gap: 8,
-    marginTop: 22,
-  },
-  confirm: { alignSelf: 'auto', minHeight: 48, paddingHorizontal: 22 },
 });

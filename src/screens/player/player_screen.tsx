@@ -59,6 +59,7 @@ export function PlayerScreen({ route, navigation }: ScreenProps<'Player'>): Reac
           },
           systemBars: systemBars(),
           orientation: orientation(),
+          locks: read.lifecycle,
           close: () => navigation.goBack(),
           showError: showErrorSnack,
           showSuccess: showSuccessSnack,
@@ -110,7 +111,13 @@ export function PlayerScreen({ route, navigation }: ScreenProps<'Player'>): Reac
     );
   }
 
-  const downloadAction = !s.episode ? null : s.downloading ? (
+  const downloadAction = !s.episode ? null : s.waiting ? (
+    <BarButton
+      icon={s.waiting === 'wifi' ? 'wifi-off' : 'cloud-off'}
+      label={`${s.waiting === 'wifi' ? 'در انتظار وای‌فای' : 'در انتظار اتصال'}، برای لغو دانلود بزنید`}
+      onPress={() => s.cancelDownload()}
+    />
+  ) : s.downloading ? (
     <DownloadRing progress={s.progress} />
   ) : s.downloaded ? (
     <BarButton
@@ -246,7 +253,13 @@ export function PlayerScreen({ route, navigation }: ScreenProps<'Player'>): Reac
         />
       )}
       {body}
-      {s.next && <NextEpisodeDialog title={s.next.title} onClose={s.next.close} />}
+      {s.next && (
+        <NextEpisodeDialog
+          title={s.next.title}
+          countdown={s.next.countdown}
+          onClose={s.next.close}
+        />
+      )}
     </GradientScaffold>
   );
 }
