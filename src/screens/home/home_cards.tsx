@@ -8,7 +8,13 @@ import { useAppState } from '@/state/scope';
 import { FixedColors, onToneTextShadow, useAppColors, withOpacity } from '@/theme';
 import { AppNetworkImage } from '@/widgets/app_image';
 import { FillImage } from '@/widgets/fill_image';
-import { AppCard, AppIcon, type IconName, PictureScrim } from '@/widgets/common';
+import {
+  AppCard,
+  AppIcon,
+  HIDDEN_FROM_READERS,
+  type IconName,
+  PictureScrim,
+} from '@/widgets/common';
 import { mediaColor, ProgramCover } from '@/widgets/media_widgets';
 import { CoverPill } from '@/widgets/media_covers';
 import { RippleButton } from '@/widgets/ripple_button';
@@ -47,6 +53,8 @@ export function HomeHeader({
           start={{ x: 0, y: 0 }}
           end={{ x: 1, y: 1 }}
           style={styles.avatar}
+          // The initials are a picture of the account, not its name.
+          {...HIDDEN_FROM_READERS}
         >
           <AppText style={styles.initial}>{user ? user.initials : 'ک'}</AppText>
         </LinearGradient>
@@ -71,6 +79,7 @@ export function HomeHeader({
             testID="home-ticket-badge"
             style={[styles.badge, { borderColor: colors.surface }]}
             pointerEvents="none"
+            {...HIDDEN_FROM_READERS}
           >
             <AppText style={styles.badgeLabel}>{faDigits(unread)}</AppText>
           </View>
