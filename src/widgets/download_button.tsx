@@ -10,6 +10,10 @@ import { FixedColors, useAppColors, withOpacity } from '../theme';
 import { AppIcon, showErrorSnack, showSuccessSnack } from './common';
 import { ProgressArc } from './progress_arc';
 import { AppText } from './text';
+import { slopTo48, WebSlop } from './touch_slop';
+
+// The button is drawn 36 across.
+const BUTTON_SLOP = slopTo48(36);
 
 const RING = 24;
 const STROKE = 2.6;
@@ -129,7 +133,7 @@ export function DownloadButton({
       accessibilityRole="button"
       accessibilityLabel={label}
       onPress={onPress}
-      hitSlop={4}
+      hitSlop={BUTTON_SLOP}
       android_ripple={{
         color: withOpacity(FixedColors.violet, 0.14),
         borderless: true,
@@ -140,6 +144,7 @@ export function DownloadButton({
         pressed && Platform.OS !== 'android' && styles.pressed,
       ]}
     >
+      <WebSlop />
       <AppIcon
         name={existing ? 'download-done' : 'download'}
         size={22}

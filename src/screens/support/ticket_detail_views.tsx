@@ -4,11 +4,15 @@ import { ActivityIndicator, Pressable, StyleSheet, TextInput, View } from 'react
 import { faDateTime } from '@/core/formatters';
 import type { TicketItem } from '@/models/models';
 import { useAppColors, useAppTheme } from '@/theme';
-import { AppCard, AppIcon, StatusBadge, type IconName } from '@/widgets/common';
+import { AppCard, AppIcon, DirectionIcon, StatusBadge, type IconName } from '@/widgets/common';
 import { AppText } from '@/widgets/text';
 import { AttachmentChips } from './attachment_views';
 import { ticketStatusInk } from './ticket_style';
 import type { TicketAttachments } from './use_ticket_attachments';
+import { slopTo48, WebSlop } from '@/widgets/touch_slop';
+
+// The header's and the composer's icon buttons are drawn 44 across.
+const ICON_SLOP = slopTo48(44);
 
 /** An icon button of the header and the composer, in [color]; faded while [disabled]. */
 export function IconButton({
@@ -31,9 +35,10 @@ export function IconButton({
       accessibilityState={{ disabled }}
       disabled={disabled}
       onPress={onPress}
-      hitSlop={4}
+      hitSlop={ICON_SLOP}
       style={[styles.iconButton, disabled && styles.off]}
     >
+      <WebSlop />
       <AppIcon name={icon} size={24} color={color} />
     </Pressable>
   );
@@ -151,10 +156,7 @@ export function ReplyComposer({
           {sending ? (
             <ActivityIndicator size="small" color={colors.white} />
           ) : (
-            // The send arrow points the way the text runs.
-            <View style={styles.flip}>
-              <AppIcon name="send" size={22} color={colors.white} />
-            </View>
+            <DirectionIcon direction="send" size={22} color={colors.white} />
           )}
         </Pressable>
       </View>
@@ -204,5 +206,4 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginStart: 6,
   },
-  flip: { transform: [{ scaleX: -1 }] },
 });
