@@ -97,10 +97,15 @@ test('an episode from home: like and unlike, share, write and delete a comment',
 
   // Like, then unlike: the count is the server's each time.
   const before = episode.likes_count;
-  await page.getByRole('button', { name: /پسند/ }).first().click();
+  // The button says whether it is pressed, not only its count.
+  const like = page.getByRole('button', { name: /پسند/ }).first();
+  await expect(like).toHaveAttribute('aria-pressed', 'false');
+  await like.click();
   await expect(shown(page, `${faDigits(before + 1)} پسند`)).toBeVisible();
-  await page.getByRole('button', { name: /پسند/ }).first().click();
+  await expect(like).toHaveAttribute('aria-pressed', 'true');
+  await like.click();
   await expect(shown(page, `${faDigits(before)} پسند`)).toBeVisible();
+  await expect(like).toHaveAttribute('aria-pressed', 'false');
   const after = await data<Episode>(page, baseURL!, `/content/episodes/${episode.id}`, token);
   expect(after.likes_count).toBe(before);
 
@@ -143,7 +148,11 @@ test('plays a clip from a program to its end, and the countdown starts the next 
 
   await page.getByRole('button', { name: 'پخش ویدیو' }).last().click();
   await expect(page.getByRole('heading', { name: first.title }).first()).toBeVisible();
-  await expect(page.getByRole('button', { name: 'تمام صفحه' }).first()).toBeVisible();
+  // One full-screen button, and a clip the server sends no captions for says it has none.
+  await expect(
+    page.getByRole('button', { name: 'تمام صفحه', exact: true }).filter({ visible: true }),
+  ).toHaveCount(1);
+  await expect(page.locator('video track[kind="captions"]')).toHaveCount(1);
   await expect(shown(page, 'قسمت‌های بعدی')).toBeVisible();
   await expectAccessible(page);
   await page.screenshot({ path: 'e2e/out/player-light.png' });

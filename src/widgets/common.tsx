@@ -19,6 +19,7 @@ export {
 export {
   AppCard,
   GradientScaffold,
+  PictureScrim,
   RightToLeft,
   ScreenHeader,
   SectionHeader,

@@ -11,6 +11,10 @@ import { AppIcon, showErrorSnack, showSuccessSnack } from './common';
 import { IconButton } from './icon_button';
 import { ProgressArc } from './progress_arc';
 import { AppText } from './text';
+import { slopTo48 } from './touch_slop';
+
+// The button is drawn 36 across.
+const BUTTON_SLOP = slopTo48(36);
 
 const RING = 24;
 const STROKE = 2.6;
@@ -132,7 +136,7 @@ export function DownloadButton({
       onPress={onPress}
       color={existing ? FixedColors.green : FixedColors.violet}
       iconSize={22}
-      hitSlop={4}
+      hitSlop={BUTTON_SLOP}
       ripple={{ color: withOpacity(FixedColors.violet, 0.14), radius: 18 }}
       pressedOpacity={0.6}
       style={styles.button}

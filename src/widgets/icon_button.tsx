@@ -9,6 +9,7 @@ import {
 } from 'react-native';
 
 import { AppIcon, type IconName } from './common_controls';
+import { WebSlop } from './touch_slop';
 
 /**
  * An icon-only button named by [label]. Android answers a press with a borderless [ripple]
@@ -56,6 +57,8 @@ export function IconButton({
         pressed && fades && { opacity: pressedOpacity },
       ]}
     >
+      {/* Browsers ignore the hit slop: an invisible 48 dp square takes the taps instead. */}
+      {hitSlop !== undefined && <WebSlop />}
       <AppIcon name={icon} size={iconSize} color={color} />
     </Pressable>
   );

@@ -161,7 +161,8 @@ export function VideoPlayerView({
   Surface: React.ComponentType<VideoSurfaceProps>;
   aspectRatio: number;
   fullscreen: boolean;
-  onToggleFullscreen: () => void;
+  /** Draws the layer's own full-screen button; a screen with one of its own leaves it out. */
+  onToggleFullscreen?: () => void;
   /** False draws the picture alone, as while the player is still opening. */
   controlsEnabled?: boolean;
 }): React.ReactElement {
@@ -253,14 +254,16 @@ export function VideoPlayerView({
             >
               <AppText style={styles.rateLabel}>{rateText(controller.rate)}</AppText>
             </Pressable>
-            <OverlayButton
-              icon={fullscreen ? 'fullscreen-exit' : 'fullscreen'}
-              label={fullscreen ? 'خروج از تمام صفحه' : 'تمام صفحه'}
-              onPress={() => {
-                touch();
-                onToggleFullscreen();
-              }}
-            />
+            {onToggleFullscreen && (
+              <OverlayButton
+                icon={fullscreen ? 'fullscreen-exit' : 'fullscreen'}
+                label={fullscreen ? 'خروج از تمام صفحه' : 'تمام صفحه'}
+                onPress={() => {
+                  touch();
+                  onToggleFullscreen();
+                }}
+              />
+            )}
           </View>
           {menuOpen && (
             <View style={styles.menu} accessibilityRole="menu">

@@ -7,6 +7,7 @@ import { useAppColors, useAppTheme } from '@/theme';
 import {
   AppCard,
   AppIcon,
+  DirectionIcon,
   IconButton as SharedIconButton,
   StatusBadge,
   type IconName,
@@ -15,6 +16,10 @@ import { AppText } from '@/widgets/text';
 import { AttachmentChips } from './attachment_views';
 import { ticketStatusInk } from './ticket_style';
 import type { TicketAttachments } from './use_ticket_attachments';
+import { slopTo48 } from '@/widgets/touch_slop';
+
+// The header's and the composer's icon buttons are drawn 44 across.
+const ICON_SLOP = slopTo48(44);
 
 /** An icon button of the header and the composer, in [color]; faded while [disabled]. */
 export function IconButton({
@@ -37,7 +42,7 @@ export function IconButton({
       onPress={onPress}
       color={color}
       disabled={disabled}
-      hitSlop={4}
+      hitSlop={ICON_SLOP}
       style={styles.iconButton}
     />
   );
@@ -155,10 +160,7 @@ export function ReplyComposer({
           {sending ? (
             <ActivityIndicator size="small" color={colors.white} />
           ) : (
-            // The send arrow points the way the text runs.
-            <View style={styles.flip}>
-              <AppIcon name="send" size={22} color={colors.white} />
-            </View>
+            <DirectionIcon direction="send" size={22} color={colors.white} />
           )}
         </Pressable>
       </View>
@@ -207,5 +209,4 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginStart: 6,
   },
-  flip: { transform: [{ scaleX: -1 }] },
 });
