@@ -32,4 +32,5 @@ export {
   showSuccessSnack,
   useSnackBarClearance,
 } from './common_overlay';
+export { DialogActions, type DialogAction } from './dialog_actions';
 export { EmptyState, ErrorView, ListBody, LoadingList, LoadingRing } from './common_states';

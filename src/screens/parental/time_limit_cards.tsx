@@ -15,18 +15,17 @@ import {
   type IconName,
 } from '@/widgets/common';
 import { AppText } from '@/widgets/text';
+import type { StorageUsage } from '@/services/media_storage_service';
 import {
   cacheLimitChoices,
   cacheLimitLabel,
   episodesUsageText,
-  limitValueText,
   minutesUsageText,
-  stepLimit,
 } from './parental_rules';
-import { SettingSwitch, sharedStyles, StepButton } from './parental_views';
+import { LimitStepper, SettingSwitch, sharedStyles } from './parental_views';
 
 /** The media storage's use in bytes; null while it is being read. */
-export type Usage = { cache: number; downloads: number } | null;
+export type Usage = StorageUsage | null;
 
 export function Muted({
   children,
@@ -127,23 +126,15 @@ export function LimitCard({
   return (
     <AppCard>
       <AppText style={sharedStyles.cardTitle}>{title}</AppText>
-      <View style={styles.stepper}>
-        <StepButton
-          kind="minus"
-          label={`کم کردن ${title}`}
-          disabled={value <= 0}
-          onPress={() => onChange(stepLimit(value, -1, step, max))}
-        />
-        <AppText style={styles.limitValue} accessibilityLiveRegion="polite">
-          {limitValueText(value, unit)}
-        </AppText>
-        <StepButton
-          kind="plus"
-          label={`افزودن ${title}`}
-          disabled={value >= max}
-          onPress={() => onChange(stepLimit(value, 1, step, max))}
-        />
-      </View>
+      <LimitStepper
+        title={title}
+        value={value}
+        unit={unit}
+        step={step}
+        max={max}
+        onChange={onChange}
+        style={styles.stepper}
+      />
     </AppCard>
   );
 }
@@ -155,6 +146,8 @@ export function StorageCard({
   onAutoCache,
   autoDelete,
   onAutoDelete,
+  wifiOnly,
+  onWifiOnly,
   usage,
   clearing,
   onClear,
@@ -165,6 +158,8 @@ export function StorageCard({
   onAutoCache: (v: boolean) => void;
   autoDelete: boolean;
   onAutoDelete: (v: boolean) => void;
+  wifiOnly: boolean;
+  onWifiOnly: (v: boolean) => void;
   usage: Usage;
   clearing: boolean;
   onClear: () => void;
@@ -212,6 +207,12 @@ export function StorageCard({
         value={autoDelete}
         onValueChange={onAutoDelete}
       />
+      <SwitchRow
+        title="دانلود فقط با وای‌فای"
+        subtitle="روی اینترنت همراه، دانلودها منتظر می‌مانند و با وصل شدن وای‌فای ادامه پیدا می‌کنند."
+        value={wifiOnly}
+        onValueChange={onWifiOnly}
+      />
       <View style={styles.usageRow}>
         <AppIcon name="pie-chart" size={20} color={colors.muted} />
         <AppText style={[styles.grow, styles.storageText, { color: colors.mutedText }]}>
@@ -219,6 +220,7 @@ export function StorageCard({
             ? joinFacts([
                 `کش: ${formatBytes(usage.cache)}`,
                 `دانلودها: ${formatBytes(usage.downloads)}`,
+                usage.underway > 0 ? `در حال دانلود: ${formatBytes(usage.underway)}` : '',
               ])
             : 'در حال محاسبه مصرف حافظه...'}
         </AppText>
@@ -322,13 +324,7 @@ const styles = StyleSheet.create({
   usageRow: { flexDirection: 'row', alignItems: 'center', gap: 10, marginTop: 12 },
   usageLabel: { flex: 1, fontSize: 13 },
   usageValue: { fontSize: 14, fontWeight: '700' },
-  stepper: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    marginTop: 12,
-  },
-  limitValue: { fontSize: 18, fontWeight: '800', color: FixedColors.violet },
+  stepper: { marginTop: 12 },
   pinNote: { marginTop: 8 },
   dropDown: {
     flexDirection: 'row',

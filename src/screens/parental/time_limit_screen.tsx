@@ -53,6 +53,7 @@ export function TimeLimitScreen(): React.ReactElement {
     ...parental.weekendSet,
   }));
   const [autoplay, setAutoplay] = useState(() => parental.autoplayNext);
+  const [wifiOnly, setWifiOnly] = useState(() => read.mediaStorage.wifiOnly);
   const [pin, setPin] = useState('');
   const [repeat, setRepeat] = useState('');
   const [, redraw] = useState(0);
@@ -95,6 +96,8 @@ export function TimeLimitScreen(): React.ReactElement {
             autoplayNext: autoplay,
           });
           await parental.configureStorage(autoCache, autoDelete, cacheLimitMb);
+          await read.mediaStorage.setWifiOnly(wifiOnly);
+          read.downloads.networkPolicyChanged();
           await read.mediaStorage.trimCache();
           if (!mounted()) return;
           refreshUsage();
@@ -191,6 +194,8 @@ export function TimeLimitScreen(): React.ReactElement {
             onAutoCache={setAutoCache}
             autoDelete={autoDelete}
             onAutoDelete={setAutoDelete}
+            wifiOnly={wifiOnly}
+            onWifiOnly={setWifiOnly}
             usage={shownUsage}
             clearing={clearing.busy}
             onClear={() => void clearCache()}
