@@ -233,6 +233,10 @@ test('bedtime comes on while a video plays, and the parent PIN gives 15 minutes 
   await page.clock.runFor('02:20');
   await expect(lock).toBeVisible();
   await expect(page.getByText(/^وقت خواب است. فردا دوباره کارتون می‌بینیم!/)).toBeVisible();
+  // The video under the lock stands still.
+  await expect
+    .poll(() => page.evaluate(() => document.querySelector('video')?.paused ?? true))
+    .toBe(true);
   await expectAccessible(page);
   await page.screenshot({ path: 'e2e/out/bedtime-lock.png' });
 
