@@ -33,4 +33,5 @@ export {
   useSnackBarClearance,
 } from './common_overlay';
 export { DialogActions, type DialogAction } from './dialog_actions';
+export { OptionRow } from './option_row';
 export { EmptyState, ErrorView, ListBody, LoadingList, LoadingRing } from './common_states';

@@ -234,7 +234,17 @@ export const sharedStyles = StyleSheet.create({
   fields: { gap: 12, marginTop: 12 },
 });
 
-/** A daily cap's minus and plus buttons around its value; 0 means no cap. */
+/** A daily cap as its stepper edits it: [step] at a time up to [max]; 0 means no cap. */
+export interface LimitProps {
+  title: string;
+  value: number;
+  unit: string;
+  step: number;
+  max: number;
+  onChange: (v: number) => void;
+}
+
+/** A daily cap's minus and plus buttons around its value. */
 export function LimitStepper({
   title,
   value,
@@ -244,13 +254,7 @@ export function LimitStepper({
   onChange,
   style,
   valueStyle,
-}: {
-  title: string;
-  value: number;
-  unit: string;
-  step: number;
-  max: number;
-  onChange: (v: number) => void;
+}: LimitProps & {
   style?: StyleProp<ViewStyle>;
   valueStyle?: StyleProp<TextStyle>;
 }): React.ReactElement {

@@ -5,6 +5,7 @@ import { FixedColors, useAppColors, withOpacity } from '@/theme';
 import { AppCard, AppIcon, type IconName } from '@/widgets/common';
 import { AppText } from '@/widgets/text';
 import {
+  type LimitProps,
   LimitStepper,
   SettingSwitch,
   sharedStyles,
@@ -189,34 +190,11 @@ function ClockStepper({
   );
 }
 
-function CapStepper({
-  title,
-  value,
-  unit,
-  step,
-  max,
-  onChange,
-}: {
-  title: string;
-  value: number;
-  unit: string;
-  step: number;
-  max: number;
-  onChange: (v: number) => void;
-}): React.ReactElement {
+function CapStepper(props: LimitProps): React.ReactElement {
   return (
     <View style={styles.cap}>
-      <AppText style={styles.capTitle}>{title}</AppText>
-      <LimitStepper
-        title={title}
-        value={value}
-        unit={unit}
-        step={step}
-        max={max}
-        onChange={onChange}
-        style={styles.capRow}
-        valueStyle={styles.value}
-      />
+      <AppText style={styles.capTitle}>{props.title}</AppText>
+      <LimitStepper {...props} style={styles.capRow} valueStyle={styles.value} />
     </View>
   );
 }

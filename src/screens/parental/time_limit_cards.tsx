@@ -9,7 +9,7 @@ import { FixedColors, useAppColors } from '@/theme';
 import {
   AppCard,
   AppIcon,
-  DirectionIcon,
+  OptionRow,
   showDialog,
   TextButton,
   type IconName,
@@ -22,7 +22,7 @@ import {
   episodesUsageText,
   minutesUsageText,
 } from './parental_rules';
-import { LimitStepper, SettingSwitch, sharedStyles } from './parental_views';
+import { LimitStepper, type LimitProps, SettingSwitch, sharedStyles } from './parental_views';
 
 /** The media storage's use in bytes; null while it is being read. */
 export type Usage = StorageUsage | null;
@@ -108,33 +108,11 @@ function UsageRow({
   );
 }
 
-export function LimitCard({
-  title,
-  value,
-  unit,
-  step,
-  max,
-  onChange,
-}: {
-  title: string;
-  value: number;
-  unit: string;
-  step: number;
-  max: number;
-  onChange: (v: number) => void;
-}): React.ReactElement {
+export function LimitCard(props: LimitProps): React.ReactElement {
   return (
     <AppCard>
-      <AppText style={sharedStyles.cardTitle}>{title}</AppText>
-      <LimitStepper
-        title={title}
-        value={value}
-        unit={unit}
-        step={step}
-        max={max}
-        onChange={onChange}
-        style={styles.stepper}
-      />
+      <AppText style={sharedStyles.cardTitle}>{props.title}</AppText>
+      <LimitStepper {...props} style={styles.stepper} />
     </AppCard>
   );
 }
@@ -233,19 +211,12 @@ export function StorageCard({
           <TextButton label="پاکسازی کش" icon="cleaning-services" onPress={onClear} />
         )}
       </View>
-      <Pressable
-        accessibilityRole="button"
+      <OptionRow
+        icon="download-for-offline"
+        title="دانلودهای من"
         onPress={() => navigation.push('Downloads')}
-        style={({ pressed }) => [
-          styles.downloadsRow,
-          { borderColor: colors.border },
-          pressed && styles.pressed,
-        ]}
-      >
-        <AppIcon name="download-for-offline" size={22} color={FixedColors.violet} />
-        <AppText style={[styles.grow, styles.downloadsText]}>دانلودهای من</AppText>
-        <DirectionIcon direction="chevronEnd" color={colors.muted} />
-      </Pressable>
+        style={[styles.downloadsRow, { borderColor: colors.border }]}
+      />
     </AppCard>
   );
 }
@@ -310,17 +281,7 @@ function SwitchRow({
 const styles = StyleSheet.create({
   grow: { flex: 1 },
   status: { marginTop: 10, fontSize: 12.5, fontWeight: '600' },
-  downloadsRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 10,
-    minHeight: 48,
-    marginTop: 10,
-    paddingTop: 6,
-    borderTopWidth: StyleSheet.hairlineWidth,
-  },
-  downloadsText: { fontSize: 14, fontWeight: '700' },
-  pressed: { opacity: 0.7 },
+  downloadsRow: { marginTop: 10, paddingTop: 6, borderTopWidth: StyleSheet.hairlineWidth },
   usageRow: { flexDirection: 'row', alignItems: 'center', gap: 10, marginTop: 12 },
   usageLabel: { flex: 1, fontSize: 13 },
   usageValue: { fontSize: 14, fontWeight: '700' },
