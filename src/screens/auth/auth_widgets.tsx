@@ -1,5 +1,6 @@
 import React, { useRef } from 'react';
 import {
+  ScrollView,
   StyleSheet,
   type TextInput,
   View,
@@ -8,12 +9,21 @@ import {
 } from 'react-native';
 
 import { useAppColors, useAppTheme, vazirmatnFamily, withOpacity } from '../../theme';
-import { AppIcon, FilledButton, type IconName } from '../../widgets/common';
+import {
+  AppBackButton,
+  AppCard,
+  AppIcon,
+  FilledButton,
+  GradientScaffold,
+  type IconName,
+  ScreenHeader,
+} from '../../widgets/common';
 import { AppText } from '../../widgets/text';
 import { EyeButton, TextField } from '@/widgets/text_field';
 
 // The views the three sign-in screens share: their text field, the main button with its busy
-// ring, and the notice banner.
+// ring, the column of buttons under the fields, the notice banner, and the frame of the pages
+// pushed from the sign-in page.
 
 // One line height for text and hint alike, so the field keeps its height as the hint goes.
 const FIELD_LINE = 24;
@@ -212,7 +222,32 @@ export function NoticeBanner({
   );
 }
 
+/** A page pushed from the sign-in page: the header with its back button over one card. */
+export function AuthPage({
+  title,
+  children,
+}: {
+  title: string;
+  children: React.ReactNode;
+}): React.ReactElement {
+  return (
+    <GradientScaffold>
+      <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
+        <ScreenHeader title={title} leading={<AppBackButton />} />
+        <AppCard padding={20}>{children}</AppCard>
+      </ScrollView>
+    </GradientScaffold>
+  );
+}
+
+/** The buttons under a sign-in form, the main one first. */
+export function AuthActions({ children }: { children: React.ReactNode }): React.ReactElement {
+  return <View style={styles.actions}>{children}</View>;
+}
+
 const styles = StyleSheet.create({
+  page: { flexGrow: 1, padding: 20, gap: 18 },
+  actions: { gap: 10, marginTop: 6 },
   field: { alignSelf: 'stretch', marginBottom: 14 },
   label: { marginBottom: 6, marginHorizontal: 4 },
   box: { flexDirection: 'row', alignItems: 'center', gap: 10 },

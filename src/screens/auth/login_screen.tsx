@@ -16,7 +16,7 @@ import {
 import { AppText } from '../../widgets/text';
 import { useBusyAction } from '@/hooks/use_busy_action';
 import { normalizePhone, passwordRule, phoneRule } from './auth_rules';
-import { AuthField, NoticeBanner, PHONE_FIELD, SubmitButton } from './auth_widgets';
+import { AuthActions, AuthField, NoticeBanner, PHONE_FIELD, SubmitButton } from './auth_widgets';
 import { useAuthForm } from './use_auth_form';
 
 type Field = 'phone' | 'password';
@@ -99,7 +99,7 @@ export function LoginScreen(): React.ReactElement {
             onSubmitEditing={() => void submit()}
           />
 
-          <View style={styles.actions}>
+          <AuthActions>
             <SubmitButton label="ورود به تیلمورا" busy={busy} onPress={() => void submit()} />
             {config?.otpEnabled && (
               <OutlinedButton
@@ -116,7 +116,7 @@ export function LoginScreen(): React.ReactElement {
                 onPress={() => navigation.push('Register')}
               />
             )}
-          </View>
+          </AuthActions>
         </AppCard>
 
         <AppText style={[styles.version, { color: colors.muted }]}>
@@ -134,6 +134,5 @@ const styles = StyleSheet.create({
   tagline: { fontSize: 13 },
   cardTitle: { fontSize: 19, fontWeight: '800' },
   cardLine: { fontSize: 12.5, lineHeight: 12.5 * 1.8, marginTop: 4, marginBottom: 18 },
-  actions: { gap: 10, marginTop: 6 },
   version: { textAlign: 'center', fontSize: 12 },
 });

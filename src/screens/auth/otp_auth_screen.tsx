@@ -1,24 +1,15 @@
 import React, { useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { enDigits, faDigits } from '../../core/formatters';
 import type { ScreenProps } from '@/navigation/routes';
 import { useAppStateRead } from '../../state/scope';
 import { FixedColors, useAppColors } from '../../theme';
-import {
-  AppBackButton,
-  AppCard,
-  GradientScaffold,
-  IconBubble,
-  OutlinedButton,
-  ScreenHeader,
-  showSuccessSnack,
-  TextButton,
-} from '../../widgets/common';
+import { IconBubble, OutlinedButton, showSuccessSnack, TextButton } from '../../widgets/common';
 import { AppText } from '../../widgets/text';
 import { useBusyAction } from '@/hooks/use_busy_action';
 import { codeRule, fullNameRule, normalizePhone, phoneRule } from './auth_rules';
-import { AuthField, NameAndPhoneFields, SubmitButton } from './auth_widgets';
+import { AuthActions, AuthField, AuthPage, NameAndPhoneFields, SubmitButton } from './auth_widgets';
 import { useAuthForm } from './use_auth_form';
 
 const RESEND_SECONDS = 60;
@@ -110,88 +101,81 @@ export function OtpAuthScreen({ route }: ScreenProps<'OtpAuth'>): React.ReactEle
     secondsLeft === 0 ? 'ارسال دوباره کد' : `ارسال دوباره در ${faDigits(secondsLeft)} ثانیه`;
 
   return (
-    <GradientScaffold>
-      <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
-        <ScreenHeader title={title} leading={<AppBackButton />} />
-        <AppCard padding={20}>
-          <View style={styles.intro}>
-            <IconBubble
-              icon="vpn-key"
-              backgroundColor={FixedColors.paleViolet}
-              iconColor={FixedColors.violet}
-              size={64}
-              radius={22}
-            />
-            <AppText style={styles.heading} accessibilityRole="header">
-              {register ? 'ساخت حساب بدون رمز عبور' : 'ورود سریع به حساب'}
-            </AppText>
-            <AppText style={[styles.line, { color: colors.muted }]}>
-              کد ۶ رقمی هم‌زمان از طریق پیامک و پیام‌رسان بله ارسال می‌شود.
-            </AppText>
-          </View>
+    <AuthPage title={title}>
+      <View style={styles.intro}>
+        <IconBubble
+          icon="vpn-key"
+          backgroundColor={FixedColors.paleViolet}
+          iconColor={FixedColors.violet}
+          size={64}
+          radius={22}
+        />
+        <AppText style={styles.heading} accessibilityRole="header">
+          {register ? 'ساخت حساب بدون رمز عبور' : 'ورود سریع به حساب'}
+        </AppText>
+        <AppText style={[styles.line, { color: colors.muted }]}>
+          کد ۶ رقمی هم‌زمان از طریق پیامک و پیام‌رسان بله ارسال می‌شود.
+        </AppText>
+      </View>
 
-          <NameAndPhoneFields
-            withName={register}
-            fullName={fullName}
-            onFullName={setFullName}
-            phone={phone}
-            onPhone={setPhone}
-            errors={errors}
-            phoneEditable={!codeSent}
-            phoneReturnKey="send"
-            onPhoneSubmit={() => void request()}
-          />
-          {codeSent && (
-            <AuthField
-              accessibilityLabel="کد یک‌بار مصرف"
-              placeholder="------"
-              code
-              keyboardType="number-pad"
-              autoComplete="one-time-code"
-              maxLength={6}
-              autoFocus
-              value={code}
-              onChangeText={setCode}
-              error={errors.code}
-              returnKeyType="done"
-              onSubmitEditing={() => void verify()}
-            />
-          )}
+      <NameAndPhoneFields
+        withName={register}
+        fullName={fullName}
+        onFullName={setFullName}
+        phone={phone}
+        onPhone={setPhone}
+        errors={errors}
+        phoneEditable={!codeSent}
+        phoneReturnKey="send"
+        onPhoneSubmit={() => void request()}
+      />
+      {codeSent && (
+        <AuthField
+          accessibilityLabel="کد یک‌بار مصرف"
+          placeholder="------"
+          code
+          keyboardType="number-pad"
+          autoComplete="one-time-code"
+          maxLength={6}
+          autoFocus
+          value={code}
+          onChangeText={setCode}
+          error={errors.code}
+          returnKeyType="done"
+          onSubmitEditing={() => void verify()}
+        />
+      )}
 
-          <View style={styles.actions}>
-            {codeSent ? (
-              <>
-                <SubmitButton label="تأیید و ورود" busy={verifying} onPress={() => void verify()} />
-                <View style={styles.row}>
-                  <OutlinedButton
-                    label={resendLabel}
-                    disabled={secondsLeft > 0 || requesting}
-                    onPress={() => void request()}
-                    style={styles.resend}
-                  />
-                  <TextButton label="تغییر شماره" disabled={verifying} onPress={changePhone} />
-                </View>
-              </>
-            ) : (
-              <SubmitButton
-                label="ارسال کد یک‌بار مصرف"
-                busy={requesting}
+      <AuthActions>
+        {codeSent ? (
+          <>
+            <SubmitButton label="تأیید و ورود" busy={verifying} onPress={() => void verify()} />
+            <View style={styles.row}>
+              <OutlinedButton
+                label={resendLabel}
+                disabled={secondsLeft > 0 || requesting}
                 onPress={() => void request()}
+                style={styles.resend}
               />
-            )}
-          </View>
-        </AppCard>
-      </ScrollView>
-    </GradientScaffold>
+              <TextButton label="تغییر شماره" disabled={verifying} onPress={changePhone} />
+            </View>
+          </>
+        ) : (
+          <SubmitButton
+            label="ارسال کد یک‌بار مصرف"
+            busy={requesting}
+            onPress={() => void request()}
+          />
+        )}
+      </AuthActions>
+    </AuthPage>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flexGrow: 1, padding: 20, gap: 18 },
   intro: { alignItems: 'center', gap: 10, marginBottom: 18 },
   heading: { fontSize: 19, fontWeight: '800', textAlign: 'center' },
   line: { fontSize: 12.5, lineHeight: 12.5 * 1.8, textAlign: 'center' },
-  actions: { gap: 10, marginTop: 6 },
   row: { flexDirection: 'row', gap: 10 },
   resend: { flex: 1, paddingHorizontal: 12 },
 });
