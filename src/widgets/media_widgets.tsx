@@ -155,14 +155,14 @@ export function programFacts(program: MediaProgram): string {
   return joinFacts(parts);
 }
 
-/** A program row of vertical lists. */
-export function ProgramTile({
-  program,
-  onPress,
-}: {
+/** What every program card takes: the program, and what a tap on it does. */
+export interface ProgramCardProps {
   program: MediaProgram;
   onPress: () => void;
-}): React.ReactElement {
+}
+
+/** A program row of vertical lists. */
+export function ProgramTile({ program, onPress }: ProgramCardProps): React.ReactElement {
   const colors = useAppColors();
   const facts = programFacts(program);
   return (

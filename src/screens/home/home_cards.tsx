@@ -15,7 +15,7 @@ import {
   type IconName,
   PictureScrim,
 } from '@/widgets/common';
-import { mediaColor, ProgramCover } from '@/widgets/media_widgets';
+import { mediaColor, ProgramCover, type ProgramCardProps } from '@/widgets/media_widgets';
 import { CoverPill } from '@/widgets/media_covers';
 import { RippleButton } from '@/widgets/ripple_button';
 import { AppText } from '@/widgets/text';
@@ -228,13 +228,7 @@ export function programCountLabel(program: MediaProgram): string {
 }
 
 /** A program with its cover on top, for the home strip. */
-export function BigProgramCard({
-  program,
-  onPress,
-}: {
-  program: MediaProgram;
-  onPress: () => void;
-}): React.ReactElement {
+export function BigProgramCard({ program, onPress }: ProgramCardProps): React.ReactElement {
   const colors = useAppColors();
   const category = program.categoryTitle !== '' ? program.categoryTitle : 'مجموعه کودکانه';
   return (
