@@ -3,6 +3,7 @@ import { View } from 'react-native';
 
 import { useAppColors } from '@/theme';
 import { ErrorView } from '@/widgets/common';
+import { preloadVirtualList } from '@/widgets/virtual_list';
 import { errorText } from '@/core/api_exception';
 import type { ScreenParams } from './routes';
 
@@ -89,6 +90,7 @@ function chunk(load: Loader): Page {
  */
 export function preloadPages(): void {
   for (const load of loaders) void load().catch(() => undefined);
+  void preloadVirtualList().catch(() => undefined);
 }
 
 const shell = chunk(() => import('@/screens/shell_screen').then((m) => m.ShellScreen));
@@ -96,6 +98,8 @@ const shell = chunk(() => import('@/screens/shell_screen').then((m) => m.ShellSc
 /** Starts fetching the signed-in frame's chunk, for a session known before the root draws. */
 export function preloadShell(): void {
   void shell.preload().catch(() => undefined);
+  // The home's list, fetched beside the frame rather than after it.
+  void preloadVirtualList().catch(() => undefined);
 }
 
 // The signed-in frame and its later tabs are chunks too: a signed-out start runs only the

@@ -1,4 +1,3 @@
-import { FlashList } from '@shopify/flash-list';
 import { LinearGradient } from 'expo-linear-gradient';
 import React, { useCallback, useMemo, useState } from 'react';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
@@ -25,6 +24,7 @@ import {
   GRID_GAP,
   pairs,
 } from './category_rules';
+import { VirtualList } from '@/widgets/virtual_list';
 
 const SIDE = 16;
 const ROW_GAP = 14;
@@ -53,7 +53,7 @@ export function CharactersScreen({
 
   return (
     <GradientScaffold>
-      <FlashList
+      <VirtualList
         testID="characters-grid"
         data={rows}
         extraData={width}

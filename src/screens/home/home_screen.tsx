@@ -1,4 +1,3 @@
-import { FlashList } from '@shopify/flash-list';
 import React, { useCallback, useMemo, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
@@ -39,6 +38,7 @@ import {
   type HeroData,
   parseLink,
 } from './home_rules';
+import { VirtualList } from '@/widgets/virtual_list';
 
 const SIDE = 20;
 const GRID_GAP = 12;
@@ -214,7 +214,7 @@ export function HomeScreen({ onOpenAccount }: { onOpenAccount: () => void }): Re
 
   return (
     <GradientScaffold>
-      <FlashList
+      <VirtualList
         testID="home-list"
         data={rows}
         keyExtractor={(row) => row.map((e) => e.id).join('-')}

@@ -1,4 +1,3 @@
-import { FlashList } from '@shopify/flash-list';
 import React, { useCallback, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
@@ -22,6 +21,7 @@ import { useMounted } from '@/hooks/use_mounted';
 import { newTicketResult } from './new_ticket_screen';
 import { TicketTile } from './ticket_tile';
 import { nextFocus } from './ticket_style';
+import { VirtualList } from '@/widgets/virtual_list';
 
 export type TicketFilter = 'all' | 'open' | 'answered' | 'closed';
 
@@ -117,7 +117,7 @@ export function TicketsScreen({ navigation }: ScreenProps<'Tickets'>): React.Rea
     );
   } else {
     body = (
-      <FlashList
+      <VirtualList
         data={visible}
         keyExtractor={(t) => String(t.id)}
         renderItem={({ item }) => (
