@@ -19,6 +19,14 @@ const apiClient = {
   message: 'Screens and widgets reach the server only through AppState.',
 };
 
+// Links out of the app are opened only after a grown-up's check.
+const OUTSIDE_LINK = 'src/widgets/outside_link.tsx';
+const launcher = {
+  group: ['**/platform/launcher', '**/platform/launcher/*'],
+  message:
+    'Open links out of the app with leaveApp (src/widgets/outside_link.tsx), which asks a grown-up first.',
+};
+
 // A later entry replaces the options of the same rule, so each entry lists every ban that
 // applies to its files.
 module.exports = defineConfig([
@@ -39,6 +47,17 @@ module.exports = defineConfig([
     ignores: [TEXT_COMPONENT],
     rules: {
       'no-restricted-imports': ['error', { paths: [rawText, iconRoot], patterns: [apiClient] }],
+    },
+  },
+  {
+    // Tests put a fake launcher in place.
+    files: ['src/screens/**', 'src/widgets/**'],
+    ignores: [TEXT_COMPONENT, OUTSIDE_LINK, '**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { paths: [rawText, iconRoot], patterns: [apiClient, launcher] },
+      ],
     },
   },
   {

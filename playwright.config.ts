@@ -46,6 +46,9 @@ export default defineConfig({
         '--disable-component-update',
         '--no-first-run',
         '--disable-sync',
+        // The reference server's certificate is its own: without this Chromium fetches no
+        // service worker from it, whatever the context's ignoreHTTPSErrors says.
+        '--ignore-certificate-errors',
       ],
     },
   },

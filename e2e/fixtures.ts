@@ -1,5 +1,5 @@
 import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { get as httpsGet } from 'node:https';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -13,6 +13,8 @@ const BASE_PORT = Number(process.env.E2E_PORT ?? 8543);
 
 interface WorkerServer {
   origin: string;
+  /** The web export this server serves. */
+  webRoot: string;
 }
 
 /** Whether [url] answers 200; the server's certificate is its own, made at first start. */
@@ -54,20 +56,26 @@ async function resetServer(origin: string): Promise<void> {
   }
 }
 
-export const test = base.extend<{ freshServer: void }, { server: WorkerServer }>({
+export const test = base.extend<
+  { freshServer: void },
+  { server: WorkerServer; ownExport: boolean }
+>({
+  // A journey that rebuilds the export (a new version) gets a copy of its own to change.
+  ownExport: [false, { scope: 'worker', option: true }],
   server: [
-    // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures by destructuring
-    async ({}, use, workerInfo) => {
+    async ({ ownExport }, use, workerInfo) => {
       const port = BASE_PORT + workerInfo.parallelIndex;
       const origin = `https://localhost:${port}`;
       const dataDir = mkdtempSync(join(tmpdir(), 'tilmora-e2e-'));
+      const webRoot = ownExport ? join(dataDir, 'web') : join(ROOT, 'dist');
+      if (ownExport) cpSync(join(ROOT, 'dist'), webRoot, { recursive: true });
       const child = spawn(process.execPath, ['src/start.cjs'], {
         cwd: join(ROOT, 'server'),
         env: {
           ...process.env,
           TILMORA_PORT: String(port),
           TILMORA_DATA_DIR: dataDir,
-          TILMORA_WEB_ROOT: join(ROOT, 'dist'),
+          TILMORA_WEB_ROOT: webRoot,
           TILMORA_OPERATOR_KEY: process.env.E2E_OPERATOR_KEY,
           TILMORA_LOG_LEVEL: 'warn',
         },
@@ -75,7 +83,7 @@ export const test = base.extend<{ freshServer: void }, { server: WorkerServer }>
       });
       try {
         await waitForServer(origin, child);
-        await use({ origin });
+        await use({ origin, webRoot });
       } finally {
         child.kill('SIGTERM');
         await new Promise((r) => (child.exitCode !== null ? r(null) : child.once('exit', r)));

@@ -108,3 +108,54 @@ test('opens a program from its banner', async ({ page, baseURL }) => {
   ).toBeVisible();
   await expect(shown(page, banner.program!.title).first()).toBeVisible();
 });
+
+test('with the server gone, a program never opened says so in Persian, goes back and retries', async ({
+  page,
+  baseURL,
+}) => {
+  const catalog = await api<{ programs: { slug: string; title: string }[] }>(
+    page,
+    baseURL!,
+    '/content/catalog',
+  );
+  const program = catalog.programs[0];
+  await storeSession(page, baseURL!);
+  // The program page's code never arrives, not even by the preload.
+  let chunkTries = 0;
+  page.on('request', (r) => {
+    if (/program_screen-[^/]*\.js$/.test(r.url())) chunkTries++;
+  });
+  await page.route('**/program_screen-*.js', (route) => route.abort('connectionrefused'));
+  await page.goto('/');
+  const card = cardWith(page, program.title);
+  await card.first().scrollIntoViewIfNeeded();
+  // Then the server goes.
+  await page.route('**/*', (route) => route.abort('connectionrefused'));
+  await card.first().click();
+
+  await expect(shown(page, 'ارتباط با سرور برقرار نشد. اینترنت را بررسی کنید.')).toBeVisible();
+  await expect(page.getByRole('heading', { name: program.title })).toBeVisible();
+  const text = await page.locator('body').innerText();
+  expect(text).not.toMatch(/Error|Loading module|https?:|\.js/);
+  await page.screenshot({ path: 'e2e/out/program-chunk-failed.png' });
+  await expectAccessible(page);
+
+  const retry = page.getByRole('button', { name: 'تلاش دوباره' }).filter({ visible: true });
+  const before = chunkTries;
+  await retry.click();
+  await expect.poll(() => chunkTries).toBeGreaterThan(before);
+  await expect(shown(page, 'ارتباط با سرور برقرار نشد. اینترنت را بررسی کنید.')).toBeVisible();
+
+  await page.getByRole('button', { name: 'بازگشت' }).filter({ visible: true }).click();
+  await expect(page.getByRole('tab', { name: 'خانه' })).toBeVisible();
+  await expect(card.first()).toBeVisible();
+
+  // The server is back: the retry shows the page.
+  await card.first().click();
+  await expect(retry).toBeVisible();
+  await page.unrouteAll();
+  await retry.click();
+  await expect(
+    page.getByRole('button', { name: 'همه', exact: true }).filter({ visible: true }),
+  ).toBeVisible();
+});

@@ -5,7 +5,7 @@ cd "$(dirname "$0")/.."
 SKIP_BROWSER=1 bash scripts/ensure_deps.sh
 
 echo "› building the web app"
-TILMORA_DEFAULT_BASE_URL=same-origin npx expo export --platform web --output-dir dist >/dev/null
+TILMORA_DEFAULT_BASE_URL=same-origin bash scripts/build_web.sh >/dev/null
 
 export TILMORA_WEB_ROOT="${TILMORA_WEB_ROOT:-$PWD/dist}"
 echo "› starting the reference server"

@@ -14,5 +14,5 @@ step "unit and component tests"; npx jest --ci
 step "server tests";  npm test --silent -w server
 step "benchmark";     npm run --silent bench
 step "android";       bash scripts/check_android.sh
-step "web build";     TILMORA_DEFAULT_BASE_URL=same-origin npx expo export --platform web --output-dir dist >/dev/null && echo "built"
+step "web build";     TILMORA_DEFAULT_BASE_URL=same-origin bash scripts/build_web.sh
 step "journeys";      npx playwright test

@@ -31,6 +31,7 @@ import { AppScope, useAppState } from './state/scope';
 import { type Brightness, buildTheme, ThemeProvider } from './theme';
 import { OverlayHost, RightToLeft } from './widgets/common';
 import { ImageStoreProvider } from './widgets/image_store';
+import { UpdateSnackBar } from './widgets/update_snack_bar';
 import { VAZIRMATN_FONTS } from './widgets/text';
 
 const THEME_FADE_MS = 200;
@@ -168,6 +169,7 @@ function Frame({ onFirstFrame }: { onFirstFrame?: () => void }) {
             <AppStack home={RootHome} />
           </NavigationContainer>
           <OverlayHost />
+          <UpdateSnackBar />
         </Animated.View>
       </RightToLeft>
     </ThemeProvider>

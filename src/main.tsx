@@ -5,6 +5,7 @@ import { AppFrame, TilmoraApp } from './app';
 import { AppPrefs } from './core/prefs';
 import { preloadPages, preloadShell } from './navigation/pages';
 import { createPlatform } from './platform';
+import { appUpdates } from './platform/app_update';
 import { holdNativeSplash, releaseNativeSplash } from './platform/native_splash';
 import { applyWebDocumentDirection } from './platform/web_document';
 import { configureSettings } from './settings';
@@ -27,8 +28,12 @@ const PRELOAD_AFTER_MS = 5000;
 
 function onFirstFrame(): void {
   releaseNativeSplash();
-  // Later pages' code, fetched once the first screen's covers have had their turn.
-  setTimeout(preloadPages, PRELOAD_AFTER_MS);
+  // Later pages' code, and on the web the offline copy of the whole app, fetched once the
+  // first screen's covers have had their turn.
+  setTimeout(() => {
+    preloadPages();
+    appUpdates.start();
+  }, PRELOAD_AFTER_MS);
 }
 
 /** The program's entry: answers the root component to register. */

@@ -15,7 +15,7 @@ import { contentRoutes } from './routes/content.ts';
 import { parentalRoutes } from './routes/parental.ts';
 import { ticketRoutes } from './routes/tickets.ts';
 import { operatorRoutes } from './routes/operator.ts';
-import { WebExport } from './web.ts';
+import { WebExport, WORKER_PATH } from './web.ts';
 
 export const API_PREFIX = '/api/v1';
 
@@ -26,6 +26,7 @@ export interface AppOptions {
   corsOrigins: string[];
   logger: boolean | { level: string };
   reset: () => Promise<void>;
+  timeouts?: Timeouts;
 }
 
 const fail = (code: string, message: string, data?: Record<string, unknown>) => ({
@@ -64,19 +65,8 @@ function describe(error: FastifyError): { status: number; code: string; message:
   };
 }
 
-/**
- * Refusals Node's HTTP parser makes before Fastify sees a request (over-long
- * headers, a broken request line): written straight to the socket, in the
- * same envelope as every other answer.
- */
-function answerClientError(error: NodeJS.ErrnoException, socket: Duplex) {
-  if (error.code === 'ECONNRESET' || socket.destroyed) return;
-  const [status, code, message] =
-    error.code === 'HPE_HEADER_OVERFLOW'
-      ? [431, 'headers_too_large', 'سرآیندهای درخواست بیش از حد بزرگ است.']
-      : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
-        ? [408, 'request_timeout', 'زمان ارسال درخواست به پایان رسید. لطفاً دوباره تلاش کنید.']
-        : [400, 'bad_request', 'درخواست نامعتبر است.'];
+/** An answer in the envelope written straight to a socket Fastify never got, which then closes. */
+function refuseOnSocket(socket: Duplex, status: number, code: string, message: string) {
   const body = JSON.stringify(fail(code, message));
   if (socket.writable) {
     socket.write(
@@ -90,9 +80,40 @@ function answerClientError(error: NodeJS.ErrnoException, socket: Duplex) {
   socket.destroy();
 }
 
+const TIMED_OUT = 'زمان ارسال درخواست به پایان رسید. لطفاً دوباره تلاش کنید.';
+
+/**
+ * Refusals Node's HTTP parser makes before Fastify sees a request (over-long
+ * headers, a broken request line, a request that took too long): in the same
+ * envelope as every other answer.
+ */
+function answerClientError(error: NodeJS.ErrnoException, socket: Duplex) {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, code, message] =
+    error.code === 'HPE_HEADER_OVERFLOW'
+      ? [431, 'headers_too_large', 'سرآیندهای درخواست بیش از حد بزرگ است.']
+      : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? [408, 'request_timeout', TIMED_OUT]
+        : [400, 'bad_request', 'درخواست نامعتبر است.'];
+  refuseOnSocket(socket, status, code, message);
+}
+
+export interface Timeouts {
+  /** The whole request, headers and body, must have arrived by then. */
+  requestMs: number;
+  /** A body that sends nothing for this long is given up. */
+  bodyIdleMs: number;
+}
+
+/** Room for 30 MB of attachments on a slow mobile line; a stalled body frees its connection sooner. */
+export const DEFAULT_TIMEOUTS: Timeouts = { requestMs: 180_000, bodyIdleMs: 30_000 };
+
 export async function buildApp(ctx: Ctx, options: AppOptions): Promise<FastifyInstance> {
+  const timeouts = options.timeouts ?? DEFAULT_TIMEOUTS;
   const app = Fastify({
-    https: { key: options.tls.key, cert: options.tls.cert },
+    // A request without Host reaches the hooks below, to be refused in the envelope.
+    https: { key: options.tls.key, cert: options.tls.cert, requireHostHeader: false },
+    requestTimeout: timeouts.requestMs,
     bodyLimit: 64 * 1024,
     logger: options.logger,
     trustProxy: false,
@@ -103,6 +124,47 @@ export async function buildApp(ctx: Ctx, options: AppOptions): Promise<FastifyIn
         return reply.code(414).send(fail('uri_too_long', 'آدرس درخواست بیش از حد طولانی است.'));
       return reply.code(400).send(fail('bad_url', 'آدرس درخواست معتبر نیست.'));
     },
+  });
+
+  // Node would close a CONNECT without a word.
+  app.server.on('connect', (_request, socket: Duplex) =>
+    refuseOnSocket(socket, 400, 'bad_request', 'درخواست نامعتبر است.'),
+  );
+
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.raw.httpVersion === '1.1' && !request.headers.host)
+      return reply
+        .code(400)
+        .header('Connection', 'close')
+        .send(fail('missing_host', 'درخواست نامعتبر است.'));
+    const headers = request.headers;
+    const hasBody =
+      headers['transfer-encoding'] !== undefined ||
+      (headers['content-length'] !== undefined && headers['content-length'] !== '0');
+    if (!hasBody || request.raw.complete) return;
+    // Until the body has arrived, silence on the line ends the request.
+    const socket = request.raw.socket;
+    const timer = setTimeout(() => {
+      stop();
+      if (request.raw.complete) return;
+      const raw = reply.raw;
+      if (raw.headersSent) return void socket.destroy();
+      const body = JSON.stringify(fail('request_timeout', TIMED_OUT));
+      raw.writeHead(408, {
+        'Content-Type': 'application/json; charset=utf-8',
+        'Content-Length': Buffer.byteLength(body),
+        Connection: 'close',
+      });
+      raw.end(body, () => socket.destroy());
+    }, timeouts.bodyIdleMs);
+    const bump = () => timer.refresh();
+    const stop = () => {
+      clearTimeout(timer);
+      socket.off('data', bump);
+    };
+    socket.on('data', bump);
+    request.raw.once('end', stop);
+    request.raw.once('close', stop);
   });
 
   // The app sends a JSON content type on every request, DELETE without a body included.
@@ -140,7 +202,11 @@ export async function buildApp(ctx: Ctx, options: AppOptions): Promise<FastifyIn
     app.addHook('onRequest', async (request, reply) => {
       const origin = request.headers.origin;
       if (!origin || !(allowAll || options.corsOrigins.includes(origin))) return;
-      reply.header('Access-Control-Allow-Origin', origin).header('Vary', 'Origin');
+      // The app reads the server's clock from "Date", which browsers hide from other origins.
+      reply
+        .header('Access-Control-Allow-Origin', origin)
+        .header('Access-Control-Expose-Headers', 'Date')
+        .header('Vary', 'Origin');
       if (request.method === 'OPTIONS') {
         reply
           .header('Access-Control-Allow-Methods', 'GET, POST, PATCH, DELETE, OPTIONS')
@@ -175,7 +241,9 @@ export async function buildApp(ctx: Ctx, options: AppOptions): Promise<FastifyIn
       path.startsWith('/media/') ||
       path.startsWith('/files/') ||
       path.startsWith(API_PREFIX) ||
-      path === '/api';
+      path === '/api' ||
+      // An export without a worker says so, rather than pass its page off as one.
+      path === WORKER_PATH;
     // Deep links of the single-page web app land on its index page.
     if (webIndex && (request.method === 'GET' || request.method === 'HEAD') && !isAsset) {
       return web!.serve(request, reply, '/index.html');

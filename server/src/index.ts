@@ -5,8 +5,8 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
-import { API_PREFIX, buildApp } from './app.ts';
-import { AttemptLog, type Ctx } from './context.ts';
+import { API_PREFIX, buildApp, DEFAULT_TIMEOUTS, type Timeouts } from './app.ts';
+import { AttemptLog, RunningChecks, type Ctx } from './context.ts';
 import { clearDatabase, openDatabase, type Db } from './db.ts';
 import { isSeeded, seedDatabase } from './seed/index.ts';
 import { generateCertificate, loadOrCreateCertificate, type Certificate } from './tls.ts';
@@ -48,6 +48,8 @@ export interface StartOptions {
   /** Origins allowed to call the API from a browser on another origin ("*" for any). */
   corsOrigins?: string[];
   logger?: boolean | { level: string };
+  /** How long a request, and a body that has gone quiet, may take. */
+  timeouts?: Partial<Timeouts>;
 }
 
 export interface RunningServer {
@@ -70,10 +72,27 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
-/** Parts of uploads a crash or a dropped connection left behind. */
-async function removeUnfinishedUploads(uploadsDir: string) {
-  for (const name of await readdir(uploadsDir))
-    if (/^\.upload-.*\.part$/.test(name)) await rm(join(uploadsDir, name), { force: true });
+/**
+ * What a crash or a dropped connection left behind: parts of uploads, and
+ * stored uploads no user or message refers to (a change that raced another).
+ */
+async function sweepUploads(uploadsDir: string, db: Db) {
+  const referenced = new Set(
+    (
+      db
+        .prepare(
+          `SELECT avatar_file AS name FROM users WHERE avatar_file IS NOT NULL
+           UNION SELECT stored_name FROM ticket_attachments`,
+        )
+        .all() as { name: string }[]
+    ).map((r) => r.name),
+  );
+  for (const name of await readdir(uploadsDir)) {
+    const unfinished = /^\.upload-.*\.part$/.test(name);
+    const stored = /^[A-Za-z0-9_-]{24}\.[a-z0-9]{1,5}$/.test(name);
+    if (unfinished || (stored && !referenced.has(name)))
+      await rm(join(uploadsDir, name), { force: true });
+  }
 }
 
 export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
@@ -81,8 +100,8 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'tilmora-server-'));
   const uploadsDir = join(dataDir, 'uploads');
   mkdirSync(uploadsDir, { recursive: true });
-  await removeUnfinishedUploads(uploadsDir);
   const db = openDatabase(options.database ?? join(dataDir, 'tilmora.sqlite'));
+  await sweepUploads(uploadsDir, db);
   const demoPassword = options.demoPassword ?? DEFAULT_DEMO_PASSWORD;
   const clock = options.now ?? Date.now;
   const host = options.host ?? '127.0.0.1';
@@ -95,6 +114,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     uploadsDir,
     assetsDir: ASSETS_DIR,
     attempts: new AttemptLog(db),
+    checks: new RunningChecks(),
     sessionLifetimeMs: (options.sessionLifetimeDays ?? DEFAULT_SESSION_LIFETIME_DAYS) * DAY_MS,
     fallbackOrigin: () => `https://${host.includes(':') ? `[${host}]` : host}:${port}`,
   };
@@ -122,6 +142,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     corsOrigins: options.corsOrigins ?? [],
     logger: options.logger ?? false,
     reset,
+    timeouts: { ...DEFAULT_TIMEOUTS, ...options.timeouts },
   });
   await app.listen({ host, port });
   port = (app.server.address() as AddressInfo).port;

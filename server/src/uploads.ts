@@ -8,6 +8,7 @@ import type { FastifyRequest } from 'fastify';
 import type { Ctx } from './context.ts';
 import { ApiError, badRequest, invalid, tooLarge } from './lib/errors.ts';
 import { randomName } from './lib/secrets.ts';
+import { withoutControls } from './lib/text.ts';
 
 const MB = 1024 * 1024;
 
@@ -60,14 +61,28 @@ export function isInlineType(storedName: string): boolean {
   return /^(image|audio)\//.test(contentTypeFor(storedName));
 }
 
-/** The last segment of an uploaded name, for showing only: it never reaches a file path. */
-function displayName(raw: string | undefined): string {
-  const name = (raw ?? '')
-    .split(/[\\/]/)
-    .pop()!
-    .replace(/[\u0000-\u001f\u007f]/g, '')
+const MAX_NAME = 120;
+
+/**
+ * The last segment of an uploaded name, for showing only: it never reaches a
+ * file path. Bidi and zero-width characters go ("invoice\u202Efdp.txt" would
+ * show as "invoicetxt.pdf"); a long name loses the end of its stem, never its
+ * extension, and never half a character.
+ */
+export function displayName(raw: string | undefined): string {
+  const name = withoutControls((raw ?? '').split(/[\\/]/).pop()!)
+    .replace(/[\r\n\t]/g, '')
     .trim();
-  return (name || 'file').slice(0, 120);
+  const chars = [...(name || 'file')];
+  if (chars.length <= MAX_NAME) return chars.join('');
+  const dot = chars.lastIndexOf('.');
+  const ext = dot > 0 && chars.length - dot <= 11 ? chars.slice(dot) : [];
+  return (
+    chars
+      .slice(0, MAX_NAME - ext.length)
+      .join('')
+      .trimEnd() + ext.join('')
+  );
 }
 
 function extensionOf(name: string): string {

@@ -75,7 +75,8 @@ export function loadTicketRow(db: Db, id: number): TicketRow | undefined {
 export function ticketJson(db: Db, origin: string, ticket: TicketRow, withMessages: boolean) {
   const stats = db
     .prepare(
-      `SELECT COUNT(*) AS messages,
+      // The diagnostic report rides along with the first message; it is not one the user wrote.
+      `SELECT COALESCE(SUM(CASE WHEN is_diagnostic = 0 THEN 1 ELSE 0 END), 0) AS messages,
               (SELECT COUNT(*) FROM ticket_attachments a JOIN ticket_messages m ON m.id = a.message_id
                 WHERE m.ticket_id = @id) AS attachments,
               SUM(CASE WHEN sender_type = 'admin' AND id > @read THEN 1 ELSE 0 END) AS unread

@@ -31,6 +31,9 @@ const FOREVER = 'public, max-age=31536000, immutable';
 /** A content hash in a file name: "entry-<hex>.js", "Font.<hex>.ttf". */
 const HASHED_NAME = /[.-][0-9a-f]{16,}(@\d+(\.\d+)?x)?\.[a-z0-9]+$/i;
 
+/** The web export's service worker, written beside its index page. */
+export const WORKER_PATH = '/sw.js';
+
 /**
  * Files whose names carry their content's hash never change under that name,
  * so browsers may keep them for good; everything else (index.html first) is
@@ -121,6 +124,8 @@ export class WebExport {
   /** Serves one GET or HEAD of the export; unknown paths fall through to the not-found handler. */
   async serve(request: FastifyRequest, reply: FastifyReply, urlPath: string) {
     reply.header('Cache-Control', cachePolicy(urlPath));
+    // The worker answers for the whole site, not only for the folder it is served from.
+    if (urlPath === WORKER_PATH) reply.header('Service-Worker-Allowed', '/');
     const file = resolve(this.root, '.' + (urlPath === '/' ? '/index.html' : urlPath));
     const inside = relative(this.root, file);
     const accepts = String(request.headers['accept-encoding'] ?? '');
@@ -141,7 +146,13 @@ export class WebExport {
           : null;
     const body = encoding === 'br' ? packed!.br : encoding === 'gzip' ? packed!.gzip : null;
     if (packed) reply.header('Vary', 'Accept-Encoding');
-    if (!encoding || !body) return reply.sendFile(urlPath, this.root, { cacheControl: false });
+    if (!encoding || !body) {
+      // Small files go out as they are, with the same type as compressed ones (browsers take
+      // a manifest only as application/manifest+json).
+      const type = COMPRESSIBLE[extname(file).toLowerCase()];
+      if (type) reply.type(type);
+      return reply.sendFile(urlPath, this.root, { cacheControl: false });
+    }
     const etag = `"${packed!.size.toString(16)}-${Math.floor(packed!.mtimeMs).toString(16)}-${encoding}"`;
     reply.header('ETag', etag);
     if (request.headers['if-none-match'] === etag) return reply.code(304).send();

@@ -151,7 +151,11 @@ describe('one-time codes', () => {
       client.post('/auth/otp/verify', { phone: DEMO_PHONE, code: c, purpose: 'login' });
     for (let i = 0; i < 4; i++) assert.equal((await verify(wrong)).status, 401);
     assert.equal((await verify(wrong)).status, 429);
-    assert.equal((await verify(code)).status, 422);
+    // Later tries, even the right code, hear that the code is spent, not that none was sent.
+    for (const c of [code, wrong]) {
+      const r = refusal(await verify(c));
+      assert.deepEqual([r.status, r.code], [429, 'otp_attempts']);
+    }
   });
 
   for (const [name, phone, purpose, status] of [

@@ -87,6 +87,66 @@ describe('limits under parallel requests', () => {
     assert.ok(refused.json.error.data.retry_after > 0);
   });
 
+  it('lets every one of 30 parallel right passwords in, with four known misses among them', async () => {
+    const answers = await parallel(34, (i) =>
+      client.post('/auth/login', {
+        phone: DEMO_PHONE,
+        password: i < 4 ? `wrong-${i}` : DEMO_PASSWORD,
+      }),
+    );
+    assert.deepEqual(statuses(answers), { 200: 30, 401: 4 });
+  });
+
+  it('opens exactly one session for 20 parallel right codes', async () => {
+    await client.post('/auth/otp/request', { phone: DEMO_PHONE, purpose: 'login' });
+    const code = server.lastOtp(DEMO_PHONE)!;
+    const answers = await parallel(20, () =>
+      client.post('/auth/otp/verify', { phone: DEMO_PHONE, code, purpose: 'login' }),
+    );
+    const counts = statuses(answers);
+    assert.equal(counts[200], 1);
+    assert.equal(counts[429], undefined, 'no right code is taken for a guess');
+  });
+
+  it('accepts 11 parallel right parental PINs, on checking and on saving', async () => {
+    const token = await client.login();
+    await client.data('POST', '/parental', {
+      token,
+      body: { enabled: true, max_age: 7, pin: '4826' },
+    });
+    const verified = await parallel(11, () =>
+      client.post('/parental/verify', { pin: '4826' }, { token }),
+    );
+    assert.ok(verified.every((v) => v.json.data.verified === true));
+    const saved = await parallel(11, (i) =>
+      client.post('/parental', { max_age: 3 + i, current_pin: '4826' }, { token }),
+    );
+    assert.deepEqual(statuses(saved), { 200: 11 });
+  });
+
+  it('limits the accounts made from one address, whichever way they are made', async () => {
+    const answers = await parallel(12, (i) =>
+      client.post('/auth/register', {
+        phone: `0913${String(1000000 + i)}`,
+        full_name: 'کاربر تازه',
+        password: 'secret-123',
+      }),
+    );
+    assert.deepEqual(statuses(answers), { 201: 10, 429: 2 });
+    const refused = refusal(answers.find((a) => a.status === 429)!);
+    assert.equal(refused.code, 'registration_limited');
+    await client.post('/auth/otp/request', { phone: '09139999999', purpose: 'register' });
+    const byCode = refusal(
+      await client.post('/auth/otp/verify', {
+        phone: '09139999999',
+        code: server.lastOtp('09139999999'),
+        purpose: 'register',
+        full_name: 'کاربر تازه',
+      }),
+    );
+    assert.deepEqual([byCode.status, byCode.code], [429, 'registration_limited']);
+  });
+
   it('limits failed sign-ins from one address across numbers', async () => {
     const answers = await parallel(35, (i) =>
       client.post('/auth/login', {
@@ -170,6 +230,13 @@ describe('parental PIN lockout', () => {
     ],
     ['a new age with a wrong current PIN', { max_age: 9, current_pin: '1111' }, 403, 'wrong_pin'],
     [
+      'nothing changed with a wrong current PIN',
+      { enabled: true, max_age: 7, current_pin: '1111' },
+      403,
+      'wrong_pin',
+    ],
+    ['nothing changed without the current PIN', {}, 422, 'current_pin_required'],
+    [
       'a new PIN without the current one',
       { enabled: true, max_age: 7, pin: '1357' },
       422,
@@ -194,6 +261,25 @@ describe('parental PIN lockout', () => {
     });
     assert.deepEqual(saved, { enabled: true, max_age: 10, has_pin: true });
     assert.equal((await verify('2468')).json.data.verified, false);
+    assert.equal((await verify('1357')).json.data.verified, true);
+  });
+
+  it('loses no answered save when ten age changes race a PIN change', async () => {
+    const answers = await Promise.all([
+      save({ pin: '1357', current_pin: '2468' }),
+      ...Array.from({ length: 10 }, () => save({ max_age: 12, current_pin: '2468' })),
+    ]);
+    assert.equal(answers[0].status, 200);
+    const ageSaved = answers.slice(1).filter((a) => a.status === 200);
+    // A save is refused whole, never half-applied: checked against the PIN that was replaced
+    // meanwhile, or held back because checks under way count against the lockout.
+    for (const a of answers.slice(1)) {
+      if (a.status !== 200) assert.match(refusal(a).code, /^(pin_changed|pin_locked)$/);
+    }
+    assert.ok(ageSaved.length > 0);
+    const final = await client.data('GET', '/parental', { token });
+    assert.equal(final.max_age, 12);
+    assert.equal(final.enabled, true);
     assert.equal((await verify('1357')).json.data.verified, true);
   });
 

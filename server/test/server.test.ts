@@ -56,6 +56,20 @@ describe('media', () => {
     }
   });
 
+  // The app corrects the device clock by it, so every kind of answer must carry it.
+  it('dates every answer: data, refusals, media and pages', async () => {
+    for (const path of [
+      '/api/v1/config',
+      '/api/v1/me',
+      '/api/v1/nothing',
+      '/media/video/sample-1.mp4',
+    ]) {
+      const answer = await client.get(server.origin + path);
+      const date = Date.parse(String(answer.headers.date));
+      assert.ok(Math.abs(date - Date.now()) < 5_000, `${path}: ${answer.headers.date}`);
+    }
+  });
+
   // Raw requests, as a client's bytes arrive, so nothing on this side tidies them up first.
   const raw = (head: string, body = '') =>
     new Promise<{ status: number; json: any }>((resolve, reject) => {
@@ -128,6 +142,102 @@ describe('media', () => {
     });
   }
 
+  /** Sends exactly these bytes and reads the answer until the server closes. */
+  const exact = (text: string, keepOpen = false) =>
+    new Promise<{ status: number; json: any }>((resolve, reject) => {
+      const socket = tlsConnect({ host: '127.0.0.1', port: server.port, ca: server.ca }, () =>
+        keepOpen ? socket.write(text) : socket.end(text),
+      );
+      const chunks: Buffer[] = [];
+      socket.on('data', (c: Buffer) => chunks.push(c));
+      socket.on('error', reject);
+      socket.on('close', () => {
+        const answer = Buffer.concat(chunks).toString('utf8');
+        resolve({
+          status: Number(answer.split(' ')[1]),
+          json: JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4) || 'null'),
+        });
+      });
+    });
+
+  for (const [name, text, status, code] of [
+    [
+      'an HTTP/1.1 request without Host',
+      'GET /api/v1/config HTTP/1.1\r\n\r\n',
+      400,
+      'missing_host',
+    ],
+    [
+      'CONNECT',
+      'CONNECT example.com:443 HTTP/1.1\r\nHost: example.com\r\n\r\n',
+      400,
+      'bad_request',
+    ],
+  ] as const) {
+    it(`answers ${name} in the envelope`, async () => {
+      const answer = await exact(text);
+      assert.deepEqual(
+        [answer.status, answer.json?.ok, answer.json?.error.code],
+        [status, false, code],
+      );
+    });
+  }
+
+  it('gives up a body that stops arriving, in the envelope, within its idle time', async () => {
+    const quick = await startServer({
+      database: ':memory:',
+      port: 0,
+      timeouts: { bodyIdleMs: 300 },
+    });
+    try {
+      const started = Date.now();
+      const answer = await new Promise<{ status: number; json: any }>((resolve, reject) => {
+        const socket = tlsConnect({ host: '127.0.0.1', port: quick.port, ca: quick.ca }, () =>
+          socket.write(
+            'POST /api/v1/auth/login HTTP/1.1\r\nHost: 127.0.0.1\r\n' +
+              'Content-Type: application/json\r\nContent-Length: 100\r\n\r\n{"ph',
+          ),
+        );
+        const chunks: Buffer[] = [];
+        socket.on('data', (c: Buffer) => chunks.push(c));
+        socket.on('error', reject);
+        socket.on('close', () => {
+          const text = Buffer.concat(chunks).toString('utf8');
+          resolve({
+            status: Number(text.split(' ')[1]),
+            json: JSON.parse(text.slice(text.indexOf('\r\n\r\n') + 4)),
+          });
+        });
+      });
+      assert.deepEqual([answer.status, answer.json.error.code], [408, 'request_timeout']);
+      assert.ok(Date.now() - started < 5000);
+      // A body that keeps coming, however slowly, is read to its end.
+      const slow = await new Promise<number>((resolve, reject) => {
+        const body = JSON.stringify({ phone: '09120000000', password: 'x' });
+        const socket = tlsConnect(
+          { host: '127.0.0.1', port: quick.port, ca: quick.ca },
+          async () => {
+            socket.write(
+              'POST /api/v1/auth/login HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n' +
+                `Content-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n`,
+            );
+            for (const c of body) {
+              await new Promise((r) => setTimeout(r, 25));
+              socket.write(c);
+            }
+          },
+        );
+        const chunks: Buffer[] = [];
+        socket.on('data', (c: Buffer) => chunks.push(c));
+        socket.on('error', reject);
+        socket.on('close', () => resolve(Number(Buffer.concat(chunks).toString().split(' ')[1])));
+      });
+      assert.equal(slow, 401);
+    } finally {
+      await quick.close();
+    }
+  });
+
   it('never serves a file from outside its folders', async () => {
     for (const path of ['/media/..%2fsrc%2findex.ts', '/files/..%2f..%2fpackage.json']) {
       const answer = await client.get(server.origin + path);
@@ -168,6 +278,8 @@ describe('web export', () => {
     writeFileSync(join(root, ENTRY), script);
     writeFileSync(join(root, 'assets', `Font.${HASH}.ttf`), randomBytes(4096));
     writeFileSync(join(root, 'assets', 'app.js'), 'console.log(1)');
+    writeFileSync(join(root, 'sw.js'), 'self.addEventListener("fetch", () => {});\n'.repeat(40));
+    writeFileSync(join(root, 'manifest.webmanifest'), JSON.stringify({ name: 'تیلمورا' }));
     ({ server, client } = await boot({ webRoot: root }));
   });
   after(async () => {
@@ -221,6 +333,8 @@ describe('web export', () => {
     ['/', 'no-cache'],
     ['/index.html', 'no-cache'],
     ['/account/tickets', 'no-cache'],
+    ['/sw.js', 'no-cache'],
+    ['/manifest.webmanifest', 'no-cache'],
   ] as const) {
     it(`lets browsers keep ${path} as "${policy}"`, async () => {
       for (const encoding of ['br', 'identity'])
@@ -230,6 +344,28 @@ describe('web export', () => {
         );
     });
   }
+
+  it('serves the worker for the whole site and the manifest as a manifest, compressed or not', async () => {
+    for (const encoding of ['br', 'identity']) {
+      const worker = await get('/sw.js', { 'accept-encoding': encoding });
+      assert.equal(worker.headers['service-worker-allowed'], '/', encoding);
+      assert.match(String(worker.headers['content-type']), /^application\/javascript/);
+      const manifest = await get('/manifest.webmanifest', { 'accept-encoding': encoding });
+      assert.match(String(manifest.headers['content-type']), /^application\/manifest\+json/);
+      assert.equal(manifest.headers['service-worker-allowed'], undefined);
+    }
+  });
+
+  it('answers a missing worker with 404, never with the index page', async () => {
+    rmSync(join(root, 'sw.js'));
+    try {
+      const answer = await get('/sw.js');
+      assert.equal(answer.status, 404);
+      assert.doesNotMatch(answer.body.toString(), /<title>/);
+    } finally {
+      writeFileSync(join(root, 'sw.js'), 'self.addEventListener("fetch", () => {});\n'.repeat(40));
+    }
+  });
 
   it('answers 304 for a copy the browser has, and follows a file changed on disk', async () => {
     const first = await get('/index.html', { 'accept-encoding': 'br' });
@@ -276,15 +412,39 @@ describe('certificate and settings', () => {
     }
   });
 
-  it('removes the parts of unfinished uploads on start, and nothing else', async () => {
+  it('removes unfinished uploads and stored ones nobody refers to on start, and nothing else', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'tilmora-data-'));
     try {
       mkdirSync(join(dataDir, 'uploads'));
-      for (const name of ['.upload-abc.part', '.upload-x.part', 'kept.png', 'upload-y.part'])
+      const avatar = `${'a'.repeat(24)}.png`;
+      const attachment = `${'b'.repeat(24)}.pdf`;
+      const orphan = `${'c'.repeat(24)}.png`;
+      const first = await startServer({ dataDir, port: 0 });
+      first.db
+        .prepare('UPDATE users SET avatar_file = ? WHERE phone = ?')
+        .run(avatar, '09120000000');
+      first.db
+        .prepare(
+          "INSERT INTO ticket_attachments (message_id, kind, name, mime, size, stored_name) VALUES ((SELECT MIN(id) FROM ticket_messages), 'file', 'a.pdf', 'application/pdf', 1, ?)",
+        )
+        .run(attachment);
+      await first.close();
+      for (const name of [
+        '.upload-abc.part',
+        '.upload-x.part',
+        'kept.png',
+        'upload-y.part',
+        avatar,
+        attachment,
+        orphan,
+      ])
         writeFileSync(join(dataDir, 'uploads', name), 'x');
       const server = await startServer({ dataDir, port: 0 });
       await server.close();
-      assert.deepEqual(readdirSync(join(dataDir, 'uploads')).sort(), ['kept.png', 'upload-y.part']);
+      assert.deepEqual(
+        readdirSync(join(dataDir, 'uploads')).sort(),
+        [avatar, attachment, 'kept.png', 'upload-y.part'].sort(),
+      );
     } finally {
       rmSync(dataDir, { recursive: true, force: true });
     }

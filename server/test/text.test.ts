@@ -1,7 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
-import { carriesContact } from '../src/routes/content.ts';
-import { checkForm, visibleLength, withoutControls } from '../src/lib/text.ts';
+import { carriesContact, checkForm, visibleLength, withoutControls } from '../src/lib/text.ts';
 import type { RunningServer } from '../src/index.ts';
 import { boot, refusal, type Client } from './helpers.ts';
 
@@ -20,6 +19,17 @@ describe('content checks see through disguises', () => {
     ['a short link', 'ببین bit.ly/3abc', true],
     ['a video link', 'youtu.be/abc', true],
     ['a link with an ideographic full stop', 'example。com', true],
+    ['a number with low lines between its digits', '0\u03329\u03321\u033223456789', true],
+    ['a number in keycap digits', '0️⃣9️⃣1️⃣2️⃣3️⃣4️⃣5️⃣6️⃣7️⃣8️⃣9️⃣', true],
+    ['a number with variation selectors', '0\ufe0f9\ufe0f1\ufe0f2\ufe0f3456789', true],
+    ['a Persian number drawn out with tatweels', '۰۹۱۲ـ۳۴۵ـ۶۷۸۹', true],
+    ['a link in Cyrillic look-alikes', 'بیا به \u0435vil.\u0441\u043em', true],
+    ['a host with an ending of any kind', 'evil.store', true],
+    ['a dot spelled out', 'evil dot com', true],
+    ['a dot spelled out in Persian', 'بیا evil نقطه com', true],
+    ['Persian words around a dot', 'سلامه.اها خوبه', false],
+    ['a decimal number', 'نمره‌ام ۱۹.۵ شد', false],
+    ['a drawn-out Persian word', 'خیلـــی قشنگ بود', false],
   ] as const) {
     it(`${expected ? 'finds contact details in' : 'lets pass'} ${name}`, () => {
       assert.equal(carriesContact(body), expected);

@@ -67,7 +67,7 @@ describe('ticket conversations', () => {
     const ticket = answer.json.data;
     assert.deepEqual(
       [ticket.status, ticket.messages_count, ticket.attachments_count],
-      ['open', 2, 3],
+      ['open', 1, 3],
     );
     const [message, diagnostic] = ticket.messages;
     assert.equal(diagnostic.is_diagnostic, true);
@@ -245,6 +245,89 @@ describe('attachment rules', () => {
     });
   }
 
+  // Every kind the app may send, with the content type it is served under.
+  const KINDS: [string, string, string][] = [
+    ['jpg', 'image', 'image/jpeg'],
+    ['jpeg', 'image', 'image/jpeg'],
+    ['png', 'image', 'image/png'],
+    ['webp', 'image', 'image/webp'],
+    ['mp3', 'audio', 'audio/mpeg'],
+    ['m4a', 'audio', 'audio/mp4'],
+    ['aac', 'audio', 'audio/aac'],
+    ['ogg', 'audio', 'audio/ogg'],
+    ['webm', 'audio', 'audio/webm'],
+    ['wav', 'audio', 'audio/wav'],
+    ['3gp', 'audio', 'audio/3gpp'],
+    ['3gpp', 'audio', 'audio/3gpp'],
+    ['pdf', 'file', 'application/pdf'],
+    ['zip', 'file', 'application/zip'],
+    ['txt', 'file', 'text/plain; charset=utf-8'],
+    ['csv', 'file', 'text/csv; charset=utf-8'],
+    ['log', 'file', 'text/plain; charset=utf-8'],
+    ['doc', 'file', 'application/msword'],
+    ['docx', 'file', 'application/vnd.openxmlformats-officedocument.wordprocessingml.document'],
+    ['xls', 'file', 'application/vnd.ms-excel'],
+    ['xlsx', 'file', 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet'],
+  ];
+  const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0, 0, 0, 0, 0, 0, 0]);
+  const WEBP = Buffer.from('RIFF\0\0\0\0WEBPVP8 ', 'latin1');
+  const sample = (ext: string) =>
+    fileBlob(ext === 'png' ? PNG : ext === 'webp' ? WEBP : ext.startsWith('jp') ? JPEG : 20);
+
+  it('takes every allowed kind, in any case of its extension, as its kind and type', async () => {
+    const [ticket] = await client.data('GET', '/tickets', { token });
+    const seen: [string, string, string][] = [];
+    for (let i = 0; i < KINDS.length; i += 6) {
+      const batch = KINDS.slice(i, i + 6);
+      const files = batch.map(
+        ([ext], j) =>
+          [sample(ext), `f${i + j}.${j % 2 ? ext.toUpperCase() : ext}`] as [Blob, string],
+      );
+      const answer = await client.data('POST', `/tickets/${ticket.id}/messages`, {
+        token,
+        form: ticketForm({ body: '' }, files),
+      });
+      for (const a of answer.messages.at(-1).attachments)
+        seen.push([a.name.split('.').pop().toLowerCase(), a.kind, a.mime]);
+    }
+    assert.deepEqual(seen, KINDS);
+  });
+
+  for (const [name, sent, shown] of [
+    ['bidi overrides', 'invoice\u202Efdp.txt', 'invoicefdp.txt'],
+    ['zero-width spaces and isolates', 'a\u200Bb\u2066c\u2069.pdf', 'abc.pdf'],
+    ['a Persian joiner', 'نامه\u200Cها.pdf', 'نامه\u200Cها.pdf'],
+    ['a stem too long', `${'ب'.repeat(200)}.xlsx`, `${'ب'.repeat(115)}.xlsx`],
+    ['a long stem of emoji', `${'😀'.repeat(130)}.txt`, `${'😀'.repeat(116)}.txt`],
+  ] as const) {
+    it(`shows a file name with ${name} as it reads`, async () => {
+      const answer = await client.call('POST', '/tickets', {
+        token,
+        form: ticketForm({ subject: 'موضوع', body: '' }, [[fileBlob(10), sent]]),
+      });
+      assert.equal(answer.status, 201, answer.json?.error?.message);
+      assert.equal(answer.json.data.messages[0].attachments[0].name, shown);
+    });
+  }
+
+  it('keeps controls out of the subject and the messages, and counts no diagnostics', async () => {
+    const ticket = await client.data('POST', '/tickets', {
+      token,
+      body: {
+        subject: 'پرداخت\u202E\u0007\nناموفق',
+        body: 'سلام\u200B',
+        send_diagnostics: true,
+        diagnostics: 'نسخه: ۱.۰',
+      },
+    });
+    assert.deepEqual(
+      [ticket.subject, ticket.messages[0].body, ticket.messages_count],
+      ['پرداخت ناموفق', 'سلام', 1],
+    );
+    const [listed] = await client.data('GET', '/tickets', { token });
+    assert.equal(listed.messages_count, 1);
+  });
+
   it('accepts files exactly at the limits', async () => {
     const files: [Blob, string][] = [
       [fileBlob(10 * MB), 'a.pdf'],
@@ -273,11 +356,27 @@ describe('profile', () => {
     ['a one-letter name', { full_name: 'آ', email: '', bio: '' }],
     ['an e-mail without a dot after the @', { full_name: 'آوا', email: 'a@b', bio: '' }],
     ['a bio over 300 characters', { full_name: 'آوا', email: '', bio: 'ب'.repeat(301) }],
+    ['a bio with nothing visible', { full_name: 'آوا', email: '', bio: '\u200c\u3164' }],
+    ['a name with a link and a number', { full_name: 't.me/evil 09121234567', bio: '' }],
+    ['a name in look-alike letters', { full_name: 'آوا \u0435vil.\u0441\u043em', bio: '' }],
+    ['a bio with a link', { full_name: 'آوا', email: '', bio: 'کانالم evil dot com' }],
+    ['a bio with a phone number', { full_name: 'آوا', email: '', bio: 'زنگ بزن ۰۹۱۲ـ۳۴۵ـ۶۷۸۹' }],
   ] as const) {
     it(`refuses ${name}`, async () => {
       assert.equal((await client.post('/me/profile', body, { token })).status, 422);
     });
   }
+
+  it('refuses a registration whose name carries contact details', async () => {
+    const r = refusal(
+      await client.post('/auth/register', {
+        phone: '09121231299',
+        full_name: 't.me/evil 09121234567',
+        password: 'secret-123',
+      }),
+    );
+    assert.deepEqual([r.status, r.code], [422, 'name_contact']);
+  });
 
   it('uploads, serves, replaces and removes the picture', async () => {
     const form = new FormData();
@@ -294,6 +393,27 @@ describe('profile', () => {
       headers: { 'content-type': 'application/json; charset=utf-8' },
     });
     assert.deepEqual([removed.has_avatar, removed.avatar_url], [false, null]);
+    assert.deepEqual(storedUploads(), []);
+  });
+
+  it('keeps one picture file when changes race, and none once removed', async () => {
+    await Promise.all(
+      Array.from({ length: 20 }, (_, i) => {
+        const form = new FormData();
+        form.append('avatar', fileBlob(PNG), `me${i}.png`);
+        return client.data('POST', '/me/avatar', { token, form });
+      }),
+    );
+    const me = await client.data('GET', '/me', { token });
+    assert.deepEqual(storedUploads(), [me.avatar_url.split('/').pop()]);
+    await Promise.all(
+      Array.from({ length: 3 }, () =>
+        client.data('DELETE', '/me/avatar', {
+          token,
+          headers: { 'content-type': 'application/json; charset=utf-8' },
+        }),
+      ),
+    );
     assert.deepEqual(storedUploads(), []);
   });
 

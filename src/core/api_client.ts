@@ -27,6 +27,12 @@ export interface ApiClientOptions {
   cache: ResponseStore;
   gate: TaskGate;
   now?: () => number;
+  /** Told the "Date" header of every answer, so the app knows how far the device clock is off. */
+  serverTime?: ServerDateObserver;
+}
+
+export interface ServerDateObserver {
+  observeServerDate(header: string | null): void;
 }
 
 const SECOND = 1000;
@@ -163,6 +169,7 @@ export class ApiClient {
   private readonly cache: ResponseStore;
   private readonly gate: TaskGate;
   private readonly now: () => number;
+  private readonly serverTime: ServerDateObserver | undefined;
 
   constructor(options: ApiClientOptions) {
     this.baseUrl = ApiClient.normalizeBaseUrl(options.baseUrl);
@@ -171,6 +178,7 @@ export class ApiClient {
     this.cache = options.cache;
     this.gate = options.gate;
     this.now = options.now ?? Date.now;
+    this.serverTime = options.serverTime;
   }
 
   get token(): string | null {
@@ -355,6 +363,7 @@ export class ApiClient {
         init.body = options.body === undefined ? '{}' : JSON.stringify(options.body);
       }
       const response = await this.http.fetch(uri, init);
+      this.serverTime?.observeServerDate(response.headers?.get('date') ?? null);
       const text = await response.text();
       return ApiClient.decode(response.status, text, response.headers);
     } catch (e) {
@@ -397,6 +406,7 @@ export class ApiClient {
         signal: controller.signal,
       });
       clearTimeout(timer);
+      this.serverTime?.observeServerDate(response.headers?.get('date') ?? null);
       const text = await response.text();
       return ApiClient.decode(response.status, text, response.headers);
     } catch (e) {

@@ -1,6 +1,7 @@
 import type { KeyValueStore } from '../platform/preferences/types';
 import type { SecureStore } from '../platform/secure_store/types';
 import { type JsonMap, isJsonMap } from '../models/models';
+import { ALL_DAYS, formatDays, minuteOfDay, parseDays } from '../services/parental_schedule';
 
 export type ThemeModeName = 'system' | 'light' | 'dark';
 
@@ -32,6 +33,17 @@ const K = {
   parentalHistory: 'parental_time_history',
   parentalPinFailures: 'parental_pin_failures',
   parentalPinRetryAt: 'parental_pin_retry_at',
+  serverTimeOffset: 'server_time_offset_ms',
+  bedtimeEnabled: 'parental_bedtime_enabled',
+  bedtimeStart: 'parental_bedtime_start',
+  bedtimeEnd: 'parental_bedtime_end',
+  bedtimeDays: 'parental_bedtime_days',
+  bedtimeExtendedAt: 'parental_bedtime_extended_at',
+  weekendEnabled: 'parental_weekend_enabled',
+  weekendDays: 'parental_weekend_days',
+  weekendMaxMinutes: 'parental_weekend_max_minutes',
+  weekendMaxEpisodes: 'parental_weekend_max_episodes',
+  autoplayNext: 'player_autoplay_next',
 } as const;
 
 /** Local date-time in ISO-8601 form without a zone, as the preference keeps it. */
@@ -345,5 +357,107 @@ export class AppPrefs {
 
   setParentalPinRetryAt(v: number) {
     return this.putInt(K.parentalPinRetryAt, v);
+  }
+
+  /**
+   * The server's clock minus the device's, in milliseconds, as last measured; absent before
+   * any answer was ever received.
+   */
+  get serverTimeOffset(): number | null {
+    const v = this.int(K.serverTimeOffset, Number.NaN);
+    return Number.isNaN(v) ? null : v;
+  }
+
+  setServerTimeOffset(v: number | null) {
+    return v === null ? this.remove(K.serverTimeOffset) : this.putInt(K.serverTimeOffset, v);
+  }
+
+  // ---- the parent's schedule --------------------------------------------------
+  // Beside the daily limits and off by default: without these keys the app behaves as before.
+
+  get bedtimeEnabled(): boolean {
+    return this.bool(K.bedtimeEnabled, false);
+  }
+
+  setBedtimeEnabled(v: boolean) {
+    return this.putBool(K.bedtimeEnabled, v);
+  }
+
+  /** Minutes after midnight; 20:30 until set. */
+  get bedtimeStart(): number {
+    return minuteOfDay(this.int(K.bedtimeStart, 20 * 60 + 30)) ?? 20 * 60 + 30;
+  }
+
+  setBedtimeStart(v: number) {
+    return this.putInt(K.bedtimeStart, v);
+  }
+
+  /** Minutes after midnight; 07:00 until set. */
+  get bedtimeEnd(): number {
+    return minuteOfDay(this.int(K.bedtimeEnd, 7 * 60)) ?? 7 * 60;
+  }
+
+  setBedtimeEnd(v: number) {
+    return this.putInt(K.bedtimeEnd, v);
+  }
+
+  /** The weekdays whose evening starts a bedtime; every day until set. */
+  get bedtimeDays(): number[] {
+    return parseDays(this.str(K.bedtimeDays)) ?? [...ALL_DAYS];
+  }
+
+  setBedtimeDays(days: readonly number[]) {
+    return this.put(K.bedtimeDays, formatDays(days));
+  }
+
+  /** When the running bedtime extension was granted (ms since the epoch); 0 for none. */
+  get bedtimeExtendedAt(): number {
+    return this.int(K.bedtimeExtendedAt, 0);
+  }
+
+  setBedtimeExtendedAt(v: number) {
+    return this.putInt(K.bedtimeExtendedAt, v);
+  }
+
+  get weekendEnabled(): boolean {
+    return this.bool(K.weekendEnabled, false);
+  }
+
+  setWeekendEnabled(v: boolean) {
+    return this.putBool(K.weekendEnabled, v);
+  }
+
+  /** The weekdays of the weekend; Friday until set. */
+  get weekendDays(): number[] {
+    return parseDays(this.str(K.weekendDays)) ?? [5];
+  }
+
+  setWeekendDays(days: readonly number[]) {
+    return this.put(K.weekendDays, formatDays(days));
+  }
+
+  get weekendMaxMinutes(): number {
+    return this.int(K.weekendMaxMinutes, 120);
+  }
+
+  setWeekendMaxMinutes(v: number) {
+    return this.putInt(K.weekendMaxMinutes, v);
+  }
+
+  get weekendMaxEpisodes(): number {
+    return this.int(K.weekendMaxEpisodes, 10);
+  }
+
+  setWeekendMaxEpisodes(v: number) {
+    return this.putInt(K.weekendMaxEpisodes, v);
+  }
+
+  /** The player starts the next episode by itself after its countdown. */
+  get autoplayNext(): boolean {
+    return this.bool(K.autoplayNext, true);
+  }
+
+  setAutoplayNext(v: boolean) {
+    return this.putBool(K.autoplayNext, v);
   }
 }

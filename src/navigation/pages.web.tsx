@@ -1,16 +1,33 @@
 import React, { Suspense, useState } from 'react';
-import { View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
+import { faDigits } from '@/core/formatters';
 import { useAppColors } from '@/theme';
-import { ErrorView } from '@/widgets/common';
+import { AppBackButton, ErrorView, GradientScaffold, ScreenHeader } from '@/widgets/common';
 import { preloadVirtualList } from '@/widgets/virtual_list';
-import { errorText } from '@/core/api_exception';
 import type { ScreenParams } from './routes';
 
 type Page = (() => React.ComponentType<any>) & { preload: () => Promise<unknown> };
 type Loader = () => Promise<React.ComponentType<any>>;
+/** The failure page's title, from the page's arguments. */
+type Title = (params: any) => string;
 
 const loaders: Loader[] = [];
+
+/** What a page whose code did not arrive says; the loader's own text names a file and a host. */
+export const CHUNK_FAILED = 'ارتباط با سرور برقرار نشد. اینترنت را بررسی کنید.';
+/** What a page that failed while drawing says. */
+export const PAGE_FAILED = 'نمایش این صفحه ممکن نشد. دوباره تلاش کنید.';
+
+/** Whether [error] is a script that could not be fetched (as against a fault in the page). */
+export function isChunkLoadFailure(error: unknown): boolean {
+  if (!(error instanceof Error)) return false;
+  return (
+    error.name === 'AsyncRequireError' ||
+    error.name === 'ChunkLoadError' ||
+    /^Loading module .* failed/.test(error.message)
+  );
+}
 
 /** The page background while a page's chunk loads. */
 function Loading() {
@@ -18,9 +35,34 @@ function Loading() {
   return <View style={{ flex: 1, backgroundColor: colors.background }} />;
 }
 
+/**
+ * A page that could not be shown: its header, with the back arrow when it was pushed, over the
+ * failure in Persian and a retry.
+ */
+function PageFailure({
+  title,
+  pushed,
+  message,
+  onRetry,
+}: {
+  title: string;
+  pushed: boolean;
+  message: string;
+  onRetry: () => void;
+}) {
+  return (
+    <GradientScaffold>
+      <View style={styles.header}>
+        <ScreenHeader title={title} leading={pushed ? <AppBackButton /> : undefined} />
+      </View>
+      <ErrorView message={message} onRetry={onRetry} />
+    </GradientScaffold>
+  );
+}
+
 /** A failed chunk (the connection dropped) shows a retry instead of taking the app down. */
 class ChunkBoundary extends React.Component<
-  { onRetry: () => void; children: React.ReactNode },
+  { title: string; pushed: boolean; onRetry: () => void; children: React.ReactNode },
   { error: unknown }
 > {
   state = { error: null as unknown };
@@ -30,8 +72,10 @@ class ChunkBoundary extends React.Component<
   render() {
     if (this.state.error === null) return this.props.children;
     return (
-      <ErrorView
-        message={errorText(this.state.error)}
+      <PageFailure
+        title={this.props.title}
+        pushed={this.props.pushed}
+        message={isChunkLoadFailure(this.state.error) ? CHUNK_FAILED : PAGE_FAILED}
         onRetry={() => {
           this.setState({ error: null });
           this.props.onRetry();
@@ -45,8 +89,10 @@ class ChunkBoundary extends React.Component<
  * A page loaded from its own chunk on first show; a failed load is tried again on retry. The
  * component is made once, so the navigator sees the same one on every render. A page whose
  * chunk is already in is drawn directly: a lazy boundary would still hold its first frame back.
+ * [title] heads the failure page; a page without route arguments is a tab of the signed-in
+ * frame.
  */
-function chunk(load: Loader): Page {
+function chunk(load: Loader, title: Title): Page {
   let loaded: React.ComponentType<any> | null = null;
   let pending: Promise<React.ComponentType<any>> | null = null;
   const fetch = () =>
@@ -59,13 +105,15 @@ function chunk(load: Loader): Page {
     ));
   loaders.push(fetch);
   let lazy = React.lazy(async () => ({ default: await fetch() }));
-  function ChunkPage(props: object) {
+  function ChunkPage(props: { route?: { params?: unknown } }) {
     const [, setAttempt] = useState(0);
     // Fixed for the page's life, so its tree keeps its shape when the chunk arrives.
     const [ready] = useState(() => loaded);
     const Lazy = lazy;
     return (
       <ChunkBoundary
+        title={title(props.route?.params ?? {})}
+        pushed={props.route != null}
         onRetry={() => {
           lazy = React.lazy(async () => ({ default: await fetch() }));
           setAttempt((n) => n + 1);
@@ -84,16 +132,47 @@ function chunk(load: Loader): Page {
   return Object.assign(() => ChunkPage, { preload: fetch });
 }
 
+const RETRY_FIRST_MS = 20_000;
+const RETRY_MAX_MS = 5 * 60_000;
+
 /**
  * Fetches every page's chunk once the first screen is up, so later pushes (also offline) do
- * not wait on the network.
+ * not wait on the network. A chunk that fails (the connection was down at that moment) is
+ * fetched again later, and sooner when the browser comes back online, until every page is in.
  */
 export function preloadPages(): void {
-  for (const load of loaders) void load().catch(() => undefined);
-  void preloadVirtualList().catch(() => undefined);
+  // The long lists' code too: every page but the sign-in's has one.
+  let pending: (() => Promise<unknown>)[] = [...loaders, preloadVirtualList];
+  let wait = RETRY_FIRST_MS;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const run = async () => {
+    clearTimeout(timer);
+    const tried = pending;
+    pending = [];
+    const failed = await Promise.all(
+      tried.map((load) =>
+        load().then(
+          () => null,
+          () => load,
+        ),
+      ),
+    );
+    pending.push(...failed.filter((load) => load !== null));
+    if (pending.length === 0) {
+      globalThis.removeEventListener?.('online', run);
+      return;
+    }
+    timer = setTimeout(run, wait);
+    wait = Math.min(wait * 2, RETRY_MAX_MS);
+  };
+  globalThis.addEventListener?.('online', run);
+  void run();
 }
 
-const shell = chunk(() => import('@/screens/shell_screen').then((m) => m.ShellScreen));
+const shell = chunk(
+  () => import('@/screens/shell_screen').then((m) => m.ShellScreen),
+  () => 'تیلمورا',
+);
 
 /** Starts fetching the signed-in frame's chunk, for a session known before the root draws. */
 export function preloadShell(): void {
@@ -106,40 +185,85 @@ export function preloadShell(): void {
 // login's code, and the home does not wait for the tabs it opens on.
 export const shellPages = {
   Shell: shell,
-  Explore: chunk(() => import('@/screens/explore/explore_screen').then((m) => m.ExploreScreen)),
-  Account: chunk(() => import('@/screens/account/account_screen').then((m) => m.AccountScreen)),
+  Explore: chunk(
+    () => import('@/screens/explore/explore_screen').then((m) => m.ExploreScreen),
+    () => 'اکسپلور',
+  ),
+  Account: chunk(
+    () => import('@/screens/account/account_screen').then((m) => m.AccountScreen),
+    () => 'حساب من',
+  ),
 };
 
 // Pages behind a push come in chunks of their own, so the first screen waits only for its code.
 export const pages = {
-  About: chunk(() => import('@/screens/account/about_screen').then((m) => m.AboutScreen)),
-  ProfileEdit: chunk(() =>
-    import('@/screens/account/profile_edit_screen').then((m) => m.ProfileEditScreen),
+  About: chunk(
+    () => import('@/screens/account/about_screen').then((m) => m.AboutScreen),
+    () => 'درباره تیلمورا',
   ),
-  OtpAuth: chunk(() => import('@/screens/auth/otp_auth_screen').then((m) => m.OtpAuthScreen)),
-  Downloads: chunk(() =>
-    import('@/screens/downloads/downloads_screen').then((m) => m.DownloadsScreen),
+  ProfileEdit: chunk(
+    () => import('@/screens/account/profile_edit_screen').then((m) => m.ProfileEditScreen),
+    () => 'ویرایش پروفایل',
   ),
-  Register: chunk(() => import('@/screens/auth/register_screen').then((m) => m.RegisterScreen)),
-  Category: chunk(() => import('@/screens/category/category_screen').then((m) => m.CategoryScreen)),
-  Characters: chunk(() =>
-    import('@/screens/category/characters_screen').then((m) => m.CharactersScreen),
+  OtpAuth: chunk(
+    () => import('@/screens/auth/otp_auth_screen').then((m) => m.OtpAuthScreen),
+    (p: ScreenParams['OtpAuth']) =>
+      p.register ? 'ثبت‌نام با رمز یک‌بار مصرف' : 'ورود با رمز یک‌بار مصرف',
   ),
-  Parental: chunk(() => import('@/screens/parental/parental_screen').then((m) => m.ParentalScreen)),
-  TimeLimit: chunk(() =>
-    import('@/screens/parental/time_limit_screen').then((m) => m.TimeLimitScreen),
+  Downloads: chunk(
+    () => import('@/screens/downloads/downloads_screen').then((m) => m.DownloadsScreen),
+    () => 'دانلودهای من',
   ),
-  EpisodeDetail: chunk(() =>
-    import('@/screens/episode/episode_detail_screen').then((m) => m.EpisodeDetailScreen),
+  Register: chunk(
+    () => import('@/screens/auth/register_screen').then((m) => m.RegisterScreen),
+    () => 'ساخت حساب جدید',
   ),
-  Player: chunk(() => import('@/screens/player/player_screen').then((m) => m.PlayerScreen)),
-  Program: chunk(() => import('@/screens/program/program_screen').then((m) => m.ProgramScreen)),
-  Search: chunk(() => import('@/screens/search/search_screen').then((m) => m.SearchScreen)),
-  NewTicket: chunk(() =>
-    import('@/screens/support/new_ticket_screen').then((m) => m.NewTicketScreen),
+  Category: chunk(
+    () => import('@/screens/category/category_screen').then((m) => m.CategoryScreen),
+    (p: ScreenParams['Category']) => p.category.title,
   ),
-  TicketDetail: chunk(() =>
-    import('@/screens/support/ticket_detail_screen').then((m) => m.TicketDetailScreen),
+  Characters: chunk(
+    () => import('@/screens/category/characters_screen').then((m) => m.CharactersScreen),
+    () => 'دنیای شخصیت‌ها',
   ),
-  Tickets: chunk(() => import('@/screens/support/tickets_screen').then((m) => m.TicketsScreen)),
+  Parental: chunk(
+    () => import('@/screens/parental/parental_screen').then((m) => m.ParentalScreen),
+    () => 'قفل والدین',
+  ),
+  TimeLimit: chunk(
+    () => import('@/screens/parental/time_limit_screen').then((m) => m.TimeLimitScreen),
+    () => 'مدیریت زمان کودک',
+  ),
+  EpisodeDetail: chunk(
+    () => import('@/screens/episode/episode_detail_screen').then((m) => m.EpisodeDetailScreen),
+    () => 'جزئیات قسمت',
+  ),
+  Player: chunk(
+    () => import('@/screens/player/player_screen').then((m) => m.PlayerScreen),
+    (p: ScreenParams['Player']) => p.info.title,
+  ),
+  Program: chunk(
+    () => import('@/screens/program/program_screen').then((m) => m.ProgramScreen),
+    (p: ScreenParams['Program']) => p.program.title,
+  ),
+  Search: chunk(
+    () => import('@/screens/search/search_screen').then((m) => m.SearchScreen),
+    () => 'جستجو',
+  ),
+  NewTicket: chunk(
+    () => import('@/screens/support/new_ticket_screen').then((m) => m.NewTicketScreen),
+    () => 'تیکت جدید',
+  ),
+  TicketDetail: chunk(
+    () => import('@/screens/support/ticket_detail_screen').then((m) => m.TicketDetailScreen),
+    (p: ScreenParams['TicketDetail']) => p.ticket?.subject ?? `تیکت #${faDigits(p.ticketId)}`,
+  ),
+  Tickets: chunk(
+    () => import('@/screens/support/tickets_screen').then((m) => m.TicketsScreen),
+    () => 'تیکت‌های پشتیبانی',
+  ),
 } satisfies Partial<Record<keyof ScreenParams, Page>>;
+
+const styles = StyleSheet.create({
+  header: { paddingHorizontal: 18, paddingTop: 12 },
+});

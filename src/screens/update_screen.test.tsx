@@ -4,6 +4,7 @@ import { BackHandler, DeviceEventEmitter } from 'react-native';
 
 import { setUrlLauncher, type UrlLauncher } from '../platform/launcher';
 import { configureSettings } from '../settings';
+import { answerGrownUp } from '../test_support/grown_up';
 import { renderApp, testAppState } from '../test_support/render_app';
 import { AppText } from '../widgets/text';
 import { UpdateScreen } from './update_screen';
@@ -95,6 +96,7 @@ describe('opening the store', () => {
     const seen = fakeLauncher(opens);
     const user = showOptional(state);
     await user.press(screen.getByRole('button', { name: UPDATE }));
+    await answerGrownUp(user);
     expect(seen).toEqual(tried);
     expect(screen.queryAllByText(STORE_FAILED)).toHaveLength(snack ? 1 : 0);
   });
@@ -111,6 +113,7 @@ describe('opening the store', () => {
     const user = showOptional(await testAppState());
 
     await user.press(screen.getByRole('button', { name: UPDATE }));
+    await answerGrownUp(user);
     await user.press(screen.getByRole('button', { name: 'بعداً' }));
     expect(await screen.findByText('صفحه نخست')).toBeOnTheScreen();
     await act(async () => answer(false));
@@ -164,6 +167,18 @@ describe('UpdateScreen, mandatory', () => {
     act(() => DeviceEventEmitter.emit('hardwareBackPress'));
     expect(exit).toHaveBeenCalledTimes(2);
     exit.mockRestore();
+  });
+
+  it('asks only the grown-up question before the store, even with a parental PIN set', async () => {
+    const seen = fakeLauncher(() => true);
+    const state = await testAppState({ config: { min_app_version: '3.1.0' }, appVersion: '2.9.5' });
+    await state.parental.setPin('2468');
+    renderApp(<UpdateScreen mandatory />, { state });
+    const user = userEvent.setup();
+    await user.press(screen.getByRole('button', { name: UPDATE }));
+    expect(screen.queryByLabelText('رمز والدین')).toBeNull();
+    await answerGrownUp(user);
+    expect(seen).toEqual(['store://details?id=ir.test.kids']);
   });
 
   it('names 1.0.0 as the minimum without configuration', async () => {

@@ -3,7 +3,6 @@ import React, { useContext, useEffect } from 'react';
 import { BackHandler, ScrollView, StyleSheet, View } from 'react-native';
 
 import { faDigits } from '../core/formatters';
-import { urlLauncher } from '../platform/launcher';
 import { appSettings } from '../settings';
 import type { AppState } from '../state/app_state';
 import { useAppState, useAppStateRead } from '../state/scope';
@@ -22,6 +21,7 @@ import {
   StatusBadge,
   TextButton,
 } from '../widgets/common';
+import { leaveApp } from '../widgets/outside_link';
 import { AppText } from '../widgets/text';
 import { useMounted } from '@/hooks/use_mounted';
 
@@ -47,19 +47,6 @@ function storeLinks(state: AppState): string[] {
   return [...new Set(links)];
 }
 
-/** Opens the first store link an application takes; false when none did. */
-async function openStoreLinks(state: AppState): Promise<boolean> {
-  const launcher = urlLauncher();
-  for (const link of storeLinks(state)) {
-    try {
-      if (await launcher.openUrl(link)) return true;
-    } catch {
-      // the next link may open
-    }
-  }
-  return false;
-}
-
 /**
  * A newer version, and the way to the store. [mandatory] is the root's form, which cannot be
  * left except by updating or quitting; the other is pushed and may be closed.
@@ -68,9 +55,11 @@ export function UpdateScreen({ mandatory }: { mandatory: boolean }): React.React
   const read = useAppStateRead();
   const mounted = useMounted();
 
+  // The mandatory update asks only the grown-up question: a forgotten PIN must not keep the
+  // app unusable.
   const openStore = async () => {
-    const opened = await openStoreLinks(read);
-    if (!opened && mounted()) showErrorSnack(STORE_FAILED);
+    const outcome = await leaveApp(read.parental, storeLinks(read), { questionOnly: mandatory });
+    if (outcome === 'failed' && mounted()) showErrorSnack(STORE_FAILED);
   };
 
   return mandatory ? (

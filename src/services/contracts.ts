@@ -1,6 +1,12 @@
 import type { ImageStore } from '@/core/image_cache';
 import type { UnreadSummary } from '@/models/models';
-import type { PinCheck, UsageDay } from '@/services/parental_control_service';
+import type {
+  ParentalSchedule,
+  PinCheck,
+  TimeLockReason,
+  UsageDay,
+} from '@/services/parental_control_service';
+import type { Bedtime, BedtimeWindow, DayLimits } from '@/services/parental_schedule';
 
 // The services the application state starts, calls and hands to the screens. Each is a
 // plain class in this folder (or `core/` for the caches); the state sees only these contracts.
@@ -16,6 +22,17 @@ export interface ParentalControlContract {
   readonly bonusEpisodes: number;
   readonly timeAllowanceSeconds: number;
   readonly episodeAllowance: number;
+  /** The counters' day's caps (the weekend's on a weekend day). */
+  readonly todayMaxMinutes: number;
+  readonly todayMaxEpisodes: number;
+  readonly bedtime: Bedtime;
+  readonly weekend: ParentalSchedule['weekend'];
+  readonly autoplayNext: boolean;
+  readonly bedtimeWindow: BedtimeWindow | null;
+  /** Why the time lock must stand now: bedtime, the day's minutes, or nothing. */
+  readonly timeLockReason: TimeLockReason | null;
+  limitsFor(date: string): DayLimits;
+  configureSchedule(schedule: ParentalSchedule): Promise<void>;
   /** The day's time is used up (limits on). */
   readonly timeLimitReached: boolean;
   readonly episodeLimitReached: boolean;

@@ -7,7 +7,7 @@ import { ParentalControlService } from '@/services/parental_control_service';
 import { PlatformLocalNotifications } from '@/platform/notifications';
 import { setTicketMedia } from '@/platform/ticket_media';
 import { platformTicketMedia } from '@/platform/ticket_media_platform';
-import type { AppStateDeps } from '@/state/app_state';
+import type { AppStateDeps } from '@/state/app_state_deps';
 
 import { DownloadManager } from './download_manager';
 import { MediaStorageService } from './media_storage_service';
@@ -35,7 +35,8 @@ export function createServices(platform: Platform): AppStateDeps {
     gate: NetworkGate.api,
     crypto: platform.crypto,
     deviceAuth: platform.deviceAuth,
-    parental: (prefs) => new ParentalControlService({ prefs, crypto: platform.crypto }),
+    parental: (prefs, clock) =>
+      new ParentalControlService({ prefs, crypto: platform.crypto, clock }),
     imageCache: new ImageCacheService({
       files: platform.files,
       crypto: platform.crypto,

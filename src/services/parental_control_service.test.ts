@@ -1,21 +1,34 @@
 import { createHash } from 'node:crypto';
 import { AppPrefs } from '@/core/prefs';
+import { TrustedClock } from '@/core/trusted_clock';
 import { WebCryptoService } from '@/platform/crypto/web';
 import { MemoryStore } from '@/platform/preferences/memory';
 import { MemorySecureStore } from '@/platform/secure_store/memory';
-import { base64Url, dayKey, ParentalControlService, pinWaitFor } from './parental_control_service';
+import {
+  base64Url,
+  dayKey,
+  ParentalControlService,
+  type ParentalSchedule,
+  pinWaitFor,
+} from './parental_control_service';
 
 const at = (y: number, m: number, d: number, h = 10, min = 0, s = 0) =>
   new Date(y, m - 1, d, h, min, s).getTime();
 
-/** A service over a real preferences store, with the clock in the test's hand. */
+const DAY = 24 * 3600_000;
+
+/**
+ * A service over a real preferences store, with the device clock (`clock.now`), the run's
+ * monotonic clock (`clock.mono`) and the server's clock in the test's hand.
+ */
 async function open(store = new MemoryStore(), start = at(2025, 3, 5)) {
-  const clock = { now: start };
+  const clock = { now: start, mono: 1_000 };
   const prefs = await AppPrefs.load(store, new MemorySecureStore());
+  const trusted = new TrustedClock({ prefs, now: () => clock.now, elapsed: () => clock.mono });
   const service = new ParentalControlService({
     prefs,
     crypto: new WebCryptoService(),
-    now: () => clock.now,
+    clock: trusted,
   });
   let notified = 0;
   service.addListener(() => notified++);
@@ -24,7 +37,14 @@ async function open(store = new MemoryStore(), start = at(2025, 3, 5)) {
     store,
     clock,
     notified: () => notified,
-    /** A fresh process over the same store and clock. */
+    /** Real time passes: both clocks move. */
+    pass: (ms: number) => {
+      clock.now += ms;
+      clock.mono += ms;
+    },
+    /** An answer of the server, whose clock reads `ms`, arrives. */
+    answer: (ms: number) => trusted.observeServerDate(new Date(ms).toUTCString()),
+    /** A fresh process over the same store and device clock. */
     restart: () => open(store, clock.now),
   };
 }
@@ -61,6 +81,9 @@ describe('ParentalControlService', () => {
     [false, 1, 99_999, 1, 99, false, false],
     [true, 1, 59, 3, 2, false, false],
     [true, 1, 60, 3, 3, true, true],
+    // A limit of exactly one episode: the first start uses it up.
+    [true, 0, 0, 1, 0, false, false],
+    [true, 0, 0, 1, 1, false, true],
   ])(
     'enabled %s, %i min at %i s, %i episodes at %i: limits %s and %s',
     async (enabled, minutes, seconds, episodes, used, time, episodeLimit) => {
@@ -238,6 +261,99 @@ describe('ParentalControlService', () => {
     expect(service.usedSeconds).toBe(10);
   });
 
+  describe('trusted day', () => {
+    // A 30-minute limit used up on 5 March with the server's clock agreeing; then the child
+    // moves the device clock. `real` is the server's (true) time, which every answer carries.
+    async function usedUp() {
+      const run = await open();
+      run.answer(run.clock.now);
+      await run.service.initialize();
+      await run.service.configure(true, 10, 30);
+      await run.service.addUsageSeconds(1800);
+      await run.service.recordEpisodeStart();
+      return run;
+    }
+    const counters = (s: ParentalControlService) => [s.usedSeconds, s.usedEpisodes];
+
+    it.each([
+      ['forward a day, no restart', DAY, false],
+      ['forward a day and a restart', DAY, true],
+      ['back a day, no restart', -DAY, false],
+      ['back a day and a restart', -DAY, true],
+      ['a year ahead and a restart', 365 * DAY, true],
+    ])('the day stays used up with the clock %s', async (_, shift, restart) => {
+      let run = await usedUp();
+      if (restart) run = await run.restart();
+      const real = run.clock.now;
+      run.clock.now += shift;
+      if (restart) await run.service.initialize();
+      // Before the server answers: offline, a clock set forward across a restart is believed.
+      await run.service.addUsageSeconds(100);
+      const fresh = restart && shift > 0;
+      expect(run.service.usedSeconds).toBe(fresh ? 100 : 1900);
+      expect(run.service.timeLimitReached).toBe(!fresh);
+      // The server answers: the day is the real one, and nothing counted is lost.
+      run.answer(real);
+      await run.service.addUsageSeconds(10);
+      expect(counters(run.service)).toEqual([1910, 1]);
+      expect(run.service.timeLimitReached).toBe(true);
+      expect(run.store.data.get('parental_time_usage_date')).toBe('2025-03-05');
+      // Setting the clock right again changes nothing.
+      run.clock.now = real;
+      await run.service.addUsageSeconds(10);
+      expect(counters(run.service)).toEqual([1920, 1]);
+      const chart = run.service.usageHistory();
+      expect(chart[chart.length - 1]).toEqual({ date: '2025-03-05', seconds: 1920, episodes: 1 });
+      // The real next day starts afresh, and the days after it too.
+      for (const date of ['2025-03-06', '2025-03-07', '2025-03-08']) {
+        run.pass(DAY);
+        await run.service.addUsageSeconds(600);
+        expect(counters(run.service)).toEqual([600, 0]);
+        expect(run.store.data.get('parental_time_usage_date')).toBe(date);
+      }
+    });
+
+    it('brings a day ahead back as soon as the server answers, bonuses included', async () => {
+      let run = await usedUp();
+      await run.service.grantTimeExtension();
+      run = await run.restart();
+      const real = run.clock.now;
+      run.clock.now += DAY;
+      await run.service.initialize();
+      await run.service.grantEpisodeExtension();
+      run.answer(real);
+      // Told by the clock itself, before any counting operation.
+      await new Promise((r) => setTimeout(r, 0));
+      expect([
+        run.service.usedSeconds,
+        run.service.bonusSeconds,
+        run.service.bonusEpisodes,
+      ]).toEqual([1800, 900, 1]);
+      expect(run.service.usageHistory().map((d) => d.date)[6]).toBe('2025-03-05');
+    });
+
+    it('keeps a day stored ahead when no server ever answered, and counts on', async () => {
+      const { service, clock } = await open();
+      await service.initialize();
+      await service.addUsageSeconds(1800);
+      clock.now -= DAY;
+      await service.addUsageSeconds(10);
+      expect(service.usedSeconds).toBe(1810);
+      // The chart keeps the counters' day last.
+      const chart = service.usageHistory();
+      expect(chart.map((d) => d.date)).toEqual([
+        '2025-02-27',
+        '2025-02-28',
+        '2025-03-01',
+        '2025-03-02',
+        '2025-03-03',
+        '2025-03-04',
+        '2025-03-05',
+      ]);
+      expect(chart[6].seconds).toBe(1810);
+    });
+  });
+
   describe('PIN', () => {
     it('salts every new PIN afresh and accepts it after each', async () => {
       const { service, store } = await open();
@@ -316,23 +432,77 @@ describe('ParentalControlService', () => {
       expect(await first.service.checkPin('0000')).toEqual({ kind: 'wrong', waitSeconds: 30 });
 
       const second = await first.restart();
-      second.clock.now += 10_000;
+      second.pass(10_000);
       // The right PIN is not even looked at while the wait runs.
       expect(await second.service.checkPin('1234')).toEqual({ kind: 'wait', waitSeconds: 20 });
-      second.clock.now += 20_000;
+      second.pass(20_000);
       expect(await second.service.checkPin('0000')).toEqual({ kind: 'wrong', waitSeconds: 60 });
-      second.clock.now += 60_000;
+      second.pass(60_000);
       expect(await second.service.checkPin('1234')).toEqual({ kind: 'ok' });
       expect(second.service.pinWaitSeconds).toBe(0);
       expect(await second.service.checkPin('0000')).toEqual({ kind: 'wrong', waitSeconds: 0 });
     });
 
-    it('does not stretch the wait when the clock is set back', async () => {
-      const { service, clock } = await open();
-      await service.setPin('1234');
-      for (let i = 0; i < 5; i++) await service.checkPin('0000');
-      clock.now -= 24 * 3600_000;
-      expect(service.pinWaitSeconds).toBe(30);
+    // A wait of 30 s earned with the server's clock agreeing; then the device clock moves, with
+    // or without a restart (after which the server answers again), and the parent tries again
+    // when 30 s have really passed.
+    it.each([
+      ['set back a day', -DAY, false],
+      ['set forward a day', DAY, false],
+      ['set back a day, then a restart', -DAY, true],
+      ['set back an hour, then a restart', -3600_000, true],
+    ])('a wait of 30 s lasts 30 s with the clock %s', async (_, shift, restart) => {
+      let run = await open();
+      run.answer(run.clock.now);
+      await run.service.setPin('1234');
+      for (let i = 0; i < 5; i++) await run.service.checkPin('0000');
+      run.pass(10_000);
+      if (restart) run = await run.restart();
+      const real = run.clock.now;
+      run.clock.now += shift;
+      if (restart) run.answer(real);
+      // The message says the time really left, and nothing shortens it.
+      expect(run.service.pinWaitSeconds).toBe(20);
+      expect(await run.service.checkPin('1234')).toEqual({ kind: 'wait', waitSeconds: 20 });
+      run.pass(19_000);
+      expect(run.service.pinWaitSeconds).toBe(1);
+      run.pass(1_000);
+      expect(await run.service.checkPin('1234')).toEqual({ kind: 'ok' });
+    });
+
+    // Offline after a restart the stale offset is all there is: a clock set forward ends the
+    // wait, one set back cannot make it longer than earned; the server's next answer mends both.
+    it.each([
+      ['forward', DAY, 0],
+      ['back', -DAY, 30],
+    ])(
+      'measures a wait again when the server answers after a restart with the clock set %s',
+      async (_, shift, offline) => {
+        const first = await open();
+        first.answer(first.clock.now);
+        await first.service.setPin('1234');
+        for (let i = 0; i < 5; i++) await first.service.checkPin('0000');
+        first.pass(10_000);
+        const second = await first.restart();
+        const real = second.clock.now;
+        second.clock.now += shift;
+        expect(second.service.pinWaitSeconds).toBe(offline);
+        second.answer(real);
+        expect(second.service.pinWaitSeconds).toBe(20);
+      },
+    );
+
+    it('a right PIN after one to four misses clears the count', async () => {
+      for (const misses of [1, 2, 3, 4]) {
+        const { service } = await open();
+        await service.setPin('1234');
+        for (let i = 0; i < misses; i++) await service.checkPin('0000');
+        expect(await service.checkPin('1234')).toEqual({ kind: 'ok' });
+        // Four more misses are free again: the count started over.
+        for (let i = 0; i < 4; i++) {
+          expect(await service.checkPin('0000')).toEqual({ kind: 'wrong', waitSeconds: 0 });
+        }
+      }
     });
   });
 
@@ -362,10 +532,194 @@ describe('ParentalControlService', () => {
       ]);
     });
 
+    it.each([
+      [6, true],
+      [7, false],
+    ])('shows a day used %i days back in the chart: %s', async (back, shown) => {
+      const { service, clock } = await open(new MemoryStore(), at(2025, 3, 1));
+      await service.initialize();
+      // Every day used, so the kept days fill the week.
+      for (let day = 1; day <= 1 + back; day++) {
+        clock.now = at(2025, 3, day);
+        await service.addUsageSeconds(day * 10);
+      }
+      const dates = service.usageHistory().map((d) => d.date);
+      expect(dates[6]).toBe(`2025-03-0${1 + back}`);
+      expect(dates.includes('2025-03-01')).toBe(shown);
+      if (shown)
+        expect(service.usageHistory()[0]).toEqual({ date: '2025-03-01', seconds: 10, episodes: 0 });
+    });
+
     it('reads a broken history as empty', async () => {
       const { service } = await open(new MemoryStore({ parental_time_history: '{oops' }));
       await service.initialize();
       expect(service.usageHistory().every((d) => d.seconds === 0)).toBe(true);
+    });
+  });
+
+  describe('schedule', () => {
+    // 2025-03-06 is a Thursday; the weekend below is Friday.
+    const schedule = (over: Partial<ParentalSchedule> = {}): ParentalSchedule => ({
+      bedtime: { enabled: true, start: 20 * 60 + 30, end: 7 * 60, days: [0, 1, 2, 3, 4, 5, 6] },
+      weekend: { minutes: 120, episodes: 8, days: [5] },
+      autoplayNext: true,
+      ...over,
+    });
+
+    it('reads a store written before the schedule as before: nothing extra applies', async () => {
+      const store = new MemoryStore({
+        parental_time_enabled: 'true',
+        parental_time_max_minutes: '30',
+        parental_time_max_episodes: '3',
+        parental_time_used_seconds: '1799',
+        parental_time_usage_date: '2025-03-07',
+      });
+      const { service, clock } = await open(store, at(2025, 3, 7, 22));
+      await service.initialize();
+      expect({
+        minutes: service.todayMaxMinutes,
+        episodes: service.todayMaxEpisodes,
+        weekend: service.weekend,
+        bedtime: service.bedtimeWindow,
+        reason: service.timeLockReason,
+        autoplay: service.autoplayNext,
+      }).toEqual({
+        minutes: 30,
+        episodes: 3,
+        weekend: null,
+        bedtime: null,
+        reason: null,
+        autoplay: true,
+      });
+      await service.addUsageSeconds(1);
+      expect(service.timeLockReason).toBe('limit');
+      clock.now = at(2025, 3, 7, 23);
+      await service.grantTimeExtension();
+      expect([service.bonusSeconds, service.timeLockReason]).toEqual([900, null]);
+    });
+
+    it.each([
+      // clock, limits on, used seconds, reason
+      [at(2025, 3, 6, 20, 29), false, 0, null],
+      [at(2025, 3, 6, 20, 30), false, 0, 'bedtime'],
+      [at(2025, 3, 7, 6, 59), false, 0, 'bedtime'],
+      [at(2025, 3, 7, 7), false, 0, null],
+      [at(2025, 3, 6, 12), true, 3600, 'limit'],
+      [at(2025, 3, 6, 22), true, 3600, 'bedtime'],
+    ])(
+      'at %p with limits %p and %p s used the lock stands for %p',
+      async (now, on, used, reason) => {
+        const { service } = await open(new MemoryStore(), now);
+        await service.initialize();
+        await service.configure(on, 10, 30);
+        await service.configureSchedule(schedule());
+        await service.addUsageSeconds(used);
+        expect(service.timeLockReason).toBe(reason);
+      },
+    );
+
+    it('holds bedtime on a night not chosen and off with its switch', async () => {
+      const { service } = await open(new MemoryStore(), at(2025, 3, 6, 22));
+      await service.configureSchedule(schedule({ bedtime: { ...schedule().bedtime, days: [5] } }));
+      expect(service.timeLockReason).toBeNull();
+      await service.configureSchedule(
+        schedule({ bedtime: { ...schedule().bedtime, enabled: false } }),
+      );
+      expect(service.timeLockReason).toBeNull();
+    });
+
+    it('gives fifteen minutes of the night for a PIN, no daytime, and locks again after', async () => {
+      const { service, clock } = await open(new MemoryStore(), at(2025, 3, 6, 21));
+      await service.initialize();
+      await service.configure(true, 10, 60);
+      await service.configureSchedule(schedule());
+      await service.grantTimeExtension();
+      expect([service.timeLockReason, service.bonusSeconds]).toEqual([null, 0]);
+      clock.now = at(2025, 3, 6, 21, 14, 59);
+      expect(service.timeLockReason).toBeNull();
+      clock.now = at(2025, 3, 6, 21, 15);
+      expect(service.timeLockReason).toBe('bedtime');
+      // A second PIN gives another fifteen, from its own grant.
+      await service.grantTimeExtension();
+      clock.now = at(2025, 3, 6, 21, 29);
+      expect(service.timeLockReason).toBeNull();
+    });
+
+    it('adds daytime too when a bedtime PIN finds the day used up', async () => {
+      const { service, clock } = await open(new MemoryStore(), at(2025, 3, 6, 21));
+      await service.initialize();
+      await service.configure(true, 10, 30);
+      await service.configureSchedule(schedule());
+      await service.addUsageSeconds(1800);
+      await service.grantTimeExtension();
+      expect([service.timeLockReason, service.bonusSeconds]).toEqual([null, 900]);
+      clock.now = at(2025, 3, 6, 21, 16);
+      expect(service.timeLockReason).toBe('bedtime');
+    });
+
+    it('keeps bedtime when the clock is set back during an extension, or forward past it', async () => {
+      const { service, clock } = await open(new MemoryStore(), at(2025, 3, 6, 22));
+      await service.configureSchedule(schedule());
+      await service.grantTimeExtension();
+      clock.now = at(2025, 3, 6, 21, 55);
+      expect(service.timeLockReason).toBe('bedtime');
+      clock.now = at(2025, 3, 7, 1);
+      expect(service.timeLockReason).toBe('bedtime');
+    });
+
+    it("takes the weekend's caps at the first counted second of Friday", async () => {
+      const { service, clock } = await open(new MemoryStore(), at(2025, 3, 6, 23, 50));
+      await service.initialize();
+      await service.configure(true, 3, 30);
+      await service.configureSchedule(
+        schedule({ bedtime: { ...schedule().bedtime, enabled: false } }),
+      );
+      await service.addUsageSeconds(1800);
+      expect([service.todayMaxMinutes, service.timeLimitReached]).toEqual([30, true]);
+      clock.now = at(2025, 3, 7, 0, 0, 30);
+      // The counters are still Thursday's, and so are the caps.
+      expect([service.todayMaxMinutes, service.timeLimitReached]).toEqual([30, true]);
+      await service.addUsageSeconds(10);
+      expect({
+        minutes: service.todayMaxMinutes,
+        episodes: service.todayMaxEpisodes,
+        allowance: service.timeAllowanceSeconds,
+        reached: service.timeLimitReached,
+      }).toEqual({ minutes: 120, episodes: 8, allowance: 7200, reached: false });
+      clock.now = at(2025, 3, 8, 9);
+      await service.addUsageSeconds(1800);
+      expect([service.todayMaxMinutes, service.timeLimitReached]).toEqual([30, true]);
+    });
+
+    it("gives each day of the chart its own set's cap", async () => {
+      const { service } = await open(new MemoryStore(), at(2025, 3, 8, 9));
+      await service.configure(true, 3, 30);
+      await service.configureSchedule(
+        schedule({ weekend: { minutes: 90, episodes: 5, days: [4, 5] } }),
+      );
+      expect(
+        service.usageHistory().map((d) => [d.date, service.limitsFor(d.date).minutes]),
+      ).toEqual([
+        ['2025-03-02', 30],
+        ['2025-03-03', 30],
+        ['2025-03-04', 30],
+        ['2025-03-05', 30],
+        ['2025-03-06', 90],
+        ['2025-03-07', 90],
+        ['2025-03-08', 30],
+      ]);
+    });
+
+    it('keeps the schedule across a restart', async () => {
+      const first = await open(new MemoryStore(), at(2025, 3, 6, 10));
+      const saved = schedule({ autoplayNext: false });
+      await first.service.configureSchedule(saved);
+      const second = await first.restart();
+      expect({
+        bedtime: second.service.bedtime,
+        weekend: second.service.weekend,
+        autoplayNext: second.service.autoplayNext,
+      }).toEqual(saved);
     });
   });
 });

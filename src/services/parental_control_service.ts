@@ -1,13 +1,24 @@
 import { Listenable } from '@/core/listenable';
 import type { AppPrefs } from '@/core/prefs';
+import { dayKey, deviceTime, type TimeSource } from '@/core/trusted_clock';
 import type { CryptoService } from '@/platform/crypto/types';
 import type { ParentalControlContract } from '@/services/contracts';
+import {
+  type Bedtime,
+  type BedtimeWindow,
+  bedtimeLocks,
+  bedtimeWindowAt,
+  type DayLimits,
+  EXTENSION_SECONDS,
+  type LimitSets,
+  limitsForDay,
+} from '@/services/parental_schedule';
 
 export interface ParentalControlDeps {
   prefs: AppPrefs;
   crypto: CryptoService;
-  /** Milliseconds since the epoch; the device's clock unless a test drives it. */
-  now?: () => number;
+  /** The time the day and the PIN waits go by; the device clock alone when none is given. */
+  clock?: TimeSource;
 }
 
 /** One day of use, as the chart of recent days shows it. */
@@ -18,6 +29,17 @@ export interface UsageDay {
   episodes: number;
 }
 
+/** Why the time lock stands: the night's bedtime, or the day's minutes used up. */
+export type TimeLockReason = 'bedtime' | 'limit';
+
+/** The parent's schedule beside the daily limits, as the settings screen edits it. */
+export interface ParentalSchedule {
+  bedtime: Bedtime;
+  /** The weekend's caps and days, or null when every day has the school day's. */
+  weekend: (DayLimits & { days: readonly number[] }) | null;
+  autoplayNext: boolean;
+}
+
 /**
  * The outcome of a PIN check. `wrong` carries the wait the miss started (0 when
  * none); `wait` means the PIN was not looked at because a wait is still running.
@@ -25,7 +47,6 @@ export interface UsageDay {
 export type PinCheck =
   { kind: 'ok' } | { kind: 'wrong'; waitSeconds: number } | { kind: 'wait'; waitSeconds: number };
 
-const EXTENSION_SECONDS = 900;
 const HISTORY_DAYS = 7;
 /** Misses allowed before checks start to wait. */
 const FREE_MISSES = 5;
@@ -39,12 +60,7 @@ export function pinWaitFor(failures: number): number {
   return Math.min(LONGEST_WAIT_SECONDS, FIRST_WAIT_SECONDS * 2 ** (failures - FREE_MISSES));
 }
 
-/** The local date as year-month-day, e.g. 2025-03-07. */
-export function dayKey(ms: number): string {
-  const d = new Date(ms);
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
-}
+export { dayKey };
 
 /** The key of the day `offset` days away from the day of `ms`, in local dates. */
 function shiftedDayKey(ms: number, offset: number): string {
@@ -67,18 +83,32 @@ export function base64Url(bytes: Uint8Array): string {
   return out;
 }
 
-function readHistory(text: string | undefined): UsageDay[] {
+/** A finished day as kept: the chart's figures and the bonuses, for a day that comes back. */
+interface KeptDay extends UsageDay {
+  bonusSeconds: number;
+  bonusEpisodes: number;
+}
+
+function readHistory(text: string | undefined): KeptDay[] {
   if (!text) return [];
   try {
     const value: unknown = JSON.parse(text);
     if (!Array.isArray(value)) return [];
     return value.flatMap((e: unknown) => {
       if (typeof e !== 'object' || e === null) return [];
-      const { date, seconds, episodes } = e as Record<string, unknown>;
+      const { date, seconds, episodes, bonusSeconds, bonusEpisodes } = e as Record<string, unknown>;
       if (typeof date !== 'string' || !DAY_KEY.test(date)) return [];
       const whole = (v: unknown) =>
         typeof v === 'number' && Number.isFinite(v) ? Math.max(0, Math.trunc(v)) : 0;
-      return [{ date, seconds: whole(seconds), episodes: whole(episodes) }];
+      return [
+        {
+          date,
+          seconds: whole(seconds),
+          episodes: whole(episodes),
+          bonusSeconds: whole(bonusSeconds),
+          bonusEpisodes: whole(bonusEpisodes),
+        },
+      ];
     });
   } catch {
     return [];
@@ -94,14 +124,27 @@ function readHistory(text: string | undefined): UsageDay[] {
 export class ParentalControlService extends Listenable implements ParentalControlContract {
   private readonly prefs: AppPrefs;
   private readonly crypto: CryptoService;
-  private readonly now: () => number;
+  private readonly clock: TimeSource;
   private initialized = false;
+  /**
+   * When the PIN wait ends, on the monotonic clock of this run: a wait is measured in time
+   * that really passed, whatever the device clock does meanwhile. Null until known.
+   */
+  private waitEnd: number | null = null;
+  /** The wait's end was read back from the stored trusted time, not earned in this run. */
+  private waitFromStore = false;
 
   constructor(deps: ParentalControlDeps) {
     super();
     this.prefs = deps.prefs;
     this.crypto = deps.crypto;
-    this.now = deps.now ?? Date.now;
+    this.clock = deps.clock ?? deviceTime();
+    this.clock.addListener(() => this.onClockCorrected());
+  }
+
+  /** The time source the day goes by (the device clock corrected by the server's). */
+  get time(): TimeSource {
+    return this.clock;
   }
 
   // ---- readings -------------------------------------------------------------
@@ -134,20 +177,76 @@ export class ParentalControlService extends Listenable implements ParentalContro
     return this.prefs.parentalBonusEpisodes;
   }
 
+  /** The caps of the counters' day: the weekend's set on a weekend day, else the school day's. */
+  get todayMaxMinutes(): number {
+    return this.limitsFor(this.countersDay()).minutes;
+  }
+
+  get todayMaxEpisodes(): number {
+    return this.limitsFor(this.countersDay()).episodes;
+  }
+
   get timeAllowanceSeconds(): number {
-    return this.maxMinutes * 60 + this.bonusSeconds;
+    return this.todayMaxMinutes * 60 + this.bonusSeconds;
   }
 
   get episodeAllowance(): number {
-    return this.maxEpisodes + this.bonusEpisodes;
+    return this.todayMaxEpisodes + this.bonusEpisodes;
   }
 
   get timeLimitReached(): boolean {
-    return this.enabled && this.maxMinutes >= 1 && this.usedSeconds >= this.timeAllowanceSeconds;
+    return (
+      this.enabled && this.todayMaxMinutes >= 1 && this.usedSeconds >= this.timeAllowanceSeconds
+    );
   }
 
   get episodeLimitReached(): boolean {
-    return this.enabled && this.maxEpisodes >= 1 && this.usedEpisodes >= this.episodeAllowance;
+    return this.enabled && this.todayMaxEpisodes >= 1 && this.usedEpisodes >= this.episodeAllowance;
+  }
+
+  get bedtime(): Bedtime {
+    const p = this.prefs;
+    return {
+      enabled: p.bedtimeEnabled,
+      start: p.bedtimeStart,
+      end: p.bedtimeEnd,
+      days: p.bedtimeDays,
+    };
+  }
+
+  get weekend(): ParentalSchedule['weekend'] {
+    const p = this.prefs;
+    if (!p.weekendEnabled) return null;
+    return { minutes: p.weekendMaxMinutes, episodes: p.weekendMaxEpisodes, days: p.weekendDays };
+  }
+
+  get autoplayNext(): boolean {
+    return this.prefs.autoplayNext;
+  }
+
+  /** The bedtime window the clock is in now, extended or not; null outside one. */
+  get bedtimeWindow(): BedtimeWindow | null {
+    return bedtimeWindowAt(this.bedtime, this.scheduleNow());
+  }
+
+  /**
+   * Why the time lock must stand now, or null. Bedtime comes first: its message is the one a
+   * child needs at night, and one PIN lifts both.
+   */
+  get timeLockReason(): TimeLockReason | null {
+    if (bedtimeLocks(this.bedtime, this.prefs.bedtimeExtendedAt, this.scheduleNow())) {
+      return 'bedtime';
+    }
+    return this.timeLimitReached ? 'limit' : null;
+  }
+
+  /** The caps that apply on the day [date] (year-month-day). */
+  limitsFor(date: string): DayLimits {
+    const sets: LimitSets = {
+      schoolDay: { minutes: this.maxMinutes, episodes: this.maxEpisodes },
+      weekend: this.weekend,
+    };
+    return limitsForDay(sets, date);
   }
 
   get hasPin(): boolean {
@@ -167,14 +266,21 @@ export class ParentalControlService extends Listenable implements ParentalContro
   }
 
   /**
-   * Seconds until the next PIN may be checked, 0 when one may be now. Never more
-   * than the wait the misses earned, so a clock set back cannot stretch it.
+   * Seconds until the next PIN may be checked, 0 when one may be now: the time really left,
+   * neither stretched by a clock set back nor cut short by one set forward.
    */
   get pinWaitSeconds(): number {
     const retryAt = this.prefs.parentalPinRetryAt;
     if (retryAt <= 0) return 0;
-    const left = Math.ceil((retryAt - this.now()) / 1000);
-    return Math.max(0, Math.min(left, pinWaitFor(this.prefs.parentalPinFailures)));
+    if (this.waitEnd === null) {
+      // A wait from an earlier run: its end was kept in trusted time. Never more than the
+      // misses earned, so a clock set back before the restart cannot stretch it.
+      const cap = pinWaitFor(this.prefs.parentalPinFailures) * 1000;
+      const left = Math.max(0, Math.min(retryAt - this.clock.now(), cap));
+      this.waitEnd = this.clock.elapsed() + left;
+      this.waitFromStore = true;
+    }
+    return Math.max(0, Math.ceil((this.waitEnd - this.clock.elapsed()) / 1000));
   }
 
   /**
@@ -182,13 +288,18 @@ export class ParentalControlService extends Listenable implements ParentalContro
    * without use read 0.
    */
   usageHistory(): UsageDay[] {
-    const now = this.now();
     const stored = this.prefs.parentalUsageDate;
-    // With the clock set back the counters belong to a later day than the clock's.
-    const today = dayKey(now);
+    // With the clock set back (and no server to correct it) the counters belong to a later
+    // day than the clock's.
+    const today = this.clock.dayKey();
     const last = stored && DAY_KEY.test(stored) && stored > today ? stored : today;
     const lastMs = new Date(`${last}T12:00:00`).getTime();
-    const byDate = new Map(readHistory(this.prefs.parentalHistory).map((d) => [d.date, d]));
+    const byDate = new Map<string, UsageDay>(
+      readHistory(this.prefs.parentalHistory).map(({ date, seconds, episodes }) => [
+        date,
+        { date, seconds, episodes },
+      ]),
+    );
     if (stored) {
       byDate.set(stored, { date: stored, seconds: this.usedSeconds, episodes: this.usedEpisodes });
     }
@@ -226,6 +337,28 @@ export class ParentalControlService extends Listenable implements ParentalContro
     this.notifyListeners();
   }
 
+  /** Stores the bedtime, the weekend's caps and autoplay. */
+  async configureSchedule(schedule: ParentalSchedule): Promise<void> {
+    const p = this.prefs;
+    const { bedtime, weekend } = schedule;
+    await Promise.all([
+      p.setBedtimeEnabled(bedtime.enabled),
+      p.setBedtimeStart(bedtime.start),
+      p.setBedtimeEnd(bedtime.end),
+      p.setBedtimeDays(bedtime.days),
+      p.setWeekendEnabled(weekend !== null),
+      ...(weekend
+        ? [
+            p.setWeekendMaxMinutes(weekend.minutes),
+            p.setWeekendMaxEpisodes(weekend.episodes),
+            p.setWeekendDays(weekend.days),
+          ]
+        : []),
+      p.setAutoplayNext(schedule.autoplayNext),
+    ]);
+    this.notifyListeners();
+  }
+
   async setPin(pin: string): Promise<void> {
     const salt = this.randomToken();
     await this.prefs.setParentalPin(await this.hash(salt, pin), salt);
@@ -249,6 +382,7 @@ export class ParentalControlService extends Listenable implements ParentalContro
     const salt = this.prefs.parentalPinSalt;
     if (!hash || !salt) return { kind: 'wrong', waitSeconds: 0 };
     if ((await this.hash(salt, pin)) === hash) {
+      this.waitEnd = null;
       if (this.prefs.parentalPinFailures !== 0 || this.prefs.parentalPinRetryAt !== 0) {
         await Promise.all([
           this.prefs.setParentalPinFailures(0),
@@ -259,9 +393,12 @@ export class ParentalControlService extends Listenable implements ParentalContro
     }
     const failures = this.prefs.parentalPinFailures + 1;
     const waitSeconds = pinWaitFor(failures);
+    // This run measures the wait on its monotonic clock; a restart finds its end in trusted time.
+    this.waitEnd = this.clock.elapsed() + waitSeconds * 1000;
+    this.waitFromStore = false;
     await Promise.all([
       this.prefs.setParentalPinFailures(failures),
-      this.prefs.setParentalPinRetryAt(waitSeconds > 0 ? this.now() + waitSeconds * 1000 : 0),
+      this.prefs.setParentalPinRetryAt(waitSeconds > 0 ? this.clock.now() + waitSeconds * 1000 : 0),
     ]);
     return { kind: 'wrong', waitSeconds };
   }
@@ -279,9 +416,21 @@ export class ParentalControlService extends Listenable implements ParentalContro
     this.notifyListeners();
   }
 
+  /**
+   * Fifteen more minutes. Inside bedtime they are fifteen minutes of the night, not the rest
+   * of it, and the day's allowance grows only when it is used up too, so a bedtime PIN gives
+   * no extra daytime.
+   */
   async grantTimeExtension(): Promise<void> {
     await this.ensureToday();
-    await this.prefs.setParentalBonusSeconds(this.bonusSeconds + EXTENSION_SECONDS);
+    const now = this.scheduleNow();
+    const inBedtime = bedtimeLocks(this.bedtime, this.prefs.bedtimeExtendedAt, now);
+    const writes: Promise<void>[] = [];
+    if (inBedtime) writes.push(this.prefs.setBedtimeExtendedAt(now));
+    if (!inBedtime || this.timeLimitReached) {
+      writes.push(this.prefs.setParentalBonusSeconds(this.bonusSeconds + EXTENSION_SECONDS));
+    }
+    await Promise.all(writes);
     this.notifyListeners();
   }
 
@@ -304,48 +453,105 @@ export class ParentalControlService extends Listenable implements ParentalContro
 
   // ---- internals --------------------------------------------------------------
 
+  /** The clock the schedule is read by: trusted time, as the day's. */
+  private scheduleNow(): number {
+    return this.clock.now();
+  }
+
+  /** The day the counters belong to, which sets the day's caps; the clock's before any. */
+  private countersDay(): string {
+    const stored = this.prefs.parentalUsageDate;
+    return stored !== undefined && DAY_KEY.test(stored) ? stored : this.clock.dayKey();
+  }
+
   /**
-   * Moves the counters to today. Only a later day resets them: a clock set back
-   * keeps the counters and their date, so setting it forward again reopens nothing.
-   * Every write is issued before the first wait, so overlapping operations see the
-   * roll-over done and never reset twice.
+   * Moves the counters to today, by trusted time. A later day starts from zero. A stored day
+   * ahead of today is a clock that was wrong when the counting began: once the server's time
+   * is confirmed, its counts (and those of any other day ahead) are added to today's. Until
+   * then a clock set back may be what is wrong, so the later day keeps its counters.
+   * Every write is issued before the first wait, so overlapping operations see the roll-over
+   * done and never reset twice.
    */
   private async ensureToday(force = false): Promise<void> {
-    const today = dayKey(this.now());
+    const today = this.clock.dayKey();
     const stored = this.prefs.parentalUsageDate;
     const storedIsDay = stored !== undefined && DAY_KEY.test(stored);
-    if (!force) {
-      if (stored === today) return;
-      if (storedIsDay && stored > today) return;
-    }
+    if (!force && stored === today) return;
     const writes: Promise<void>[] = [];
-    if (stored !== undefined && storedIsDay && stored < today) {
-      writes.push(this.archive(stored, today));
-    }
-    if (!force && stored !== undefined) {
-      writes.push(
-        this.prefs.setParentalUsedEpisodes(0),
-        this.prefs.setParentalUsedSeconds(0),
-        this.prefs.setParentalBonusEpisodes(0),
-        this.prefs.setParentalBonusSeconds(0),
-      );
+    if (storedIsDay && stored > today) {
+      const confirmed = this.clock.confirmed;
+      if (!confirmed && !force) return;
+      if (confirmed) writes.push(...this.repairAhead(today));
+    } else {
+      if (storedIsDay && stored < today) writes.push(this.archive(stored, today));
+      if (!force && stored !== undefined) {
+        writes.push(
+          this.prefs.setParentalUsedEpisodes(0),
+          this.prefs.setParentalUsedSeconds(0),
+          this.prefs.setParentalBonusEpisodes(0),
+          this.prefs.setParentalBonusSeconds(0),
+        );
+      }
     }
     writes.push(this.prefs.setParentalUsageDate(today));
     await Promise.all(writes);
     if (this.initialized) this.notifyListeners();
   }
 
-  /** Keeps the finished day's use for the chart, dropping days older than a week. */
-  private archive(date: string, today: string): Promise<void> {
-    const oldest = shiftedDayKey(new Date(`${today}T12:00:00`).getTime(), -(HISTORY_DAYS - 1));
-    const days = readHistory(this.prefs.parentalHistory).filter(
-      (d) => d.date !== date && d.date >= oldest && d.date < today,
-    );
-    if (date >= oldest) {
-      days.push({ date, seconds: this.usedSeconds, episodes: this.usedEpisodes });
+  /**
+   * Adds what was counted under days ahead of today (the counters' day and any kept after
+   * today) and what today had kept before the clock ran ahead to the counters, and drops
+   * those days from the chart.
+   */
+  private repairAhead(today: string): Promise<void>[] {
+    const kept = readHistory(this.prefs.parentalHistory);
+    const sum = { seconds: 0, episodes: 0, bonusSeconds: 0, bonusEpisodes: 0 };
+    for (const d of kept.filter((d) => d.date >= today)) {
+      sum.seconds += d.seconds;
+      sum.episodes += d.episodes;
+      sum.bonusSeconds += d.bonusSeconds;
+      sum.bonusEpisodes += d.bonusEpisodes;
     }
+    return [
+      this.prefs.setParentalUsedSeconds(this.usedSeconds + sum.seconds),
+      this.prefs.setParentalUsedEpisodes(this.usedEpisodes + sum.episodes),
+      this.prefs.setParentalBonusSeconds(this.bonusSeconds + sum.bonusSeconds),
+      this.prefs.setParentalBonusEpisodes(this.bonusEpisodes + sum.bonusEpisodes),
+      this.prefs.setParentalHistory(JSON.stringify(kept.filter((d) => d.date < today))),
+    ];
+  }
+
+  /**
+   * The server's time has corrected or confirmed the clock: counters under a day that is now
+   * ahead are brought back at once, and a wait read back from storage is measured again.
+   */
+  private onClockCorrected(): void {
+    if (this.waitFromStore) this.waitEnd = null;
+    const stored = this.prefs.parentalUsageDate;
+    const ahead = stored !== undefined && DAY_KEY.test(stored) && stored > this.clock.dayKey();
+    if (ahead && this.clock.confirmed) {
+      void this.ensureToday().catch(() => undefined);
+    }
+  }
+
+  /**
+   * Keeps the finished day's use for the chart, and its bonuses should the day come back. The
+   * last week's worth of days is kept by count, not by date: a clock run far ahead must not
+   * throw away the real day it will be brought back to.
+   */
+  private archive(date: string, today: string): Promise<void> {
+    const days = readHistory(this.prefs.parentalHistory).filter(
+      (d) => d.date !== date && d.date < today,
+    );
+    days.push({
+      date,
+      seconds: this.usedSeconds,
+      episodes: this.usedEpisodes,
+      bonusSeconds: this.bonusSeconds,
+      bonusEpisodes: this.bonusEpisodes,
+    });
     days.sort((a, b) => (a.date < b.date ? -1 : 1));
-    return this.prefs.setParentalHistory(JSON.stringify(days));
+    return this.prefs.setParentalHistory(JSON.stringify(days.slice(-HISTORY_DAYS)));
   }
 
   private randomToken(): string {

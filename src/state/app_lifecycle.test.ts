@@ -12,9 +12,15 @@ import { homeKind, settleLaunchTicket, USAGE_TICK_MS } from './app_lifecycle';
 /** A parental service whose day allows [limit] seconds. */
 class CountingParental
   extends Listenable
-  implements Pick<ParentalControlContract, 'initialize' | 'addUsageSeconds' | 'timeLimitReached'>
+  implements
+    Pick<
+      ParentalControlContract,
+      'initialize' | 'addUsageSeconds' | 'timeLimitReached' | 'timeLockReason'
+    >
 {
   counted: number[] = [];
+  /** Bedtime comes from the clock, whatever was counted. */
+  bedtime = false;
   constructor(private readonly limit: number) {
     super();
   }
@@ -25,6 +31,9 @@ class CountingParental
   }
   get timeLimitReached() {
     return this.counted.reduce((a, b) => a + b, 0) >= this.limit;
+  }
+  get timeLockReason() {
+    return this.bedtime ? 'bedtime' : this.timeLimitReached ? 'limit' : null;
   }
   readonly enabled = true;
   readonly episodeLimitReached = false;
@@ -51,6 +60,7 @@ async function signedInState(parental: CountingParental, clock: { now: number })
     gate: unlimitedGate,
     parental: () => parental as unknown as ParentalControlContract,
     now: () => clock.now,
+    elapsed: () => clock.now,
   });
   state.initializing = false;
   state.token = 't';
@@ -62,10 +72,11 @@ beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
 describe('AppLifecycle', () => {
-  async function run(limit: number) {
+  async function run(limit: number, limitsOn = true) {
     const clock = { now: 1_000_000 };
     const parental = new CountingParental(limit);
     const state = await signedInState(parental, clock);
+    await state.prefs.setParentalTimeEnabled(limitsOn);
     const shown: number[] = [];
     state.lifecycle.start(true, () => {
       shown.push(clock.now);
@@ -94,6 +105,17 @@ describe('AppLifecycle', () => {
     state.lifecycle.timeLockClosed();
     await advance(USAGE_TICK_MS);
     expect(parental.counted).toEqual([10, 10, 10]);
+    state.lifecycle.stop();
+  });
+
+  it('puts the lock up when bedtime comes, with the daily limits off and nothing counted', async () => {
+    const { state, parental, shown, advance } = await run(10_000, false);
+    await advance(USAGE_TICK_MS * 2);
+    expect(shown).toHaveLength(0);
+    parental.bedtime = true;
+    await advance(USAGE_TICK_MS);
+    expect(shown).toHaveLength(1);
+    expect(parental.counted).toEqual([]);
     state.lifecycle.stop();
   });
 

@@ -1,14 +1,35 @@
 import { Listenable } from '@/core/listenable';
-import type { NotificationContract } from '@/services/contracts';
-
-import type { AppState } from './app_state';
+import type { NotificationContract, ParentalControlContract } from '@/services/contracts';
 
 export const USAGE_TICK_MS = 10_000;
 
 export type HomeKind = 'splash' | 'update' | 'appLock' | 'shell' | 'login';
 
+/** What the lifecycle reads and drives of the application state. */
+export interface LifecycleHost {
+  readonly initializing: boolean;
+  readonly isLoggedIn: boolean;
+  readonly appLockEnabled: boolean;
+  readonly prefs: { readonly parentalTimeEnabled: boolean };
+  readonly parental: Pick<
+    ParentalControlContract,
+    'addListener' | 'addUsageSeconds' | 'timeLockReason'
+  >;
+  refreshUnread(): Promise<unknown>;
+  startUnreadPolling(): void;
+  stopUnreadPolling(): void;
+}
+
+/** What the choice of the home reads. */
+export interface HomeFacts {
+  readonly initializing: boolean;
+  readonly updateRequired: boolean;
+  readonly isLoggedIn: boolean;
+  readonly lifecycle: { readonly appLockShown: boolean };
+}
+
 /** Which page is the app's home: the first rule that applies. */
-export function homeKind(state: AppState): HomeKind {
+export function homeKind(state: HomeFacts): HomeKind {
   if (state.initializing) return 'splash';
   if (state.updateRequired) return 'update';
   if (state.lifecycle.appLockShown) return 'appLock';
@@ -22,7 +43,8 @@ export type LifecycleStatus = 'active' | 'background' | 'inactive' | 'unknown' |
  * The root's rules that are not drawing: foreground use counted for the parental limits (a
  * stretch starts when the app comes to the front and is added every 10 seconds and when it
  * leaves), the unread poll stopped in the background and restarted in the foreground, the
- * time lock put up when the day's time is used up, at most once at a time, and the app lock:
+ * time lock put up when the day's time is used up or bedtime comes, at most once at a time,
+ * and the app lock:
  * the home while it is on and the user is signed in, until the device's authentication lets
  * them in; back after every trip to the background except the one the system's own prompt
  * causes; never brought on by switching it on inside the app. Notifies when the app lock
@@ -41,7 +63,7 @@ export class AppLifecycle extends Listenable {
   private lockWasEnabled = false;
 
   constructor(
-    private readonly state: AppState,
+    private readonly state: LifecycleHost,
     private readonly now: () => number = Date.now,
   ) {
     super();
@@ -135,23 +157,22 @@ export class AppLifecycle extends Listenable {
 
   private async tick(): Promise<void> {
     const { state } = this;
-    if (
-      !this.foreground ||
-      !state.isLoggedIn ||
-      !state.prefs.parentalTimeEnabled ||
-      this.timeLockShowing
-    ) {
+    if (!this.foreground || !state.isLoggedIn || this.timeLockShowing) {
       this.usageStart = null;
+      return;
+    }
+    if (!state.prefs.parentalTimeEnabled) {
+      this.usageStart = null;
+      // Bedtime has its own switch and comes with the clock, not with counted use.
+      this.checkTimeLock();
       return;
     }
     const now = this.now();
     const previous = this.usageStart;
     this.usageStart = now;
     const seconds = previous === null ? 0 : Math.floor((now - previous) / 1000);
-    if (seconds > 0) {
-      await state.parental.addUsageSeconds(seconds).catch(() => undefined);
-      this.checkTimeLock();
-    }
+    if (seconds > 0) await state.parental.addUsageSeconds(seconds).catch(() => undefined);
+    this.checkTimeLock();
   }
 
   private flush(): void {
@@ -166,7 +187,7 @@ export class AppLifecycle extends Listenable {
 
   private checkTimeLock(): void {
     if (this.timer === null || this.timeLockShowing) return;
-    if (!this.state.isLoggedIn || !this.state.parental.timeLimitReached) return;
+    if (!this.state.isLoggedIn || this.state.parental.timeLockReason === null) return;
     if (this.showTimeLock()) this.timeLockShowing = true;
   }
 }

@@ -17,7 +17,8 @@ import {
   type Handler,
   type TestServer,
 } from '../test_support/https_server';
-import { AppState, compareVersions } from './app_state';
+import { AppState } from './app_state';
+import { compareVersions } from './versions';
 
 const http = testHttpClient();
 afterAll(() => http.close());
@@ -494,9 +495,9 @@ describe('a changed user', () => {
   });
 
   it.each<[string, (s: AppState) => Promise<void>]>([
-    ['a profile edit', (s) => s.updateProfile('', '', 'نسرین')],
-    ['an avatar removal', (s) => s.removeAvatar()],
-    ['a password change', (s) => s.changePassword('old-pass', 'new-pass')],
+    ['a profile edit', (s) => s.profile.update('', '', 'نسرین')],
+    ['an avatar removal', (s) => s.profile.removeAvatar()],
+    ['a password change', (s) => s.profile.changePassword('old-pass', 'new-pass')],
   ])('after %s, a restart shows the user the server holds now', async (_name, change) => {
     const cache = new MemoryResponseStore();
     const first = await build({ token: 't', cache, handler: server_user });
@@ -533,7 +534,7 @@ describe('a changed user', () => {
     });
     const starting = state.init();
     await waitFor(() => server!.requests.some((r) => r.url === '/api/v1/config'));
-    await state.updateProfile('', '', 'نسرین');
+    await state.profile.update('', '', 'نسرین');
     release();
     await starting;
     expect(state.user?.fullName).toBe('نسرین');

@@ -1,15 +1,12 @@
 import { ApiClient } from '../core/api_client';
 import { ApiException } from '../core/api_exception';
 import { Listenable } from '../core/listenable';
-import { AppPrefs, localIso, type ThemeModeName } from '../core/prefs';
-import type { ResponseStore, TaskGate } from '../core/response_store';
+import { AppPrefs, type ThemeModeName } from '../core/prefs';
+import { TrustedClock } from '../core/trusted_clock';
 import { AppConfig, AppUser, isJsonMap, UnreadSummary } from '../models/models';
-import type { CryptoService } from '../platform/crypto/types';
 import { WebCryptoService } from '../platform/crypto/web';
-import type { DeviceInfoService } from '../platform/device_info/types';
 import type { DeviceAuth } from '../platform/local_auth/types';
 import { WebDeviceAuth } from '../platform/local_auth/web';
-import type { HttpClient } from '../platform/http/types';
 import { DownloadManager } from '@/services/download_manager';
 import { MediaStorageService } from '@/services/media_storage_service';
 import { appSettings } from '../settings';
@@ -22,33 +19,15 @@ import {
 } from '@/services/contracts';
 import { ParentalControlService } from '@/services/parental_control_service';
 import { AppLifecycle } from './app_lifecycle';
+import type { AppStateDeps } from './app_state_deps';
+import { attempt } from './attempt';
+import { buildDiagnostics } from './diagnostics';
+import { ProfileOperations } from './profile_operations';
 import { TicketOperations } from './ticket_operations';
+import { UnreadReplies } from './unread_replies';
+import { compareVersions } from './versions';
 
 export type ThemeMode = ThemeModeName;
-
-export interface AppStateDeps {
-  http: HttpClient;
-  deviceInfo: DeviceInfoService;
-  cache: ResponseStore;
-  gate: TaskGate;
-  /** Builds the parental service over the state's preferences. */
-  parental?: (prefs: AppPrefs) => ParentalControlContract;
-  /** Hashes and salts for the parental PIN; Web Crypto unless given. */
-  crypto?: CryptoService;
-  /** The device's own authentication, for the app lock; none unless given. */
-  deviceAuth?: DeviceAuth;
-  /** The media storage; start-up passes the process-wide one. */
-  mediaStorage?: MediaStorageService;
-  /** The download manager over that storage. */
-  downloads?: DownloadManager;
-  imageCache?: ImageCacheContract;
-  notifications?: NotificationContract;
-  now?: () => number;
-}
-
-const UNREAD_POLL_MS = 120_000;
-const UNREAD_THROTTLE_MS = 45_000;
-const FIRST_UNREAD_DELAY_MS = 3_000;
 
 const MSG = {
   unreadable: 'پاسخ سرور قابل پردازش نیست.',
@@ -57,37 +36,14 @@ const MSG = {
   noClient: 'اتصال به سرور هنوز آماده نیست.',
 } as const;
 
-/** Runs a step whose failure must not stop the ones after it; the failure is logged when `log`. */
-async function attempt(what: string, step: () => Promise<unknown>, log = true): Promise<void> {
-  try {
-    await step();
-  } catch (e) {
-    if (log) console.warn(`${what} failed: ${String(e)}`);
-  }
-}
-
-/** Compares two version texts by their first three numeric pieces. */
-export function compareVersions(a: string, b: string): number {
-  const triple = (v: string): number[] => {
-    const pieces = (v.split('+')[0] ?? '').split('.');
-    return [0, 1, 2].map((i) => {
-      const digits = (pieces[i] ?? '').replace(/\D/g, '');
-      const n = digits === '' ? 0 : parseInt(digits, 10);
-      return Number.isFinite(n) ? n : 0;
-    });
-  };
-  const x = triple(a);
-  const y = triple(b);
-  for (let i = 0; i < 3; i++) if (x[i] !== y[i]) return x[i] - y[i];
-  return 0;
-}
-
 /**
  * The one application state: session, configuration, theme and switches,
  * unread-support summary and version facts. The only caller of the server.
  */
 export class AppState extends Listenable {
   readonly prefs: AppPrefs;
+  /** The device clock corrected by the server's: what the parents' rules go by. */
+  readonly clock: TrustedClock;
   // The services, reached by screens through the state and built once at start-up.
   readonly parental: ParentalControlContract;
   readonly imageCache: ImageCacheContract;
@@ -99,6 +55,8 @@ export class AppState extends Listenable {
   readonly content: ContentOperations = new ContentOperations(this);
   /** Support tickets. */
   readonly tickets: TicketOperations = new TicketOperations(this);
+  /** The signed-in user's profile, picture and password. */
+  readonly profile: ProfileOperations = new ProfileOperations(this);
   /** The root's rules that are not drawing: usage counting, the poll's lifecycle, the locks. */
   readonly lifecycle: AppLifecycle;
   private api_: ApiClient | null = null;
@@ -118,11 +76,7 @@ export class AppState extends Listenable {
   appLockEnabled = false;
   notificationsEnabled = true;
 
-  private unreadTimer: ReturnType<typeof setInterval> | null = null;
-  private firstUnreadTimer: ReturnType<typeof setTimeout> | null = null;
-  private unreadLoading = false;
-  private lastUnreadFetch: number | null = null;
-  private notifiedMessageId = 0;
+  private readonly unreadReplies: UnreadReplies;
   /** Raised whenever the user is replaced or changed on the server. */
   private userVersion = 0;
 
@@ -131,18 +85,21 @@ export class AppState extends Listenable {
     this.prefs = prefs;
     this.deps = deps;
     this.now = deps.now ?? Date.now;
+    this.clock = new TrustedClock({ prefs, now: this.now, elapsed: deps.elapsed });
     this.parental = deps.parental
-      ? deps.parental(prefs)
+      ? deps.parental(prefs, this.clock)
       : new ParentalControlService({
           prefs,
           crypto: deps.crypto ?? new WebCryptoService(),
-          now: this.now,
+          clock: this.clock,
         });
     this.deviceAuth = deps.deviceAuth ?? new WebDeviceAuth();
     deps.mediaStorage?.attachPrefs(prefs);
     this.imageCache = deps.imageCache ?? inactiveServices.imageCache();
     this.notifications = deps.notifications ?? inactiveServices.notifications();
-    this.lifecycle = new AppLifecycle(this, this.now);
+    // Stretches of use are measured in time really passed: a clock changed meanwhile adds nothing.
+    this.lifecycle = new AppLifecycle(this, () => this.clock.elapsed());
+    this.unreadReplies = new UnreadReplies(this, this.now, () => void this.refreshUnread());
   }
 
   /** The REST client; an operation that runs before start-up created it fails. */
@@ -191,7 +148,7 @@ export class AppState extends Listenable {
   }
 
   get lastNotifiedTicketMessageId(): number {
-    return this.notifiedMessageId;
+    return this.unreadReplies.lastNotifiedMessageId;
   }
 
   notify(): void {
@@ -222,7 +179,7 @@ export class AppState extends Listenable {
     this.themeMode = prefs.themeMode;
     this.token = prefs.token ?? null;
     this.notificationsEnabled = prefs.notificationsEnabled;
-    this.notifiedMessageId = prefs.lastNotifiedTicketMessageId;
+    this.unreadReplies.restoreNotified(prefs.lastNotifiedTicketMessageId);
     this.lastUpdateCheck = prefs.lastUpdateCheck ?? null;
     this.appLockEnabled = prefs.appLockEnabled;
 
@@ -242,6 +199,7 @@ export class AppState extends Listenable {
       cache: this.deps.cache,
       gate: this.deps.gate,
       now: this.now,
+      serverTime: this.clock,
     });
 
     const cached = prefs.cachedUser;
@@ -263,13 +221,7 @@ export class AppState extends Listenable {
       }
       // Also after a failure: a restored user stays signed in offline and is
       // polled once the server is back.
-      this.firstUnreadTimer = setTimeout(() => {
-        this.firstUnreadTimer = null;
-        if (this.isLoggedIn) {
-          void this.refreshUnread();
-          this.startUnreadPolling();
-        }
-      }, FIRST_UNREAD_DELAY_MS);
+      this.unreadReplies.startSoon();
     } else {
       try {
         await this.refreshConfig();
@@ -383,58 +335,13 @@ export class AppState extends Listenable {
     this.notify();
   }
 
-  private setUser(user: AppUser | null): void {
-    this.user = user;
+  userChanged(): void {
     this.userVersion++;
   }
 
-  // ---- profile ------------------------------------------------------------------
-
-  async updateProfile(bio: string, email: string, fullName: string): Promise<void> {
-    await this.changingUser(async () => {
-      const answer = await this.api.post('/me/profile', {
-        body: { full_name: fullName, email, bio },
-      });
-      this.applyUser(answer);
-    });
-  }
-
-  async uploadAvatar(path: string): Promise<void> {
-    await this.changingUser(async () => {
-      this.applyUser(
-        await this.api.postMultipart('/me/avatar', [{ fieldName: 'avatar', filePath: path }]),
-      );
-    });
-  }
-
-  async removeAvatar(): Promise<void> {
-    await this.changingUser(async () => this.applyUser(await this.api.delete('/me/avatar')));
-  }
-
-  async changePassword(currentPassword: string, newPassword: string): Promise<void> {
-    await this.changingUser(() =>
-      this.api.post('/auth/change-password', {
-        body: { current_password: currentPassword, new_password: newPassword },
-      }),
-    );
-    await this.refreshUser();
-  }
-
-  /**
-   * Runs an operation that changes the user on the server, then forgets the cached answers
-   * that carry the user, so neither a restart nor a request from before brings the old one
-   * back. Also after a failure: a request that timed out may still have changed the user.
-   */
-  private async changingUser(operation: () => Promise<unknown>): Promise<void> {
-    try {
-      await operation();
-    } finally {
-      this.userVersion++;
-      await attempt('dropping the cached user', async () => {
-        await this.api.dropCached('/config');
-        await this.api.dropCached('/me');
-      });
-    }
+  private setUser(user: AppUser | null): void {
+    this.user = user;
+    this.userVersion++;
   }
 
   // ---- configuration and update ------------------------------------------------
@@ -479,8 +386,7 @@ export class AppState extends Listenable {
     if (enabled) {
       await this.notifications.requestPermission().catch(() => false);
     } else {
-      this.notifiedMessageId = this.unread.latestMessageId;
-      await this.prefs.setLastNotifiedTicketMessageId(this.notifiedMessageId);
+      await this.unreadReplies.markAllNotified();
     }
     this.notify();
   }
@@ -493,93 +399,31 @@ export class AppState extends Listenable {
 
   // ---- unread support replies ----------------------------------------------------
 
-  async refreshUnread(options: { force?: boolean; notify?: boolean } = {}): Promise<UnreadSummary> {
-    const { force = false, notify = true } = options;
-    if (!this.isLoggedIn || this.unreadLoading) return this.unread;
-    const now = this.now();
-    if (
-      !force &&
-      this.lastUnreadFetch !== null &&
-      now - this.lastUnreadFetch < UNREAD_THROTTLE_MS
-    ) {
-      return this.unread;
-    }
-    this.lastUnreadFetch = now;
-    this.unreadLoading = true;
-    try {
-      const answer = await this.api.get('/tickets/unread', { timeout: 15_000 });
-      if (isJsonMap(answer)) {
-        this.unread = UnreadSummary.fromJson(answer);
-        this.notify();
-        const id = this.unread.latestMessageId;
-        if (notify && this.notificationsEnabled && id > this.notifiedMessageId) {
-          this.notifiedMessageId = id;
-          await this.prefs.setLastNotifiedTicketMessageId(id);
-          await this.notifications.showSupportReply(this.unread);
-        }
-      }
-    } catch {
-      // the previous summary stands
-    } finally {
-      this.unreadLoading = false;
-    }
-    return this.unread;
+  refreshUnread(options: { force?: boolean; notify?: boolean } = {}): Promise<UnreadSummary> {
+    return this.unreadReplies.refresh(options);
   }
 
   startUnreadPolling(): void {
-    this.stopUnreadPolling();
-    if (!this.isLoggedIn) return;
-    this.unreadTimer = setInterval(() => {
-      void this.refreshUnread();
-    }, UNREAD_POLL_MS);
+    this.unreadReplies.start();
   }
 
   stopUnreadPolling(): void {
-    // A pending first poll after start-up is stopped too: the app may be in the background.
-    if (this.firstUnreadTimer !== null) clearTimeout(this.firstUnreadTimer);
-    this.firstUnreadTimer = null;
-    if (this.unreadTimer !== null) clearInterval(this.unreadTimer);
-    this.unreadTimer = null;
+    this.unreadReplies.stop();
   }
 
   get isPollingUnread(): boolean {
-    return this.unreadTimer !== null;
+    return this.unreadReplies.isPolling;
   }
 
-  async markTicketRead(ticketId: number): Promise<void> {
-    try {
-      const answer = await this.api.post(`/tickets/${ticketId}/read`, { timeout: 15_000 });
-      if (isJsonMap(answer)) {
-        this.unread = UnreadSummary.fromJson(answer);
-        this.notify();
-      }
-    } catch {
-      // the badge catches up on the next poll
-    }
+  markTicketRead(ticketId: number): Promise<void> {
+    return this.unreadReplies.markRead(ticketId);
   }
 
-  async buildDiagnostics(): Promise<string> {
-    const lines = ['— گزارش تشخیصی تیلمورا —'];
-    const info = this.deps.deviceInfo;
-    try {
-      const pkg = await info.packageInfo();
-      lines.push(`نسخه اپ: ${pkg.versionName}+${pkg.buildNumber}`);
-      lines.push(`بسته: ${pkg.packageId}`);
-    } catch {
-      // package lines are left out
-    }
-    try {
-      const d = await info.deviceDetails();
-      lines.push(`اندروید: ${d.release} (SDK ${d.sdkLevel})`);
-      lines.push(`گوشی: ${d.manufacturer} ${d.model}`);
-      lines.push(`دستگاه: ${d.deviceName} / ${d.brand}`);
-    } catch {
-      lines.push(`سیستم‌عامل: android ${info.osVersion()}`);
-    }
-    lines.push(`زبان: ${info.localeName()}`);
-    lines.push(`سرور: ${this.baseUrl}`);
-    if (this.user) lines.push(`شناسه کاربر: ${this.user.id}`);
-    lines.push(`زمان: ${localIso(this.now())}`);
-    return lines.join('\n');
+  buildDiagnostics(): Promise<string> {
+    return buildDiagnostics(this.deps.deviceInfo, {
+      baseUrl: this.baseUrl,
+      userId: this.user?.id ?? null,
+      now: this.now(),
+    });
   }
 }

@@ -111,18 +111,18 @@ describe('requests on the wire', () => {
   it.each<[string, Call, Shape[]]>([
     [
       'updateProfile',
-      (s) => s.updateProfile('', 'a@b.ir', 'سارا'),
+      (s) => s.profile.update('', 'a@b.ir', 'سارا'),
       [['POST', '/me/profile', { full_name: 'سارا', email: 'a@b.ir', bio: '' }]],
     ],
     [
       'uploadAvatar, named after the path',
-      (s) => s.uploadAvatar(photo),
+      (s) => s.profile.uploadAvatar(photo),
       [['POST', '/me/avatar', [['avatar', 'jpeg-bytes', 'face.jpg']]]],
     ],
-    ['removeAvatar', (s) => s.removeAvatar(), [['DELETE', '/me/avatar', '']]],
+    ['removeAvatar', (s) => s.profile.removeAvatar(), [['DELETE', '/me/avatar', '']]],
     [
       'changePassword, then the user',
-      (s) => s.changePassword('old1', 'new2'),
+      (s) => s.profile.changePassword('old1', 'new2'),
       [
         ['POST', '/auth/change-password', { current_password: 'old1', new_password: 'new2' }],
         ['GET', '/me', ''],
@@ -477,11 +477,11 @@ describe('answers', () => {
     });
     let notified = 0;
     state.addListener(() => notified++);
-    await state.updateProfile('', '', 'مریم نو');
+    await state.profile.update('', '', 'مریم نو');
     expect(state.user?.fullName).toBe('مریم نو');
     expect(JSON.parse(store.data.get('cached_user')!).full_name).toBe('مریم نو');
     expect(notified).toBe(1);
-    await state.removeAvatar();
+    await state.profile.removeAvatar();
     expect(state.user?.fullName).toBe('مریم نو');
     expect(notified).toBe(1);
   });
@@ -727,3 +727,15 @@ async function waitFor(check: () => Promise<boolean>, ms = 3000): Promise<void> 
     await new Promise((r) => setTimeout(r, 5));
   }
 }
+
+describe('trusted time', () => {
+  it("corrects a device clock three days ahead by the server's Date header at start-up", async () => {
+    const ahead = 3 * 24 * 3600_000;
+    const { state, store } = await build({ 'GET /config': {} }, { now: () => Date.now() + ahead });
+    const off = state.clock.now() - Date.now();
+    expect(Math.abs(off)).toBeLessThan(2_000);
+    expect(state.clock.confirmed).toBe(true);
+    // Kept for the next start, which may begin with no connection.
+    expect(Number(store.data.get('server_time_offset_ms'))).toBeCloseTo(-ahead, -4);
+  });
+});

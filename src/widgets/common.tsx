@@ -4,6 +4,7 @@ export { BrandMark, VerifiedBrandMark } from './common_brand';
 export {
   AppBackButton,
   AppIcon,
+  HIDDEN_FROM_READERS,
   DirectionIcon,
   FilledButton,
   FilterPill,
@@ -11,6 +12,7 @@ export {
   OutlinedButton,
   StatusBadge,
   TextButton,
+  toggleState,
   type Direction,
   type IconName,
 } from './common_controls';

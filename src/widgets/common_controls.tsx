@@ -18,7 +18,25 @@ import { AppText } from './text';
 
 export type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
 
-/** An icon of the app's one icon set. */
+/**
+ * Kept out of the accessibility tree: an icon font's glyph is a private-use character, which a
+ * screen reader would read out inside the name of the button around it.
+ */
+export const HIDDEN_FROM_READERS = Object.freeze({
+  'aria-hidden': true,
+  importantForAccessibility: 'no-hide-descendants',
+  accessibilityElementsHidden: true,
+} as const);
+
+/**
+ * The state of a toggle button (a like, a filter pill): selected for Android's reader, pressed on
+ * the web, where react-native-web drops `accessibilityState`.
+ */
+export function toggleState(on: boolean): object {
+  return { accessibilityState: { selected: on }, 'aria-pressed': on };
+}
+
+/** An icon of the app's one icon set; the control around it carries the words. */
 export function AppIcon({
   name,
   size = 24,
@@ -29,7 +47,15 @@ export function AppIcon({
   color?: string;
 }): React.ReactElement {
   const colors = useAppColors();
-  return <MaterialIcons name={name} size={size} color={color ?? colors.text} accessible={false} />;
+  return (
+    <MaterialIcons
+      name={name}
+      size={size}
+      color={color ?? colors.text}
+      accessible={false}
+      {...HIDDEN_FROM_READERS}
+    />
+  );
 }
 
 /**
@@ -289,9 +315,7 @@ export function FilterPill({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityState={{ selected }}
-      // react-native-web drops accessibilityState; a toggle button states it as pressed.
-      {...({ 'aria-pressed': selected } as object)}
+      {...toggleState(selected)}
       onPress={onPress}
       hitSlop={PILL_SLOP}
       android_ripple={{ color: withOpacity(FixedColors.violet, 0.14) }}

@@ -10,6 +10,7 @@ import { ModalLayers } from './modal_layers';
 import { AppText } from './text';
 
 const SNACK_MS = 4000;
+const SNACK_GAP = 16;
 
 interface Snack {
   id: number;
@@ -95,6 +96,19 @@ export function useSnackBarClearance(height: number, active: boolean): void {
       updateClearance();
     };
   }, [height, active]);
+}
+
+/**
+ * Where a lasting bar at the bottom stands: [bottom] above the screen's edge (clear of the
+ * safe area and the tab bar), and whether a passing snack bar takes that place now.
+ */
+export function useSnackBarPlace(): { bottom: number; taken: boolean } {
+  const insets = React.useContext(SafeAreaInsetsContext);
+  const current = useSyncExternalStore(subscribe, () => state);
+  return {
+    bottom: (insets?.bottom ?? 0) + current.clearance + SNACK_GAP,
+    taken: current.snack != null,
+  };
 }
 
 /** Shows [message] on the deep violet snack bar for 4 seconds. */
@@ -216,8 +230,6 @@ export function OverlayHost(): React.ReactElement | null {
 }
 
 const useNativeDriver = Platform.OS !== 'web';
-
-const SNACK_GAP = 16;
 
 function SnackBar({ snack, clearance }: { snack: Snack; clearance: number }): React.ReactElement {
   const theme = useAppTheme();

@@ -4,6 +4,7 @@ import { View } from 'react-native';
 
 import { ContactChannel, ContentSection } from '@/models/models';
 import { setUrlLauncher } from '@/platform/launcher';
+import { answerGrownUp } from '@/test_support/grown_up';
 import { renderApp, testAppState } from '@/test_support/render_app';
 import {
   contactChannelList,
@@ -111,6 +112,7 @@ describe('content sheets', () => {
     const texts = screen.getAllByText(/^(اول|متن اول|متن دوم)$/).map((t) => t.props.children);
     expect(texts).toEqual(['اول', 'متن اول', 'متن دوم']);
     await user.press(screen.getByRole('button', { name: 'مشاهده نسخه آنلاین' }));
+    await answerGrownUp(user);
     expect(opened).toEqual(['https://x.test/p']);
     await user.press(screen.getAllByRole('button', { name: 'بستن' }).at(-1)!);
     expect(closed).toBe(true);
@@ -131,9 +133,12 @@ describe('content sheets', () => {
       );
     });
     await user.press(screen.getByRole('link', { name: /سایت/ }));
+    await answerGrownUp(user);
     expect(opened).toEqual(['https://tilmora.test']);
 
+    // Refused without asking anyone.
     await user.press(screen.getByRole('link', { name: /خطرناک/ }));
+    expect(screen.queryByLabelText('پاسخ')).toBeNull();
     expect(opened).toEqual(['https://tilmora.test']);
     expect(screen.getByRole('alert')).toHaveTextContent('امکان باز کردن این آدرس وجود ندارد.');
 

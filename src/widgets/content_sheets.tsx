@@ -13,7 +13,6 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { faDigits } from '@/core/formatters';
 import { classifyLink } from '@/core/link_policy';
 import { ContactChannel, type ContentSection } from '@/models/models';
-import { urlLauncher } from '@/platform/launcher';
 import { appSettings } from '@/settings';
 import type { AppState } from '@/state/app_state';
 import { FixedColors, useAppColors, withOpacity } from '@/theme';
@@ -21,28 +20,26 @@ import { AppNetworkImage } from './app_image';
 import { AppIcon, DirectionIcon, type IconName, OutlinedButton } from './common_controls';
 import { showErrorSnack } from './common_overlay';
 import { type CloseLayer, DragHandle, SheetPanel, showSheet } from './modal_layers';
+import { type LeaveOutcome, useLeaveApp } from './outside_link';
 import { AppText } from './text';
 
 const CANNOT_OPEN = 'امکان باز کردن این آدرس وجود ندارد.';
 const NOT_SET_UP = 'این بخش هنوز توسط پشتیبانی تنظیم نشده است.';
 
 /**
- * Opens [url] in an external application. Text that is not a link is ignored; a link of a
- * scheme the app does not open, or one no application takes, shows the failure while
- * [mounted] still answers true.
+ * Opens [url] in an external application once a grown-up lets it. Text that is not a link is
+ * ignored; a link of a scheme the app does not open is refused without asking, and one no
+ * application takes shows the failure while [mounted] still answers true.
  */
-export async function openUrl(url: string, mounted: () => boolean = () => true): Promise<void> {
+export async function openUrl(
+  leave: (links: readonly string[]) => Promise<LeaveOutcome>,
+  url: string,
+  mounted: () => boolean = () => true,
+): Promise<void> {
   const verdict = classifyLink(url);
   if (verdict.kind === 'ignore') return;
-  let opened = false;
-  if (verdict.kind === 'open') {
-    try {
-      opened = await urlLauncher().openUrl(verdict.url);
-    } catch {
-      opened = false;
-    }
-  }
-  if (!opened && mounted()) showErrorSnack(CANNOT_OPEN);
+  const outcome = verdict.kind === 'open' ? await leave([verdict.url]) : 'failed';
+  if (outcome === 'failed' && mounted()) showErrorSnack(CANNOT_OPEN);
 }
 
 // ---- content sections --------------------------------------------------------------------
@@ -126,6 +123,7 @@ function ContentSectionsSheet({
   close: CloseLayer<void>;
 }): React.ReactElement {
   const colors = useAppColors();
+  const leave = useLeaveApp();
   const insets = React.useContext(SafeAreaInsetsContext);
   const { height: screen } = useWindowDimensions();
   const [drag] = useState(() => sheetDrag(screen, close));
@@ -167,7 +165,7 @@ function ContentSectionsSheet({
           <OutlinedButton
             label="مشاهده نسخه آنلاین"
             icon="open-in-new"
-            onPress={() => void openUrl(url)}
+            onPress={() => void openUrl(leave, url)}
             style={styles.onlineButton}
           />
         )}
@@ -313,6 +311,7 @@ function ContactChannelsSheet({
 
 function ContactChannelTile({ channel }: { channel: ContactChannel }): React.ReactElement {
   const colors = useAppColors();
+  const leave = useLeaveApp();
   const phone = channel.kind === 'phone';
   const tappable = channel.url !== '';
   const content = (
@@ -351,7 +350,7 @@ function ContactChannelTile({ channel }: { channel: ContactChannel }): React.Rea
   return tappable ? (
     <Pressable
       accessibilityRole="link"
-      onPress={() => void openUrl(channel.url)}
+      onPress={() => void openUrl(leave, channel.url)}
       android_ripple={{ color: withOpacity(FixedColors.violet, 0.1) }}
       style={frame}
     >

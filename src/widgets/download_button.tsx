@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Platform, Pressable, StyleSheet, View } from 'react-native';
 import Svg, { Circle } from 'react-native-svg';
@@ -9,7 +8,7 @@ import { useListenable } from '@/hooks/use_listenable';
 import type { DownloadStatus, LinkResolver } from '../services/download_manager';
 import { useAppStateRead } from '../state/scope';
 import { FixedColors, useAppColors, withOpacity } from '../theme';
-import { showErrorSnack, showSuccessSnack } from './common';
+import { AppIcon, showErrorSnack, showSuccessSnack } from './common';
 import { AppText } from './text';
 
 const RING = 24;
@@ -137,7 +136,7 @@ export function DownloadButton({
         pressed && Platform.OS !== 'android' && styles.pressed,
       ]}
     >
-      <MaterialIcons
+      <AppIcon
         name={existing ? 'download-done' : 'download'}
         size={22}
         color={existing ? FixedColors.green : FixedColors.violet}

@@ -1,3 +1,5 @@
+import confusables from 'unhomoglyph/data.json' with { type: 'json' };
+
 const FA_DIGITS = '۰۱۲۳۴۵۶۷۸۹';
 const AR_DIGITS = '٠١٢٣٤٥٦٧٨٩';
 
@@ -57,14 +59,61 @@ function foldDigits(value: string): string {
   });
 }
 
+/** Marks drawn over or under a letter (U+0332, keycap frames), variation selectors, and the tatweel. */
+const MARKS = /[\p{M}\u0640]/gu;
+
 /**
  * The form of a text that content checks look at: nothing invisible, look-alike
- * forms folded (full-width letters, circled digits: NFKC), every digit ASCII,
- * lower case. Never stored; what is stored is the text as written.
+ * forms folded (full-width letters, circled digits: NFKC), combining marks,
+ * keycaps and the tatweel gone, every digit ASCII, lower case. Never stored;
+ * what is stored is the text as written.
  */
 export function checkForm(value: string): string {
-  const bare = value.replace(INVISIBLE, '').normalize('NFKC').replace(INVISIBLE, '');
+  const bare = value
+    .replace(INVISIBLE, '')
+    .normalize('NFKC')
+    .normalize('NFD')
+    .replace(INVISIBLE, '')
+    .replace(MARKS, '')
+    .normalize('NFC');
   return foldDigits(bare.replace(DOTS, '.')).toLowerCase();
+}
+
+const LOOK_ALIKES = confusables as Record<string, string>;
+const ARABIC = /\p{Script=Arabic}/u;
+
+/**
+ * Letters of other scripts that pose as Latin ones ("еvil.соm" in Cyrillic),
+ * folded by the Unicode confusables table. ASCII stays as it is (the table
+ * would turn "m" into "rn" and "0" into "O"), and so does the Arabic script:
+ * Persian words would otherwise read as Latin ones ("ه" as "o").
+ */
+function latinSkeleton(form: string): string {
+  let out = '';
+  for (const c of form) {
+    const folded = c.charCodeAt(0) < 0x80 || ARABIC.test(c) ? undefined : LOOK_ALIKES[c];
+    out += folded === undefined ? c : folded.toLowerCase();
+  }
+  return out;
+}
+
+const LINK = new RegExp(
+  [
+    '[a-z][a-z0-9+.-]*://',
+    'www\\.',
+    '@[a-z0-9_]{3,}',
+    // Any host-shaped word, whatever its ending: "evil.store", "t.me/kids", "bit.ly".
+    '(?<![a-z0-9-])[a-z0-9][a-z0-9-]*(\\.[a-z0-9-]+)*\\.[a-z][a-z0-9-]*[a-z0-9](?![a-z0-9-])',
+    // A dot spelled out: "evil dot com", "evil (dot) com", "evil نقطه com".
+    '(?<![a-z0-9-])[a-z0-9-]+\\s*[([{<]?\\s*(dot|نقطه)\\s*[)\\]}>]?\\s*[a-z]{2,}(?![a-z0-9-])',
+  ].join('|'),
+  'u',
+);
+
+/** Whether a text carries a link or something that reads as a phone number, however disguised. */
+export function carriesContact(value: string): boolean {
+  const form = latinSkeleton(checkForm(value));
+  return LINK.test(form) || /\d{7,}/.test(form.replace(/[\s\p{P}\p{S}]/gu, ''));
 }
 
 /** How many characters of a text actually show: letters, digits, punctuation and symbols. */

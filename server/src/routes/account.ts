@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context.ts';
 import { bodyOf, findSession, ok, originOf, requireSession, text, type UserRow } from '../http.ts';
 import { invalid } from '../lib/errors.ts';
-import { withoutControls } from '../lib/text.ts';
+import { carriesContact, visibleLength, withoutControls } from '../lib/text.ts';
 import { readSettings } from '../settings-store.ts';
 import { readFullName } from './auth.ts';
 import { readUpload } from '../uploads.ts';
@@ -16,9 +16,16 @@ function reloadUser(ctx: Ctx, id: number): UserRow {
   return ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow;
 }
 
-async function replaceAvatar(ctx: Ctx, user: UserRow, storedName: string | null) {
-  ctx.db.prepare('UPDATE users SET avatar_file = ? WHERE id = ?').run(storedName, user.id);
-  if (user.avatar_file) await rm(join(ctx.uploadsDir, user.avatar_file), { force: true });
+/** Sets the picture and removes the one it replaces, read in the same step so parallel changes each remove theirs. */
+async function replaceAvatar(ctx: Ctx, userId: number, storedName: string | null) {
+  const replaced = ctx.db.transaction(() => {
+    const row = ctx.db.prepare('SELECT avatar_file FROM users WHERE id = ?').get(userId) as
+      { avatar_file: string | null } | undefined;
+    ctx.db.prepare('UPDATE users SET avatar_file = ? WHERE id = ?').run(storedName, userId);
+    return row?.avatar_file ?? null;
+  })();
+  if (replaced && replaced !== storedName)
+    await rm(join(ctx.uploadsDir, replaced), { force: true });
 }
 
 /** Addresses this server serves are stored as paths and completed per request. */
@@ -61,7 +68,12 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx) {
     const bio = withoutControls(text(body, 'bio')).trim();
     if (email !== '' && (!EMAIL.test(email) || email.length > 120))
       throw invalid('ایمیل معتبر وارد کنید.', 'invalid_email');
-    if (bio.length > 300) throw invalid('متن درباره‌ی من حداکثر ۳۰۰ کاراکتر است.', 'invalid_bio');
+    if ([...bio].length > 300)
+      throw invalid('متن درباره‌ی من حداکثر ۳۰۰ کاراکتر است.', 'invalid_bio');
+    if (bio !== '' && visibleLength(bio) === 0)
+      throw invalid('متن درباره‌ی من را بنویسید یا خالی بگذارید.', 'invalid_bio');
+    if (carriesContact(bio))
+      throw invalid('متن درباره‌ی من نباید لینک یا شماره‌ی تلفن داشته باشد.', 'bio_contact');
     ctx.db
       .prepare('UPDATE users SET full_name = ?, email = ?, bio = ? WHERE id = ?')
       .run(fullName, email || null, bio || null, session.user.id);
@@ -77,13 +89,13 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx) {
     });
     const file = upload.files[0];
     if (!file) throw invalid('تصویری برای پروفایل انتخاب نشده است.', 'missing_file');
-    await replaceAvatar(ctx, session.user, file.storedName);
+    await replaceAvatar(ctx, session.user.id, file.storedName);
     return ok(reply, userJson(originOf(ctx, request), reloadUser(ctx, session.user.id)));
   });
 
   app.delete('/me/avatar', async (request, reply) => {
     const session = requireSession(ctx, request);
-    await replaceAvatar(ctx, session.user, null);
+    await replaceAvatar(ctx, session.user.id, null);
     return ok(reply, userJson(originOf(ctx, request), reloadUser(ctx, session.user.id)));
   });
 }

@@ -13,7 +13,13 @@ import {
   ApiError,
 } from '../lib/errors.ts';
 import { hashSecret, newToken, tokenDigest, verifySecret } from '../lib/secrets.ts';
-import { enDigits, maskPhone, visibleLength, withoutControls } from '../lib/text.ts';
+import {
+  carriesContact,
+  enDigits,
+  maskPhone,
+  visibleLength,
+  withoutControls,
+} from '../lib/text.ts';
 import { setting } from '../settings-store.ts';
 import { userJson } from '../views.ts';
 
@@ -26,6 +32,9 @@ const LOGIN_FAILURES = 5;
 const LOGIN_WINDOW_MS = 15 * MINUTE;
 /** Failed sign-ins from one address, whatever the numbers tried. */
 const ADDRESS_FAILURES = 30;
+
+/** Accounts made from one address in an hour: each costs a password hash and a row. */
+const REGISTRATIONS_PER_HOUR = 10;
 
 const addressLimit = (ip: string) => ({
   key: `login-ip:${ip}`,
@@ -53,6 +62,9 @@ export function readFullName(value: string): string {
   const name = withoutControls(value).trim().replace(/\s+/g, ' ');
   if (visibleLength(name) < 2) throw invalid('نام و نام خانوادگی را وارد کنید.', 'invalid_name');
   if ([...name].length > 80) throw invalid('نام بیش از حد طولانی است.', 'invalid_name');
+  // A name's first word shows on comments to other children.
+  if (carriesContact(name))
+    throw invalid('نام نباید لینک یا شماره‌ی تلفن داشته باشد.', 'name_contact');
   return name;
 }
 
@@ -102,6 +114,22 @@ function ensureRegistrationOpen(ctx: Ctx) {
   }
 }
 
+/** Counts an account about to be made from this address, or refuses when the hour's are made. */
+function reserveRegistration(ctx: Ctx, ip: string): number[] {
+  const now = ctx.now();
+  const held = ctx.attempts.reserve(
+    [{ key: `register-ip:${ip}`, max: REGISTRATIONS_PER_HOUR, windowMs: 60 * MINUTE }],
+    now,
+  );
+  if ('retryAt' in held)
+    throw waitFor(
+      (wait) => `از این دستگاه حساب‌های زیادی ساخته شده است. ${wait} دیگر دوباره تلاش کنید.`,
+      'registration_limited',
+      held.retryAt - now,
+    );
+  return held.ids;
+}
+
 export function authRoutes(app: FastifyInstance, ctx: Ctx) {
   app.post('/auth/login', async (request, reply) => {
     const body = bodyOf(request);
@@ -110,17 +138,26 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx) {
     if (password === '') throw invalid('رمز عبور را وارد کنید.', 'missing_password');
 
     const key = `login:${phone}`;
-    const held = ctx.attempts.reserve(
-      [{ key, max: LOGIN_FAILURES, windowMs: LOGIN_WINDOW_MS }, addressLimit(request.ip)],
-      ctx.now(),
-    );
-    if ('retryAt' in held) throw lockedOut(held.retryAt - ctx.now());
-    const user = findUser(ctx, phone);
-    // The reserved attempts stay as failures unless the password is right.
-    if (!(await verifySecret(password, user?.password_hash)))
-      throw unauthorized('شماره‌ی موبایل یا رمز عبور اشتباه است.', 'invalid_credentials');
-    ctx.attempts.clear(key);
-    ctx.attempts.forget(held.ids.slice(1));
+    const limits = [
+      { key, max: LOGIN_FAILURES, windowMs: LOGIN_WINDOW_MS },
+      addressLimit(request.ip),
+    ];
+    const check = await ctx.checks.within(ctx.attempts, limits, ctx.now);
+    if ('retryAt' in check) throw lockedOut(check.retryAt - ctx.now());
+    let user: UserRow | undefined;
+    try {
+      user = findUser(ctx, phone);
+      if (!(await verifySecret(password, user?.password_hash))) {
+        ctx.attempts.record(
+          limits.map((l) => l.key),
+          ctx.now(),
+        );
+        throw unauthorized('شماره‌ی موبایل یا رمز عبور اشتباه است.', 'invalid_credentials');
+      }
+      ctx.attempts.clear(key);
+    } finally {
+      check.end();
+    }
     ensureActive(user!);
     return ok(reply, signIn(ctx, originOf(ctx, request), user!.id));
   });
@@ -134,10 +171,13 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx) {
     checkNewPassword(password);
     if (findUser(ctx, phone))
       throw conflict('این شماره قبلاً ثبت شده است. وارد حساب شوید.', 'phone_taken');
+    const held = reserveRegistration(ctx, request.ip);
     const hash = await hashSecret(password);
     // The hash took a while; another registration may have won the number meanwhile.
-    if (findUser(ctx, phone))
+    if (findUser(ctx, phone)) {
+      ctx.attempts.forget(held);
       throw conflict('این شماره قبلاً ثبت شده است. وارد حساب شوید.', 'phone_taken');
+    }
     const id = Number(
       ctx.db
         .prepare(
@@ -243,57 +283,72 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx) {
     if (!/^\d{6}$/.test(code)) throw invalid('کد ۶ رقمی را وارد کنید.', 'invalid_code');
     const fullName = purpose === 'register' ? readFullName(text(body, 'full_name')) : '';
 
-    // The guess is counted before the code is hashed, so a flood of parallel
-    // guesses gets exactly as many checks as the code allows.
-    const now = ctx.now();
-    const taken = ctx.db
-      .transaction(() => {
-        const pending = ctx.db
+    // A guess counts once it is known to be wrong; while the checks running
+    // could spend what the code has left, further guesses wait for them.
+    type Pending = { id: number; code_hash: string; expires_at: number; attempts: number };
+    const address = addressLimit(request.ip);
+    const codeKey = `otp:${phone}:${purpose}`;
+    let pending: Pending | undefined;
+    const end = await ctx.checks.start([codeKey, address.key], () => {
+      const now = ctx.now();
+      pending = ctx.db
+        .prepare(
+          "SELECT * FROM otp_codes WHERE phone = ? AND purpose = ? AND used = 0 AND code_hash <> '' ORDER BY id DESC LIMIT 1",
+        )
+        .get(phone, purpose) as Pending | undefined;
+      if (!pending) {
+        const last = ctx.db
           .prepare(
-            "SELECT * FROM otp_codes WHERE phone = ? AND purpose = ? AND used = 0 AND code_hash <> '' ORDER BY id DESC LIMIT 1",
+            "SELECT attempts FROM otp_codes WHERE phone = ? AND purpose = ? AND code_hash <> '' ORDER BY id DESC LIMIT 1",
           )
-          .get(phone, purpose) as
-          { id: number; code_hash: string; expires_at: number; attempts: number } | undefined;
-        if (!pending)
-          throw invalid('کدی برای این شماره فرستاده نشده است. ابتدا کد بگیرید.', 'otp_missing');
-        if (now >= pending.expires_at) {
-          ctx.db.prepare('UPDATE otp_codes SET used = 1 WHERE id = ?').run(pending.id);
-          return { kind: 'expired' } as const;
-        }
-        if (pending.attempts >= OTP_MAX_ATTEMPTS) {
-          ctx.db.prepare('UPDATE otp_codes SET used = 1 WHERE id = ?').run(pending.id);
-          return { kind: 'spent' } as const;
-        }
-        const address = ctx.attempts.reserve([addressLimit(request.ip)], now);
-        if ('retryAt' in address) return { kind: 'busy', retryAt: address.retryAt } as const;
-        ctx.db.prepare('UPDATE otp_codes SET attempts = attempts + 1 WHERE id = ?').run(pending.id);
-        return {
-          kind: 'check',
-          pending,
-          attempt: pending.attempts + 1,
-          addressIds: address.ids,
-        } as const;
-      })
-      .immediate();
-    if (taken.kind === 'expired')
-      throw invalid('کد یک‌بار مصرف منقضی شده است. دوباره کد بگیرید.', 'otp_expired');
-    if (taken.kind === 'spent') throw otpSpent();
-    if (taken.kind === 'busy') throw lockedOut(taken.retryAt - now);
-    const { pending, attempt, addressIds } = taken;
-    if (!(await verifySecret(code, pending.code_hash))) {
-      if (attempt >= OTP_MAX_ATTEMPTS) {
+          .get(phone, purpose) as { attempts: number } | undefined;
+        if (last && last.attempts >= OTP_MAX_ATTEMPTS) throw otpSpent();
+        throw invalid('کدی برای این شماره فرستاده نشده است. ابتدا کد بگیرید.', 'otp_missing');
+      }
+      if (now >= pending.expires_at) {
+        ctx.db.prepare('UPDATE otp_codes SET used = 1 WHERE id = ?').run(pending.id);
+        throw invalid('کد یک‌بار مصرف منقضی شده است. دوباره کد بگیرید.', 'otp_expired');
+      }
+      if (pending.attempts >= OTP_MAX_ATTEMPTS) {
         ctx.db.prepare('UPDATE otp_codes SET used = 1 WHERE id = ?').run(pending.id);
         throw otpSpent();
       }
-      throw unauthorized('کد وارد شده درست نیست.', 'otp_wrong');
+      const retryAt = ctx.attempts.retryAt([address], now);
+      if (retryAt > 0) throw lockedOut(retryAt - now);
+      return (
+        pending.attempts + ctx.checks.count(codeKey) < OTP_MAX_ATTEMPTS &&
+        ctx.attempts.count(address.key, address.windowMs, now) + ctx.checks.count(address.key) <
+          address.max
+      );
+    });
+    const checking = pending!;
+    try {
+      if (!(await verifySecret(code, checking.code_hash))) {
+        const spent = ctx.db.transaction(() => {
+          ctx.attempts.record([address.key], ctx.now());
+          const { attempts } = ctx.db
+            .prepare('UPDATE otp_codes SET attempts = attempts + 1 WHERE id = ? RETURNING attempts')
+            .get(checking.id) as { attempts: number };
+          if (attempts < OTP_MAX_ATTEMPTS) return false;
+          ctx.db.prepare('UPDATE otp_codes SET used = 1 WHERE id = ?').run(checking.id);
+          return true;
+        })();
+        if (spent) throw otpSpent();
+        throw unauthorized('کد وارد شده درست نیست.', 'otp_wrong');
+      }
+    } finally {
+      end();
     }
-    ctx.attempts.forget(addressIds);
+    // A refused registration leaves the code for a later try.
+    const registration = purpose === 'register' ? reserveRegistration(ctx, request.ip) : [];
     // A code opens one session only, even when two verifications race.
     const claimed = ctx.db
       .prepare('UPDATE otp_codes SET used = 1 WHERE id = ? AND used = 0')
-      .run(pending.id);
-    if (claimed.changes === 0)
+      .run(checking.id);
+    if (claimed.changes === 0) {
+      ctx.attempts.forget(registration);
       throw invalid('کد یک‌بار مصرف منقضی شده است. دوباره کد بگیرید.', 'otp_expired');
+    }
 
     const origin = originOf(ctx, request);
     const user = findUser(ctx, phone);
@@ -328,14 +383,21 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx) {
     if (user.password_hash !== null) {
       if (current === '') throw invalid('رمز فعلی را وارد کنید.', 'missing_password');
       const key = `password:${user.id}`;
-      const held = ctx.attempts.reserve(
+      const check = await ctx.checks.within(
+        ctx.attempts,
         [{ key, max: LOGIN_FAILURES, windowMs: LOGIN_WINDOW_MS }],
-        ctx.now(),
+        ctx.now,
       );
-      if ('retryAt' in held) throw lockedOut(held.retryAt - ctx.now());
-      if (!(await verifySecret(current, user.password_hash)))
-        throw invalid('رمز عبور فعلی درست نیست.', 'wrong_password');
-      ctx.attempts.clear(key);
+      if ('retryAt' in check) throw lockedOut(check.retryAt - ctx.now());
+      try {
+        if (!(await verifySecret(current, user.password_hash))) {
+          ctx.attempts.record([key], ctx.now());
+          throw invalid('رمز عبور فعلی درست نیست.', 'wrong_password');
+        }
+        ctx.attempts.clear(key);
+      } finally {
+        check.end();
+      }
     }
     if (next === '') throw invalid('رمز جدید را وارد کنید.', 'missing_password');
     checkNewPassword(next);

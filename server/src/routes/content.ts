@@ -14,7 +14,7 @@ import {
   type Session,
 } from '../http.ts';
 import { forbidden, invalid, notFound, waitFor } from '../lib/errors.ts';
-import { checkForm, iso, searchKey, visibleLength, withoutControls } from '../lib/text.ts';
+import { carriesContact, iso, searchKey, visibleLength, withoutControls } from '../lib/text.ts';
 import { assetUrl } from '../views.ts';
 
 const DAY = 24 * 3600 * 1000;
@@ -64,24 +64,6 @@ function commentJson(
     author: { name, initial: [...name][0] ?? 'ک' },
     mine: viewerId === row.user_id,
   };
-}
-
-const LINK = new RegExp(
-  [
-    'https?://',
-    'www\\.',
-    '\\bt\\.me\\b',
-    '@[a-z0-9_]{3,}',
-    '\\b[a-z0-9-]+\\.(com|ir|net|org|io|me|app|info|xyz|co|ly|be|gl|gg|tv|to|link|site|online|ru|de|uk|us|fm|cc|biz|top|click|shop|live|vip|dev|page|ws|im|in|id|ai|sh|pro)\\b',
-    // Any name.tld/path, such as a short link.
-    '\\b[a-z0-9-]+\\.[a-z]{2,}/\\S',
-  ].join('|'),
-  'i',
-);
-/** Whether a comment carries a link or something that reads as a phone number, however disguised. */
-export function carriesContact(body: string): boolean {
-  const form = checkForm(body);
-  return LINK.test(form) || /\d{7,}/.test(form.replace(/[\s\p{P}\p{S}]/gu, ''));
 }
 
 interface Signals {

@@ -46,24 +46,41 @@ export function pauseAfter(misses: number): number {
   return Math.min(LONGEST_PAUSE_MS, FIRST_PAUSE_MS * 2 ** (misses - FREE_MISSES));
 }
 
+const pinLocked = (waitMs: number) =>
+  waitFor(
+    (wait) => `رمز چند بار اشتباه وارد شد. ${wait} دیگر دوباره تلاش کنید.`,
+    'pin_locked',
+    waitMs,
+  );
+
 /**
- * Counts a PIN check as a miss before the slow hash runs, so parallel guesses
- * cannot slip past the pause; a right PIN takes the miss back ({@link pinRight}).
+ * Whether the PIN opens the lock, counted against the account's misses. A miss
+ * counts once it is known; while the checks running could bring on the pause,
+ * a further check waits for them, so parallel guesses cannot slip past it and
+ * parallel right PINs are never refused.
  */
-function reserveCheck(ctx: Ctx, userId: number): void {
-  const now = ctx.now();
-  ctx.db
-    .transaction(() => {
-      const row = ctx.db
-        .prepare('SELECT failures, locked_until FROM pin_guard WHERE user_id = ?')
-        .get(userId) as { failures: number; locked_until: number } | undefined;
-      if (row && now < row.locked_until) {
-        throw waitFor(
-          (wait) => `رمز چند بار اشتباه وارد شد. ${wait} دیگر دوباره تلاش کنید.`,
-          'pin_locked',
-          row.locked_until - now,
-        );
-      }
+async function checkPin(ctx: Ctx, userId: number, pin: string, hash: string): Promise<boolean> {
+  // A text that cannot be a PIN is no guess: nothing to hash, nothing to count.
+  if (!PIN_PATTERN.test(pin)) return false;
+  const key = `pin:${userId}`;
+  const end = await ctx.checks.start([key], () => {
+    const now = ctx.now();
+    const row = ctx.db
+      .prepare('SELECT failures, locked_until FROM pin_guard WHERE user_id = ?')
+      .get(userId) as { failures: number; locked_until: number } | undefined;
+    if (row && now < row.locked_until) throw pinLocked(row.locked_until - now);
+    const running = ctx.checks.count(key);
+    return running === 0 || pauseAfter((row?.failures ?? 0) + running) === 0;
+  });
+  try {
+    if (await verifySecret(pin, hash)) {
+      ctx.db.prepare('DELETE FROM pin_guard WHERE user_id = ?').run(userId);
+      return true;
+    }
+    const now = ctx.now();
+    ctx.db.transaction(() => {
+      const row = ctx.db.prepare('SELECT failures FROM pin_guard WHERE user_id = ?').get(userId) as
+        { failures: number } | undefined;
       const failures = (row?.failures ?? 0) + 1;
       const pause = pauseAfter(failures);
       ctx.db
@@ -72,22 +89,11 @@ function reserveCheck(ctx: Ctx, userId: number): void {
            ON CONFLICT(user_id) DO UPDATE SET failures = excluded.failures, locked_until = excluded.locked_until`,
         )
         .run(userId, failures, pause ? now + pause : 0);
-    })
-    .immediate();
-}
-
-function pinRight(ctx: Ctx, userId: number): void {
-  ctx.db.prepare('DELETE FROM pin_guard WHERE user_id = ?').run(userId);
-}
-
-/** Whether the PIN opens the lock, counted against the account's misses. */
-async function checkPin(ctx: Ctx, userId: number, pin: string, hash: string): Promise<boolean> {
-  // A text that cannot be a PIN is no guess: nothing to hash, nothing to count.
-  if (!PIN_PATTERN.test(pin)) return false;
-  reserveCheck(ctx, userId);
-  if (!(await verifySecret(pin, hash))) return false;
-  pinRight(ctx, userId);
-  return true;
+    })();
+    return false;
+  } finally {
+    end();
+  }
 }
 
 function readAge(body: Body, current: number): number {
@@ -107,48 +113,54 @@ export function parentalRoutes(app: FastifyInstance, ctx: Ctx) {
     return ok(reply, settingsJson(load(ctx, session.user.id)));
   });
 
-  // "pin" is the new PIN; while one is set, any change needs it as "current_pin".
+  // "pin" is the new PIN; while one is set, every save needs it as "current_pin", checked
+  // before anything else is looked at, so a wrong PIN is never told "saved".
   app.post('/parental', async (request, reply) => {
     const session = requireSession(ctx, request);
     const userId = session.user.id;
     const body = bodyOf(request);
-    const current = load(ctx, userId);
-    const enabled = body.enabled === undefined ? current.enabled === 1 : flag(body, 'enabled');
-    const maxAge = readAge(body, current.max_age);
     const pin = enDigits(text(body, 'pin')).trim();
     if (pin !== '' && !PIN_PATTERN.test(pin))
       throw invalid('رمز باید ۴ تا ۶ رقم باشد.', 'invalid_pin');
-    if (enabled && pin === '' && current.pin_hash === null) {
-      throw invalid('برای فعال‌سازی قفل والدین ابتدا یک رمز تعیین کنید.', 'pin_required');
-    }
-    const changes = enabled !== (current.enabled === 1) || maxAge !== current.max_age || pin !== '';
-    if (!changes) return ok(reply, settingsJson(current));
+    const checked = load(ctx, userId);
+    readAge(body, checked.max_age);
 
-    if (current.pin_hash !== null) {
+    if (checked.pin_hash !== null) {
       const given = enDigits(text(body, 'current_pin')).trim();
       if (given === '')
         throw invalid(
           'برای تغییر تنظیمات، رمز فعلی قفل والدین را وارد کنید.',
           'current_pin_required',
         );
-      if (!(await checkPin(ctx, userId, given, current.pin_hash)))
+      if (!(await checkPin(ctx, userId, given, checked.pin_hash)))
         throw forbidden('رمز فعلی قفل والدین درست نیست.', 'wrong_pin');
     }
-    const pinHash = pin === '' ? current.pin_hash : await hashSecret(pin);
-    // Saved only if nobody changed the settings while the PIN was being checked.
-    const saved = ctx.db.transaction(() => {
-      if (load(ctx, userId).pin_hash !== current.pin_hash) return false;
-      ctx.db
-        .prepare(
-          `INSERT INTO parental (user_id, enabled, max_age, pin_hash) VALUES (?, ?, ?, ?)
-           ON CONFLICT(user_id) DO UPDATE SET enabled = excluded.enabled, max_age = excluded.max_age, pin_hash = excluded.pin_hash`,
-        )
-        .run(userId, enabled ? 1 : 0, maxAge, pinHash);
-      return true;
-    })();
-    if (!saved)
-      throw forbidden('رمز قفل والدین همین حالا تغییر کرد. دوباره تلاش کنید.', 'pin_changed');
-    return ok(reply, settingsJson(load(ctx, userId)));
+    const newHash = pin === '' ? null : await hashSecret(pin);
+    // One transaction against the state the PIN was checked on. What the body leaves out keeps
+    // what is stored now, not what was read before the waits, so no answered save is undone.
+    const saved = ctx.db
+      .transaction(() => {
+        const current = load(ctx, userId);
+        if (current.pin_hash !== checked.pin_hash)
+          throw forbidden('رمز قفل والدین همین حالا تغییر کرد. دوباره تلاش کنید.', 'pin_changed');
+        const enabled = body.enabled === undefined ? current.enabled === 1 : flag(body, 'enabled');
+        const maxAge = readAge(body, current.max_age);
+        if (enabled && newHash === null && current.pin_hash === null) {
+          throw invalid('برای فعال‌سازی قفل والدین ابتدا یک رمز تعیین کنید.', 'pin_required');
+        }
+        const changes =
+          enabled !== (current.enabled === 1) || maxAge !== current.max_age || newHash !== null;
+        if (!changes) return current;
+        ctx.db
+          .prepare(
+            `INSERT INTO parental (user_id, enabled, max_age, pin_hash) VALUES (?, ?, ?, ?)
+             ON CONFLICT(user_id) DO UPDATE SET enabled = excluded.enabled, max_age = excluded.max_age, pin_hash = excluded.pin_hash`,
+          )
+          .run(userId, enabled ? 1 : 0, maxAge, newHash ?? current.pin_hash);
+        return load(ctx, userId);
+      })
+      .immediate();
+    return ok(reply, settingsJson(saved));
   });
 
   app.post('/parental/verify', async (request, reply) => {

@@ -3,7 +3,7 @@ import type { Ctx } from '../context.ts';
 import type { Db } from '../db.ts';
 import { bodyOf, flag, idParam, ok, originOf, paging, requireSession, text } from '../http.ts';
 import { conflict, invalid, notFound, waitFor } from '../lib/errors.ts';
-import { visibleLength } from '../lib/text.ts';
+import { visibleLength, withoutControls } from '../lib/text.ts';
 import { MAX_ATTACHMENTS, readUpload, type StoredFile, type Upload } from '../uploads.ts';
 import { loadTicketRow, ticketJson, unreadSummary, type TicketRow } from '../views.ts';
 
@@ -118,8 +118,10 @@ export function ticketRoutes(app: FastifyInstance, ctx: Ctx) {
         fields.send_diagnostics = flag(json, 'send_diagnostics') ? '1' : '0';
       }
       const files = upload?.files ?? [];
-      const subject = (fields.subject ?? '').trim();
-      const body = (fields.body ?? '').trim();
+      const subject = withoutControls(fields.subject ?? '')
+        .replace(/[\r\n\t]+/g, ' ')
+        .trim();
+      const body = withoutControls(fields.body ?? '').trim();
       const diagnostics = fields.send_diagnostics === '1' ? (fields.diagnostics ?? '').trim() : '';
       if (visibleLength(subject) < 3)
         throw invalid('موضوع را وارد کنید (حداقل ۳ کاراکتر).', 'invalid_subject');
@@ -180,7 +182,7 @@ export function ticketRoutes(app: FastifyInstance, ctx: Ctx) {
       maxFiles: MAX_ATTACHMENTS,
     });
     try {
-      const body = (upload.fields.body ?? '').trim();
+      const body = withoutControls(upload.fields.body ?? '').trim();
       if ([...body].length > 5000)
         throw invalid('متن پیام حداکثر ۵۰۰۰ کاراکتر است.', 'body_too_long');
       if (visibleLength(body) === 0 && upload.files.length === 0) {

@@ -71,7 +71,7 @@ function PasswordDialog({
       if (Object.keys(found).length > 0) return;
       onBusy(true);
       try {
-        await state.changePassword(hasPassword ? current : '', next);
+        await state.profile.changePassword(hasPassword ? current : '', next);
         if (mounted()) close(true);
       } catch (e) {
         if (mounted()) showErrorSnack(e);

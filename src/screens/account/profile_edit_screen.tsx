@@ -100,10 +100,10 @@ export function ProfileEditScreen({ navigation }: ScreenProps<'ProfileEdit'>): R
       setErrors(found);
       if (Object.keys(found).length > 0) return;
       try {
-        await state.updateProfile(bio.trim(), email.trim(), name.trim());
+        await state.profile.update(bio.trim(), email.trim(), name.trim());
         // A picture picked after a removal wins: picking cleared the flag.
-        if (picked) await state.uploadAvatar(picked.path);
-        else if (removeAvatar) await state.removeAvatar();
+        if (picked) await state.profile.uploadAvatar(picked.path);
+        else if (removeAvatar) await state.profile.removeAvatar();
         if (mounted()) {
           showSuccessSnack('اطلاعات پروفایل ذخیره شد.');
           if (navigation.canGoBack()) navigation.goBack();

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
 
@@ -6,7 +5,7 @@ import { faDigits, formatBytes, joinFacts } from '@/core/formatters';
 import type { DownloadTask } from '@/services/download_manager';
 import type { DownloadedEpisode } from '@/services/downloads_index';
 import { FixedColors, useAppColors, withOpacity } from '@/theme';
-import { AppCard, type IconName } from '@/widgets/common';
+import { AppCard, AppIcon, type IconName } from '@/widgets/common';
 import { ProgressRing } from '@/widgets/download_button';
 import { EpisodeCover } from '@/widgets/media_widgets';
 import { AppText } from '@/widgets/text';
@@ -36,7 +35,7 @@ function RowAction({
         pressed && Platform.OS !== 'android' && styles.pressed,
       ]}
     >
-      <MaterialIcons name={icon} size={22} color={color} />
+      <AppIcon name={icon} size={22} color={color} />
     </Pressable>
   );
 }

@@ -9,7 +9,7 @@ import { AppUser } from '@/models/models';
 import { setClipboard } from '@/platform/clipboard';
 import { MemoryClipboard } from '@/platform/clipboard/memory';
 import type { AppState } from '@/state/app_state';
-import { renderApp, testAppState } from '@/test_support/render_app';
+import { renderScreen, testAppState } from '@/test_support/render_app';
 import { AppText } from '@/widgets/text';
 import { EpisodeDetailScreen } from './episode_detail_screen';
 
@@ -77,7 +77,7 @@ async function open(
     episodeId: 5,
     episode: options.passEpisode === false ? undefined : MediaEpisode.fromJson(json),
   };
-  renderApp(<EpisodeDetailScreen route={{ params }} />, {
+  renderScreen('EpisodeDetail', EpisodeDetailScreen, params, {
     state,
     routes: { Player: PlayerStub, Search: SearchStub },
   });
@@ -113,7 +113,7 @@ describe('EpisodeDetailScreen loading', () => {
       .mockResolvedValueOnce(MediaEpisode.fromJson(episodeJson));
     jest.spyOn(state.content, 'loadParental').mockRejectedValue(new Error('x'));
     jest.spyOn(state.content, 'loadEpisodeComments').mockResolvedValue([]);
-    renderApp(<EpisodeDetailScreen route={{ params: { episodeId: 5 } }} />, { state });
+    renderScreen('EpisodeDetail', EpisodeDetailScreen, { episodeId: 5 }, { state });
     await act(async () => {});
     expect(screen.getByText('سرور در دسترس نیست.')).toBeTruthy();
     await act(async () => fireEvent.press(screen.getByText('تلاش دوباره')));

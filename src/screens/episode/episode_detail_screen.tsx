@@ -1,6 +1,4 @@
-import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useRef, useState } from 'react';
 import {
   type LayoutChangeEvent,
   Pressable,
@@ -12,7 +10,10 @@ import {
 } from 'react-native';
 
 import { errorText } from '@/core/api_exception';
-import type { ScreenParams } from '@/navigation/routes';
+import { useBusyAction } from '@/hooks/use_busy_action';
+import { useLoad } from '@/hooks/use_load';
+import { useMounted } from '@/hooks/use_mounted';
+import type { ScreenProps } from '@/navigation/routes';
 import {
   type MediaComment,
   MediaEpisode,
@@ -39,18 +40,10 @@ import {
   showSuccessSnack,
 } from '@/widgets/common';
 import { EpisodeBadges, EpisodeCover } from '@/widgets/media_widgets';
-import { serverPinWait } from '@/widgets/pin_rules';
 import { AppText } from '@/widgets/text';
-import { useMounted } from '@/hooks/use_mounted';
-import {
-  type CommentsLoad,
-  CommentsSection,
-  EngagementBar,
-  EpisodeFactsRow,
-  HashtagChips,
-  NoteCard,
-  ParentalPinDialog,
-} from './episode_sections';
+import { type CommentsLoad, CommentsSection } from './episode_comments';
+import { useParentalPinAsk } from './episode_pin_dialog';
+import { EngagementBar, EpisodeFactsRow, HashtagChips, NoteCard } from './episode_sections';
 
 const PADDING = 16;
 const SCROLL_MS = 350;
@@ -80,38 +73,29 @@ const easeOut = (t: number) => 1 - (1 - t) ** 3;
  */
 export function EpisodeDetailScreen({
   route,
-}: {
-  route: { params: ScreenParams['EpisodeDetail'] };
-}): React.ReactElement {
+  navigation,
+}: ScreenProps<'EpisodeDetail'>): React.ReactElement {
   const { episodeId } = route.params;
   const read = useAppStateRead();
-  const navigation = useNavigation<NativeStackNavigationProp<ScreenParams>>();
   const mounted = useMounted();
   const { width: windowWidth } = useWindowDimensions();
 
-  const [episode, setEpisode] = useState<MediaEpisode>(
-    () => route.params.episode ?? placeholderEpisode(episodeId),
-  );
-  const [parental, setParental] = useState<ParentalSettings | null>(null);
-  const [loading, setLoading] = useState(true);
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  // A failed lock load counts as no restriction.
+  const page = useLoad(async () => {
+    const [episode, parental] = await Promise.all([
+      read.content.loadEpisode(episodeId),
+      read.content.loadParental().catch(() => ParentalSettings.fallback),
+    ]);
+    return { episode, parental };
+  }, [read, episodeId]);
+  const comments = useLoad(() => read.content.loadEpisodeComments(episodeId), [read, episodeId]);
+  const playing = useBusyAction();
+  const sharing = useBusyAction();
+  const commenting = useBusyAction();
+  const deleting = useBusyAction();
+  const pin = useParentalPinAsk();
   const [composer, setComposer] = useState('');
-  // Earlier comments stay through a failed reload, though only the error shows then.
-  const [commentsState, setCommentsState] = useState<{
-    comments: readonly MediaComment[];
-    loading: boolean;
-    error: string | null;
-  }>({ comments: [], loading: true, error: null });
-  const { comments, loading: commentsLoading, error: commentsError } = commentsState;
-  const setComments = (change: (list: readonly MediaComment[]) => readonly MediaComment[]) =>
-    setCommentsState((c) => ({ ...c, comments: change(c.comments) }));
-  const [submitting, setSubmitting] = useState(false);
-  const [pinAsk, setPinAsk] = useState<((answer: boolean) => void) | null>(null);
-  const [pinError, setPinError] = useState<string | null>(null);
 
-  const busyRef = useRef(false);
-  const submittingRef = useRef(false);
   const composerRef = useRef<TextInput>(null);
   const scrollRef = useRef<ScrollView>(null);
   const scrollY = useRef(0);
@@ -120,90 +104,16 @@ export function EpisodeDetailScreen({
   const likeSent = useRef(0);
   const likeShown = useRef(0);
 
+  const episode = page.data?.episode ?? route.params.episode ?? placeholderEpisode(episodeId);
+  const loading = page.phase === 'loading';
   const signedIn = read.isLoggedIn;
-  const restricted = restrictedByParental(parental, episode);
-
-  const landComments = useCallback(
-    async (request: Promise<MediaComment[]>) => {
-      let outcome: { list: MediaComment[] } | { failed: unknown };
-      try {
-        outcome = { list: await request };
-      } catch (e) {
-        outcome = { failed: e };
-      }
-      if (!mounted()) return;
-      setCommentsState((c) =>
-        'failed' in outcome
-          ? { ...c, loading: false, error: errorText(outcome.failed) }
-          : { comments: outcome.list, loading: false, error: null },
-      );
-    },
-    [mounted],
+  const restricted = restrictedByParental(page.data?.parental ?? null, episode);
+  const { setData } = page;
+  const changeEpisode = useCallback(
+    (change: (e: MediaEpisode) => MediaEpisode) =>
+      setData((d) => ({ ...d, episode: change(d.episode) })),
+    [setData],
   );
-  const _loadComments = useCallback(
-    () => landComments(read.content.loadEpisodeComments(episodeId)),
-    [landComments, read, episodeId],
-  );
-
-  // Lands one load of the episode and the lock settings; a failed lock load is the default.
-  const settle = useCallback(
-    (request: Promise<[MediaEpisode, ParentalSettings]>) =>
-      request.then(
-        ([loaded, settings]) => {
-          if (!mounted()) return;
-          setLoading(false);
-          setEpisode(loaded);
-          setParental(settings);
-          setError(null);
-          void landComments(read.content.loadEpisodeComments(episodeId));
-        },
-        (e: unknown) => {
-          if (!mounted()) return;
-          setLoading(false);
-          setError(errorText(e));
-        },
-      ),
-    [mounted, landComments, read, episodeId],
-  );
-
-  const request = useCallback(
-    () =>
-      Promise.all([
-        read.content.loadEpisode(episodeId),
-        read.content.loadParental().catch(() => ParentalSettings.fallback),
-      ]),
-    [read, episodeId],
-  );
-  const _load = () => void settle(request());
-
-  useEffect(() => {
-    void settle(request());
-  }, [settle, request]);
-
-  // Asks for the server lock's PIN; closing the dialog any way but a verified PIN is a no.
-  const _verifyParental = useCallback(
-    () => new Promise<boolean>((resolve) => setPinAsk(() => resolve)),
-    [],
-  );
-
-  const closePin = (answer: boolean) => {
-    pinAsk?.(answer);
-    setPinAsk(null);
-    setPinError(null);
-  };
-
-  const confirmPin = async (pin: string) => {
-    setPinError(null);
-    try {
-      const verified = await read.content.verifyParentalPin(pin);
-      if (mounted()) closePin(verified);
-    } catch (e) {
-      // The server's wait after too many misses is told in the dialog, which stays up.
-      const wait = serverPinWait(e);
-      if (wait === null) showErrorSnack(e);
-      else if (mounted()) setPinError(wait);
-    }
-  };
 
   // Waits until this page is shown again, or has gone.
   const untilBack = useCallback(
@@ -223,31 +133,29 @@ export function EpisodeDetailScreen({
     [navigation],
   );
 
-  const _play = async () => {
-    if (busyRef.current) return;
-    if (restricted && !(await _verifyParental())) return;
+  // The PIN is asked before the busy flag goes up; the flag stays up until the player is left.
+  const play = async () => {
+    if (playing.busy) return;
+    if (restricted && !(await pin.ask())) return;
     if (!mounted()) return;
-    busyRef.current = true;
-    setBusy(true);
-    try {
-      const local = await read.mediaStorage.localFile(episode);
-      const info = local
-        ? MediaPlayInfo.fromJson({ url: local, title: episode.title })
-        : await read.content.playEpisode(episode.id);
-      if (mounted()) {
+    await playing.run(async () => {
+      try {
+        const local = await read.mediaStorage.localFile(episode);
+        const info = local
+          ? MediaPlayInfo.fromJson({ url: local, title: episode.title })
+          : await read.content.playEpisode(episode.id);
+        if (!mounted()) return;
         const back = untilBack();
         navigation.push('Player', { info, episode, queue: [] });
         await back;
+      } catch (e) {
+        if (mounted()) showErrorSnack(e);
       }
-    } catch (e) {
-      if (mounted()) showErrorSnack(e);
-    } finally {
-      busyRef.current = false;
-      if (mounted()) setBusy(false);
-    }
+    });
   };
 
-  const _toggleLike = async () => {
+  // Not a busy action: a second tap is a second toggle, and the newest answer is the one shown.
+  const toggleLike = async () => {
     if (!read.isLoggedIn) {
       showErrorSnack('برای پسند کردن قسمت وارد حساب شوید.');
       return;
@@ -257,25 +165,26 @@ export function EpisodeDetailScreen({
       const result = await read.content.toggleEpisodeLike(episode.id);
       if (!mounted() || ticket < likeShown.current) return;
       likeShown.current = ticket;
-      setEpisode((e) => e.copyWith({ liked: result.liked, likesCount: result.likesCount }));
+      changeEpisode((e) => e.copyWith({ liked: result.liked, likesCount: result.likesCount }));
     } catch (e) {
       if (mounted()) showErrorSnack(e);
     }
   };
 
-  const _shareEpisode = async () => {
-    try {
-      const result = await read.content.shareEpisode(episode.id);
-      await clipboard().setText(shareTextOf(result, episode.title));
-      if (!mounted()) return;
-      setEpisode((e) => e.copyWith({ sharesCount: result.sharesCount }));
-      showSuccessSnack('متن اشتراک کپی شد؛ حالا برای دوستت بفرست.');
-    } catch (e) {
-      if (mounted()) showErrorSnack(e);
-    }
-  };
+  const shareEpisode = () =>
+    sharing.run(async () => {
+      try {
+        const result = await read.content.shareEpisode(episode.id);
+        await clipboard().setText(shareTextOf(result, episode.title));
+        if (!mounted()) return;
+        changeEpisode((e) => e.copyWith({ sharesCount: result.sharesCount }));
+        showSuccessSnack('متن اشتراک کپی شد؛ حالا برای دوستت بفرست.');
+      } catch (e) {
+        if (mounted()) showErrorSnack(e);
+      }
+    });
 
-  const _scrollToComments = () => {
+  const scrollToComments = () => {
     const target = commentsY.current;
     if (target === null) return;
     const from = scrollY.current;
@@ -289,31 +198,28 @@ export function EpisodeDetailScreen({
     requestAnimationFrame(step);
   };
 
-  const _submitComment = async () => {
+  const submitComment = async () => {
     if (!read.isLoggedIn) {
       showErrorSnack('برای ثبت نظر وارد حساب شوید.');
       return;
     }
     const text = composer.trim();
-    if (text === '' || submittingRef.current) return;
-    submittingRef.current = true;
-    setSubmitting(true);
-    try {
-      const created = await read.content.addEpisodeComment(episode.id, text);
-      if (!mounted()) return;
-      setComments((list) => [created, ...list]);
-      setEpisode((e) => e.copyWith({ commentsCount: e.commentsCount + 1 }));
-      setComposer('');
-      composerRef.current?.blur();
-    } catch (e) {
-      if (mounted()) showErrorSnack(e);
-    } finally {
-      submittingRef.current = false;
-      if (mounted()) setSubmitting(false);
-    }
+    if (text === '') return;
+    await commenting.run(async () => {
+      try {
+        const created = await read.content.addEpisodeComment(episode.id, text);
+        if (!mounted()) return;
+        comments.setData((list) => [created, ...list]);
+        changeEpisode((e) => e.copyWith({ commentsCount: e.commentsCount + 1 }));
+        setComposer('');
+        composerRef.current?.blur();
+      } catch (e) {
+        if (mounted()) showErrorSnack(e);
+      }
+    });
   };
 
-  const _deleteComment = async (comment: MediaComment) => {
+  const deleteComment = async (comment: MediaComment) => {
     const yes = await showConfirmDialog({
       title: 'حذف نظر',
       message: 'این نظر برای همیشه حذف شود؟',
@@ -321,23 +227,26 @@ export function EpisodeDetailScreen({
       destructive: true,
     });
     if (!yes) return;
-    try {
-      await read.content.deleteEpisodeComment(comment.id);
-      if (!mounted()) return;
-      setComments((list) => list.filter((c) => c.id !== comment.id));
-      setEpisode((e) => e.copyWith({ commentsCount: Math.max(0, e.commentsCount - 1) }));
-    } catch (e) {
-      if (mounted()) showErrorSnack(e);
-    }
+    await deleting.run(async () => {
+      try {
+        await read.content.deleteEpisodeComment(comment.id);
+        if (!mounted()) return;
+        comments.setData((list) => list.filter((c) => c.id !== comment.id));
+        changeEpisode((e) => e.copyWith({ commentsCount: Math.max(0, e.commentsCount - 1) }));
+      } catch (e) {
+        if (mounted()) showErrorSnack(e);
+      }
+    });
   };
 
   const openHashtag = (tag: MediaHashtag) => navigation.push('Search', { query: tag.title });
 
-  const commentsLoad: CommentsLoad = commentsLoading
-    ? { kind: 'loading' }
-    : commentsError !== null
-      ? { kind: 'failed', message: commentsError }
-      : { kind: 'loaded', comments };
+  const commentsLoad: CommentsLoad =
+    comments.phase === 'loading'
+      ? { kind: 'loading' }
+      : comments.phase === 'failed'
+        ? { kind: 'failed', message: errorText(comments.error) }
+        : { kind: 'loaded', comments: comments.data ?? [] };
 
   const coverWidth = Math.max(0, windowWidth - PADDING * 2);
   const header = <ScreenHeader title="جزئیات قسمت" leading={<AppBackButton />} />;
@@ -345,8 +254,11 @@ export function EpisodeDetailScreen({
   return (
     <GradientScaffold>
       <View style={styles.header}>{header}</View>
-      {error !== null ? (
-        <ErrorView message={error} onRetry={_load} />
+      {page.phase === 'failed' ? (
+        <ErrorView
+          message={errorText(page.error)}
+          onRetry={() => void page.reload({ alongside: () => comments.reload() })}
+        />
       ) : (
         <ScrollView
           ref={scrollRef}
@@ -368,8 +280,8 @@ export function EpisodeDetailScreen({
                 <Pressable
                   accessibilityRole="button"
                   accessibilityLabel="پخش ویدیو"
-                  accessibilityState={{ disabled: busy }}
-                  onPress={() => void _play()}
+                  accessibilityState={{ disabled: playing.busy }}
+                  onPress={() => void play()}
                   style={({ pressed }) => [styles.coverPlay, pressed && styles.pressed]}
                 >
                   <AppIcon name="play-arrow" size={38} color={FixedColors.white} />
@@ -384,9 +296,9 @@ export function EpisodeDetailScreen({
           <EpisodeBadges episode={episode} />
           <EngagementBar
             episode={episode}
-            onLike={() => void _toggleLike()}
-            onComments={_scrollToComments}
-            onShare={() => void _shareEpisode()}
+            onLike={() => void toggleLike()}
+            onComments={scrollToComments}
+            onShare={() => void shareEpisode()}
           />
           {restricted && (
             <NoteCard
@@ -412,9 +324,9 @@ export function EpisodeDetailScreen({
           ) : (
             <FilledButton
               icon="play-arrow"
-              label={busy ? 'در حال آماده‌سازی...' : 'پخش ویدیو'}
-              disabled={busy}
-              onPress={() => void _play()}
+              label={playing.busy ? 'در حال آماده‌سازی...' : 'پخش ویدیو'}
+              disabled={playing.busy}
+              onPress={() => void play()}
             />
           )}
           {episode.hashtags.length > 0 && (
@@ -434,25 +346,16 @@ export function EpisodeDetailScreen({
               load={commentsLoad}
               composer={composer}
               onComposerChange={setComposer}
-              submitting={submitting}
-              onSubmit={() => void _submitComment()}
-              onRetry={() => {
-                setCommentsState((c) => ({ ...c, loading: true }));
-                void _loadComments();
-              }}
-              onDelete={(c) => void _deleteComment(c)}
+              submitting={commenting.busy}
+              onSubmit={() => void submitComment()}
+              onRetry={() => void comments.reload()}
+              onDelete={(c) => void deleteComment(c)}
               inputRef={composerRef}
             />
           </View>
         </ScrollView>
       )}
-      {pinAsk && (
-        <ParentalPinDialog
-          onCancel={() => closePin(false)}
-          onConfirm={confirmPin}
-          error={pinError}
-        />
-      )}
+      {pin.dialog}
     </GradientScaffold>
   );
 }

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { faDigits } from '@/core/formatters';
 import type { ExploreItem } from '@/models/media_models';
 import { FixedColors, useAppColors, withOpacity } from '@/theme';
-import { AppIcon } from '@/widgets/common';
+import { AppIcon, toggleState } from '@/widgets/common';
 import { EpisodeCover } from '@/widgets/media_widgets';
 import { RippleButton } from '@/widgets/ripple_button';
 import { AppText } from '@/widgets/text';
@@ -80,7 +80,7 @@ export function ExploreCard({
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="پسندیدن"
-        accessibilityState={{ selected: episode.liked }}
+        {...toggleState(episode.liked)}
         onPress={onLike}
         hitSlop={6}
         style={styles.like}

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, userEvent, within } from '@testing-library/react-native';
 import React from 'react';
 
 import { ApiException } from '@/core/api_exception';
@@ -7,6 +7,7 @@ import { AppUser, UnreadSummary } from '@/models/models';
 import { setUrlLauncher } from '@/platform/launcher';
 import type { AppState } from '@/state/app_state';
 import { categoryJson, episodeJson, programJson } from '@/test_support/builders';
+import { answerGrownUp } from '@/test_support/grown_up';
 import { renderApp, testAppState } from '@/test_support/render_app';
 import { HeroCarousel, settlePage } from './home_hero_carousel';
 import { bannerAction, buildHeroSlides, type HeroData } from './home_rules';
@@ -170,6 +171,7 @@ describe('banner rules', () => {
     );
     await showHome(state);
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'جشنواره' })));
+    if (open) await answerGrownUp(userEvent.setup());
     expect(openUrl.mock.calls).toEqual(open ? [[link]] : []);
     if (snack) expect(screen.getByRole('alert')).toHaveTextContent(snack);
     else expect(screen.queryByRole('alert')).toBeNull();
@@ -186,6 +188,8 @@ describe('banner rules', () => {
     expect(within(screen.getByTestId('hero-pages')).getAllByRole('button')).toHaveLength(1);
     fireEvent.press(screen.getByText('تازه'));
     fireEvent.press(screen.getByText('تماشا کن'));
+    // A page of the app: no grown-up is asked.
+    expect(screen.queryByLabelText('پاسخ')).toBeNull();
     expect(pushed).toEqual([
       ['EpisodeDetail', { episodeId: 9 }],
       ['EpisodeDetail', { episodeId: 9 }],

@@ -14,7 +14,6 @@ import type {
   MediaEpisode,
   MediaProgram,
 } from '@/models/media_models';
-import { urlLauncher } from '@/platform/launcher';
 import { useAppStateRead } from '@/state/scope';
 import { FixedColors } from '@/theme';
 import {
@@ -29,6 +28,7 @@ import {
 import { EpisodeCard } from '@/widgets/media_widgets';
 import { RefreshControl } from '@/widgets/refresh_control';
 import { useMounted } from '@/hooks/use_mounted';
+import { useLeaveApp } from '@/widgets/outside_link';
 import { BigProgramCard, CategoryBubble, CharacterCard, HomeHeader } from './home_cards';
 import { HeroCarousel } from './home_hero_carousel';
 import {
@@ -65,6 +65,7 @@ export function HomeScreen({ onOpenAccount }: { onOpenAccount: () => void }): Re
   const navigation = useNavigation<AppNavigation>();
   const state = useAppStateRead();
   const mounted = useMounted();
+  const leave = useLeaveApp();
   const window = useWindowDimensions();
   const [listWidth, setListWidth] = useState(window.width);
   const load = useLoad(
@@ -126,19 +127,15 @@ export function HomeScreen({ onOpenAccount }: { onOpenAccount: () => void }): Re
           return;
         case 'url': {
           const url = parseLink(action.link);
-          let opened = false;
-          if (url !== null)
-            opened = await urlLauncher()
-              .openUrl(url)
-              .catch(() => false);
-          if (!opened && mounted()) showErrorSnack('باز کردن لینک بنر ممکن نشد.');
+          const outcome = url === null ? 'failed' : await leave([url]);
+          if (outcome === 'failed' && mounted()) showErrorSnack('باز کردن لینک بنر ممکن نشد.');
           return;
         }
         case 'none':
           return;
       }
     },
-    [openCategory, openProgram, mounted, navigation],
+    [openCategory, openProgram, mounted, navigation, leave],
   );
 
   const openSlide = useCallback(

@@ -19,8 +19,8 @@ function weekday(date: string): string {
 }
 
 /**
- * The last seven days of use as bars of minutes, with the episodes under each day and the
- * day's minute limit as a dashed line. Today's bar follows the service as it counts.
+ * The last seven days of use as bars of minutes, with the episodes under each day and each
+ * day's minute limit, from that day's set, as a dashed line over its bar. Today's bar follows the service as it counts.
  */
 export function UsageChart({
   parental,
@@ -30,15 +30,18 @@ export function UsageChart({
   const colors = useAppColors();
   useListenable(parental);
   const days = parental.usageHistory();
-  const limit = parental.enabled ? parental.maxMinutes : 0;
+  // Each day's own cap: a weekend day's may differ from a school day's.
+  const limits = days.map((d) => (parental.enabled ? parental.limitsFor(d.date).minutes : 0));
   const minutes = days.map((d) => usedMinutes(d.seconds));
-  const top = Math.max(limit, ...minutes, 1);
+  const top = Math.max(...limits, ...minutes, 1);
   const scale = (m: number) => (m / top) * (CHART_HEIGHT - 8);
   const summary = days
-    .map(
-      (d, i) => `${weekday(d.date)}: ${faDigits(minutes[i])} دقیقه، ${faDigits(d.episodes)} کلیپ`,
-    )
+    .map((d, i) => {
+      const cap = limits[i] > 0 ? ` از ${faDigits(limits[i])}` : '';
+      return `${weekday(d.date)}: ${faDigits(minutes[i])} دقیقه${cap}، ${faDigits(d.episodes)} کلیپ`;
+    })
     .join('؛ ');
+  const caps = [...new Set(limits.filter((l) => l > 0))].sort((a, b) => a - b);
 
   return (
     <AppCard>
@@ -80,16 +83,20 @@ export function UsageChart({
             stroke={colors.border}
             strokeWidth={1}
           />
-          {limit > 0 && (
-            <Line
-              x1={0}
-              x2={7 * 40}
-              y1={CHART_HEIGHT - scale(limit)}
-              y2={CHART_HEIGHT - scale(limit)}
-              stroke={FixedColors.orange}
-              strokeWidth={2}
-              strokeDasharray="6 5"
-            />
+          {limits.map((limit, i) =>
+            limit > 0 ? (
+              <Line
+                key={`cap-${days[i].date}`}
+                testID={`cap-${days[i].date}`}
+                x1={(6 - i) * 40 + 2}
+                x2={(6 - i) * 40 + 38}
+                y1={CHART_HEIGHT - scale(limit)}
+                y2={CHART_HEIGHT - scale(limit)}
+                stroke={FixedColors.orange}
+                strokeWidth={2}
+                strokeDasharray="6 4"
+              />
+            ) : null,
           )}
         </Svg>
         <View style={styles.labels}>
@@ -108,11 +115,11 @@ export function UsageChart({
       <View style={styles.legend}>
         <View style={[styles.swatch, { backgroundColor: FixedColors.violet }]} />
         <AppText style={[styles.legendText, { color: colors.mutedText }]}>دقیقه استفاده</AppText>
-        {limit > 0 && (
+        {caps.length > 0 && (
           <>
             <View style={[styles.dash, { backgroundColor: FixedColors.orange }]} />
             <AppText style={[styles.legendText, { color: colors.mutedText }]}>
-              سقف روزانه ({faDigits(limit)} دقیقه)
+              سقف روزانه ({caps.map((c) => faDigits(c)).join(' یا ')} دقیقه)
             </AppText>
           </>
         )}

@@ -6,8 +6,9 @@ import { setOrientation } from '@/platform/orientation';
 import { setSystemBars } from '@/platform/system_bars';
 import { setVideoFactory } from '@/platform/video';
 import { scriptedVideoFactory } from '@/test_support/fake_video';
+import type { ScreenProps } from '@/navigation/routes';
 import type { AppState } from '@/state/app_state';
-import { renderApp, testAppState } from '@/test_support/render_app';
+import { renderScreen, testAppState } from '@/test_support/render_app';
 import { PlayerScreen } from './player_screen';
 
 const ep = (id: number) =>
@@ -48,10 +49,14 @@ async function open(
   // No local copies, answered at once: the fake clock here does not wait on file reads.
   jest.spyOn(state.mediaStorage, 'localFile').mockResolvedValue(null);
   jest.spyOn(state.mediaStorage, 'downloadedFile').mockResolvedValue(null);
-  renderApp(
-    <Later>
-      <PlayerScreen route={{ params }} />
-    </Later>,
+  renderScreen(
+    'Player',
+    (props: ScreenProps<'Player'>) => (
+      <Later>
+        <PlayerScreen {...props} />
+      </Later>
+    ),
+    params,
     { state },
   );
   await act(async () => jest.advanceTimersByTime(0));

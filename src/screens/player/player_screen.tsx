@@ -1,5 +1,3 @@
-import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import React, { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import {
   ActivityIndicator,
@@ -12,7 +10,7 @@ import {
 
 import { faDigits } from '@/core/formatters';
 import { restrictedByParental } from '@/models/media_models';
-import type { ScreenParams } from '@/navigation/routes';
+import type { ScreenProps } from '@/navigation/routes';
 import { orientation } from '@/platform/orientation';
 import { systemBars } from '@/platform/system_bars';
 import { videoFactory } from '@/platform/video';
@@ -40,13 +38,8 @@ import { PlayerSession } from './player_session';
  * Plays one episode and goes on through the following ones of its season, program or
  * category, under the parental limits.
  */
-export function PlayerScreen({
-  route,
-}: {
-  route: { params: ScreenParams['Player'] };
-}): React.ReactElement {
+export function PlayerScreen({ route, navigation }: ScreenProps<'Player'>): React.ReactElement {
   const read = useAppStateRead();
-  const navigation = useNavigation<NativeStackNavigationProp<ScreenParams>>();
   const colors = useAppColors();
   const window = useWindowDimensions();
   const [s] = useState(
@@ -93,12 +86,6 @@ export function PlayerScreen({
     return () => s.dispose();
   }, [s]);
 
-  const _playIndex = (i: number) => void s.playIndex(i);
-  const _toggleFullscreen = () => s.toggleFullscreen();
-  const _toggleRotate = () => s.toggleRotate();
-  const _downloadCurrent = () => s.downloadCurrent();
-  const _manageDownload = () => s.manageDownload();
-
   const title = s.title;
   const video = s.video;
   const aspect = boxAspect(video?.aspectRatio ?? 0);
@@ -130,10 +117,14 @@ export function PlayerScreen({
       icon="download-done"
       label="دانلود شده"
       color={FixedColors.green}
-      onPress={() => void _manageDownload()}
+      onPress={() => void s.manageDownload()}
     />
   ) : (
-    <BarButton icon="download" label="دانلود برای تماشای آفلاین" onPress={_downloadCurrent} />
+    <BarButton
+      icon="download"
+      label="دانلود برای تماشای آفلاین"
+      onPress={() => s.downloadCurrent()}
+    />
   );
 
   // In full screen the picture fits the window at its own shape.
@@ -155,14 +146,14 @@ export function PlayerScreen({
           aspectRatio={aspect}
           fullscreen={s.fullscreen}
           controlsEnabled={s.controls}
-          onToggleFullscreen={() => void _toggleFullscreen()}
+          onToggleFullscreen={() => void s.toggleFullscreen()}
         />
       </View>
       {s.fullscreen && (
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="خروج از تمام صفحه"
-          onPress={() => void _toggleFullscreen()}
+          onPress={() => void s.toggleFullscreen()}
           style={({ pressed }) => [styles.exitFullscreen, pressed && styles.pressed]}
         >
           <AppIcon name="fullscreen-exit" size={26} color={FixedColors.white} />
@@ -223,7 +214,7 @@ export function PlayerScreen({
       }
       renderItem={({ item, index }) => (
         <View style={styles.tile}>
-          <EpisodeTile episode={item} onPress={() => _playIndex(firstFollowing + index)} />
+          <EpisodeTile episode={item} onPress={() => void s.playIndex(firstFollowing + index)} />
         </View>
       )}
       ListFooterComponent={<View style={styles.end} />}
@@ -244,12 +235,12 @@ export function PlayerScreen({
               <BarButton
                 icon={s.rotated ? 'stay-current-portrait' : 'screen-rotation'}
                 label="چرخش تصویر"
-                onPress={() => void _toggleRotate()}
+                onPress={() => void s.toggleRotate()}
               />
               <BarButton
                 icon="fullscreen"
                 label="تمام صفحه"
-                onPress={() => void _toggleFullscreen()}
+                onPress={() => void s.toggleFullscreen()}
               />
             </>
           }

@@ -2,7 +2,8 @@ import { MediaEpisode, MediaPlayInfo } from '@/models/media_models';
 import { DownloadManager } from '@/services/download_manager';
 import type { ProgressCallback } from '@/services/media_storage_service';
 import { scriptedVideoFactory } from '@/test_support/fake_video';
-import { INIT_FAILED, type PlayerDeps, type PlayerLimits, PlayerSession } from './player_session';
+import type { PlayerLimits } from './player_gates';
+import { INIT_FAILED, type PlayerDeps, PlayerSession } from './player_session';
 
 const ep = (id: number, extra: Record<string, unknown> = {}) =>
   MediaEpisode.fromJson({ id, title: `قسمت ${id}`, has_source: true, ...extra });

@@ -4,38 +4,21 @@ import type { OrientationService } from '@/platform/orientation/types';
 import type { SystemBarsService } from '@/platform/system_bars/types';
 import type { VideoController, VideoFactory } from '@/platform/video/types';
 import type { ContentOperations } from '@/state/content_operations';
-import type { ParentalControlContract } from '@/services/contracts';
 
 import type { DownloadManager, DownloadStatus } from '@/services/download_manager';
 import type { MediaStorageService } from '@/services/media_storage_service';
-import type { PinGate, PinGateRequest } from './pin_gate';
-import { CACHE_DELAY_MS, EndOfEpisodeWatch, nextPlayableIndex, queueIndexOf } from './player_rules';
-
-/** What the player needs of the daily limits. */
-export type PlayerLimits = Pick<
-  ParentalControlContract,
-  | 'enabled'
-  | 'timeLimitReached'
-  | 'episodeLimitReached'
-  | 'recordEpisodeStart'
-  | 'grantEpisodeExtension'
-  | 'grantTimeExtension'
-  | 'addListener'
->;
+import type { PinGate } from './pin_gate';
+import {
+  type AgeLock,
+  ageAllowed,
+  episodeAllowed,
+  type PlayerLimits,
+  timeAllowed,
+} from './player_gates';
+import { PlayerQueue } from './player_queue';
+import { PlaybackTimers } from './player_timers';
 
 export const INIT_FAILED = 'پخش این ویدیو ممکن نشد. اتصال اینترنت را بررسی کنید.';
-
-const EPISODE_GATE: PinGateRequest = {
-  title: 'سقف تعداد کلیپ امروز',
-  message:
-    'کودک امروز به سقف تعداد کلیپ‌های مجاز رسیده است. برای پخش این کلیپ، رمز والدین را وارد کنید.',
-  confirmLabel: 'اجازه پخش',
-};
-const TIME_GATE: PinGateRequest = {
-  title: 'پایان زمان استفاده',
-  message: 'زمان استفاده امروز کودک تمام شده است. برای ادامه، رمز والدین را وارد کنید.',
-  confirmLabel: 'ادامه (۱۵ دقیقه)',
-};
 
 /** What the session reaches outside itself. */
 export interface PlayerDeps {
@@ -61,13 +44,6 @@ export interface PlayerDeps {
   confirmDeleteDownload: () => Promise<boolean>;
 }
 
-/** The server's age lock, for what plays from the device where the server cannot refuse it. */
-export interface AgeLock {
-  restricts(episode: MediaEpisode): Promise<boolean>;
-  /** Asks for the lock's PIN; true only once the server has verified it. */
-  ask(): Promise<boolean>;
-}
-
 export interface PlayerArgs {
   info: MediaPlayInfo;
   episode?: MediaEpisode;
@@ -82,8 +58,6 @@ export interface PlayerArgs {
  * notification and hands it the taps.
  */
 export class PlayerSession extends Listenable {
-  queue: readonly MediaEpisode[];
-  index = 0;
   episode: MediaEpisode | undefined;
   info: MediaPlayInfo;
   video: VideoController | null = null;
@@ -103,21 +77,20 @@ export class PlayerSession extends Listenable {
   private alive = true;
   private parental: PlayerLimits | null = null;
   private offParental: (() => void) | null = null;
-  private offTick: (() => void) | null = null;
   private offDownloads: (() => void) | null = null;
   /** The manager's state of the current episode's task, as last drawn. */
   private taskStatus: DownloadStatus | null = null;
   /** The episode whose download was asked for here, so only its outcome is told. */
   private requested: number | null = null;
-  private cacheTimer: ReturnType<typeof setTimeout> | null = null;
-  private readonly watch = new EndOfEpisodeWatch();
+  private readonly queue: PlayerQueue;
+  private readonly timers = new PlaybackTimers();
 
   constructor(
     private readonly deps: PlayerDeps,
     private readonly args: PlayerArgs,
   ) {
     super();
-    this.queue = [...args.queue];
+    this.queue = new PlayerQueue(args.queue);
     this.episode = args.episode;
     this.info = args.info;
   }
@@ -127,9 +100,14 @@ export class PlayerSession extends Listenable {
     return this.episode?.title ?? this.info.title;
   }
 
+  /** Where in the queue the current episode stands. */
+  get index(): number {
+    return this.queue.index;
+  }
+
   /** The entries after the current one. */
   get following(): readonly MediaEpisode[] {
-    return this.queue.slice(this.index + 1);
+    return this.queue.following;
   }
 
   get isAlive(): boolean {
@@ -147,21 +125,16 @@ export class PlayerSession extends Listenable {
     if (this.episode) {
       const episode = this.episode;
       const allowed =
-        (!this.args.offline || (await this.ensureAgeAllowed(episode))) &&
-        (await this.ensureEpisodeAllowed()) &&
-        (await this.ensureTimeAllowed());
+        (!this.args.offline || (await this.ageAllowed(episode))) &&
+        (await episodeAllowed(this.parental, this.deps.pinGate)) &&
+        (await timeAllowed(this.parental, this.deps.pinGate));
       if (!allowed) {
         if (this.alive) this.deps.close();
         return;
       }
     }
     if (!this.alive) return;
-    this.index = 0;
-    if (this.queue.length > 0 && this.episode) {
-      const id = this.episode.id;
-      const i = this.queue.findIndex((e) => e.id === id);
-      if (i >= 0) this.index = i;
-    }
+    this.queue.select(this.episode?.id);
     await this.startPlayback(this.args.info, this.args.episode);
     if (this.alive && this.queue.length <= 1 && !this.args.offline) await this.loadQueue();
   }
@@ -186,8 +159,7 @@ export class PlayerSession extends Listenable {
     try {
       const queue = await this.deps.content.loadEpisodeQueue(episode);
       if (!this.alive || queue.length <= 1) return;
-      this.queue = queue;
-      this.index = queueIndexOf(queue, this.episode?.id ?? episode.id);
+      this.queue.replace(queue, this.episode?.id ?? episode.id);
       this.changed();
     } catch {
       // the present queue stays
@@ -195,20 +167,16 @@ export class PlayerSession extends Listenable {
   }
 
   private disposeControllers(): void {
-    if (this.cacheTimer) clearTimeout(this.cacheTimer);
-    this.cacheTimer = null;
+    this.timers.stop();
     const video = this.video;
     this.video = null;
     this.controls = false;
-    this.offTick?.();
-    this.offTick = null;
     video?.dispose();
   }
 
   private async startPlayback(info: MediaPlayInfo, episode: MediaEpisode | undefined) {
     this.disposeControllers();
     if (!this.alive) return;
-    this.watch.reset();
     this.loading = true;
     this.errorMessage = null;
     this.downloaded = false;
@@ -244,19 +212,20 @@ export class PlayerSession extends Listenable {
       video.dispose();
       return;
     }
-    this.offTick = video.addListener(() => this.onVideoTick(video));
+    this.timers.follow(video, () => {
+      video.pause();
+      void this.promptNext();
+    });
     this.controls = true;
     this.loading = false;
     this.changed();
     video.play();
 
     if (episode && !local) {
-      if (this.cacheTimer) clearTimeout(this.cacheTimer);
-      this.cacheTimer = setTimeout(() => {
-        this.cacheTimer = null;
+      this.timers.cacheLater(() => {
         if (this.deps.downloads.isActiveFor(episode.id)) return;
         void this.deps.storage.cacheInBackground(episode, info.url).catch(() => null);
-      }, CACHE_DELAY_MS);
+      });
     }
     if (episode && this.parental?.enabled) {
       await this.parental.recordEpisodeStart().catch(() => undefined);
@@ -264,21 +233,10 @@ export class PlayerSession extends Listenable {
     await this.refreshDownload(episode);
   }
 
-  private onVideoTick(video: VideoController): void {
-    const fire = this.watch.check({
-      initialized: video.initialized,
-      position: video.position,
-      duration: video.duration,
-    });
-    if (!fire) return;
-    video.pause();
-    void this.promptNext();
-  }
-
   private async promptNext(): Promise<void> {
-    const next = nextPlayableIndex(this.queue, this.index);
+    const next = this.queue.nextPlayable();
     if (next < 0 || !this.alive) return;
-    const entry = this.queue[next];
+    const entry = this.queue.at(next);
     const play = await new Promise<boolean>((resolve) => {
       this.next = {
         title: entry.title,
@@ -290,12 +248,12 @@ export class PlayerSession extends Listenable {
       };
       this.changed();
     });
-    if (play && this.alive) await this.playIndex(this.queue.findIndex((e) => e.id === entry.id));
+    if (play && this.alive) await this.playIndex(this.queue.indexOf(entry.id));
   }
 
   async playIndex(index: number): Promise<void> {
     if (this.switching || index < 0 || index >= this.queue.length || index === this.index) return;
-    const entry = this.queue[index];
+    const entry = this.queue.at(index);
     if (!entry.hasSource) {
       this.deps.showError('فایل این قسمت هنوز آماده نیست.');
       return;
@@ -304,13 +262,15 @@ export class PlayerSession extends Listenable {
     try {
       const local = await this.deps.storage.localFile(entry);
       // A stored file plays without the server, which would otherwise refuse an entry above age.
-      if (local && !(await this.ensureAgeAllowed(entry))) return;
-      if (!(await this.ensureEpisodeAllowed()) || !(await this.ensureTimeAllowed())) return;
+      if (local && !(await this.ageAllowed(entry))) return;
+      const gate = this.deps.pinGate;
+      if (!(await episodeAllowed(this.parental, gate)) || !(await timeAllowed(this.parental, gate)))
+        return;
       const info = local
         ? MediaPlayInfo.fromJson({ url: local, title: entry.title })
         : await this.deps.content.playEpisode(entry.id);
       if (!this.alive) return;
-      this.index = index;
+      this.queue.index = index;
       this.episode = entry;
       this.info = info;
       await this.startPlayback(info, entry);
@@ -321,38 +281,8 @@ export class PlayerSession extends Listenable {
     }
   }
 
-  private async gate(
-    reached: (p: PlayerLimits) => boolean,
-    request: PinGateRequest,
-    grant: (p: PlayerLimits) => Promise<void>,
-  ): Promise<boolean> {
-    const p = this.parental;
-    if (!p || !p.enabled || !reached(p)) return true;
-    if (!(await this.deps.pinGate(request))) return false;
-    await grant(p);
-    return true;
-  }
-
-  private async ensureAgeAllowed(episode: MediaEpisode): Promise<boolean> {
-    const restricted = await this.deps.ageLock.restricts(episode).catch(() => false);
-    if (!restricted || !this.alive) return this.alive;
-    return this.deps.ageLock.ask();
-  }
-
-  private ensureEpisodeAllowed(): Promise<boolean> {
-    return this.gate(
-      (p) => p.episodeLimitReached,
-      EPISODE_GATE,
-      (p) => p.grantEpisodeExtension(),
-    );
-  }
-
-  private ensureTimeAllowed(): Promise<boolean> {
-    return this.gate(
-      (p) => p.timeLimitReached,
-      TIME_GATE,
-      (p) => p.grantTimeExtension(),
-    );
+  private ageAllowed(episode: MediaEpisode): Promise<boolean> {
+    return ageAllowed(this.deps.ageLock, episode, () => this.alive);
   }
 
   private readonly onParentalChanged = (): void => {
