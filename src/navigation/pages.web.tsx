@@ -1,4 +1,4 @@
-import React, { Suspense, useState } from 'react';
+import React, { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { faDigits } from '@/core/formatters';
@@ -85,6 +85,11 @@ class ChunkBoundary extends React.Component<
   }
 }
 
+/** Hands a failed load to the boundary around it. */
+function Rethrow({ error }: { error: unknown }): null {
+  throw error;
+}
+
 /**
  * A page loaded from its own chunk on first show; a failed load is tried again on retry. The
  * component is made once, so the navigator sees the same one on every render. A page whose
@@ -104,27 +109,38 @@ function chunk(load: Loader, title: Title): Page {
       },
     ));
   loaders.push(fetch);
-  let lazy = React.lazy(async () => ({ default: await fetch() }));
   function ChunkPage(props: { route?: { params?: unknown } }) {
-    const [, setAttempt] = useState(0);
-    // Fixed for the page's life, so its tree keeps its shape when the chunk arrives.
-    const [ready] = useState(() => loaded);
-    const Lazy = lazy;
+    const [attempt, setAttempt] = useState(0);
+    const [component, setComponent] = useState(() => loaded);
+    const [failure, setFailure] = useState<{ error: unknown } | null>(null);
+    // Swapped in by plain state, not a lazy boundary: React would hold a boundary's content
+    // back behind its fallback for a moment even once the code is there.
+    useEffect(() => {
+      if (component) return;
+      let shown = true;
+      fetch().then(
+        (c) => shown && setComponent(() => c),
+        (error: unknown) => shown && setFailure({ error }),
+      );
+      return () => {
+        shown = false;
+      };
+    }, [component, attempt]);
     return (
       <ChunkBoundary
         title={title(props.route?.params ?? {})}
         pushed={props.route != null}
         onRetry={() => {
-          lazy = React.lazy(async () => ({ default: await fetch() }));
+          setFailure(null);
           setAttempt((n) => n + 1);
         }}
       >
-        {ready ? (
-          React.createElement(ready, props)
+        {failure ? (
+          <Rethrow error={failure.error} />
+        ) : component ? (
+          React.createElement(component, props)
         ) : (
-          <Suspense fallback={<Loading />}>
-            <Lazy {...props} />
-          </Suspense>
+          <Loading />
         )}
       </ChunkBoundary>
     );
@@ -172,6 +188,11 @@ export function preloadPages(): void {
 const shell = chunk(
   () => import('@/screens/shell_screen').then((m) => m.ShellScreen),
   () => 'تیلمورا',
+);
+
+const player = chunk(
+  () => import('@/screens/player/player_screen').then((m) => m.PlayerScreen),
+  (p: ScreenParams['Player']) => p.info.title,
 );
 
 /** Starts fetching the signed-in frame's chunk, for a session known before the root draws. */
@@ -235,13 +256,14 @@ export const pages = {
     () => 'مدیریت زمان کودک',
   ),
   EpisodeDetail: chunk(
-    () => import('@/screens/episode/episode_detail_screen').then((m) => m.EpisodeDetailScreen),
+    () => {
+      // The episode page's one big button opens the player: its code comes along.
+      void player.preload().catch(() => undefined);
+      return import('@/screens/episode/episode_detail_screen').then((m) => m.EpisodeDetailScreen);
+    },
     () => 'جزئیات قسمت',
   ),
-  Player: chunk(
-    () => import('@/screens/player/player_screen').then((m) => m.PlayerScreen),
-    (p: ScreenParams['Player']) => p.info.title,
-  ),
+  Player: player,
   Program: chunk(
     () => import('@/screens/program/program_screen').then((m) => m.ProgramScreen),
     (p: ScreenParams['Program']) => p.program.title,
