@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { type Page } from '@playwright/test';
 
 import { expect, expectAccessible, test } from './fixtures';
-import { DEMO_PASSWORD, DEMO_PHONE, Operator, storeSession } from './support';
+import { DEMO_PASSWORD, DEMO_PHONE, grownUpAnswer, Operator, storeSession } from './support';
 
 let operator: Operator;
 
@@ -155,6 +155,35 @@ test('the about page opens its texts and the contact channels', async ({ page, b
   await page.waitForTimeout(300);
   await page.screenshot({ path: 'e2e/out/about-contact-sheet.png' });
   await expectAccessible(page);
+});
+
+test('the online privacy page opens only once a grown-up answers the sum in words', async ({
+  page,
+  baseURL,
+}) => {
+  await openAccount(page, baseURL!);
+  await visible(page, /درباره تیلمورا/).click();
+  await visible(page, 'حریم خصوصی').click();
+  await visible(page, 'مشاهده نسخه آنلاین').click();
+  const dialog = page.getByRole('dialog', { name: 'خروج از تیلمورا' });
+  await expect(dialog).toBeVisible();
+  await expect(dialog.getByText(/ چند می‌شود؟$/)).not.toHaveText(/[0-9۰-۹]/);
+  await expectAccessible(page);
+  await page.screenshot({ path: 'e2e/out/leave-app-question.png' });
+
+  let popups = 0;
+  page.on('popup', () => popups++);
+  const wrong = String(Number(await grownUpAnswer(page)) + 1);
+  await dialog.getByRole('textbox', { name: 'پاسخ' }).fill(wrong);
+  await dialog.getByRole('button', { name: 'ادامه', exact: true }).click();
+  await expect(page.getByText('پاسخ درست نبود. به سؤال تازه جواب دهید.')).toBeVisible();
+  expect(popups).toBe(0);
+
+  const popup = page.waitForEvent('popup');
+  await dialog.getByRole('textbox', { name: 'پاسخ' }).fill(await grownUpAnswer(page));
+  await dialog.getByRole('button', { name: 'ادامه', exact: true }).click();
+  expect((await popup).url()).toContain('/media/pages/privacy.html');
+  await expect(dialog).toBeHidden();
 });
 
 test('the update tile appears once the operator raises the latest version', async ({

@@ -2,6 +2,7 @@ import { AxeBuilder } from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 
 import { expect, expectAccessible, test } from './fixtures';
+import { bundleForPage } from './in_page';
 import { cardWith, cutApi, storeSession } from './support';
 
 interface Season {
@@ -174,4 +175,64 @@ test('the downloads page says how to download when there is nothing yet', async 
   await page.emulateMedia({ colorScheme: 'dark' });
   await page.screenshot({ path: 'e2e/out/downloads-empty-dark.png' });
   await expectAccessible(page);
+});
+
+// The browser's file store runs the same table as Node and Android, kills included: every
+// change after the chosen one fails, as if the tab had died there.
+const FILE_CONTRACT = bundleForPage(`
+  import { fileServiceContract } from './platform/files/contract';
+  import { WebFileService } from './platform/files/web';
+
+  let left = Infinity;
+  const change = (op) => {
+    left -= 1;
+    if (left <= 0) throw new DOMException('killed before ' + op, 'AbortError');
+  };
+  for (const [proto, name] of [
+    [FileSystemFileHandle.prototype, 'move'],
+    [FileSystemFileHandle.prototype, 'createWritable'],
+    [FileSystemDirectoryHandle.prototype, 'removeEntry'],
+  ]) {
+    const plain = proto[name];
+    proto[name] = async function (...args) {
+      change(name);
+      return plain.apply(this, args);
+    };
+  }
+  window.runFileContract = async () => {
+    const fs = new WebFileService();
+    await fs.remove('/contract');
+    let n = 0;
+    const harness = {
+      fs,
+      dir: async () => {
+        const dir = '/contract/case-' + n++;
+        await fs.ensureDir(dir);
+        return dir;
+      },
+      dieAt: (k) => (left = k),
+      revive: () => (left = Infinity),
+    };
+    const failures = [];
+    for (const c of fileServiceContract) {
+      try {
+        await c.run(harness);
+      } catch (e) {
+        failures.push(c.name + ': ' + (e && e.message));
+      }
+      harness.revive();
+    }
+    return failures;
+  };
+`);
+
+test('the browser file store keeps the old file or the new one through a killed replace', async ({
+  page,
+}) => {
+  await page.goto('/api/v1/config');
+  await page.addScriptTag({ content: FILE_CONTRACT });
+  const failures = await page.evaluate(() =>
+    (window as unknown as { runFileContract(): Promise<string[]> }).runFileContract(),
+  );
+  expect(failures).toEqual([]);
 });

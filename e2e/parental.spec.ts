@@ -85,6 +85,8 @@ test('five wrong PINs make the time lock wait, and a reload does not lift the wa
   await storeSession(page, baseURL!);
   await setLimits(page, '2468', 5);
   await page.goto('/');
+  // The clock runs once home is up: use is counted from the first frame the child sees.
+  await expect(page.getByText(/^سلام .+!$/)).toBeVisible();
   await page.clock.runFor('05:10');
   await expect(page.getByText(LOCK_TITLE)).toBeVisible();
   // From here the page's time moves only when the journey says, so a slow reload cannot use
@@ -165,6 +167,7 @@ test('dark pages of the parental settings and the locks', async ({ page, baseURL
   await button(page, 'انصراف').click();
 
   await page.goto('/');
+  await expect(page.getByText(/^سلام .+!$/)).toBeVisible();
   await page.clock.runFor('05:10');
   await expect(page.getByText(LOCK_TITLE)).toBeVisible();
   await page.screenshot({ path: 'e2e/out/time-lock-dark.png' });

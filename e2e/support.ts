@@ -87,3 +87,48 @@ export function cardWith(page: Page, title: string) {
     .filter({ has: page.getByText(title, { exact: true }) })
     .filter({ visible: true });
 }
+
+const ONES = ['صفر', 'یک', 'دو', 'سه', 'چهار', 'پنج', 'شش', 'هفت', 'هشت', 'نه'];
+const TEENS = [
+  'ده',
+  'یازده',
+  'دوازده',
+  'سیزده',
+  'چهارده',
+  'پانزده',
+  'شانزده',
+  'هفده',
+  'هجده',
+  'نوزده',
+];
+const TENS: Record<string, number> = {
+  بیست: 20,
+  سی: 30,
+  چهل: 40,
+  پنجاه: 50,
+  شصت: 60,
+  هفتاد: 70,
+  هشتاد: 80,
+  نود: 90,
+};
+
+/** A number the app wrote in Persian words ("بیست و سه"), read back. */
+function wordsValue(words: string): number {
+  return words.split(' و ').reduce((sum, part) => {
+    const p = part.trim();
+    const n = ONES.includes(p)
+      ? ONES.indexOf(p)
+      : TEENS.includes(p)
+        ? 10 + TEENS.indexOf(p)
+        : TENS[p];
+    if (n === undefined) throw new Error(`not a number in words: ${p}`);
+    return sum + n;
+  }, 0);
+}
+
+/** The right answer to the sum the gate before leaving the app asks now. */
+export async function grownUpAnswer(page: Page): Promise<string> {
+  const text = await page.getByText(/ چند می‌شود؟$/).innerText();
+  const [a, b] = text.replace(' چند می‌شود؟', '').split(' به‌علاوهٔ ');
+  return String(wordsValue(a) + wordsValue(b));
+}

@@ -10,7 +10,9 @@ step() { printf '\n━━ %s\n' "$1"; }
 step "lint";          npx eslint . --max-warnings=0
 step "format";        npx prettier --check . >/dev/null && echo "formatted"
 step "types";         npx tsc --noEmit && (cd server && npx tsc --noEmit -p .) && echo "types check"
-step "unit and component tests"; npx jest --ci
+step "unit and component tests"; TZ=UTC npx jest --ci
+# Server times are shown in the device's zone: once more where it is not UTC.
+step "formatters in Tehran's zone"; TZ=Asia/Tehran npx jest --ci src/core/formatters --selectProjects logic
 step "server tests";  npm test --silent -w server
 step "benchmark";     npm run --silent bench
 step "android";       bash scripts/check_android.sh

@@ -18,18 +18,18 @@ import {
 
 import { useListenable } from '@/hooks/use_listenable';
 import { webLinking } from '@/navigation/linking';
-import { navigatorRef, pushScreen } from '@/navigation/navigator';
+import { leaveOnlyHome, navigatorRef, pushScreen } from '@/navigation/navigator';
 import { AppLockScreen } from '@/screens/parental/app_lock_screen';
 import { AppStack } from '@/navigation/stack';
 import { LoginScreen } from './screens/auth/login_screen';
 import { shellPages } from './navigation/pages';
 import { SplashScreen } from './screens/splash_screen';
 import { UpdateScreen } from './screens/update_screen';
-import { type HomeKind, homeKind, settleLaunchTicket } from './state/app_lifecycle';
+import { type HomeKind, homeKind, type LockKind, settleLaunchTicket } from './state/app_lifecycle';
 import type { AppState } from './state/app_state';
 import { AppScope, useAppState } from './state/scope';
 import { type Brightness, buildTheme, ThemeProvider } from './theme';
-import { OverlayHost, RightToLeft } from './widgets/common';
+import { closeEveryDialog, OverlayHost, RightToLeft } from './widgets/common';
 import { ImageStoreProvider } from './widgets/image_store';
 import { UpdateSnackBar } from './widgets/update_snack_bar';
 import { VAZIRMATN_FONTS } from './widgets/text';
@@ -39,15 +39,19 @@ const THEME_FADE_MS = 200;
 // On the web the signed-in frame is a chunk of its own, loaded when a session is known.
 const ShellScreen = shellPages.Shell();
 
-/** Opens the conversation of a notification that started the app, once the root has settled. */
-function useLaunchTicket(state: AppState, kind: HomeKind) {
+/**
+ * Opens the conversation of a notification that started the app, or was tapped while a lock
+ * stood, once the root has settled with no lock up.
+ */
+function useLaunchTicket(state: AppState, kind: HomeKind, timeLock: boolean) {
   useEffect(() => {
     const { notifications } = state;
+    notifications.holdTaps?.(kind === 'splash' || kind === 'appLock' || timeLock);
     const open = (ticketId: number) => pushScreen('TicketDetail', { ticketId });
-    settleLaunchTicket(kind, notifications, open);
+    settleLaunchTicket(kind, notifications, open, timeLock);
     // The tap may be reported after the root has settled.
-    return notifications.addListener(() => settleLaunchTicket(kind, notifications, open));
-  }, [state, kind]);
+    return notifications.addListener(() => settleLaunchTicket(kind, notifications, open, timeLock));
+  }, [state, kind, timeLock]);
 }
 
 /** The page under every pushed one; redrawn after each notification of the state. */
@@ -55,7 +59,7 @@ function RootHome() {
   const state = useAppState();
   const lifecycle = useListenable(state.lifecycle);
   const kind = homeKind(state);
-  useLaunchTicket(state, kind);
+  useLaunchTicket(state, kind, lifecycle.isTimeLockShowing);
   switch (kind) {
     case 'splash':
       return <SplashScreen />;
@@ -89,7 +93,7 @@ export function effectiveBrightness(
 function useAppLifecycle(state: AppState) {
   useEffect(() => {
     const { lifecycle } = state;
-    lifecycle.start(PlatformAppState.currentState !== 'background', showTimeLock);
+    lifecycle.start(PlatformAppState.currentState !== 'background', showTimeLock, coverForLock);
     const subscription = PlatformAppState.addEventListener('change', (next: AppStateStatus) =>
       lifecycle.onStatus(next),
     );
@@ -98,6 +102,15 @@ function useAppLifecycle(state: AppState) {
       lifecycle.stop();
     };
   }, [state]);
+}
+
+/**
+ * A lock has come on: no dialog of a page below stays drawn above it, and the app lock, being
+ * the home, leaves no page pushed over it.
+ */
+function coverForLock(lock: LockKind): void {
+  closeEveryDialog();
+  if (lock === 'app') leaveOnlyHome();
 }
 
 /** Puts the time-lock page over everything; false while the navigator cannot show it. */

@@ -229,6 +229,9 @@ export async function buildApp(ctx: Ctx, options: AppOptions): Promise<FastifyIn
     }
     const described = describe(error as FastifyError);
     if (described.status >= 500) request.log.error(error);
+    // A range past the end tells the file's length, so a client can tell where it stands.
+    const range = (error as { headers?: Record<string, unknown> }).headers?.['Content-Range'];
+    if (described.status === 416 && typeof range === 'string') reply.header('Content-Range', range);
     return reply.code(described.status).send(fail(described.code, described.message));
   });
 

@@ -49,6 +49,32 @@ describe('media', () => {
     );
   });
 
+  it('goes on from a byte offset only under the same validator', async () => {
+    const path = '/media/video/sample-1.mp4';
+    const whole = await client.get(path);
+    // The app resumes under the last-modified date: this server's ETags are weak.
+    const modified = String(whole.headers['last-modified'] ?? '');
+    assert.ok(modified !== '');
+    for (const [ifRange, status] of [
+      [modified, 206],
+      ['Sat, 01 Jan 2000 00:00:00 GMT', 200],
+    ] as const) {
+      const r = await client.get(path, { headers: { range: 'bytes=100-', 'if-range': ifRange } });
+      assert.equal(r.status, status, ifRange);
+      const from = status === 206 ? 100 : 0;
+      assert.ok(r.body.equals(whole.body.subarray(from)), ifRange);
+      if (status === 206) {
+        assert.equal(
+          r.headers['content-range'],
+          `bytes 100-${whole.body.length - 1}/${whole.body.length}`,
+        );
+      }
+    }
+    const past = await client.get(path, { headers: { range: `bytes=${whole.body.length}-` } });
+    assert.equal(past.status, 416);
+    assert.equal(past.headers['content-range'], `bytes */${whole.body.length}`);
+  });
+
   it('answers the envelope for unknown API paths and missing media', async () => {
     for (const path of ['/api/v1/nothing', '/media/video/none.mp4']) {
       const r = refusal(await client.get(server.origin + path));

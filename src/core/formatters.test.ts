@@ -79,6 +79,8 @@ describe('parseDate', () => {
     ['2024-03-21T09:05:00 +03:30', new Date(Date.UTC(2024, 2, 21, 5, 35))],
     ['2024-03-20T23:00:00-0630', new Date(Date.UTC(2024, 2, 21, 5, 30))],
     ['2024-02-29T00:00:00Z', new Date(Date.UTC(2024, 1, 29))],
+    ['2024-03-21T09:05:59', local(2024, 3, 21, 9, 5, 59)],
+    ['2024-11-30 23:59:59', local(2024, 11, 30, 23, 59, 59)],
   ])('%p', (text, expected) => {
     expect(parseDate(text)?.getTime()).toBe(expected.getTime());
   });
@@ -92,6 +94,12 @@ describe('parseDate', () => {
     '2024-13-01',
     '2023-02-29',
     '2024-03-21T24:00',
+    '2024-03-21T09:05:60',
+    '2024-03-21T09:60',
+    '2024-00-10',
+    '2024-03-00',
+    '2024-11-31',
+    '2024-04-31T10:00:00Z',
     '2024-03-21T09:05 extra',
     // With a "T" present, other spaces are not turned into one.
     '2024-03-21T09:05 00',
@@ -142,6 +150,33 @@ describe('faDate and faDateTime', () => {
       }),
       { numRuns: 2000 },
     );
+  });
+});
+
+// The test command runs this file in UTC and again in Tehran's zone, so a time read in the
+// wrong zone shows in one of the two runs.
+describe('server times in the device zone', () => {
+  const zone = Intl.DateTimeFormat().resolvedOptions().timeZone;
+  const rows: Record<string, [string, string][]> = {
+    UTC: [
+      ['2024-03-21T05:35:00Z', '۱۴۰۳/۰۱/۰۲ - ۰۵:۳۵'],
+      ['2024-03-20T21:00:00Z', '۱۴۰۳/۰۱/۰۱ - ۲۱:۰۰'],
+      ['2024-03-21 09:05:00+03:30', '۱۴۰۳/۰۱/۰۲ - ۰۵:۳۵'],
+      ['2024-03-21 09:05:00', '۱۴۰۳/۰۱/۰۲ - ۰۹:۰۵'],
+    ],
+    'Asia/Tehran': [
+      ['2024-03-21T05:35:00Z', '۱۴۰۳/۰۱/۰۲ - ۰۹:۰۵'],
+      // Half past midnight in Tehran is the next Jalali day already.
+      ['2024-03-20T21:00:00Z', '۱۴۰۳/۰۱/۰۲ - ۰۰:۳۰'],
+      ['2024-03-21 09:05:00+03:30', '۱۴۰۳/۰۱/۰۲ - ۰۹:۰۵'],
+      ['2024-03-21 09:05:00', '۱۴۰۳/۰۱/۰۲ - ۰۹:۰۵'],
+    ],
+  };
+  const here = rows[zone === 'Etc/UTC' ? 'UTC' : zone];
+  const runIn = here ? it.each(here) : it.skip.each([['', '']]);
+
+  runIn(`%p shows as %p (${zone})`, (text, shown) => {
+    expect(faDateTime(text)).toBe(shown);
   });
 });
 

@@ -66,6 +66,34 @@ describe('NetworkGate', () => {
     await expect(Promise.all(results)).resolves.toEqual([0, 1, 2, 3, 4]);
   });
 
+  // The gates the app uses, with their own figures: the API client's and the image cache's.
+  it.each([
+    ['API', 150, NetworkGate.api],
+    ['image', 90, NetworkGate.images],
+  ])('the %s gate runs two at once and spaces their starts by %i ms', async (_, spacing, gate) => {
+    // Past any start an earlier test made through the shared gate.
+    await advance(10_000);
+    const base = Date.now() - T0;
+    const tasks = [0, 1, 2].map(manualTask);
+    const results = tasks.map((t) => gate.run(t.run));
+    const starts = () => tasks.map((t) => (t.startedAt === null ? null : t.startedAt - base));
+
+    await advance(0);
+    expect(starts()).toEqual([0, null, null]);
+    await advance(spacing - 1);
+    expect(starts()).toEqual([0, null, null]);
+    await advance(1);
+    expect(starts()).toEqual([0, spacing, null]);
+    await advance(5 * spacing);
+    expect(starts()[2]).toBeNull();
+    tasks[0].finish();
+    await advance(0);
+    expect(starts()).toEqual([0, spacing, 6 * spacing]);
+    tasks[1].finish();
+    tasks[2].finish();
+    await expect(Promise.all(results)).resolves.toEqual([0, 1, 2]);
+  });
+
   it('frees the slot of a failing task, also one that throws before returning a promise', async () => {
     const gate = new NetworkGate(150);
     const boom = new Error('boom');

@@ -20,6 +20,7 @@ const K = {
   storageAutoCache: 'storage_auto_cache',
   storageAutoDelete: 'storage_auto_delete',
   storageCacheLimitMb: 'storage_cache_limit_mb',
+  downloadsWifiOnly: 'downloads_wifi_only',
   parentalTimeEnabled: 'parental_time_enabled',
   parentalMaxMinutes: 'parental_time_max_minutes',
   parentalMaxEpisodes: 'parental_time_max_episodes',
@@ -245,6 +246,15 @@ export class AppPrefs {
 
   setStorageCacheLimitMb(v: number) {
     return this.putInt(K.storageCacheLimitMb, v);
+  }
+
+  /** Downloads wait for Wi-Fi rather than use a cellular or unknown connection. */
+  get downloadsWifiOnly(): boolean {
+    return this.bool(K.downloadsWifiOnly, false);
+  }
+
+  setDownloadsWifiOnly(v: boolean) {
+    return this.putBool(K.downloadsWifiOnly, v);
   }
 
   // ---- parental limits ------------------------------------------------------

@@ -4,7 +4,11 @@ import * as nodePath from 'node:path';
 
 import { NodeFileService } from '../platform/files/node';
 import type { MultipartFileSpec } from './api_client';
-import { ticketFileExtension, validateTicketAttachments } from './ticket_uploads';
+import {
+  ticketAttachmentKind,
+  ticketFileExtension,
+  validateTicketAttachments,
+} from './ticket_uploads';
 
 const MB = 1024 * 1024;
 
@@ -47,6 +51,42 @@ describe('validateTicketAttachments', () => {
     filePath,
     fileName,
   });
+
+  // The whole table the server holds too: each extension, its kind, and that kind's limit.
+  const TABLE: [string, string, number, string][] = [
+    ...['jpg', 'jpeg', 'png', 'webp'].map((e): [string, string, number, string] => [
+      e,
+      'image',
+      5 * MB,
+      'تصویر',
+    ]),
+    ...['mp3', 'm4a', 'aac', 'ogg', 'webm', 'wav', '3gp', '3gpp'].map(
+      (e): [string, string, number, string] => [e, 'audio', 20 * MB, 'صدا'],
+    ),
+    ...['pdf', 'zip', 'txt', 'csv', 'log', 'doc', 'docx', 'xls', 'xlsx'].map(
+      (e): [string, string, number, string] => [e, 'file', 10 * MB, 'فایل'],
+    ),
+  ];
+
+  it.each(TABLE)(
+    'takes .%s as %s up to its limit, and no byte more',
+    async (ext, kind, max, word) => {
+      expect(ticketAttachmentKind(`a.${ext.toUpperCase()}`)).toBe(kind);
+      expect(
+        await validateTicketAttachments([entry(await file(`at.${ext}`, max))], files),
+      ).toBeNull();
+      expect(
+        await validateTicketAttachments([entry(await file(`over.${ext}`, max + 1))], files),
+      ).toBe(`${word} «over.${ext}» بیش از حجم مجاز است.`);
+    },
+  );
+
+  it.each(['exe', 'apk', 'svg', 'heic', 'mp4', 'html', 'gz', ''])(
+    'refuses the extension %p',
+    (ext) => {
+      expect(ticketAttachmentKind(ext === '' ? 'README' : `a.${ext}`)).toBeNull();
+    },
+  );
 
   it('passes an empty list and files exactly at their limits', async () => {
     expect(await validateTicketAttachments([], files)).toBeNull();

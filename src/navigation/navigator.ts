@@ -32,3 +32,15 @@ export function popToRoot(): void {
 export function currentScreen(): ScreenName | null {
   return navigatorRef.isReady() ? (navigatorRef.getCurrentRoute()?.name ?? null) : null;
 }
+
+/**
+ * Takes off every pushed page but the time lock, so that the root's home (the app lock) is what
+ * shows and nothing that was open stays within reach behind it.
+ */
+export function leaveOnlyHome(): void {
+  if (!navigatorRef.isReady()) return;
+  const state = navigatorRef.getRootState();
+  if (!state || state.routes.length <= 1) return;
+  const routes = state.routes.filter((r, i) => i === 0 || r.name === 'ParentalTimeLock');
+  navigatorRef.reset({ ...state, index: routes.length - 1, routes });
+}

@@ -4,6 +4,7 @@ import { type Downloader, PlatformDownloader } from './downloader';
 import { type FileService, PlatformFileService } from './files';
 import { type HttpClient, PlatformHttpClient } from './http';
 import { type DeviceAuth, PlatformDeviceAuth } from './local_auth';
+import { type NetworkWatch, PlatformNetworkWatch } from './network';
 import { type KeyValueStore, PlatformPreferences } from './preferences';
 import { PlatformSecureStore, type SecureStore } from './secure_store';
 
@@ -17,6 +18,7 @@ export interface Platform {
   http: HttpClient;
   deviceAuth: DeviceAuth;
   downloader: Downloader;
+  network: NetworkWatch;
 }
 
 /** The services of the platform the bundle was built for (Android or web). */
@@ -31,5 +33,6 @@ export function createPlatform(): Platform {
     http: new PlatformHttpClient(files),
     deviceAuth: new PlatformDeviceAuth(),
     downloader: new PlatformDownloader(),
+    network: new PlatformNetworkWatch(),
   };
 }

@@ -52,7 +52,13 @@ describe('opening the store', () => {
     app_store_url: ' https://example.test/get ',
   };
 
-  it.each([
+  it.each<{
+    case: string;
+    config: Record<string, string> | null;
+    opens: (url: string) => boolean;
+    tried: string[];
+    snack?: boolean;
+  }>([
     {
       case: 'the store app first, even with an address configured',
       config: configured,
@@ -83,6 +89,39 @@ describe('opening the store', () => {
       config: null,
       opens: () => false,
       tried: ['store://details?id=ir.test.kids', 'https://store.test/app/ir.test.kids'],
+      snack: true,
+    },
+    {
+      case: 'a configured address the link policy refuses is skipped',
+      config: { bazaar_package_name: 'ir.other.kids', app_store_url: 'javascript:alert(1)' },
+      opens: () => false,
+      tried: ['store://details?id=ir.other.kids', 'https://store.test/app/ir.other.kids'],
+      snack: true,
+    },
+    {
+      case: 'a configured market link is opened for the package only',
+      config: {
+        bazaar_package_name: 'ir.other.kids',
+        app_store_url: 'market://details?id=ir.other.kids',
+      },
+      opens: (url: string) => url.startsWith('market:'),
+      tried: ['store://details?id=ir.other.kids', 'market://details?id=ir.other.kids'],
+    },
+    {
+      case: "a configured market link to another app's page is skipped",
+      config: {
+        bazaar_package_name: 'ir.other.kids',
+        app_store_url: 'market://details?id=com.evil.app',
+      },
+      opens: () => false,
+      tried: ['store://details?id=ir.other.kids', 'https://store.test/app/ir.other.kids'],
+      snack: true,
+    },
+    {
+      case: 'a package name that would bend the link is no store link',
+      config: { bazaar_package_name: 'ir.other.kids#Intent;end' },
+      opens: () => false,
+      tried: ['https://store.test/app/ir.other.kids#Intent;end'],
       snack: true,
     },
     {

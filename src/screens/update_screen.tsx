@@ -3,6 +3,7 @@ import React, { useContext, useEffect } from 'react';
 import { BackHandler, ScrollView, StyleSheet, View } from 'react-native';
 
 import { faDigits } from '../core/formatters';
+import { classifyStoreLink } from '../core/link_policy';
 import { appSettings } from '../settings';
 import type { AppState } from '../state/app_state';
 import { useAppState, useAppStateRead } from '../state/scope';
@@ -30,9 +31,10 @@ const STORE_FAILED = 'امکان باز کردن کافه‌بازار وجود 
 
 /**
  * The links to the app's store page, best first: the store app, the configured address, the
- * store's web page. Blank ones are left out, and so is a repeat of an earlier one.
+ * store's web page. Blank ones are left out, and so is a repeat of an earlier one, and so is
+ * one the link policy refuses (the configured address is outside input).
  */
-function storeLinks(state: AppState): string[] {
+export function storeLinks(state: AppState): string[] {
   const settings = appSettings();
   // A blank name from the server would make a link to no app at all.
   const name = state.config?.bazaarPackageName.trim() || settings.packageId;
@@ -43,7 +45,7 @@ function storeLinks(state: AppState): string[] {
     prefixed(settings.storeWebPrefix),
   ]
     .map((l) => l.trim())
-    .filter((l) => l !== '');
+    .filter((l) => classifyStoreLink(l, name, settings.storeAppPrefix).kind === 'open');
   return [...new Set(links)];
 }
 

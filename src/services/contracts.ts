@@ -1,15 +1,35 @@
 import type { ImageStore } from '@/core/image_cache';
 import type { UnreadSummary } from '@/models/models';
-import type {
-  ParentalSchedule,
-  PinCheck,
-  TimeLockReason,
-  UsageDay,
-} from '@/services/parental_control_service';
 import type { Bedtime, BedtimeWindow, DayLimits } from '@/services/parental_schedule';
 
 // The services the application state starts, calls and hands to the screens. Each is a
 // plain class in this folder (or `core/` for the caches); the state sees only these contracts.
+
+/** One day of use, as the chart of recent days shows it. */
+export interface UsageDay {
+  /** The day key, year-month-day. */
+  date: string;
+  seconds: number;
+  episodes: number;
+}
+
+/** Why the time lock stands: the night's bedtime, or the day's minutes used up. */
+export type TimeLockReason = 'bedtime' | 'limit';
+
+/** The parent's schedule beside the daily limits, as the settings screen edits it. */
+export interface ParentalSchedule {
+  bedtime: Bedtime;
+  /** The weekend's caps and days, or null when every day has the school day's. */
+  weekend: (DayLimits & { days: readonly number[] }) | null;
+  autoplayNext: boolean;
+}
+
+/**
+ * The outcome of a PIN check. `wrong` carries the wait the miss started (0 when
+ * none); `wait` means the PIN was not looked at because a wait is still running.
+ */
+export type PinCheck =
+  { kind: 'ok' } | { kind: 'wrong'; waitSeconds: number } | { kind: 'wait'; waitSeconds: number };
 
 /** The device's parental limits, PIN and storage settings (see the parental control service). */
 export interface ParentalControlContract {
@@ -68,6 +88,8 @@ export interface NotificationContract {
   showSupportReply(summary: UnreadSummary): Promise<void>;
   /** The ticket whose notification started the app, handed out once. */
   takeLaunchTicket(): number | null;
+  /** While held, a tapped notification's ticket waits for the root instead of opening. */
+  holdTaps?(held: boolean): void;
   /** Told when a launch ticket arrives; answers the function that removes the listener. */
   addListener(listener: () => void): () => void;
 }
@@ -87,6 +109,7 @@ export const inactiveServices = {
     requestPermission: async () => false,
     showSupportReply: async () => undefined,
     takeLaunchTicket: () => null,
+    holdTaps: () => undefined,
     addListener: () => () => undefined,
   }),
 };

@@ -23,8 +23,14 @@ class HandStore implements DownloadStore {
   transfers: { id: number; url: string; progress: ProgressCallback; finish(e?: Error): void }[] =
     [];
 
+  cached = new Set<number>();
+
   async downloadedFile(e: MediaEpisode) {
     return this.downloaded.has(e.id) ? `/d/${e.id}.mp4` : null;
+  }
+
+  async cachedFile(e: MediaEpisode) {
+    return this.cached.has(e.id) ? `/c/${e.id}.mp4` : null;
   }
 
   download(e: MediaEpisode, url: string, progress: ProgressCallback = () => undefined) {
@@ -50,7 +56,8 @@ function setup(
 ) {
   const store = new HandStore();
   let clock = 0;
-  const manager = new DownloadManager(store, () => clock);
+  // Retries have their own table, on real transfers; here a failure is final.
+  const manager = new DownloadManager(store, () => clock, { retryDelaysMs: [] });
   const asked: number[] = [];
   const resolver = (e: MediaEpisode) => {
     asked.push(e.id);
@@ -126,6 +133,79 @@ describe('DownloadManager', () => {
     expect(t.seen[1]).toEqual(['queued', 'resolving', 'done']);
     expect(t.asked).toEqual([]);
     expect(t.manager.taskFor(1)?.progress).toBe(1);
+  });
+
+  it('copies a cached copy into the downloads without asking the server', async () => {
+    const t = setup(async () => {
+      throw new Error('no connection');
+    });
+    t.store.cached.add(1);
+    t.manager.enqueue([episode(1)], t.resolver);
+    const copy = await t.store.running();
+    expect([copy.id, copy.url, t.asked]).toEqual([1, '', []]);
+    copy.finish();
+    await t.idle();
+    expect(t.seen[1]).toEqual(['queued', 'resolving', 'downloading', 'done']);
+  });
+
+  it.each([
+    [
+      'a download started while another runs waits for it',
+      async (t: ReturnType<typeof setup>) => {
+        t.manager.enqueue([episode(1)], t.resolver);
+        const first = await t.store.running();
+        t.manager.enqueue([episode(2)], t.resolver);
+        await tick();
+        expect([statuses(t.manager), t.store.transfers.length]).toEqual([
+          [
+            [1, 'downloading'],
+            [2, 'queued'],
+          ],
+          0,
+        ]);
+        first.finish();
+        (await t.store.running()).finish();
+      },
+      [1, 2],
+    ],
+    [
+      'the queue goes on after a failure, in list order',
+      async (t: ReturnType<typeof setup>) => {
+        t.manager.enqueue([episode(1), episode(2), episode(3)], t.resolver);
+        (await t.store.running()).finish(new Error('disk full'));
+        (await t.store.running()).finish();
+        (await t.store.running()).finish();
+      },
+      [1, 2, 3],
+    ],
+    [
+      'a download enqueued after the worker stopped starts a new one',
+      async (t: ReturnType<typeof setup>) => {
+        t.manager.enqueue([episode(1)], t.resolver);
+        (await t.store.running()).finish();
+        await t.idle();
+        expect(t.manager.isDraining).toBe(false);
+        t.manager.enqueue([episode(2)], t.resolver);
+        expect(t.manager.isDraining).toBe(true);
+        (await t.store.running()).finish();
+      },
+      [1, 2],
+    ],
+  ])('%s', async (_name, drive, order) => {
+    const t = setup();
+    const started: number[] = [];
+    const download = t.store.download.bind(t.store);
+    t.store.download = (e, url, progress) => {
+      // Never two at once: the one before has settled when the next starts.
+      expect(t.store.transfers).toHaveLength(0);
+      started.push(e.id);
+      return download(e, url, progress);
+    };
+    await drive(t);
+    await t.idle();
+    expect(started).toEqual(order);
+    expect(t.manager.isDraining).toBe(false);
+    expect(t.manager.tasks.filter((task) => task.status === 'queued')).toEqual([]);
   });
 
   it('weighs the overall progress by status', async () => {

@@ -1,4 +1,5 @@
 import { MediaEpisode } from '../models/media_models';
+import type { FileService } from '../platform/files/types';
 
 /** One downloaded episode as the downloads page lists it, with no server at hand. */
 export interface DownloadedEpisode {
@@ -94,4 +95,72 @@ export function episodeFromFileName(fileName: string): MediaEpisode {
 /** Newest first; within one moment, by name so the order is stable. */
 export function byNewest(a: DownloadedEpisode, b: DownloadedEpisode): number {
   return b.downloadedAt - a.downloadedAt || a.fileName.localeCompare(b.fileName);
+}
+
+export const INDEX_NAME = 'downloads_index.json';
+
+/**
+ * The index file beside the pools: one change at a time, each written through its part file.
+ * Only a missing index, or one that does not parse, is rebuilt from the files; a corrupt one
+ * is kept beside it first, and one that cannot be read now is left alone for the next try.
+ */
+export class DownloadsIndexStore {
+  // Changes run one after another, so two finishing downloads both land.
+  private queue: Promise<unknown> = Promise.resolve();
+  private index: IndexFile | null = null;
+
+  constructor(
+    private readonly files: FileService,
+    private readonly path: () => Promise<string>,
+    private readonly now: () => number,
+  ) {}
+
+  /** The index on disk; a fresh one when it is missing or corrupt (the corrupt text kept). */
+  private async load(): Promise<{ index: IndexFile; rebuilt: boolean }> {
+    const path = await this.path();
+    if (!(await this.files.exists(path))) return { index: emptyIndex(), rebuilt: true };
+    // A read that fails is not a corrupt index: it fails this change and nothing is written.
+    const text = await this.files.readText(path);
+    const parsed = parseIndex(text);
+    if (parsed) return { index: parsed, rebuilt: false };
+    await this.files.writeAtomic(`${path}.corrupt-${this.now()}`, text);
+    return { index: emptyIndex(), rebuilt: true };
+  }
+
+  /**
+   * Runs `change` on the index and writes it when `change` answers true. With `reread` the
+   * file is read again first; when that read fails, `change` still runs, on what this process
+   * knew, and nothing is written.
+   */
+  change<T>(change: (index: IndexFile) => Promise<T>, reread = false): Promise<T> {
+    const run = this.queue.then(async () => {
+      let rebuilt = false;
+      let writable = true;
+      if (!this.index || reread) {
+        try {
+          ({ index: this.index, rebuilt } = await this.load());
+        } catch (e) {
+          if (!reread) throw e;
+          this.index ??= emptyIndex();
+          writable = false;
+        }
+      }
+      const index = this.index;
+      const result = await change(index);
+      if (writable && (rebuilt || result === true)) {
+        await this.files.writeAtomic(await this.path(), JSON.stringify(index));
+      }
+      if (!writable) this.index = null;
+      return result;
+    });
+    this.queue = run.catch(() => {
+      // A failed read or write leaves the file as it was; read it again next time.
+      this.index = null;
+    });
+    return run;
+  }
+}
+
+function emptyIndex(): IndexFile {
+  return { version: 1, entries: {} };
 }

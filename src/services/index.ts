@@ -24,7 +24,10 @@ export function createServices(platform: Platform): AppStateDeps {
     files: platform.files,
     downloader: platform.downloader,
   });
-  const downloads = new DownloadManager(mediaStorage);
+  const downloads = new DownloadManager(mediaStorage, undefined, {
+    network: platform.network,
+    wifiOnly: () => mediaStorage.wifiOnly,
+  });
   MediaStorageService.instance = mediaStorage;
   DownloadManager.instance = downloads;
   setTicketMedia(platformTicketMedia(platform.files));

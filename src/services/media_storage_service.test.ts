@@ -299,17 +299,18 @@ describe('trimming and usage', () => {
     expect(await names(cacheDir())).toEqual(left);
   });
 
-  it('counts every file of each pool, and clearing empties only the cache', async () => {
+  it('counts every file of each pool, a download under way apart, and clearing empties only the cache', async () => {
     await seed();
     await put(downloadsDir(), '1-ep-1.mp4', 700);
     await put(downloadsDir(), '2-ep-2.mp4.part', 300);
     const storage = await newStorage();
     expect(await storage.usageBytes()).toEqual({
       cache: 3 * 600_000 + 2 * 900_000,
-      downloads: 1000,
+      downloads: 700,
+      underway: 300,
     });
     await storage.clearCache();
-    expect(await storage.usageBytes()).toEqual({ cache: 0, downloads: 1000 });
+    expect(await storage.usageBytes()).toEqual({ cache: 0, downloads: 700, underway: 300 });
   });
 
   it('keeps the cache within its limit after any sequence of cache, download, trim and clear', async () => {
@@ -364,6 +365,17 @@ describe('the downloads index', () => {
     await storage.download(episode(2, 'b'), server.url('/b.mp4'));
   }
 
+  /** The node file service with one failing read of the index, as a passing I/O error. */
+  class FlakyIndexFiles extends NodeFileService {
+    failures = 1;
+    override readText(path: string) {
+      if (path.endsWith('downloads_index.json') && this.failures-- > 0) {
+        return Promise.reject(new Error('EIO: i/o error, read'));
+      }
+      return super.readText(path);
+    }
+  }
+
   it.each([
     ['survives a restart', async () => undefined, ['2-b.mp4', '1-a.mp4'], [false, false]],
     [
@@ -406,6 +418,38 @@ describe('the downloads index', () => {
     }
   });
 
+  it('keeps a copy of a corrupt index beside the rebuilt one', async () => {
+    await downloadTwo(await newStorage());
+    await fsp.writeFile(indexPath(), '{"version":1,"entr');
+    await new MediaStorageService({ files, downloader, now: () => 77 }).listDownloads();
+    const root = nodePath.dirname(indexPath());
+    expect(await fsp.readFile(nodePath.join(root, 'downloads_index.json.corrupt-77'), 'utf8')).toBe(
+      '{"version":1,"entr',
+    );
+  });
+
+  it('a passing read error of the index lists by file names and rewrites nothing', async () => {
+    await downloadTwo(await newStorage());
+    const before = await fsp.readFile(indexPath(), 'utf8');
+    const flaky = new FlakyIndexFiles(root);
+    const storage = new MediaStorageService({ files: flaky, downloader });
+    const list = await storage.listDownloads();
+    expect(list.map((d) => d.orphan)).toEqual([true, true]);
+    expect(await fsp.readFile(indexPath(), 'utf8')).toBe(before);
+    // Once the file reads again, every download's details are back.
+    expect((await storage.listDownloads()).map((d) => [d.fileName, d.orphan])).toEqual([
+      ['2-b.mp4', false],
+      ['1-a.mp4', false],
+    ]);
+  });
+
+  it('a file left aside by a killed replace of the index is put back at start', async () => {
+    await downloadTwo(await newStorage());
+    await fsp.rename(indexPath(), `${indexPath()}.aside`);
+    const list = await new MediaStorageService({ files, downloader }).listDownloads();
+    expect(list.map((d) => d.orphan)).toEqual([false, false]);
+  });
+
   it('lists a file without an entry by its name, and drops an entry whose file is gone', async () => {
     const storage = await newStorage();
     await downloadTwo(storage);
@@ -421,6 +465,41 @@ describe('the downloads index', () => {
     expect(list).toHaveLength(2);
     const stored = JSON.parse(await fsp.readFile(indexPath(), 'utf8'));
     expect(Object.keys(stored.entries)).toEqual(['1-a.mp4']);
+  });
+
+  it.each([
+    ['the web, where deleting breaks what a player reads', true],
+    ['Android, where an open file outlives its name', false],
+  ])('deleting a download being played on %s', async (_platform, breaks) => {
+    const playing = Object.assign(new NodeDownloader(), { deleteBreaksPlayback: breaks });
+    const storage = new MediaStorageService({ files, downloader: playing });
+    await downloadTwo(storage);
+    const b = episode(2, 'b');
+    const file = (await storage.downloadedFile(b))!;
+    await storage.playableUrl(file);
+    await storage.deleteDownloaded(b);
+    // Gone for every screen at once, whatever happens to the bytes.
+    expect(await storage.downloadedFile(b)).toBeNull();
+    await storage.warm();
+    expect(storage.isDownloaded(b)).toBe(false);
+    expect((await storage.listDownloads()).map((d) => d.fileName)).toEqual(['1-a.mp4']);
+    expect((await storage.usageBytes()).downloads).toBe(3000);
+    expect(await names(downloadsDir())).toEqual(
+      breaks ? ['1-a.mp4', '2-b.mp4', '2-b.mp4.deleted'] : ['1-a.mp4'],
+    );
+    await storage.releasePlayable(file);
+    expect(await names(downloadsDir())).toEqual(['1-a.mp4']);
+  });
+
+  it('removes at start a deleted download that a player of the last run held', async () => {
+    const playing = Object.assign(new NodeDownloader(), { deleteBreaksPlayback: true });
+    const storage = new MediaStorageService({ files, downloader: playing });
+    await downloadTwo(storage);
+    await storage.playableUrl((await storage.downloadedFile(episode(2, 'b')))!);
+    await storage.deleteDownloaded(episode(2, 'b'));
+    const next = new MediaStorageService({ files, downloader: playing });
+    expect((await next.listDownloads()).map((d) => d.fileName)).toEqual(['1-a.mp4']);
+    expect(await names(downloadsDir())).toEqual(['1-a.mp4']);
   });
 
   it('deleting a download removes its file and its entry', async () => {

@@ -1,28 +1,34 @@
 import { formatBytes } from '../core/formatters';
 import type { AppPrefs } from '../core/prefs';
 import { MediaEpisode } from '../models/media_models';
-import type { Downloader } from '../platform/downloader/types';
-import { type FileService, joinPath } from '../platform/files/types';
+import { type Downloader, ResumeRefusedError } from '../platform/downloader/types';
+import { type FileService, joinPath, restoreAside } from '../platform/files/types';
 import { appSettings } from '../settings';
 import {
   byNewest,
   type DownloadedEpisode,
+  DownloadsIndexStore,
   episodeFromFileName,
   episodeToJson,
-  type IndexFile,
-  parseIndex,
+  INDEX_NAME,
 } from './downloads_index';
+import { dirBytes, removeMarked, removeStaleParts, trimToLimit } from './media_cache_trim';
 
 const USER_AGENT = 'TilmoraApp/1.0';
 const MIB = 1024 * 1024;
-const INDEX_NAME = 'downloads_index.json';
+const QUEUE_NAME = 'download_queue.json';
+// Beside a deleted download still being played: removed with it, or at the next start.
+const DELETED_SUFFIX = '.deleted';
 
 /** A fraction from 0 to 1. */
 export type ProgressCallback = (fraction: number) => void;
 
 export interface StorageUsage {
   cache: number;
+  /** Whole downloaded files. */
   downloads: number;
+  /** Part files of downloads under way or waiting to go on. */
+  underway: number;
 }
 
 export interface MediaStorageOptions {
@@ -44,6 +50,23 @@ export class InsufficientSpaceError extends Error {
     );
     this.name = 'InsufficientSpaceError';
   }
+}
+
+/** What a stopped transfer needs to go on later: the file's validator and whole length. */
+export interface TransferState {
+  /** A strong ETag or a last-modified date; '' when the server gave neither (no resume). */
+  validator: string;
+  /** 0 when unknown. */
+  total: number;
+}
+
+/** A transfer that keeps its part file when it fails, to go on from it on the next try. */
+export interface Resumable {
+  state: TransferState;
+  /** Called when `state` changed, so its owner can store it. */
+  onState(): void;
+  /** Stops the transfer, keeping what it holds. */
+  signal?: AbortSignal;
 }
 
 /** One transfer into the downloads pool, shared by everyone who asks for the same episode. */
@@ -92,9 +115,10 @@ export class MediaStorageService {
   private readonly inFlightDownloads = new Map<string, SharedTransfer>();
   private rootPath: Promise<string> | null = null;
   private trimRun: Promise<void> = Promise.resolve();
-  // Index reads and writes run one after another, so two finishing downloads both land.
-  private indexQueue: Promise<unknown> = Promise.resolve();
-  private index: IndexFile | null = null;
+  private readonly index: DownloadsIndexStore;
+  // Files a player reads now, and deleted downloads kept until it has left them.
+  private readonly inUse = new Map<string, number>();
+  private readonly doomed = new Set<string>();
   // What each pool holds, listed once and then kept as this process writes and removes files,
   // so asking whether an episode is on the device walks no folders.
   private known: Promise<Record<Pool, PoolFiles>> | null = null;
@@ -105,6 +129,11 @@ export class MediaStorageService {
     this.downloader = options.downloader;
     this.inactivityMs = options.inactivityMs ?? appSettings().downloadStallSeconds * 1000;
     this.now = options.now ?? Date.now;
+    this.index = new DownloadsIndexStore(
+      this.files,
+      async () => joinPath(await this.root(), INDEX_NAME),
+      this.now,
+    );
   }
 
   attachPrefs(prefs: AppPrefs): void {
@@ -117,6 +146,11 @@ export class MediaStorageService {
   private get autoDelete(): boolean {
     return this.prefs?.storageAutoDelete ?? true;
   }
+  /** Downloads wait for Wi-Fi (the parent's setting). */
+  get wifiOnly(): boolean {
+    return this.prefs?.downloadsWifiOnly ?? false;
+  }
+
   private get cacheLimitMb(): number {
     return this.prefs?.storageCacheLimitMb ?? 4096;
   }
@@ -131,7 +165,18 @@ export class MediaStorageService {
   }
 
   private root(): Promise<string> {
-    this.rootPath ??= this.files.externalDir().then((dir) => joinPath(dir, 'tilmora'));
+    this.rootPath ??= this.files.externalDir().then(async (dir) => {
+      const root = joinPath(dir, 'tilmora');
+      // Replaces cut off by a kill are settled before anything reads the pools or the index.
+      for (const path of [root, joinPath(root, 'downloads'), joinPath(root, 'cache')]) {
+        await restoreAside(this.files, path).catch(() => undefined);
+      }
+      // Deletions held back for a player of the last run.
+      await removeMarked(this.files, joinPath(root, 'downloads'), DELETED_SUFFIX).catch(
+        () => undefined,
+      );
+      return root;
+    });
     // A failed lookup is asked again next time rather than remembered.
     this.rootPath.catch(() => (this.rootPath = null));
     return this.rootPath;
@@ -160,7 +205,10 @@ export class MediaStorageService {
     const dir = await this.dir(pool);
     const names = new Set(
       (await this.files.list(dir))
-        .filter((e) => !e.isDirectory && e.name.endsWith('.mp4') && e.size > 0)
+        .filter(
+          (e) =>
+            !e.isDirectory && e.name.endsWith('.mp4') && e.size > 0 && !this.doomed.has(e.path),
+        )
         .map((e) => e.name),
     );
     return { dir, names };
@@ -212,9 +260,8 @@ export class MediaStorageService {
 
   /** The episode's file in the downloads pool, asked of the disk. */
   async downloadedFile(episode: MediaEpisode): Promise<string | null> {
-    return this.nonEmpty(
-      joinPath(await this.downloadsDir(), MediaStorageService.fileName(episode)),
-    );
+    const path = joinPath(await this.downloadsDir(), MediaStorageService.fileName(episode));
+    return this.doomed.has(path) ? null : this.nonEmpty(path);
   }
 
   async cachedFile(episode: MediaEpisode): Promise<string | null> {
@@ -232,9 +279,28 @@ export class MediaStorageService {
     return null;
   }
 
-  /** An address the video player can open for a file of either pool. */
-  playableUrl(path: string): Promise<string> {
-    return this.downloader.playableUrl(path);
+  /**
+   * An address the video player can open for a file of either pool. The file counts as in
+   * use until `releasePlayable`: a download deleted meanwhile stays readable until then.
+   */
+  async playableUrl(path: string): Promise<string> {
+    const url = await this.downloader.playableUrl(path);
+    this.inUse.set(path, (this.inUse.get(path) ?? 0) + 1);
+    return url;
+  }
+
+  /** The player has left the file: a deletion held back for it happens now. */
+  async releasePlayable(path: string): Promise<void> {
+    const users = (this.inUse.get(path) ?? 0) - 1;
+    if (users > 0) {
+      this.inUse.set(path, users);
+      return;
+    }
+    this.inUse.delete(path);
+    if (!this.doomed.has(path)) return;
+    this.doomed.delete(path);
+    await this.files.remove(path);
+    await this.files.remove(`${path}${DELETED_SUFFIX}`);
   }
 
   // ---- transfers ----------------------------------------------------------------------
@@ -251,44 +317,120 @@ export class MediaStorageService {
 
   /**
    * Fetches the URL into `target` through its ".part" file, moved into place only when whole.
-   * Any failure removes the part file and leaves an earlier target as it was.
+   * With `resumable`, a part file held from an earlier try under the same validator and length
+   * is gone on from, and a failure keeps it; otherwise any failure removes it. An earlier
+   * target stays as it was until the new file replaces it.
    */
   private async downloadTo(
     pool: Pool,
     target: string,
     url: string,
     onProgress?: ProgressCallback,
+    resumable?: Resumable,
   ): Promise<string> {
     const part = `${target}.part`;
-    try {
-      const dir = target.slice(0, target.lastIndexOf('/'));
-      const stale = (await this.files.stat(part))?.size ?? 0;
-      const fits = await this.refuseUnlessFits(dir, 0, stale);
+    const dir = target.slice(0, target.lastIndexOf('/'));
+    const state = resumable?.state;
+    let keepPart = false;
+    const attempt = async (goOn: boolean) => {
+      const held = goOn ? ((await this.files.stat(part))?.size ?? 0) : 0;
+      const offset =
+        goOn && state && state.validator !== '' && (state.total === 0 || held < state.total)
+          ? held
+          : 0;
+      if (offset === 0) await this.files.remove(part);
+      const fits = await this.refuseUnlessFits(dir, 0, 0);
       await this.downloader.fetchToFile(url, part, {
         headers: { 'User-Agent': USER_AGENT },
         inactivityMs: this.inactivityMs,
-        onLength: fits,
+        signal: resumable?.signal,
+        resume: offset > 0 && state ? { offset, validator: state.validator } : undefined,
+        onLength: (total, validator) => {
+          // Another length behind the same validator is another file: start over.
+          if (offset > 0 && state && state.total > 0 && total > 0 && total !== state.total) {
+            throw new ResumeRefusedError('changed length');
+          }
+          fits(total > 0 ? total - offset : 0);
+          if (state) {
+            state.validator = validator;
+            state.total = total;
+            keepPart = validator !== '';
+            resumable.onState();
+          }
+        },
         onProgress:
           onProgress &&
           ((received, total) => {
             if (total >= 1) onProgress(clamp01(received / total));
           }),
       });
+    };
+    try {
+      try {
+        await attempt(true);
+      } catch (e) {
+        if (!(e instanceof ResumeRefusedError)) throw e;
+        keepPart = false;
+        await attempt(false);
+      }
       await this.files.move(part, target);
       this.note(pool, target.slice(target.lastIndexOf('/') + 1), true);
       onProgress?.(1);
       return target;
     } catch (e) {
-      await this.files.remove(part).catch(() => undefined);
+      if (!keepPart) await this.files.remove(part).catch(() => undefined);
       throw e;
     }
+  }
+
+  /** Drops what a stopped transfer of the episode held for a later try. */
+  async discardPart(episode: MediaEpisode): Promise<void> {
+    if (this.inFlightDownloads.has(MediaStorageService.fileName(episode))) return;
+    const target = joinPath(await this.downloadsDir(), MediaStorageService.fileName(episode));
+    await this.files.remove(`${target}.part`);
+  }
+
+  /**
+   * Removes the part files of the downloads pool that no running or waiting transfer owns:
+   * `episodes` are the ones the download queue still holds.
+   */
+  async removeStaleParts(episodes: readonly MediaEpisode[]): Promise<void> {
+    const owned = new Set(episodes.map((e) => `${MediaStorageService.fileName(e)}.part`));
+    for (const key of this.inFlightDownloads.keys()) owned.add(`${key}.part`);
+    await removeStaleParts(this.files, await this.downloadsDir(), (name) => owned.has(name));
+  }
+
+  /** The download queue stored beside the index; null when there is none or it is corrupt. */
+  async loadQueue(): Promise<unknown> {
+    const path = joinPath(await this.root(), QUEUE_NAME);
+    if (!(await this.files.exists(path))) return null;
+    try {
+      return JSON.parse(await this.files.readText(path)) as unknown;
+    } catch {
+      return null;
+    }
+  }
+
+  async saveQueue(queue: unknown): Promise<void> {
+    await this.files.writeAtomic(joinPath(await this.root(), QUEUE_NAME), JSON.stringify(queue));
+  }
+
+  /** Bytes a stopped transfer of the episode holds in its part file. */
+  async heldBytes(episode: MediaEpisode): Promise<number> {
+    const target = joinPath(await this.downloadsDir(), MediaStorageService.fileName(episode));
+    return (await this.files.stat(`${target}.part`))?.size ?? 0;
   }
 
   /**
    * Downloads an episode into the downloads pool; a cached copy is copied instead of fetched.
    * A second call for the same episode while one runs shares that transfer and its progress.
    */
-  download(episode: MediaEpisode, url: string, onProgress?: ProgressCallback): Promise<string> {
+  download(
+    episode: MediaEpisode,
+    url: string,
+    onProgress?: ProgressCallback,
+    resumable?: Resumable,
+  ): Promise<string> {
     const key = MediaStorageService.fileName(episode);
     const running = this.inFlightDownloads.get(key);
     if (running) {
@@ -313,7 +455,7 @@ export class MediaStorageService {
         }
       }
     };
-    shared.result = this.runDownload(episode, url, report).finally(() => {
+    shared.result = this.runDownload(episode, url, report, resumable).finally(() => {
       this.inFlightDownloads.delete(key);
     });
     this.inFlightDownloads.set(key, shared);
@@ -324,6 +466,7 @@ export class MediaStorageService {
     episode: MediaEpisode,
     url: string,
     report: ProgressCallback,
+    resumable?: Resumable,
   ): Promise<string> {
     const target = joinPath(await this.downloadsDir(), MediaStorageService.fileName(episode));
     const cached = await this.cachedFile(episode);
@@ -346,7 +489,7 @@ export class MediaStorageService {
       report(1);
       file = target;
     } else {
-      file = await this.downloadTo('downloads', target, url, report);
+      file = await this.downloadTo('downloads', target, url, report, resumable);
     }
     await this.recordDownload(episode).catch(() => undefined);
     return file;
@@ -403,39 +546,21 @@ export class MediaStorageService {
   private async trimOnce(): Promise<void> {
     const limitMb = this.cacheLimitMb;
     if (!this.autoDelete || !(limitMb > 0)) return;
-    const limit = limitMb * MIB;
-    const media = (await this.files.list(await this.cacheDir())).filter(
-      (e) => !e.isDirectory && e.path.endsWith('.mp4'),
+    await trimToLimit(this.files, await this.cacheDir(), limitMb * MIB, (name) =>
+      this.note('cache', name, false),
     );
-    let total = media.reduce((sum, e) => sum + e.size, 0);
-    if (limit >= total) return;
-    media.sort((a, b) => a.modifiedMs - b.modifiedMs);
-    for (const entry of media) {
-      if (limit >= total) return;
-      try {
-        await this.files.remove(entry.path);
-        this.note('cache', entry.name, false);
-        total -= entry.size;
-      } catch {
-        // not deleted: its bytes still count
-      }
-    }
-  }
-
-  private async dirSize(dir: string): Promise<number> {
-    let sum = 0;
-    for (const entry of await this.files.list(dir)) {
-      if (!entry.isDirectory && Number.isFinite(entry.size)) sum += entry.size;
-    }
-    return sum;
   }
 
   async usageBytes(): Promise<StorageUsage> {
     const [cache, downloads] = await Promise.all([
-      this.dirSize(await this.cacheDir()),
-      this.dirSize(await this.downloadsDir()),
+      dirBytes(this.files, await this.cacheDir()),
+      dirBytes(this.files, await this.downloadsDir(), (path) => this.doomed.has(path)),
     ]);
-    return { cache, downloads };
+    return {
+      cache: cache.whole + cache.parts,
+      downloads: downloads.whole,
+      underway: downloads.parts,
+    };
   }
 
   async clearCache(): Promise<void> {
@@ -450,11 +575,15 @@ export class MediaStorageService {
 
   async deleteDownloaded(episode: MediaEpisode): Promise<void> {
     const file = await this.downloadedFile(episode);
-    if (file) {
+    if (file && this.downloader.deleteBreaksPlayback && this.inUse.has(file)) {
+      await this.files.write(`${file}${DELETED_SUFFIX}`, '');
+      this.doomed.add(file);
+      this.note('downloads', MediaStorageService.fileName(episode), false);
+    } else if (file) {
       await this.files.remove(file);
       this.note('downloads', MediaStorageService.fileName(episode), false);
     }
-    await this.withIndex(async (index) => {
+    await this.index.change(async (index) => {
       const name = MediaStorageService.fileName(episode);
       if (!(name in index.entries)) return false;
       delete index.entries[name];
@@ -464,46 +593,8 @@ export class MediaStorageService {
 
   // ---- the downloads index -------------------------------------------------------------
 
-  private async indexPath(): Promise<string> {
-    return joinPath(await this.root(), INDEX_NAME);
-  }
-
-  /** The index as stored; null when it is missing or unreadable. */
-  private async readIndex(): Promise<IndexFile | null> {
-    try {
-      return parseIndex(await this.files.readText(await this.indexPath()));
-    } catch {
-      return null;
-    }
-  }
-
-  /**
-   * Runs `change` on the index, one change at a time, and writes it (through its part file)
-   * when `change` answers true. The index is read from disk on first use, or rebuilt empty.
-   */
-  private withIndex<T>(change: (index: IndexFile) => Promise<T>, reread = false): Promise<T> {
-    const run = this.indexQueue.then(async () => {
-      let rebuilt = false;
-      if (!this.index || reread) {
-        this.index = await this.readIndex();
-        rebuilt = this.index === null;
-        this.index ??= { version: 1, entries: {} };
-      }
-      const result = await change(this.index);
-      if (rebuilt || result === true) {
-        await this.files.writeAtomic(await this.indexPath(), JSON.stringify(this.index));
-      }
-      return result;
-    });
-    this.indexQueue = run.catch(() => {
-      // A failed write leaves the file as it was; read it again next time.
-      this.index = null;
-    });
-    return run;
-  }
-
   private recordDownload(episode: MediaEpisode): Promise<boolean> {
-    return this.withIndex(async (index) => {
+    return this.index.change(async (index) => {
       index.entries[MediaStorageService.fileName(episode)] = {
         episode: episodeToJson(episode),
         downloadedAt: this.now(),
@@ -520,9 +611,9 @@ export class MediaStorageService {
     const dir = await this.downloadsDir();
     let out: DownloadedEpisode[] = [];
     // Read again from disk: the files are the truth, whatever this process remembers.
-    await this.withIndex(async (index) => {
+    await this.index.change(async (index) => {
       const present = (await this.files.list(dir)).filter(
-        (e) => !e.isDirectory && e.name.endsWith('.mp4') && e.size > 0,
+        (e) => !e.isDirectory && e.name.endsWith('.mp4') && e.size > 0 && !this.doomed.has(e.path),
       );
       const names = new Set(present.map((e) => e.name));
       // The folder is the truth: what memory says is brought in line with it.

@@ -32,6 +32,7 @@ function ticketIdOf(payload: string): number | null {
 export class NotificationService extends Listenable implements NotificationContract {
   private initialized = false;
   private launchTicket: number | null = null;
+  private held = false;
 
   constructor(
     private readonly facility: LocalNotifications,
@@ -97,6 +98,16 @@ export class NotificationService extends Listenable implements NotificationContr
     return id;
   }
 
+  /**
+   * While a lock stands (or start-up runs) a tap opens nothing: its ticket waits, as one that
+   * started the app does, and the root takes it once the lock is lifted.
+   */
+  holdTaps(held: boolean): void {
+    if (this.held === held) return;
+    this.held = held;
+    if (!held && this.launchTicket !== null) this.notifyListeners();
+  }
+
   get hasLaunchTicket(): boolean {
     return this.launchTicket !== null;
   }
@@ -104,7 +115,7 @@ export class NotificationService extends Listenable implements NotificationContr
   private onTap(tap: NotificationTap): void {
     const id = ticketIdOf(tap.payload);
     if (id === null) return;
-    if (tap.launchedApp) {
+    if (tap.launchedApp || this.held) {
       this.launchTicket = id;
       this.notifyListeners();
       return;

@@ -4,13 +4,8 @@ import { TrustedClock } from '@/core/trusted_clock';
 import { WebCryptoService } from '@/platform/crypto/web';
 import { MemoryStore } from '@/platform/preferences/memory';
 import { MemorySecureStore } from '@/platform/secure_store/memory';
-import {
-  base64Url,
-  dayKey,
-  ParentalControlService,
-  type ParentalSchedule,
-  pinWaitFor,
-} from './parental_control_service';
+import type { ParentalSchedule } from './contracts';
+import { base64Url, dayKey, ParentalControlService, pinWaitFor } from './parental_control_service';
 
 const at = (y: number, m: number, d: number, h = 10, min = 0, s = 0) =>
   new Date(y, m - 1, d, h, min, s).getTime();
@@ -665,6 +660,28 @@ describe('ParentalControlService', () => {
       expect(service.timeLockReason).toBe('bedtime');
       clock.now = at(2025, 3, 7, 1);
       expect(service.timeLockReason).toBe('bedtime');
+    });
+
+    it('keeps bedtime by the server time when the device clock is set back during it', async () => {
+      const { service, clock, pass, answer } = await open(new MemoryStore(), at(2025, 3, 6, 22));
+      await service.configureSchedule(schedule());
+      answer(at(2025, 3, 6, 22));
+      expect(service.timeLockReason).toBe('bedtime');
+      clock.now = at(2025, 3, 6, 19);
+      pass(60_000);
+      expect(service.timeLockReason).toBe('bedtime');
+    });
+
+    it('keeps bedtime when the clock was set back before the start, and after a restart', async () => {
+      // The device reads 19:00 while it is 22:00.
+      const first = await open(new MemoryStore(), at(2025, 3, 6, 19));
+      await first.service.configureSchedule(schedule());
+      expect(first.service.timeLockReason).toBeNull();
+      first.answer(at(2025, 3, 6, 22));
+      expect(first.service.timeLockReason).toBe('bedtime');
+      // Offline after a restart the kept correction still holds.
+      const second = await first.restart();
+      expect(second.service.timeLockReason).toBe('bedtime');
     });
 
     it("takes the weekend's caps at the first counted second of Friday", async () => {

@@ -2,7 +2,13 @@ import { Listenable } from '@/core/listenable';
 import type { AppPrefs } from '@/core/prefs';
 import { dayKey, deviceTime, type TimeSource } from '@/core/trusted_clock';
 import type { CryptoService } from '@/platform/crypto/types';
-import type { ParentalControlContract } from '@/services/contracts';
+import type {
+  ParentalControlContract,
+  ParentalSchedule,
+  PinCheck,
+  TimeLockReason,
+  UsageDay,
+} from '@/services/contracts';
 import {
   type Bedtime,
   type BedtimeWindow,
@@ -19,33 +25,9 @@ export interface ParentalControlDeps {
   crypto: CryptoService;
   /** The time the day and the PIN waits go by; the device clock alone when none is given. */
   clock?: TimeSource;
+  /** The device clock, when no `clock` is given (tests drive it). */
+  now?: () => number;
 }
-
-/** One day of use, as the chart of recent days shows it. */
-export interface UsageDay {
-  /** The day key, year-month-day. */
-  date: string;
-  seconds: number;
-  episodes: number;
-}
-
-/** Why the time lock stands: the night's bedtime, or the day's minutes used up. */
-export type TimeLockReason = 'bedtime' | 'limit';
-
-/** The parent's schedule beside the daily limits, as the settings screen edits it. */
-export interface ParentalSchedule {
-  bedtime: Bedtime;
-  /** The weekend's caps and days, or null when every day has the school day's. */
-  weekend: (DayLimits & { days: readonly number[] }) | null;
-  autoplayNext: boolean;
-}
-
-/**
- * The outcome of a PIN check. `wrong` carries the wait the miss started (0 when
- * none); `wait` means the PIN was not looked at because a wait is still running.
- */
-export type PinCheck =
-  { kind: 'ok' } | { kind: 'wrong'; waitSeconds: number } | { kind: 'wait'; waitSeconds: number };
 
 const HISTORY_DAYS = 7;
 /** Misses allowed before checks start to wait. */
@@ -138,7 +120,7 @@ export class ParentalControlService extends Listenable implements ParentalContro
     super();
     this.prefs = deps.prefs;
     this.crypto = deps.crypto;
-    this.clock = deps.clock ?? deviceTime();
+    this.clock = deps.clock ?? deviceTime(deps.now);
     this.clock.addListener(() => this.onClockCorrected());
   }
 

@@ -54,7 +54,7 @@ async function signedInState(parental: CountingParental, clock: { now: number })
       packageInfo: async () => ({ versionName: '1.0.0', buildNumber: '1', packageId: 't' }),
       deviceDetails: () => Promise.reject(new Error('none')),
       localeName: () => 'fa_IR',
-      osVersion: () => 't',
+      systemText: () => 't',
     },
     cache: new MemoryResponseStore(),
     gate: unlimitedGate,

@@ -37,6 +37,9 @@ export function homeKind(state: HomeFacts): HomeKind {
   return 'login';
 }
 
+/** Which lock has just come on: the app lock (as the home) or the time lock (over every page). */
+export type LockKind = 'app' | 'time';
+
 export type LifecycleStatus = 'active' | 'background' | 'inactive' | 'unknown' | 'extension';
 
 /**
@@ -57,6 +60,7 @@ export class AppLifecycle extends Listenable {
   private removeParental: (() => void) | null = null;
   private timeLockShowing = false;
   private showTimeLock: () => boolean = () => false;
+  private onLock: (lock: LockKind) => void = () => undefined;
   private unlocked = false;
   private authenticating = false;
   private lockSeen = false;
@@ -93,11 +97,17 @@ export class AppLifecycle extends Listenable {
 
   /**
    * Starts the usage tick and the watch on the parental limits; [showTimeLock] puts the
-   * time-lock page up and answers whether it could.
+   * time-lock page up and answers whether it could. [onLock] is told as a lock comes on, first,
+   * so that nothing of the pages below (a dialog, a page above the home) stays within reach.
    */
-  start(foreground: boolean, showTimeLock: () => boolean): void {
+  start(
+    foreground: boolean,
+    showTimeLock: () => boolean,
+    onLock: (lock: LockKind) => void = () => undefined,
+  ): void {
     this.stop();
     this.showTimeLock = showTimeLock;
+    this.onLock = onLock;
     this.foreground = foreground;
     this.usageStart = foreground ? this.now() : null;
     this.timer = setInterval(() => void this.tick(), USAGE_TICK_MS);
@@ -129,12 +139,19 @@ export class AppLifecycle extends Listenable {
 
   /** The time-lock page has gone: the limit may put it up again, and counting resumes. */
   timeLockClosed(): void {
+    if (!this.timeLockShowing) return;
     this.timeLockShowing = false;
     this.usageStart = this.foreground ? this.now() : null;
+    this.notifyListeners();
   }
 
   get isTimeLockShowing(): boolean {
     return this.timeLockShowing;
+  }
+
+  /** A lock stands over the app now: the app lock as the home, or the time lock. */
+  get locked(): boolean {
+    return this.timeLockShowing || this.appLockShown;
   }
 
   /**
@@ -152,6 +169,7 @@ export class AppLifecycle extends Listenable {
   private relock(): void {
     if (!this.state.appLockEnabled || this.authenticating || !this.unlocked) return;
     this.unlocked = false;
+    this.onLock('app');
     this.notifyListeners();
   }
 
@@ -188,22 +206,27 @@ export class AppLifecycle extends Listenable {
   private checkTimeLock(): void {
     if (this.timer === null || this.timeLockShowing) return;
     if (!this.state.isLoggedIn || this.state.parental.timeLockReason === null) return;
-    if (this.showTimeLock()) this.timeLockShowing = true;
+    this.onLock('time');
+    if (!this.showTimeLock()) return;
+    this.timeLockShowing = true;
+    this.notifyListeners();
   }
 }
 
 /**
- * Hands the ticket of a notification that started the app to [open] once the root has
- * settled on the signed-in shell; any other settled home (sign-in, update) drops it.
+ * Hands the ticket of a notification that started the app, or was tapped while a lock stood,
+ * to [open] once the root has settled on the signed-in shell with no lock up; any other
+ * settled home (sign-in, update) drops it.
  * Answers whether a ticket was opened.
  */
 export function settleLaunchTicket(
   kind: HomeKind,
   notifications: Pick<NotificationContract, 'takeLaunchTicket'>,
   open: (ticketId: number) => void,
+  timeLockShowing = false,
 ): boolean {
-  // Behind the app lock the ticket waits until the user is let in.
-  if (kind === 'splash' || kind === 'appLock') return false;
+  // Behind the app lock or the time lock the ticket waits until the lock is lifted.
+  if (kind === 'splash' || kind === 'appLock' || timeLockShowing) return false;
   const ticketId = notifications.takeLaunchTicket();
   if (ticketId === null || kind !== 'shell') return false;
   open(ticketId);

@@ -34,7 +34,7 @@ const device: DeviceInfoService = {
     brand: 'acme',
   }),
   localeName: () => 'fa_IR',
-  osVersion: () => '14',
+  systemText: () => '14',
 };
 
 let DOWN = '';
@@ -105,6 +105,15 @@ async function build(
   });
   built.push(state);
   return { state, store, secure, shown, cache };
+}
+
+/** Waits for a condition the server or a background step makes true. */
+async function until(condition: () => boolean, ms = 5_000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!condition()) {
+    if (Date.now() > end) throw new Error('condition not met in time');
+    await new Promise((r) => setTimeout(r, 10));
+  }
 }
 
 /** A small stand-in of the server's session routes. */
@@ -609,6 +618,61 @@ describe('unread replies', () => {
     expect(b.tickets).toBe(0); // answered at once with the summary of before
     failNow = true;
     expect((await state.refreshUnread({ force: true })).tickets).toBe(3);
+  });
+
+  it('an answer asked for before a sign-out lands nowhere, and the next sign-in refreshes on its own', async () => {
+    let release: () => void = () => undefined;
+    let held = true;
+    const { state, shown } = await build({
+      token: 't',
+      prefs: { cached_user: JSON.stringify(USER) },
+      handler: routes({
+        'GET /tickets/unread': async (res) => {
+          const reply = {
+            tickets: 7,
+            latest_message_id: 9,
+            latest_ticket_id: 2,
+            latest_body: 'قبلی',
+          };
+          if (held) await new Promise<void>((r) => (release = r));
+          else reply.latest_body = 'تازه';
+          res.body = ok(reply);
+        },
+      }),
+    });
+    await state.init();
+    const poll = state.refreshUnread();
+    await until(() => server!.requests.some((r) => r.url.includes('unread')));
+    await state.logout();
+    // A sign-in while the old poll is still held is not skipped as "loading".
+    held = false;
+    await state.login('09120000000', 'secret1');
+    expect(state.unread.tickets).toBe(7);
+    expect(shown.map((s) => s.latestBody)).toEqual(['تازه']);
+    // The old answer arrives at last, and changes nothing.
+    release();
+    await poll;
+    expect(shown.map((s) => s.latestBody)).toEqual(['تازه']);
+    await state.logout();
+    expect(state.unread.tickets).toBe(0);
+  });
+
+  it('sign-in and each start that reaches the server keep the age lock for offline play', async () => {
+    const lock = { enabled: true, max_age: 9, has_pin: true };
+    const handler = routes({ 'GET /parental': (res) => void (res.body = ok(lock)) });
+    const { state, store, secure } = await build({ handler });
+    await state.init();
+    await state.login('09120000000', 'secret1');
+    expect(JSON.parse(store.data.get('parental_lock')!)).toEqual(lock);
+    await state.logout();
+    expect(store.data.has('parental_lock')).toBe(false);
+
+    await secure.setItem('auth_token', 'tok-1');
+    await store.setItem('cached_user', JSON.stringify(USER));
+    const restarted = await build({ store, secure, baseUrl: server!.baseUrl });
+    await restarted.state.init();
+    await until(() => store.data.has('parental_lock'));
+    expect(JSON.parse(store.data.get('parental_lock')!)).toEqual(lock);
   });
 
   it('signed out, nothing is fetched', async () => {

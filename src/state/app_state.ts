@@ -173,6 +173,10 @@ export class AppState extends Listenable {
     await this.parental.initialize().catch(() => undefined);
 
     void this.deps.mediaStorage?.trimCache().catch(() => undefined);
+    // Downloads cut off by the last run go on, each from what it holds.
+    void this.deps.downloads
+      ?.restore((e) => this.content.playEpisode(e.id, { download: true }))
+      .catch(() => undefined);
     void this.imageCache.trim().catch(() => undefined);
 
     const prefs = this.prefs;
@@ -213,6 +217,8 @@ export class AppState extends Listenable {
       try {
         await config;
         if (!this.user) await this.refreshUser();
+        // Each start that reaches the server renews the age lock's offline copy.
+        void this.content.loadParental().catch(() => undefined);
       } catch (e) {
         if (e instanceof ApiException) {
           if (e.statusCode === 401) await this.clearSession();
@@ -279,6 +285,7 @@ export class AppState extends Listenable {
     }
     // Answers cached for whoever was signed in before are not this user's.
     await attempt('dropping cached answers', () => this.api.dropAllCached());
+    this.unreadReplies.endSession();
     this.token = typeof token === 'string' ? token : String(token);
     this.setUser(AppUser.fromJson(user));
     // The session stands for this run even when the device cannot store it; the screens
@@ -288,6 +295,8 @@ export class AppState extends Listenable {
     this.notify();
     // Each follow-up runs whatever became of the others.
     await attempt('loading the configuration', () => this.refreshConfig({ force: true }), false);
+    // The age lock's offline copy: downloads above the age must not play without the PIN.
+    await attempt('loading the parental lock', () => this.content.loadParental(), false);
     await attempt('loading unread replies', () => this.refreshUnread({ force: true }), false);
     this.startUnreadPolling();
     await attempt('asking for notifications', () => this.notifications.requestPermission(), false);
@@ -305,7 +314,8 @@ export class AppState extends Listenable {
 
   /** Forgets the session here; each step is tried on its own and none fails the caller. */
   async clearSession(): Promise<void> {
-    this.stopUnreadPolling();
+    // Answers asked for under this session land nowhere once it has ended.
+    this.unreadReplies.endSession();
     this.token = null;
     this.setUser(null);
     this.unread = UnreadSummary.empty;

@@ -207,10 +207,13 @@ export class ContentOperations {
   }
 
   async loadParental(options: { timeout?: number } = {}): Promise<ParentalSettings> {
+    const { api } = this.server;
+    const token = api.token;
     const settings = ParentalSettings.fromJson(
-      objectOr(await this.server.api.get('/parental', options), MSG.parental),
+      objectOr(await api.get('/parental', options), MSG.parental),
     );
-    await this.keepParental(settings);
+    // An answer for a session that has ended since is not this device's lock any more.
+    if (api.token === token) await this.keepParental(settings);
     return settings;
   }
 

@@ -26,7 +26,7 @@ export async function buildDiagnostics(
     lines.push(`گوشی: ${d.manufacturer} ${d.model}`);
     lines.push(`دستگاه: ${d.deviceName} / ${d.brand}`);
   } catch {
-    lines.push(`سیستم‌عامل: android ${info.osVersion()}`);
+    lines.push(`سیستم‌عامل: ${info.systemText()}`);
   }
   lines.push(`زبان: ${info.localeName()}`);
   lines.push(`سرور: ${facts.baseUrl}`);

@@ -29,7 +29,7 @@ const device: DeviceInfoService = {
     throw new Error('none');
   },
   localeName: () => 'fa_IR',
-  osVersion: () => '14',
+  systemText: () => '14',
 };
 
 type Responder = (req: SeenRequest, res: { status: number; body: string }) => void;

@@ -26,6 +26,8 @@ export class UnreadReplies {
   private loading = false;
   private lastFetch: number | null = null;
   private notifiedMessageId = 0;
+  /** Raised when a session ends: an answer asked for under an earlier one is dropped. */
+  private session = 0;
 
   /** [poll] is what the timers run: the state's own refresh, so what it does is one place. */
   constructor(
@@ -52,6 +54,17 @@ export class UnreadReplies {
     await this.host.prefs.setLastNotifiedTicketMessageId(this.notifiedMessageId);
   }
 
+  /**
+   * The session has ended (or a new one begins). A refresh still under way lands nowhere, and
+   * the next session's own refresh is neither skipped as loading nor throttled.
+   */
+  endSession(): void {
+    this.stop();
+    this.session++;
+    this.loading = false;
+    this.lastFetch = null;
+  }
+
   /** The first poll of a restored session, a little after start-up, then the regular beat. */
   startSoon(): void {
     this.firstTimer = setTimeout(() => {
@@ -73,8 +86,10 @@ export class UnreadReplies {
     }
     this.lastFetch = now;
     this.loading = true;
+    const session = this.session;
     try {
       const answer = await host.api.get('/tickets/unread', { timeout: 15_000 });
+      if (session !== this.session) return host.unread;
       if (isJsonMap(answer)) {
         host.unread = UnreadSummary.fromJson(answer);
         host.notify();
@@ -88,7 +103,7 @@ export class UnreadReplies {
     } catch {
       // the previous summary stands
     } finally {
-      this.loading = false;
+      if (session === this.session) this.loading = false;
     }
     return host.unread;
   }
@@ -108,9 +123,10 @@ export class UnreadReplies {
   }
 
   async markRead(ticketId: number): Promise<void> {
+    const session = this.session;
     try {
       const answer = await this.host.api.post(`/tickets/${ticketId}/read`, { timeout: 15_000 });
-      if (isJsonMap(answer)) {
+      if (session === this.session && isJsonMap(answer)) {
         this.host.unread = UnreadSummary.fromJson(answer);
         this.host.notify();
       }

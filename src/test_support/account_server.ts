@@ -95,7 +95,7 @@ export async function signedInState(options: AccountServerOptions = {}) {
       packageInfo: async () => ({ versionName: '1.0.0', buildNumber: '12', packageId: 'test' }),
       deviceDetails: () => Promise.reject(new Error('no device')),
       localeName: () => 'fa_IR',
-      osVersion: () => 'test',
+      systemText: () => 'test',
     },
     cache: new MemoryResponseStore(),
     gate: unlimitedGate,

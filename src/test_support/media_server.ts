@@ -8,13 +8,34 @@ export type MediaRoute =
   | { kind: 'stall'; bytes: Uint8Array; after: number }
   /** Sends the headers (with the full length) and `after` bytes, then drops the connection. */
   | { kind: 'cut'; bytes: Uint8Array; after: number }
-  | { kind: 'status'; status: number };
+  | { kind: 'status'; status: number }
+  /**
+   * Answers byte ranges under a validator, as a file server does (206, 416, If-Range). Each
+   * answer takes the next of `faults`: cut the connection, or go silent, after that many bytes
+   * of its body; when none is left the answer is whole. `ignoreRange` answers 200 to a range.
+   */
+  | {
+      kind: 'ranged';
+      bytes: Uint8Array;
+      etag?: string;
+      lastModified?: string;
+      faults?: { cut?: number; stall?: number }[];
+      ignoreRange?: boolean;
+      chunk?: number;
+      delayMs?: number;
+    };
 
 export interface MediaServer {
   url(path: string): string;
   route(path: string, route: MediaRoute): void;
   /** Requests seen per path, with their headers. */
-  hits: { path: string; userAgent: string | undefined }[];
+  hits: {
+    path: string;
+    userAgent: string | undefined;
+    range?: string;
+    ifRange?: string;
+    status?: number;
+  }[];
   countFor(path: string): number;
   close(): Promise<void>;
 }
@@ -28,7 +49,13 @@ export async function startMediaServer(): Promise<MediaServer> {
   const sockets = new Set<{ destroy(): void }>();
   const server = http.createServer(async (req, res) => {
     const path = (req.url ?? '').split('?')[0];
-    hits.push({ path, userAgent: req.headers['user-agent'] });
+    const hit: MediaServer['hits'][number] = {
+      path,
+      userAgent: req.headers['user-agent'],
+      range: req.headers.range,
+      ifRange: req.headers['if-range'] as string | undefined,
+    };
+    hits.push(hit);
     const route = routes.get(path);
     if (!route) {
       res.writeHead(404).end();
@@ -39,6 +66,10 @@ export async function startMediaServer(): Promise<MediaServer> {
       return;
     }
     const bytes = Buffer.from(route.bytes);
+    if (route.kind === 'ranged') {
+      hit.status = await answerRanged(req, res, route, bytes);
+      return;
+    }
     if (route.kind === 'file') {
       const headers: Record<string, string> = { 'Content-Type': 'video/mp4' };
       if (!route.noLength) headers['Content-Length'] = String(bytes.length);
@@ -78,6 +109,53 @@ export async function startMediaServer(): Promise<MediaServer> {
         server.close(() => resolve());
       }),
   };
+}
+
+async function answerRanged(
+  req: http.IncomingMessage,
+  res: http.ServerResponse,
+  route: Extract<MediaRoute, { kind: 'ranged' }>,
+  bytes: Buffer,
+): Promise<number> {
+  const validators: Record<string, string> = { 'Accept-Ranges': 'bytes' };
+  if (route.etag) validators.ETag = route.etag;
+  if (route.lastModified) validators['Last-Modified'] = route.lastModified;
+  const ifRange = req.headers['if-range'] as string | undefined;
+  const same = !ifRange || ifRange === route.etag || ifRange === route.lastModified;
+  const range = /^bytes=(\d+)-$/.exec(req.headers.range ?? '');
+  let start = 0;
+  let status = 200;
+  if (range && same && !route.ignoreRange) {
+    start = Number(range[1]);
+    if (start >= bytes.length) {
+      res.writeHead(416, { ...validators, 'Content-Range': `bytes */${bytes.length}` }).end();
+      return 416;
+    }
+    status = 206;
+    validators['Content-Range'] = `bytes ${start}-${bytes.length - 1}/${bytes.length}`;
+  }
+  const body = bytes.subarray(start);
+  res.writeHead(status, {
+    ...validators,
+    'Content-Type': 'video/mp4',
+    'Content-Length': String(body.length),
+  });
+  const fault = route.faults?.shift();
+  const limit = fault?.cut ?? fault?.stall ?? body.length;
+  const step = route.chunk ?? 64 * 1024;
+  for (let at = 0; at < limit; at += step) {
+    if (!res.write(body.subarray(at, Math.min(limit, at + step)))) {
+      await new Promise((r) => res.once('drain', r));
+    }
+    if (route.delayMs) await sleep(route.delayMs);
+  }
+  if (fault?.cut !== undefined) {
+    await sleep(20);
+    req.socket.destroy();
+  } else if (fault?.stall === undefined) {
+    res.end();
+  }
+  return status;
 }
 
 /** Bytes whose content tells which file they are. */

@@ -17,7 +17,7 @@ import { AppPrefs } from '../core/prefs';
 import { MemoryResponseStore } from '../core/response_store';
 import { SCREEN_NAMES, type ScreenName, type ScreenParams } from '@/navigation/routes';
 import type { ImageStore } from '@/core/image_cache';
-import type { ParentalControlContract } from '@/services/contracts';
+import type { NotificationContract, ParentalControlContract } from '@/services/contracts';
 import type { DeviceAuth } from '@/platform/local_auth/types';
 import { AppConfig } from '../models/models';
 import type { Downloader } from '../platform/downloader/types';
@@ -77,6 +77,7 @@ export async function testAppState(
     imageCache?: ImageStore;
     parental?: ParentalControlContract;
     deviceAuth?: DeviceAuth;
+    notifications?: NotificationContract;
     media?: ReturnType<typeof testMediaServices>;
   } = {},
 ): Promise<AppState> {
@@ -87,13 +88,14 @@ export async function testAppState(
       packageInfo: async () => ({ versionName: '1.0.0', buildNumber: '1', packageId: 'test' }),
       deviceDetails: () => Promise.reject(new Error('no device')),
       localeName: () => 'fa_IR',
-      osVersion: () => 'test',
+      systemText: () => 'test',
     },
     cache: new MemoryResponseStore(),
     gate: unlimitedGate,
     imageCache: options.imageCache,
     parental: options.parental && (() => options.parental!),
     deviceAuth: options.deviceAuth,
+    notifications: options.notifications,
     ...(options.media ?? testMediaServices()),
   });
   state.initializing = false;

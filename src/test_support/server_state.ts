@@ -31,7 +31,7 @@ export async function serverAppState(
         packageInfo: async () => ({ versionName: '1.0.0', buildNumber: '1', packageId: 'test' }),
         deviceDetails: () => Promise.reject(new Error('no device')),
         localeName: () => 'fa_IR',
-        osVersion: () => 'test',
+        systemText: () => 'test',
       },
       cache: new MemoryResponseStore(),
       gate: unlimitedGate,

@@ -127,7 +127,7 @@ export async function signedInState(
       packageInfo: async () => ({ versionName: '1.0.0', buildNumber: '1', packageId: 'test' }),
       deviceDetails: () => Promise.reject(new Error('no device')),
       localeName: () => 'fa_IR',
-      osVersion: () => 'test',
+      systemText: () => 'test',
     },
     cache: new MemoryResponseStore(),
     gate: unlimitedGate,

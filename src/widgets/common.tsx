@@ -24,6 +24,7 @@ export {
   SectionHeader,
 } from './common_frame';
 export {
+  closeEveryDialog,
   OverlayHost,
   showConfirmDialog,
   showDialog,

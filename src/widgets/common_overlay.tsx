@@ -6,7 +6,7 @@ import { errorText } from '@/core/api_exception';
 import { FixedColors, useAppTheme, withOpacity } from '../theme';
 import { FilledButton, TextButton } from './common_controls';
 import { RightToLeft } from './common_frame';
-import { ModalLayers } from './modal_layers';
+import { closeAllLayers, ModalLayers } from './modal_layers';
 import { AppText } from './text';
 
 const SNACK_MS = 4000;
@@ -196,6 +196,19 @@ export function showDialog<T>({
     };
     update({ ...state, dialogs: [...state.dialogs, request] });
   });
+}
+
+/**
+ * Closes every open dialog and sheet as a dismissal would (a question answers false), so none
+ * stays drawn above a lock that has just come on; on Android a dialog is a window of its own
+ * above every page.
+ */
+export function closeEveryDialog(): void {
+  for (const d of [...state.dialogs]) {
+    if (d.custom) d.dismiss();
+    else d.resolve(false);
+  }
+  closeAllLayers();
 }
 
 /** Draws the sheets, the snack bar and the dialogs; the root mounts one, inside the theme. */

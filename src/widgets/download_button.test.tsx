@@ -98,12 +98,16 @@ describe('DownloadButton', () => {
     expect(screen.getByText('این قسمت برای تماشای آفلاین دانلود شده است.')).toBeOnTheScreen();
   });
 
-  it('starts a download on tap, and goes back to the plain icon when it fails', async () => {
+  it('starts a download on tap; cut off, it waits for the connection, and a tap gives it up', async () => {
     await show(episode(2));
     fireEvent.press(screen.getByRole('button', { name: 'دانلود برای تماشای آفلاین' }));
     expect(manager.isActiveFor(2)).toBe(true);
     (await transfer()).finish(new Error('cut'));
+    const waiting = { name: 'در انتظار اتصال، برای لغو دانلود بزنید' };
+    await eventually(() => expect(screen.getByRole('button', waiting)).toBeOnTheScreen());
+    fireEvent.press(screen.getByRole('button', waiting));
     await eventually(() => expect(icons()).toEqual(['download']));
+    expect(manager.taskFor(2)).toBeNull();
     expect(screen.queryByText(/فضای خالی/)).toBeNull();
   });
 
@@ -114,7 +118,7 @@ describe('DownloadButton', () => {
     const t = await transfer();
     await act(async () => {
       try {
-        t.options.onLength?.(5_000_000);
+        t.options.onLength?.(5_000_000, '');
       } catch (e) {
         t.finish(e as Error);
       }

@@ -1,6 +1,5 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Platform, Pressable, StyleSheet, View } from 'react-native';
-import Svg, { Circle } from 'react-native-svg';
 
 import { faDigits } from '../core/formatters';
 import type { MediaEpisode } from '../models/media_models';
@@ -9,6 +8,7 @@ import type { DownloadStatus, LinkResolver } from '../services/download_manager'
 import { useAppStateRead } from '../state/scope';
 import { FixedColors, useAppColors, withOpacity } from '../theme';
 import { AppIcon, showErrorSnack, showSuccessSnack } from './common';
+import { ProgressArc } from './progress_arc';
 import { AppText } from './text';
 
 const RING = 24;
@@ -24,8 +24,6 @@ export function ProgressRing({ progress }: { progress: number | null }): React.R
       </View>
     );
   }
-  const r = (RING - STROKE) / 2;
-  const length = 2 * Math.PI * r;
   const percent = Math.round(progress * 100);
   return (
     <View
@@ -34,30 +32,14 @@ export function ProgressRing({ progress }: { progress: number | null }): React.R
       accessibilityLabel={`در حال دانلود، ${faDigits(percent)} درصد`}
       accessibilityValue={{ min: 0, max: 100, now: percent }}
     >
-      <Svg width={RING} height={RING}>
-        <Circle
-          cx={RING / 2}
-          cy={RING / 2}
-          r={r}
-          stroke={withOpacity(FixedColors.violet, colors.isDark ? 0.3 : 0.16)}
-          strokeWidth={STROKE}
-          fill="none"
-        />
-        <Circle
-          cx={RING / 2}
-          cy={RING / 2}
-          r={r}
-          stroke={FixedColors.violet}
-          strokeWidth={STROKE}
-          strokeLinecap="round"
-          fill="none"
-          strokeDasharray={`${length} ${length}`}
-          strokeDashoffset={length * (1 - Math.min(1, Math.max(0, progress)))}
-          // Starts at the top and fills clockwise.
-          transform={`rotate(-90 ${RING / 2} ${RING / 2})`}
-        />
-      </Svg>
-      <AppText style={[styles.percent, { color: colors.text }]}>{faDigits(percent)}</AppText>
+      <ProgressArc
+        progress={progress}
+        size={RING}
+        stroke={STROKE}
+        trackOpacity={colors.isDark ? 0.3 : 0.16}
+      >
+        <AppText style={[styles.percent, { color: colors.text }]}>{faDigits(percent)}</AppText>
+      </ProgressArc>
     </View>
   );
 }
@@ -107,6 +89,28 @@ export function DownloadButton({
   );
 
   const task = manager.taskFor(episode.id);
+  if (task?.status === 'queued' && task.waiting) {
+    // Waiting to go on: it tells what for, and a tap gives the download up.
+    const label = task.waiting === 'wifi' ? 'در انتظار وای‌فای' : 'در انتظار اتصال';
+    return (
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`${label}، برای لغو دانلود بزنید`}
+        onPress={() => manager.resetEpisode(episode.id)}
+        hitSlop={6}
+        style={({ pressed }) => [
+          styles.button,
+          pressed && Platform.OS !== 'android' && styles.pressed,
+        ]}
+      >
+        <AppIcon
+          name={task.waiting === 'wifi' ? 'wifi-off' : 'cloud-off'}
+          size={22}
+          color={FixedColors.violet}
+        />
+      </Pressable>
+    );
+  }
   if (task?.active) {
     const determinate = task.status === 'downloading' && task.progress > 0;
     return (

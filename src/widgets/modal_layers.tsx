@@ -80,6 +80,11 @@ function open<T>(
   });
 }
 
+/** Closes every open sheet and dialog without a choice (a lock has come over them). */
+export function closeAllLayers(): void {
+  [...layers].forEach((l) => l.close(undefined));
+}
+
 /** A modal bottom sheet named [label], drawn by [render]; answers what it was closed with. */
 export function showSheet<T>(
   label: string,

@@ -2,7 +2,7 @@ import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { errorText } from '@/core/api_exception';
-import type { PinCheck } from '@/services/parental_control_service';
+import type { PinCheck } from '@/services/contracts';
 import { FixedColors, useAppTheme } from '@/theme';
 import { AppIcon, FilledButton, TextButton } from './common_controls';
 import { showDialog } from './common_overlay';

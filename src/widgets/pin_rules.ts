@@ -1,6 +1,6 @@
 import { enDigits, faDigits } from '@/core/formatters';
 import { ApiException } from '@/core/api_exception';
-import type { PinCheck } from '@/services/parental_control_service';
+import type { PinCheck } from '@/services/contracts';
 
 // What the PIN fields accept and what they say when a check does not pass; shared by the
 // PIN gate, the time lock and the settings screens.

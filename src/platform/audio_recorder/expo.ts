@@ -28,6 +28,9 @@ type NativeRecorder = AudioRecorderClass;
 export class ExpoAudioRecorder implements AudioRecorder {
   private recorder: NativeRecorder | null = null;
   private target: string | null = null;
+  // Moves on at each release, so a start under way when the screen goes ends instead of
+  // recording on (with a fresh native recorder, since the release dropped the old one).
+  private generation = 0;
 
   constructor(private readonly files: FileService) {}
 
@@ -37,10 +40,14 @@ export class ExpoAudioRecorder implements AudioRecorder {
   }
 
   async start(stem: string): Promise<void> {
+    const generation = this.generation;
     await setAudioModeAsync({ allowsRecording: true, playsInSilentMode: true });
-    this.recorder ??= new NativeAudioRecorder(ANDROID_OPTIONS);
-    await this.recorder.prepareToRecordAsync();
-    this.recorder.record();
+    if (generation !== this.generation) return;
+    const recorder = (this.recorder ??= new NativeAudioRecorder(ANDROID_OPTIONS));
+    await recorder.prepareToRecordAsync();
+    // Released while preparing: the release has freed this recorder already.
+    if (generation !== this.generation) return;
+    recorder.record();
     this.target = `${stem}.m4a`;
   }
 
@@ -57,6 +64,7 @@ export class ExpoAudioRecorder implements AudioRecorder {
   }
 
   release(): void {
+    this.generation++;
     const recorder = this.recorder;
     this.recorder = null;
     this.target = null;

@@ -41,6 +41,9 @@ interface Session {
 /** MediaRecorder over the microphone; the recording is written into the private folders. */
 export class WebAudioRecorder implements AudioRecorder {
   private session: Session | null = null;
+  // Moves on at each release, so a start still waiting for the microphone ends instead of
+  // recording on after the screen has gone.
+  private generation = 0;
 
   constructor(private readonly files: FileService) {}
 
@@ -57,7 +60,12 @@ export class WebAudioRecorder implements AudioRecorder {
 
   async start(stem: string): Promise<void> {
     this.release();
+    const generation = this.generation;
     const stream = await navigator.mediaDevices.getUserMedia(CONSTRAINTS);
+    if (generation !== this.generation) {
+      for (const t of stream.getTracks()) t.stop();
+      return;
+    }
     const [mimeType, extension] = chooseContainer();
     const recorder = new MediaRecorder(stream, { mimeType, audioBitsPerSecond: 128_000 });
     const chunks: Blob[] = [];
@@ -86,6 +94,7 @@ export class WebAudioRecorder implements AudioRecorder {
   }
 
   release(): void {
+    this.generation++;
     const s = this.session;
     this.session = null;
     if (!s) return;

@@ -34,7 +34,7 @@ export class ExpoDeviceInfo implements DeviceInfoService {
     return l ? l.languageTag.replace('-', '_') : 'fa_IR';
   }
 
-  osVersion() {
-    return String(Platform.Version);
+  systemText() {
+    return `${Platform.OS} ${String(Platform.Version)}`;
   }
 }

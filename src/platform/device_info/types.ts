@@ -22,6 +22,6 @@ export interface DeviceInfoService {
   deviceDetails(): Promise<DeviceDetails>;
   /** The platform's locale name, e.g. "fa_IR". */
   localeName(): string;
-  /** The operating system's version text. */
-  osVersion(): string;
+  /** The operating system's name and version, such as "android 14" or "web Mozilla/5.0 …". */
+  systemText(): string;
 }

@@ -23,7 +23,8 @@ export class WebDeviceInfo implements DeviceInfoService {
     return (globalThis.navigator?.language ?? 'fa-IR').replace('-', '_');
   }
 
-  osVersion() {
-    return globalThis.navigator?.userAgent ?? 'web';
+  systemText() {
+    const agent = globalThis.navigator?.userAgent;
+    return agent ? `web ${agent}` : 'web';
   }
 }

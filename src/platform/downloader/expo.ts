@@ -1,59 +1,65 @@
-import { DownloadTask, File, Paths } from 'expo-file-system';
+import { fetch } from 'expo/fetch';
+import { File, FileMode, Paths } from 'expo-file-system';
 
 import {
   type Downloader,
-  HttpStatusError,
+  follow,
+  planAnswer,
+  rangeHeaders,
   StallWatch,
   type TransferOptions,
   TransferStalledError,
 } from './types';
 
 /**
- * expo-file-system's native download: the body goes from the socket to the file in native
- * code, and JavaScript sees only the progress events (at most one per 100 ms).
+ * A ranged fetch streamed into the file. expo-file-system's own download task would keep the
+ * body out of JavaScript, but it tells neither the answer's status nor its headers, so a 200
+ * answer to a range, or a file changed under its validator, could not be told from the rest;
+ * and its resume state exists only after a pause, not after a dropped connection.
  */
 export class ExpoDownloader implements Downloader {
   async fetchToFile(url: string, path: string, options: TransferOptions): Promise<number> {
     const abort = new AbortController();
     const watch = new StallWatch(options.inactivityMs, () => abort.abort());
-    let refused: unknown = null;
-    let lengthSeen = false;
-    const task = new DownloadTask(url, new File(path), {
-      headers: options.headers,
-      signal: abort.signal,
-      onProgress: ({ bytesWritten, totalBytes }) => {
-        watch.touch();
-        const total = totalBytes > 0 ? totalBytes : 0;
-        if (!lengthSeen) {
-          lengthSeen = true;
-          try {
-            options.onLength?.(total);
-          } catch (e) {
-            refused = e;
-            abort.abort();
-            return;
-          }
-        }
-        options.onProgress?.(bytesWritten, total);
-      },
-    });
+    follow(options.signal, abort);
+    let handle: ReturnType<File['open']> | null = null;
     try {
-      const file = await task.downloadAsync();
-      if (!file) throw new Error('Download paused');
-      return file.size ?? 0;
+      const answer = await fetch(url, { headers: rangeHeaders(options), signal: abort.signal });
+      let plan;
+      try {
+        plan = planAnswer(answer.status, (name) => answer.headers.get(name), options);
+        options.onLength?.(plan.total, plan.validator);
+      } catch (e) {
+        await answer.body?.cancel().catch(() => undefined);
+        throw e;
+      }
+      const total = plan.total;
+      watch.touch();
+      const file = new File(path);
+      if (!file.exists) file.create({ intermediates: true });
+      handle = file.open(plan.offset > 0 ? FileMode.Append : FileMode.Truncate);
+      if (plan.offset > 0) handle.offset = plan.offset;
+      let received = plan.offset;
+      const reader = answer.body?.getReader();
+      while (reader) {
+        const { done, value } = await reader.read();
+        if (done) break;
+        received += value.byteLength;
+        watch.touch();
+        handle.writeBytes(value);
+        options.onProgress?.(received, total);
+      }
+      if (total > 0 && received !== total) throw new Error('Transfer ended early');
+      return received;
     } catch (e) {
-      if (refused !== null) throw refused;
       if (watch.stalled) throw new TransferStalledError(options.inactivityMs);
-      // The native side reports a status outside 2xx as a message holding "HTTP <code>".
-      const status = /HTTP (\d{3})/.exec(e instanceof Error ? e.message : String(e));
-      if (status) throw new HttpStatusError(Number(status[1]));
       throw e;
     } finally {
       watch.stop();
       try {
-        task.release();
+        handle?.close();
       } catch {
-        // already released by the native side
+        // already closed
       }
     }
   }

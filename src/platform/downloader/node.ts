@@ -5,9 +5,10 @@ import { pipeline } from 'node:stream/promises';
 import { type Dispatcher, request } from 'undici';
 
 import {
-  contentLength,
   type Downloader,
-  HttpStatusError,
+  follow,
+  planAnswer,
+  rangeHeaders,
   StallWatch,
   type TransferOptions,
   TransferStalledError,
@@ -30,28 +31,30 @@ export class NodeDownloader implements Downloader {
   async fetchToFile(url: string, path: string, options: TransferOptions): Promise<number> {
     const abort = new AbortController();
     const watch = new StallWatch(options.inactivityMs, () => abort.abort());
+    follow(options.signal, abort);
     try {
       const answer = await request(url, {
         method: 'GET',
-        headers: options.headers,
+        headers: rangeHeaders(options),
         signal: abort.signal,
         dispatcher: this.dispatcher,
         highWaterMark: BUFFER_BYTES,
       });
-      if (answer.statusCode < 200 || answer.statusCode > 299) {
-        discard(answer.body);
-        throw new HttpStatusError(answer.statusCode);
-      }
-      const header = answer.headers['content-length'];
-      const total = contentLength(Array.isArray(header) ? header[0] : header);
+      const header = (name: string) => {
+        const value = answer.headers[name];
+        return Array.isArray(value) ? value[0] : value;
+      };
+      let plan;
       try {
-        options.onLength?.(total);
+        plan = planAnswer(answer.statusCode, header, options);
+        options.onLength?.(plan.total, plan.validator);
       } catch (e) {
         discard(answer.body);
         throw e;
       }
+      const total = plan.total;
       watch.touch();
-      let received = 0;
+      let received = plan.offset;
       const counter = new Transform({
         highWaterMark: BUFFER_BYTES,
         transform(chunk: Buffer, _encoding, done) {
@@ -62,7 +65,10 @@ export class NodeDownloader implements Downloader {
         },
       });
       await fsp.mkdir(nodePath.dirname(path), { recursive: true });
-      const sink = createWriteStream(path, { highWaterMark: BUFFER_BYTES });
+      const sink = createWriteStream(path, {
+        highWaterMark: BUFFER_BYTES,
+        flags: plan.offset > 0 ? 'a' : 'w',
+      });
       try {
         await pipeline(answer.body, counter, sink);
       } catch (e) {

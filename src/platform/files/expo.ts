@@ -1,6 +1,13 @@
 import { Directory, File, Paths } from 'expo-file-system';
 
-import { type FileEntry, type FileService, joinPath, writeViaPart } from './types';
+import {
+  type FileEntry,
+  type FileService,
+  joinPath,
+  type PlainMoves,
+  replaceViaAside,
+  writeViaPart,
+} from './types';
 
 function trimSlash(uri: string): string {
   return uri.replace(/\/+$/, '');
@@ -74,10 +81,17 @@ export class ExpoFileService implements FileService {
     return writeViaPart(this, path, data);
   }
 
-  async move(from: string, to: string) {
-    const target = new File(to);
-    if (target.exists) target.delete();
-    await new File(from).move(target);
+  // A file's move refuses an existing destination, so the old file goes aside first.
+  private readonly plain: PlainMoves = {
+    exists: async (path) => new File(path).exists,
+    rename: async (from, to) => {
+      await new File(from).move(new File(to));
+    },
+    remove: async (path) => new File(path).delete(),
+  };
+
+  move(from: string, to: string) {
+    return replaceViaAside(this.plain, from, to);
   }
 
   async copy(from: string, to: string) {

@@ -1,4 +1,10 @@
-import { type FileEntry, type FileService, writeViaPart } from './types';
+import {
+  type FileEntry,
+  type FileService,
+  type PlainMoves,
+  replaceViaAside,
+  writeViaPart,
+} from './types';
 
 // Paths are "/"-separated names inside the Origin Private File System.
 function parts(path: string): string[] {
@@ -125,19 +131,31 @@ export class WebFileService implements FileService {
     return writeViaPart(this, path, data);
   }
 
-  async move(from: string, to: string) {
-    const source = (await fileHandle(from)) as FileSystemFileHandle & {
-      move?: (dir: FileSystemDirectoryHandle, name: string) => Promise<void>;
-    };
-    const [toDir, toName] = await parentAndName(to, true);
-    if (source.move) {
-      await toDir.removeEntry(toName).catch(() => undefined);
-      await source.move(toDir, toName);
-      return;
-    }
-    // Older engines without move(): copy, then delete the source.
-    await this.write(to, await this.readBytes(from));
-    await this.remove(from);
+  // The private file system has no replace in one step: the old file goes aside first.
+  private readonly plain: PlainMoves = {
+    exists: (path) => this.exists(path),
+    rename: async (from, to) => {
+      const source = (await fileHandle(from)) as FileSystemFileHandle & {
+        move?: (dir: FileSystemDirectoryHandle, name: string) => Promise<void>;
+      };
+      const [toDir, toName] = await parentAndName(to, true);
+      if (source.move) {
+        await source.move(toDir, toName);
+        return;
+      }
+      // Older engines without move(): copy (committed whole on close), then delete the source.
+      await this.write(to, await this.readBytes(from));
+      const [fromDir, fromName] = await parentAndName(from, false);
+      await fromDir.removeEntry(fromName);
+    },
+    remove: async (path) => {
+      const [dir, name] = await parentAndName(path, false);
+      await dir.removeEntry(name);
+    },
+  };
+
+  move(from: string, to: string) {
+    return replaceViaAside(this.plain, from, to);
   }
 
   async copy(from: string, to: string) {

@@ -1,13 +1,22 @@
+import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import * as Picker from 'expo-image-picker';
 
-import { ImagePickError, type ImagePickOptions, type ImagePicker, type PickedImage } from './types';
+import {
+  ImagePickError,
+  type ImagePickOptions,
+  type ImagePicker,
+  type PickedImage,
+  scaledToFit,
+} from './types';
 
 const PICK_FAILED = 'گالری باز نشد. دوباره تلاش کنید.';
+const UNREADABLE = 'این تصویر خوانده نشد. تصویر دیگری انتخاب کنید.';
 
 /**
- * Android's photo picker followed by the system crop screen at 1:1. The crop and the JPEG
- * quality are applied by the picker on the device, so a camera photo leaves it as a compressed
- * square rather than as the full-size original. The picker offers no pixel cap of its own.
+ * Android's photo picker followed by the system crop screen at 1:1, then scaled down to the
+ * longest side asked for and encoded once at the quality asked for. The picker offers no
+ * pixel cap of its own, and a camera photo cropped square can be several thousand pixels
+ * wide: slow to upload and past the server's limit.
  */
 export class ExpoImagePicker implements ImagePicker {
   async pickSquareImage(options: ImagePickOptions): Promise<PickedImage | null> {
@@ -17,7 +26,8 @@ export class ExpoImagePicker implements ImagePicker {
         mediaTypes: ['images'],
         allowsEditing: true,
         aspect: [1, 1],
-        quality: options.quality,
+        // Encoded once, below, after the scaling.
+        quality: 1,
         exif: false,
       });
     } catch {
@@ -25,6 +35,21 @@ export class ExpoImagePicker implements ImagePicker {
     }
     const asset = result.canceled ? undefined : result.assets?.[0];
     if (!asset) return null;
-    return { path: asset.uri, previewUri: asset.uri };
+    const context = ImageManipulator.manipulate(asset.uri);
+    try {
+      const size = scaledToFit(asset.width, asset.height, options.maxSize);
+      if (size) context.resize(size);
+      const image = await context.renderAsync();
+      try {
+        const saved = await image.saveAsync({ compress: options.quality, format: SaveFormat.JPEG });
+        return { path: saved.uri, previewUri: saved.uri };
+      } finally {
+        image.release();
+      }
+    } catch {
+      throw new ImagePickError(UNREADABLE);
+    } finally {
+      context.release();
+    }
   }
 }

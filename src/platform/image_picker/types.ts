@@ -28,3 +28,22 @@ export class ImagePickError extends Error {
     return this.message;
   }
 }
+
+/**
+ * The size that brings [width] × [height] within [maxSize] on its longest side, keeping the
+ * shape; null when it fits already or the size is unknown.
+ */
+export function scaledToFit(
+  width: number,
+  height: number,
+  maxSize: number,
+): { width: number; height: number } | null {
+  if (!(width > 0 && height > 0 && maxSize > 0)) return null;
+  const longest = Math.max(width, height);
+  if (longest <= maxSize) return null;
+  const scale = maxSize / longest;
+  return {
+    width: Math.max(1, Math.round(width * scale)),
+    height: Math.max(1, Math.round(height * scale)),
+  };
+}

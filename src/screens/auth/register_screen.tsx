@@ -1,8 +1,7 @@
-import { useNavigation } from '@react-navigation/native';
 import React, { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, type TextInput, View } from 'react-native';
 
-import type { AppNavigation } from '@/navigation/routes';
+import type { ScreenProps } from '@/navigation/routes';
 import { useAppState, useAppStateRead } from '../../state/scope';
 import { useAppColors } from '../../theme';
 import {
@@ -21,11 +20,10 @@ import { useAuthForm } from './use_auth_form';
 type Field = 'fullName' | 'phone' | 'password' | 'repeat';
 
 /** A new account with full name, mobile number and password; pushed over the login screen. */
-export function RegisterScreen(): React.ReactElement {
+export function RegisterScreen({ navigation }: ScreenProps<'Register'>): React.ReactElement {
   const app = useAppState();
   const read = useAppStateRead();
   const colors = useAppColors();
-  const navigation = useNavigation<AppNavigation>();
   const form = useAuthForm<Field>();
   const [fullName, setFullName] = useState('');
   const [phone, setPhone] = useState('');

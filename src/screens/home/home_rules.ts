@@ -78,15 +78,6 @@ export function bannerAction(banner: MediaBanner): BannerAction {
   return { kind: 'none' };
 }
 
-/** The address a banner link names, or null when the text is not one. */
-export function parseLink(link: string): string | null {
-  try {
-    return new URL(link).href;
-  } catch {
-    return null;
-  }
-}
-
 /** How many characters the home strip shows; "همه" opens the rest. */
 export const HOME_CHARACTERS = 8;
 

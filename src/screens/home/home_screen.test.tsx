@@ -153,7 +153,7 @@ describe('banner rules', () => {
     expect(bannerAction(MediaBanner.fromJson(banner('ب', json)))).toMatchObject(action);
   });
 
-  it.each([
+  it.each<[string, string, (() => Promise<boolean>) | null, string | null]>([
     ['the launcher takes it', 'https://x.ir/a', async () => true, null],
     ['the launcher refuses', 'https://x.ir/a', async () => false, 'باز کردن لینک بنر ممکن نشد.'],
     [
@@ -163,6 +163,20 @@ describe('banner rules', () => {
       'باز کردن لینک بنر ممکن نشد.',
     ],
     ['the text is no address', 'نشانی', null, 'باز کردن لینک بنر ممکن نشد.'],
+    ...[
+      'javascript:alert(1)',
+      'intent://x#Intent;scheme=evil;end',
+      'file:///data/x',
+      'data:text/html,x',
+      'content://contacts',
+      'market://details?id=com.evil',
+      'http:foo',
+    ].map((link): [string, string, null, string] => [
+      `the link is ${link}`,
+      link,
+      null,
+      'باز کردن لینک بنر ممکن نشد.',
+    ]),
   ])('a web banner when %s', async (_, link, open, snack) => {
     const openUrl = jest.fn(open ?? (async () => true));
     setUrlLauncher({ openUrl });

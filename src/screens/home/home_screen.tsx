@@ -14,6 +14,7 @@ import type {
   MediaEpisode,
   MediaProgram,
 } from '@/models/media_models';
+import { classifyLink } from '@/core/link_policy';
 import { useAppStateRead } from '@/state/scope';
 import { FixedColors } from '@/theme';
 import {
@@ -31,13 +32,7 @@ import { useMounted } from '@/hooks/use_mounted';
 import { useLeaveApp } from '@/widgets/outside_link';
 import { BigProgramCard, CategoryBubble, CharacterCard, HomeHeader } from './home_cards';
 import { HeroCarousel } from './home_hero_carousel';
-import {
-  bannerAction,
-  buildHeroSlides,
-  HOME_CHARACTERS,
-  type HeroData,
-  parseLink,
-} from './home_rules';
+import { bannerAction, buildHeroSlides, HOME_CHARACTERS, type HeroData } from './home_rules';
 import { VirtualList } from '@/widgets/virtual_list';
 
 const SIDE = 20;
@@ -126,8 +121,8 @@ export function HomeScreen({ onOpenAccount }: { onOpenAccount: () => void }): Re
           openCategory(action.category);
           return;
         case 'url': {
-          const url = parseLink(action.link);
-          const outcome = url === null ? 'failed' : await leave([url]);
+          const verdict = classifyLink(action.link);
+          const outcome = verdict.kind === 'open' ? await leave([verdict.url]) : 'failed';
           if (outcome === 'failed' && mounted()) showErrorSnack('باز کردن لینک بنر ممکن نشد.');
           return;
         }

@@ -2,7 +2,13 @@ import { act, fireEvent, screen, userEvent, waitFor } from '@testing-library/rea
 import { StackActions, useNavigation } from '@react-navigation/native';
 import React from 'react';
 
+import { AppPrefs } from '@/core/prefs';
+import { deviceTime } from '@/core/trusted_clock';
 import { AppUser } from '@/models/models';
+import { WebCryptoService } from '@/platform/crypto/web';
+import { MemoryStore } from '@/platform/preferences/memory';
+import { MemorySecureStore } from '@/platform/secure_store/memory';
+import { ParentalControlService } from '@/services/parental_control_service';
 import type { DeviceAuth } from '@/platform/local_auth/types';
 import { renderApp, renderScreen, testAppState } from '@/test_support/render_app';
 import { AppLockScreen } from './app_lock_screen';
@@ -74,6 +80,58 @@ describe('ParentalTimeLockScreen', () => {
     await userEvent.press(screen.getByRole('button', { name: 'بستن' }));
     await act(async () => undefined);
     expect(screen.queryByText('زمان استفاده امروز تمام شد')).toBeNull();
+  });
+});
+
+describe('ParentalTimeLockScreen at bedtime', () => {
+  /** A lock put up at 21:00 of a night from 20:30 to 07:00, with the clock in the test's hand. */
+  async function bedtimeLock() {
+    const clock = { now: new Date(2025, 2, 6, 21).getTime() };
+    const prefs = await AppPrefs.load(new MemoryStore(), new MemorySecureStore());
+    const parental = new ParentalControlService({
+      prefs,
+      crypto: new WebCryptoService(),
+      clock: deviceTime(() => clock.now),
+    });
+    await parental.setPin('1357');
+    await parental.configureSchedule({
+      bedtime: { enabled: true, start: 20 * 60 + 30, end: 7 * 60, days: [0, 1, 2, 3, 4, 5, 6] },
+      weekend: null,
+      autoplayNext: true,
+    });
+    const state = await testAppState({ parental });
+    renderScreen('ParentalTimeLock', ParentalTimeLockScreen, undefined, { state });
+    await screen.findByText('ساعت خواب');
+    return { parental, clock };
+  }
+
+  it("says it is bedtime until the night's end, and the PIN gives 15 minutes of it", async () => {
+    const { parental } = await bedtimeLock();
+    expect(
+      screen.getByText(
+        'وقت خواب است. فردا دوباره کارتون می‌بینیم! ساعت خواب تا ۰۷:۰۰ است؛ برای ادامه، رمز والدین را وارد کنید.',
+      ),
+    ).toBeTruthy();
+    expect(screen.queryByText('زمان استفاده امروز تمام شد')).toBeNull();
+    await userEvent.type(screen.getByLabelText('رمز والدین'), '1357');
+    await userEvent.press(screen.getByRole('button', { name: 'ادامه با تأیید والد (۱۵ دقیقه)' }));
+    await act(async () => undefined);
+    expect(screen.queryByText('ساعت خواب')).toBeNull();
+    expect([parental.timeLockReason, parental.bonusSeconds]).toEqual([null, 0]);
+  });
+
+  it('goes by itself when the night is over', async () => {
+    jest.useFakeTimers();
+    try {
+      const { clock } = await bedtimeLock();
+      await act(async () => jest.advanceTimersByTime(10_000));
+      expect(screen.getByText('ساعت خواب')).toBeTruthy();
+      clock.now = new Date(2025, 2, 7, 7).getTime();
+      await act(async () => jest.advanceTimersByTime(10_000));
+      expect(screen.queryByText('ساعت خواب')).toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });
 

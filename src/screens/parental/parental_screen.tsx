@@ -1,9 +1,12 @@
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { errorText } from '@/core/api_exception';
 import { faDigits } from '@/core/formatters';
+import { useBusyAction } from '@/hooks/use_busy_action';
+import { useLoad } from '@/hooks/use_load';
 import type { ParentalSettings } from '@/models/media_models';
+import type { ParentalSave } from '@/state/content_operations';
 import { useAppStateRead } from '@/state/scope';
 import { FixedColors, useAppColors } from '@/theme';
 import {
@@ -40,86 +43,76 @@ export function ParentalScreen(): React.ReactElement {
   const read = useAppStateRead();
   const mounted = useMounted();
   const colors = useAppColors();
-  const [settings, setSettings] = useState<ParentalSettings | null>(null);
+  const load = useLoad(() => read.content.loadParental(), [read]);
+  // The whole save, the lock's PIN dialog included, runs once at a time; the button's spinner
+  // shows only while a request is out.
+  const saveAction = useBusyAction();
+  const request = useBusyAction();
   const [enabled, setEnabled] = useState(false);
   const [maxAge, setMaxAge] = useState(DEFAULT_AGE);
-  const [loading, setLoading] = useState(true);
-  const [saving, setSaving] = useState(false);
   const [hidden, setHidden] = useState(true);
   const [pin, setPin] = useState('');
   const [repeat, setRepeat] = useState('');
-  const busy = useRef(false);
 
-  useEffect(() => {
-    read.content.loadParental().then(
-      (loaded) => {
-        if (!mounted()) return;
-        setSettings(loaded);
-        setEnabled(loaded.enabled);
-        setMaxAge(loaded.maxAge > 0 ? loaded.maxAge : DEFAULT_AGE);
-        setLoading(false);
-      },
-      (e: unknown) => {
-        if (!mounted()) return;
-        setLoading(false);
-        showErrorSnack(e);
-      },
-    );
-  }, [read, mounted]);
-
-  const save = async () => {
-    if (busy.current) return;
-    const complaint = parentalSaveError({
-      enabled,
-      serverHasPin: settings?.hasPin ?? false,
-      pin,
-      repeat,
-    });
-    if (complaint) {
-      showErrorSnack(complaint);
-      return;
+  // What the last save answered stands over the load, also when the load had failed.
+  const [saved, setSaved] = useState<ParentalSettings | null>(null);
+  const settings = saved ?? load.data;
+  // The form starts from each settings the server answers, the first load and every save.
+  const [formOf, setFormOf] = useState<ParentalSettings | null>(null);
+  if (settings !== formOf) {
+    setFormOf(settings);
+    if (settings) {
+      setEnabled(settings.enabled);
+      setMaxAge(settings.maxAge > 0 ? settings.maxAge : DEFAULT_AGE);
     }
-    const request = { enabled, maxAge, pin: pin.trim() === '' ? null : pin.trim() };
-    busy.current = true;
-    try {
-      let saved: ParentalSettings | null;
+  }
+  // A failed load leaves the form usable with its defaults.
+  useEffect(() => {
+    if (load.phase === 'failed') showErrorSnack(load.error);
+  }, [load.phase, load.error]);
+
+  const send = (change: ParentalSave) => request.run(() => read.content.saveParental(change));
+
+  const save = () =>
+    saveAction.run(async () => {
+      const complaint = parentalSaveError({
+        enabled,
+        serverHasPin: settings?.hasPin ?? false,
+        pin,
+        repeat,
+      });
+      if (complaint) {
+        showErrorSnack(complaint);
+        return;
+      }
+      const change = { enabled, maxAge, pin: pin.trim() === '' ? null : pin.trim() };
+      let answer: ParentalSettings | null | undefined;
       if (settings?.hasPin) {
         // The server changes nothing without the lock's present PIN; a wrong one stays in the
         // dialog so the parent can try again.
-        saved = await showPinPrompt(LOCK_PIN_TEXTS, async (currentPin) => {
-          setSaving(true);
+        answer = await showPinPrompt(LOCK_PIN_TEXTS, async (currentPin) => {
           try {
-            return { ok: true, value: await read.content.saveParental({ ...request, currentPin }) };
+            // The dialog sends one PIN at a time, so no request is out already here.
+            const value = await send({ ...change, currentPin });
+            return value ? { ok: true, value } : { ok: false, error: '' };
           } catch (e) {
-            return {
-              ok: false,
-              error: serverPinWait(e) ?? errorText(e),
-            };
-          } finally {
-            if (mounted()) setSaving(false);
+            return { ok: false, error: serverPinWait(e) ?? errorText(e) };
           }
         });
       } else {
-        setSaving(true);
         try {
-          saved = await read.content.saveParental(request);
+          answer = await send(change);
         } catch (e) {
           if (mounted()) showErrorSnack(e);
-          saved = null;
-        } finally {
-          if (mounted()) setSaving(false);
+          answer = null;
         }
       }
-      if (!saved || !mounted()) return;
-      setSettings(saved);
-      setEnabled(saved.enabled);
+      if (!answer || !mounted()) return;
+      setSaved(answer);
       setPin('');
       setRepeat('');
       showSuccessSnack('تنظیمات قفل والدین ذخیره شد.');
-    } finally {
-      busy.current = false;
-    }
-  };
+    });
 
   return (
     <GradientScaffold>
@@ -129,7 +122,7 @@ export function ParentalScreen(): React.ReactElement {
           subtitle="محدود کردن محتوای مناسب سنین بالاتر"
           leading={<AppBackButton />}
         />
-        {loading ? (
+        {load.phase === 'loading' ? (
           <LoadingSpinner />
         ) : (
           <>
@@ -179,7 +172,7 @@ export function ParentalScreen(): React.ReactElement {
                 onToggleHidden={() => setHidden((h) => !h)}
               />
             </AppCard>
-            <SaveButton saving={saving} onPress={() => void save()} />
+            <SaveButton saving={request.busy} onPress={() => void save()} />
           </>
         )}
       </ScrollView>

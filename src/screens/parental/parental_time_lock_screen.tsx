@@ -1,4 +1,4 @@
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { errorText } from '@/core/api_exception';
@@ -10,18 +10,24 @@ import { AppIcon, GradientScaffold, OutlinedButton } from '@/widgets/common';
 import { ParentPinEntry } from '@/widgets/pin_field';
 import { pinCheckError } from '@/widgets/pin_rules';
 import { AppText } from '@/widgets/text';
+import { useListenable } from '@/hooks/use_listenable';
 import { useMounted } from '@/hooks/use_mounted';
 import { usedMinutes } from './parental_rules';
 import { BusyButton } from './parental_views';
+import { bedtimeLockText } from './schedule_rules';
+
+/** How often a bedtime lock looks whether the night is over. */
+const BEDTIME_CHECK_MS = 10_000;
 
 /**
- * Over everything once the day's time is used up. Only the parent's PIN lifts it, by granting
- * 15 more minutes; without a PIN it can simply be closed.
+ * Over everything once the day's time is used up or bedtime has come. Only the parent's PIN
+ * lifts it, by granting 15 more minutes; without a PIN it can simply be closed. A bedtime lock
+ * goes by itself when the night is over.
  */
 export function ParentalTimeLockScreen({
   navigation,
 }: ScreenProps<'ParentalTimeLock'>): React.ReactElement {
-  const parental = useAppStateRead().parental;
+  const parental = useListenable(useAppStateRead().parental);
   const colors = useAppColors();
   const mounted = useMounted();
   const [pin, setPin] = useState('');
@@ -29,6 +35,17 @@ export function ParentalTimeLockScreen({
   const [error, setError] = useState<string | null>(null);
   const released = useRef(false);
   const hasPin = parental.hasPin;
+  const [, recheck] = useState(0);
+  const [shownFor] = useState(() => parental.timeLockReason);
+  const reason = parental.timeLockReason;
+  const bedtime = reason === 'bedtime' || (reason === null && shownFor === 'bedtime');
+
+  // Nothing counts while the lock shows, so the clock alone says when bedtime ends.
+  useEffect(() => {
+    if (shownFor !== 'bedtime') return;
+    const timer = setInterval(() => recheck((n) => n + 1), BEDTIME_CHECK_MS);
+    return () => clearInterval(timer);
+  }, [shownFor]);
 
   // With a PIN the back gesture (and the browser's back) leaves the lock in place.
   useEffect(
@@ -39,10 +56,15 @@ export function ParentalTimeLockScreen({
     [navigation, parental],
   );
 
-  const close = () => {
+  const close = useCallback(() => {
+    if (released.current) return;
     released.current = true;
     navigation.goBack();
-  };
+  }, [navigation]);
+
+  useEffect(() => {
+    if (shownFor === 'bedtime' && reason === null) close();
+  }, [shownFor, reason, close]);
 
   const extend = async () => {
     if (busy) return;
@@ -73,15 +95,35 @@ export function ParentalTimeLockScreen({
   return (
     <GradientScaffold>
       <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
-        <View style={[styles.circle, { backgroundColor: withOpacity(FixedColors.amber, 0.18) }]}>
-          <AppIcon name="hourglass-bottom" size={48} color={FixedColors.amber} />
-        </View>
-        <AppText style={styles.title} accessibilityRole="header">
-          زمان استفاده امروز تمام شد
-        </AppText>
-        <AppText style={[styles.text, { color: colors.mutedText }]}>
-          {`کودک شما امروز ${faDigits(usedMinutes(parental.usedSeconds))} دقیقه از برنامه استفاده کرده است. برای ادامه، رمز والدین را وارد کنید.`}
-        </AppText>
+        {bedtime ? (
+          <>
+            <View
+              style={[styles.circle, { backgroundColor: withOpacity(FixedColors.violet, 0.16) }]}
+            >
+              <AppIcon name="bedtime" size={48} color={FixedColors.violet} />
+            </View>
+            <AppText style={styles.title} accessibilityRole="header">
+              ساعت خواب
+            </AppText>
+            <AppText style={[styles.text, { color: colors.mutedText }]}>
+              {bedtimeLockText(parental.bedtimeWindow)}
+            </AppText>
+          </>
+        ) : (
+          <>
+            <View
+              style={[styles.circle, { backgroundColor: withOpacity(FixedColors.amber, 0.18) }]}
+            >
+              <AppIcon name="hourglass-bottom" size={48} color={FixedColors.amber} />
+            </View>
+            <AppText style={styles.title} accessibilityRole="header">
+              زمان استفاده امروز تمام شد
+            </AppText>
+            <AppText style={[styles.text, { color: colors.mutedText }]}>
+              {`کودک شما امروز ${faDigits(usedMinutes(parental.usedSeconds))} دقیقه از برنامه استفاده کرده است. برای ادامه، رمز والدین را وارد کنید.`}
+            </AppText>
+          </>
+        )}
         {hasPin ? (
           <View style={styles.form}>
             <ParentPinEntry

@@ -29,6 +29,7 @@ function storage(overrides: { clearCache?: () => Promise<void> } = {}) {
   jest.spyOn(media.mediaStorage, 'usageBytes').mockResolvedValue({
     cache: 3 * 1_048_576,
     downloads: 0,
+    underway: 0,
   });
   if (overrides.clearCache) {
     jest.spyOn(media.mediaStorage, 'clearCache').mockImplementation(overrides.clearCache);

@@ -8,6 +8,8 @@ export type PlayerLimits = Pick<
   ParentalControlContract,
   | 'enabled'
   | 'timeLimitReached'
+  | 'timeLockReason'
+  | 'autoplayNext'
   | 'episodeLimitReached'
   | 'recordEpisodeStart'
   | 'grantEpisodeExtension'
@@ -31,6 +33,11 @@ const EPISODE_GATE: PinGateRequest = {
 const TIME_GATE: PinGateRequest = {
   title: 'پایان زمان استفاده',
   message: 'زمان استفاده امروز کودک تمام شده است. برای ادامه، رمز والدین را وارد کنید.',
+  confirmLabel: 'ادامه (۱۵ دقیقه)',
+};
+const BEDTIME_GATE: PinGateRequest = {
+  title: 'وقت خواب',
+  message: 'الان ساعت خواب کودک است. برای ادامه، رمز والدین را وارد کنید.',
   confirmLabel: 'ادامه (۱۵ دقیقه)',
 };
 
@@ -59,15 +66,16 @@ export function episodeAllowed(limits: PlayerLimits | null, pinGate: PinGate): P
   );
 }
 
-/** The day's time is not used up, or the parent let it through. */
-export function timeAllowed(limits: PlayerLimits | null, pinGate: PinGate): Promise<boolean> {
-  return gate(
-    limits,
-    pinGate,
-    (p) => p.timeLimitReached,
-    TIME_GATE,
-    (p) => p.grantTimeExtension(),
-  );
+/**
+ * Neither bedtime nor a used-up day holds the app, or the parent let it through. Bedtime has
+ * its own switch, so it is asked whether the daily limits are on or not.
+ */
+export async function timeAllowed(limits: PlayerLimits | null, pinGate: PinGate): Promise<boolean> {
+  const reason = limits?.timeLockReason ?? null;
+  if (!limits || reason === null) return true;
+  if (!(await pinGate(reason === 'bedtime' ? BEDTIME_GATE : TIME_GATE))) return false;
+  await limits.grantTimeExtension();
+  return true;
 }
 
 /** The age lock allows [episode], or the server verified the lock's PIN; false once [alive] is. */

@@ -1,6 +1,8 @@
 import { MediaEpisode } from '@/models/media_models';
 import {
+  boxAspect,
   Countdown,
+  downloadPercent,
   EndOfEpisodeWatch,
   nextPlayableIndex,
   playerMetaLine,
@@ -154,5 +156,33 @@ describe('playerMetaLine', () => {
     [{}, ''],
   ])('%j reads %s', (json, line) => {
     expect(playerMetaLine(MediaEpisode.fromJson(json))).toBe(line);
+  });
+});
+
+describe('downloadPercent', () => {
+  it.each([
+    [0, ''],
+    [-0.5, ''],
+    [Number.NaN, ''],
+    [0.004, '۰'],
+    [0.005, '۱'],
+    [0.424, '۴۲'],
+    [0.995, '۱۰۰'],
+    [1, '۱۰۰'],
+  ])('%p shows %p', (progress, shown) => {
+    expect(downloadPercent(progress)).toBe(shown);
+  });
+});
+
+describe('boxAspect', () => {
+  it.each([
+    [4 / 3, 4 / 3],
+    [9 / 16, 9 / 16],
+    [0, 16 / 9],
+    [-1, 16 / 9],
+    [Number.NaN, 16 / 9],
+    [Number.POSITIVE_INFINITY, 16 / 9],
+  ])('%p gives %p', (ratio, aspect) => {
+    expect(boxAspect(ratio)).toBe(aspect);
   });
 });

@@ -24,6 +24,13 @@ function Later({ children }: { children: React.ReactElement }) {
   return shown ? children : null;
 }
 
+/** The parental schedule as it stands, to change one part of it. */
+const schedule = (state: AppState) => ({
+  bedtime: state.parental.bedtime,
+  weekend: state.parental.weekend,
+  autoplayNext: state.parental.autoplayNext,
+});
+
 async function open(
   factory = scriptedVideoFactory(),
   prepare: (state: AppState) => Promise<void> = async () => undefined,
@@ -85,6 +92,22 @@ describe('PlayerScreen', () => {
     expect(play).not.toHaveBeenCalled();
     await act(async () => jest.advanceTimersByTime(1_000));
     expect(screen.queryByText('قسمت بعد را ببینیم؟')).toBeNull();
+    await waitFor(() => expect(play).toHaveBeenCalledWith(2));
+  });
+
+  it('with autoplay off offers the next episode without a countdown, and plays it only on a tap', async () => {
+    const { factory, play } = await open(scriptedVideoFactory(), async (st) => {
+      await st.parental.configureSchedule({ ...schedule(st), autoplayNext: false });
+    });
+    await waitFor(() => expect(factory.made).toHaveLength(1));
+    await act(async () => factory.last().ready());
+    await act(async () => factory.last().seekTo(59.6));
+    expect(screen.getByText('قسمت بعد را ببینیم؟')).toBeTruthy();
+    expect(screen.queryByText(/ثانیه دیگر/)).toBeNull();
+    await act(async () => jest.advanceTimersByTime(20_000));
+    expect(screen.getByText('قسمت بعد را ببینیم؟')).toBeTruthy();
+    expect(play).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByText('پخش قسمت بعد'));
     await waitFor(() => expect(play).toHaveBeenCalledWith(2));
   });
 

@@ -59,6 +59,7 @@ export function PlayerScreen({ route, navigation }: ScreenProps<'Player'>): Reac
           },
           systemBars: systemBars(),
           orientation: orientation(),
+          locks: read.lifecycle,
           close: () => navigation.goBack(),
           showError: showErrorSnack,
           showSuccess: showSuccessSnack,
@@ -247,7 +248,13 @@ export function PlayerScreen({ route, navigation }: ScreenProps<'Player'>): Reac
         />
       )}
       {body}
-      {s.next && <NextEpisodeDialog title={s.next.title} onClose={s.next.close} />}
+      {s.next && (
+        <NextEpisodeDialog
+          title={s.next.title}
+          countdown={s.next.countdown}
+          onClose={s.next.close}
+        />
+      )}
     </GradientScaffold>
   );
 }

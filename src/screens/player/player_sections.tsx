@@ -1,11 +1,11 @@
 import React, { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
-import Svg, { Circle } from 'react-native-svg';
 
 import { faDigits } from '@/core/formatters';
 import { FixedColors, useAppColors, useAppTheme, withOpacity } from '@/theme';
 import { AppIcon, FilledButton, type IconName, RightToLeft, TextButton } from '@/widgets/common';
 import { DialogLayer } from '@/widgets/common_overlay';
+import { ProgressArc } from '@/widgets/progress_arc';
 import { AppText } from '@/widgets/text';
 import { COUNTDOWN_SECONDS, Countdown, downloadPercent } from './player_rules';
 
@@ -44,8 +44,6 @@ const STROKE = 3;
 
 /** The ring of a running download: determinate once anything has arrived. */
 export function DownloadRing({ progress }: { progress: number }): React.ReactElement {
-  const r = (RING - STROKE) / 2;
-  const length = 2 * Math.PI * r;
   const percent = downloadPercent(progress);
   return (
     <View
@@ -56,31 +54,9 @@ export function DownloadRing({ progress }: { progress: number }): React.ReactEle
       accessibilityValue={{ min: 0, max: 100, now: Math.round(progress * 100) }}
     >
       {progress > 0 ? (
-        <View style={styles.ring}>
-          <Svg width={RING} height={RING} style={styles.ringSvg}>
-            <Circle
-              cx={RING / 2}
-              cy={RING / 2}
-              r={r}
-              stroke={withOpacity(FixedColors.violet, 0.2)}
-              strokeWidth={STROKE}
-              fill="none"
-            />
-            <Circle
-              cx={RING / 2}
-              cy={RING / 2}
-              r={r}
-              stroke={FixedColors.violet}
-              strokeWidth={STROKE}
-              fill="none"
-              strokeDasharray={`${length} ${length}`}
-              strokeDashoffset={length * (1 - Math.min(1, progress))}
-              strokeLinecap="round"
-              transform={`rotate(-90 ${RING / 2} ${RING / 2})`}
-            />
-          </Svg>
+        <ProgressArc progress={progress} size={RING} stroke={STROKE} trackOpacity={0.2}>
           <AppText style={styles.ringText}>{percent}</AppText>
-        </View>
+        </ProgressArc>
       ) : (
         <ActivityIndicator size={RING} color={FixedColors.violet} />
       )}
@@ -89,25 +65,29 @@ export function DownloadRing({ progress }: { progress: number }): React.ReactEle
 }
 
 /**
- * Offers the next episode with a countdown of 8 seconds, after which it plays by itself. A tap
- * outside does not close it; either button does, stopping the countdown first.
+ * Offers the next episode. With [countdown] it plays by itself after 8 seconds; without it
+ * (autoplay off) it waits for a tap. A tap outside does not close it; either button does,
+ * stopping the countdown first.
  */
 export function NextEpisodeDialog({
   title,
   seconds = COUNTDOWN_SECONDS,
+  countdown: counting = true,
   onClose,
 }: {
   title: string;
   seconds?: number;
+  countdown?: boolean;
   onClose: (play: boolean) => void;
 }): React.ReactElement {
   const { dialog, palette } = useAppTheme();
   const [remaining, setRemaining] = useState(seconds);
   const [countdown] = useState(() => new Countdown(seconds, setRemaining, () => onClose(true)));
   useEffect(() => {
+    if (!counting) return;
     countdown.start();
     return () => countdown.cancel();
-  }, [countdown]);
+  }, [countdown, counting]);
   const close = (play: boolean) => {
     countdown.cancel();
     onClose(play);
@@ -121,12 +101,14 @@ export function NextEpisodeDialog({
             قسمت بعد را ببینیم؟
           </AppText>
           <AppText style={styles.nextTitle}>{title}</AppText>
-          <AppText
-            style={[styles.countdown, { color: palette.muted }]}
-            accessibilityLiveRegion="polite"
-          >
-            {`اگر دکمه‌ای انتخاب نکنید، تا ${faDigits(remaining)} ثانیه دیگر قسمت بعد به‌صورت خودکار پخش می‌شود.`}
-          </AppText>
+          {counting && (
+            <AppText
+              style={[styles.countdown, { color: palette.muted }]}
+              accessibilityLiveRegion="polite"
+            >
+              {`اگر دکمه‌ای انتخاب نکنید، تا ${faDigits(remaining)} ثانیه دیگر قسمت بعد به‌صورت خودکار پخش می‌شود.`}
+            </AppText>
+          )}
           <View style={styles.actions}>
             <TextButton label="نه، همین‌جا بمان" onPress={() => close(false)} />
             <FilledButton label="پخش قسمت بعد" onPress={() => close(true)} style={styles.confirm} />
@@ -140,8 +122,6 @@ export function NextEpisodeDialog({
 const styles = StyleSheet.create({
   pressed: { opacity: 0.75 },
   barButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
-  ring: { width: RING, height: RING, alignItems: 'center', justifyContent: 'center' },
-  ringSvg: { position: 'absolute' },
   ringText: { fontSize: 8, fontWeight: '700', color: FixedColors.violet },
   dialogArea: { alignItems: 'center', justifyContent: 'center', padding: 28 },
   barrier: { backgroundColor: withOpacity(FixedColors.black, 0.54) },

@@ -13,6 +13,10 @@ const info = (url = 'https://media.test/1.mp4') => MediaPlayInfo.fromJson({ url,
 class Limits implements PlayerLimits {
   usedEpisodes = 0;
   bonusEpisodes = 0;
+  /** Bedtime comes with the clock and has its own switch, apart from [enabled]. */
+  bedtime = false;
+  autoplayNext = true;
+  timeGrants = 0;
   constructor(
     public enabled: boolean,
     public maxEpisodes: number,
@@ -25,11 +29,18 @@ class Limits implements PlayerLimits {
       this.usedEpisodes >= this.maxEpisodes + this.bonusEpisodes
     );
   }
+  get timeLockReason() {
+    if (this.bedtime) return 'bedtime' as const;
+    return this.enabled && this.timeLimitReached ? ('limit' as const) : null;
+  }
   initialize = async () => undefined;
   addUsageSeconds = async () => undefined;
   recordEpisodeStart = async () => void this.usedEpisodes++;
   grantEpisodeExtension = async () => void this.bonusEpisodes++;
-  grantTimeExtension = async () => undefined;
+  grantTimeExtension = async () => {
+    this.timeGrants++;
+    this.bedtime = false;
+  };
   addListener = () => () => undefined;
 }
 
@@ -56,6 +67,7 @@ function setup(
     playableUrl: jest.fn(async (path: string) => path),
     downloadedFile: jest.fn(async () => options.downloaded ?? null),
     cacheInBackground: jest.fn(async () => null),
+    releasePlayable: jest.fn(async () => undefined),
   };
   // The manager's transfers stay open until the test finishes them.
   const transfers: { onProgress: ProgressCallback; finish(ok: boolean): void }[] = [];
@@ -72,7 +84,8 @@ function setup(
     ),
   };
   let clock = 0;
-  const downloads = new DownloadManager(store, () => (clock += 1_000));
+  // A failure is final here: the manager's retries have their own table.
+  const downloads = new DownloadManager(store, () => (clock += 1_000), { retryDelaysMs: [] });
   const resolve = async (e: MediaEpisode) => info(`https://media.test/${e.id}.mp4`);
   if (options.activeDownload) downloads.enqueue([ep(1)], resolve);
   const bars: string[] = [];
@@ -215,6 +228,16 @@ describe('PlayerSession parental limits', () => {
     expect(s.deps.content.playEpisode).not.toHaveBeenCalled();
   });
 
+  it('asks the bedtime gate with the daily limits off, and plays once the PIN extends it', async () => {
+    const limits = new Limits(false, 0);
+    limits.bedtime = true;
+    const s = setup({ parental: limits, pin: true });
+    await bootReady(s);
+    expect(s.deps.pinGate).toHaveBeenCalledWith(expect.objectContaining({ title: 'وقت خواب' }));
+    expect(limits.timeGrants).toBe(1);
+    expect(s.factory.made).toHaveLength(1);
+  });
+
   it('closes at boot when the parent refuses', async () => {
     const limits = new Limits(true, 1);
     limits.usedEpisodes = 1;
@@ -222,6 +245,21 @@ describe('PlayerSession parental limits', () => {
     await s.session.boot();
     expect(s.deps.close).toHaveBeenCalled();
     expect(s.factory.made).toHaveLength(0);
+  });
+});
+
+describe('PlayerSession autoplay', () => {
+  it.each([
+    [true, true],
+    [false, false],
+  ])('with autoplay %s offers the next episode with a countdown %s', async (on, countdown) => {
+    const limits = new Limits(false, 0);
+    limits.autoplayNext = on;
+    const s = setup({ parental: limits, queue: [ep(1), ep(2)] });
+    await bootReady(s);
+    s.factory.last().seekTo(59.6);
+    await settle();
+    expect(s.session.next).toMatchObject({ title: 'قسمت 2', countdown });
   });
 });
 
@@ -255,6 +293,10 @@ describe('PlayerSession caching and downloads', () => {
     });
     expect(s.session.downloaded).toBe(true);
     expect(jest.getTimerCount()).toBe(0);
+    // The storage holds the file for the player until it leaves the episode.
+    expect(s.storage.releasePlayable).not.toHaveBeenCalled();
+    s.session.dispose();
+    expect(s.storage.releasePlayable).toHaveBeenCalledWith('/data/tilmora/downloads/1.mp4');
   });
 
   it('downloads through the manager: one transfer, its ring, then the done icon', async () => {
@@ -272,6 +314,7 @@ describe('PlayerSession caching and downloads', () => {
       ep(1),
       'https://media.test/1.mp4',
       expect.any(Function),
+      expect.anything(),
     );
 
     s.transfers[0].onProgress(0.4);

@@ -26,7 +26,8 @@ export interface PlayerDeps {
   storage: Pick<
     MediaStorageService,
     'localFile' | 'playableUrl' | 'downloadedFile' | 'cacheInBackground' | 'deleteDownloaded'
-  >;
+  > &
+    Partial<Pick<MediaStorageService, 'releasePlayable'>>;
   downloads: Pick<
     DownloadManager,
     'isActiveFor' | 'resetEpisode' | 'enqueue' | 'taskFor' | 'addListener'
@@ -42,6 +43,8 @@ export interface PlayerDeps {
   showError: (error: unknown) => void;
   showSuccess: (message: string) => void;
   confirmDeleteDownload: () => Promise<boolean>;
+  /** The app's locks: while one stands the player is paused and offers no next episode. */
+  locks?: { readonly locked: boolean; addListener(listener: () => void): () => void };
 }
 
 export interface PlayerArgs {
@@ -67,17 +70,23 @@ export class PlayerSession extends Listenable {
   errorMessage: string | null = null;
   fullscreen = false;
   rotated = false;
+  /** The stored file the video reads, held by the storage until the player leaves it. */
+  private playingFile: string | null = null;
   downloaded = false;
   downloading = false;
   progress = 0;
-  /** The next-episode offer on screen, with its title. */
-  next: { title: string; close: (play: boolean) => void } | null = null;
+  /**
+   * The next-episode offer on screen, with its title; [countdown] when it starts the episode by
+   * itself (autoplay on).
+   */
+  next: { title: string; countdown: boolean; close: (play: boolean) => void } | null = null;
 
   private switching = false;
   private alive = true;
   private parental: PlayerLimits | null = null;
   private offParental: (() => void) | null = null;
   private offDownloads: (() => void) | null = null;
+  private offLocks: (() => void) | null = null;
   /** The manager's state of the current episode's task, as last drawn. */
   private taskStatus: DownloadStatus | null = null;
   /** The episode whose download was asked for here, so only its outcome is told. */
@@ -122,6 +131,7 @@ export class PlayerSession extends Listenable {
     this.parental = this.deps.parental;
     this.offParental = this.parental.addListener(this.onParentalChanged);
     this.offDownloads = this.deps.downloads.addListener(this.onDownloadsChanged);
+    this.offLocks = this.deps.locks?.addListener(this.onLocksChanged) ?? null;
     if (this.episode) {
       const episode = this.episode;
       const allowed =
@@ -147,6 +157,8 @@ export class PlayerSession extends Listenable {
     this.offParental = null;
     this.offDownloads?.();
     this.offDownloads = null;
+    this.offLocks?.();
+    this.offLocks = null;
     this.disposeControllers();
     this.next?.close(false);
     void this.deps.systemBars.enterEdgeToEdge().catch(() => undefined);
@@ -172,6 +184,10 @@ export class PlayerSession extends Listenable {
     this.video = null;
     this.controls = false;
     video?.dispose();
+    // Leaving the episode: a download deleted while it played may go now.
+    const file = this.playingFile;
+    this.playingFile = null;
+    if (file) void this.deps.storage.releasePlayable?.(file).catch(() => undefined);
   }
 
   private async startPlayback(info: MediaPlayInfo, episode: MediaEpisode | undefined) {
@@ -188,8 +204,12 @@ export class PlayerSession extends Listenable {
       const file = await this.deps.storage.localFile(episode).catch(() => null);
       // The address the player opens a stored file by (on the web, an object URL of it).
       if (file) local = await this.deps.storage.playableUrl(file).catch(() => null);
+      if (file && local) this.playingFile = file;
     }
-    if (!this.alive) return;
+    if (!this.alive) {
+      this.disposeControllers();
+      return;
+    }
     const video = this.deps.video.create(
       local ? { kind: 'file', path: local } : { kind: 'network', url: info.url },
     );
@@ -235,11 +255,12 @@ export class PlayerSession extends Listenable {
 
   private async promptNext(): Promise<void> {
     const next = this.queue.nextPlayable();
-    if (next < 0 || !this.alive) return;
+    if (next < 0 || !this.alive || this.deps.locks?.locked) return;
     const entry = this.queue.at(next);
     const play = await new Promise<boolean>((resolve) => {
       this.next = {
         title: entry.title,
+        countdown: this.parental?.autoplayNext ?? true,
         close: (answer) => {
           this.next = null;
           this.changed();
@@ -285,8 +306,15 @@ export class PlayerSession extends Listenable {
     return ageAllowed(this.deps.ageLock, episode, () => this.alive);
   }
 
+  /** A lock has come on: playback pauses and the countdown to the next episode ends unplayed. */
+  private readonly onLocksChanged = (): void => {
+    if (!this.deps.locks?.locked) return;
+    if (this.video?.playing) this.video.pause();
+    this.next?.close(false);
+  };
+
   private readonly onParentalChanged = (): void => {
-    if (this.parental?.timeLimitReached && this.video?.playing) this.video.pause();
+    if (this.parental?.timeLockReason && this.video?.playing) this.video.pause();
   };
 
   private async refreshDownload(episode: MediaEpisode | undefined): Promise<void> {

@@ -161,6 +161,44 @@ describe('SearchScreen', () => {
     expect(screen.queryByTestId('search-progress-bar')).toBeNull();
   });
 
+  it('searches what the field shows when an earlier answer lands during the pause', async () => {
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    let first = true;
+    await open('', async (r) => {
+      if (first) {
+        first = false;
+        await gate;
+      }
+      return answer(r);
+    });
+    await server!.waitFor('GET /content/search', 1);
+    fireEvent.changeText(field(), 'ab');
+    await tick(100);
+    release();
+    await until(() => screen.queryByText('#دوستی') !== null, 'the earlier answer');
+    await tick(300);
+    await until(() => screen.queryByText('قسمت ab') !== null, 'the answer to the field');
+    expect(queries()).toEqual(['', 'ab']);
+  });
+
+  it('retries what a recent-search chip put in the field', async () => {
+    let fail = true;
+    await open('', (r) => {
+      if (r.query.get('q') === 'شیرو' && fail) {
+        fail = false;
+        return { status: 500, message: 'جستجو انجام نشد.' };
+      }
+      return answer(r);
+    });
+    await until(() => screen.queryByText('جستجوهای اخیر') !== null, 'the browse view');
+    fireEvent.press(screen.getByRole('button', { name: 'شیرو' }));
+    await until(() => screen.queryByText('جستجو انجام نشد.') !== null, 'the error view');
+    fireEvent.press(screen.getByRole('button', { name: 'تلاش دوباره' }));
+    await until(() => screen.queryByText('قسمت شیرو') !== null, 'the retried search');
+    expect(queries()).toEqual(['', 'شیرو', 'شیرو']);
+  });
+
   it('shows a failure with a retry of the last query, keeping the earlier results', async () => {
     let fail = true;
     await open('شیر', (r) => {

@@ -129,13 +129,20 @@ export function SearchScreen({ route, navigation }: ScreenProps<'Search'>): Reac
   const [results, setResults] = useState<SearchResults | null>(null);
   const [loading, setLoading] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const lastQuery = useRef(initial.trim());
+  // What the field shows, as the pause and a retry read it: the query they repeat is always
+  // the text on screen, whatever answers arrived meanwhile.
+  const fieldText = useRef(initial);
   const pause = useRef<ReturnType<typeof setTimeout> | null>(null);
   const tickets = useRef(new NewestOnly());
 
   const cancelPause = useCallback(() => {
     if (pause.current !== null) clearTimeout(pause.current);
     pause.current = null;
+  }, []);
+
+  const showText = useCallback((value: string) => {
+    fieldText.current = value;
+    setText(value);
   }, []);
 
   // Answers can arrive in any order; only the newest search's answer (or failure) is shown.
@@ -148,7 +155,6 @@ export function SearchScreen({ route, navigation }: ScreenProps<'Search'>): Reac
         const answer = await read.content.searchContent(query);
         if (!mounted() || !tickets.current.isNewest(ticket)) return;
         setResults(answer);
-        lastQuery.current = query.trim();
         setLoading(false);
       } catch (e) {
         if (!mounted() || !tickets.current.isNewest(ticket)) return;
@@ -161,37 +167,40 @@ export function SearchScreen({ route, navigation }: ScreenProps<'Search'>): Reac
 
   const onChanged = useCallback(
     (value: string) => {
-      setText(value);
-      lastQuery.current = value.trim();
+      showText(value);
       cancelPause();
       pause.current = setTimeout(() => {
         pause.current = null;
-        void search(lastQuery.current);
+        void search(fieldText.current.trim());
       }, PAUSE_MS);
     },
-    [cancelPause, search],
+    [cancelPause, search, showText],
   );
 
   const applyTerm = useCallback(
     (term: string) => {
-      setText(term);
+      showText(term);
       setSelection({ start: term.length, end: term.length });
       cancelPause();
       void search(term);
     },
-    [cancelPause, search],
+    [cancelPause, search, showText],
   );
 
   const onSubmit = useCallback(() => {
     cancelPause();
-    void search(text);
-  }, [cancelPause, search, text]);
+    void search(fieldText.current);
+  }, [cancelPause, search]);
 
   const onClear = useCallback(() => {
-    setText('');
-    lastQuery.current = '';
+    showText('');
     cancelPause();
     void search('');
+  }, [cancelPause, search, showText]);
+
+  const retry = useCallback(() => {
+    cancelPause();
+    void search(fieldText.current.trim());
   }, [cancelPause, search]);
 
   // The screen opens on its field first; the initial query is searched after the first frame.
@@ -289,7 +298,7 @@ export function SearchScreen({ route, navigation }: ScreenProps<'Search'>): Reac
               onSelectionApplied={() => setSelection(undefined)}
             />
             {status === 'error' ? (
-              <ErrorView message={error ?? ''} onRetry={() => void search(lastQuery.current)} />
+              <ErrorView message={error ?? ''} onRetry={retry} />
             ) : status === 'spinner' ? (
               <LoadingRing label="در حال جستجو" room={72} grow={false} />
             ) : status === 'bar' ? (

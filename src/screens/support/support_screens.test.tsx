@@ -138,6 +138,73 @@ describe('NewTicketScreen submit', () => {
   });
 });
 
+describe('the attachment pickers and the recorder', () => {
+  const renderForm = () => renderScreen('NewTicket', NewTicketScreen, undefined, { state });
+
+  it('frees the microphone when the screen goes while the recorder is still starting', async () => {
+    await start();
+    let started!: () => void;
+    let live = false;
+    media.createRecorder = () => ({
+      requestPermission: async () => true,
+      start: () =>
+        new Promise<void>((resolve) => {
+          started = () => {
+            live = true;
+            resolve();
+          };
+        }),
+      stop: async () => null,
+      release: () => {
+        live = false;
+      },
+    });
+    const view = renderForm();
+    press('ضبط صدا');
+    await waitFor(() => expect(started).toBeDefined());
+    view.unmount();
+    started();
+    await waitFor(() => expect(live).toBe(false));
+  });
+
+  it.each([
+    ['the picker', 'افزودن فایل', 'انتخاب فایل انجام نشد. دوباره تلاش کنید.'],
+    ['the recorder', 'ضبط صدا', 'ضبط صدا شروع نشد. دوباره تلاش کنید.'],
+  ])('says in Persian when %s fails', async (_, control, message) => {
+    await start();
+    const fail = async (): Promise<never> => {
+      throw new Error(
+        'Different document picking in progress. Await other document picking first.',
+      );
+    };
+    media.picker = { pickFiles: fail };
+    const recorder = media.createRecorder();
+    media.createRecorder = () => ({ ...recorder, start: fail });
+    renderForm();
+    press(control);
+    expect(await screen.findByText(message)).toBeTruthy();
+    expect(screen.queryByText(/Different document picking/)).toBeNull();
+  });
+
+  it('opens the file picker once for a double tap', async () => {
+    await start();
+    let calls = 0;
+    let answer!: (files: { name: string; localPath: string }[]) => void;
+    media.picker = {
+      pickFiles: () => {
+        calls++;
+        return new Promise((resolve) => (answer = resolve));
+      },
+    };
+    renderForm();
+    press('افزودن فایل');
+    press('افزودن فایل');
+    answer([{ name: 'a.pdf', localPath: await media.file('a.pdf') }]);
+    expect(await screen.findByText('a.pdf')).toBeTruthy();
+    expect(calls).toBe(1);
+  });
+});
+
 const CONVERSATION = {
   id: 7,
   subject: 'پخش قطع می‌شود',

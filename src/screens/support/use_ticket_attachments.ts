@@ -15,6 +15,11 @@ import { showErrorSnack } from '../../widgets/common';
 import { useMounted } from '@/hooks/use_mounted';
 
 export const MIC_DENIED = 'دسترسی به میکروفون داده نشد.';
+// The platforms' own errors are English and technical ("Different document picking in
+// progress"); the user reads what failed.
+export const PICK_FAILED = 'انتخاب فایل انجام نشد. دوباره تلاش کنید.';
+export const RECORD_FAILED = 'ضبط صدا شروع نشد. دوباره تلاش کنید.';
+export const SAVE_VOICE_FAILED = 'پیام صوتی ذخیره نشد. دوباره ضبط کنید.';
 
 /** The name a voice message is sent under: "voice" with its recording's real extension. */
 export function voiceFileName(path: string): string {
@@ -68,6 +73,7 @@ export function useTicketAttachments(): TicketAttachments {
   });
   const recorder = useRef<AudioRecorder | null>(null);
   const toggling = useRef(false);
+  const picking = useRef(false);
 
   useEffect(
     () => () => {
@@ -78,6 +84,9 @@ export function useTicketAttachments(): TicketAttachments {
   );
 
   const pickFiles = useCallback(async () => {
+    // The system picker opens once; a second tap while it is up would fail.
+    if (picking.current) return;
+    picking.current = true;
     try {
       const chosen = await ticketMedia().picker.pickFiles();
       if (!mounted()) return;
@@ -95,16 +104,21 @@ export function useTicketAttachments(): TicketAttachments {
         free--;
       }
       if (added.length > 0) setFiles((list) => [...list, ...added]);
-    } catch (e) {
-      if (mounted()) showErrorSnack(e);
+    } catch {
+      if (mounted()) showErrorSnack(PICK_FAILED);
+    } finally {
+      picking.current = false;
     }
   }, [mounted]);
 
   const toggleRecording = useCallback(async () => {
     if (toggling.current) return;
     toggling.current = true;
+    let failure = RECORD_FAILED;
+    let own: AudioRecorder | null = null;
     try {
       if (latest.current.recording) {
+        failure = SAVE_VOICE_FAILED;
         const path = await recorder.current?.stop();
         if (!mounted()) return;
         setRecording(false);
@@ -118,24 +132,30 @@ export function useTicketAttachments(): TicketAttachments {
         return;
       }
       const media = ticketMedia();
-      recorder.current ??= media.createRecorder();
-      const granted = await recorder.current.requestPermission();
+      // This recorder, whatever the screen's ref says by the time an await ends: the screen
+      // may go (and drop its ref) while the microphone is starting.
+      own = recorder.current ??= media.createRecorder();
+      const granted = await own.requestPermission();
       if (!mounted()) return;
       if (!granted) {
         showErrorSnack(MIC_DENIED);
         return;
       }
       const stem = joinPath(await media.files.tempDir(), `quessel_voice_${Date.now()}`);
-      await recorder.current.start(stem);
+      if (!mounted()) return;
+      await own.start(stem);
       if (!mounted()) {
-        recorder.current?.release();
+        own.release();
         return;
       }
       setRecording(true);
-    } catch (e) {
-      if (!mounted()) return;
+    } catch {
+      if (!mounted()) {
+        own?.release();
+        return;
+      }
       setRecording(false);
-      showErrorSnack(e);
+      showErrorSnack(failure);
     } finally {
       toggling.current = false;
     }

@@ -1,0 +1,2 @@
+export * from './types';
+export { ExpoNetworkWatch as PlatformNetworkWatch } from './expo';

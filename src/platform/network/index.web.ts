@@ -1,0 +1,2 @@
+export * from './types';
+export { WebNetworkWatch as PlatformNetworkWatch } from './web';
