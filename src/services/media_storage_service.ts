@@ -266,7 +266,11 @@ export class MediaStorageService extends Listenable {
    * have been read (see `warm`).
    */
   isDownloaded(episode: Pick<MediaEpisode, 'id' | 'slug'>): boolean | null {
-    return this.knownNow?.downloads.names.has(MediaStorageService.fileName(episode)) ?? null;
+    const pool = this.knownNow?.downloads;
+    if (!pool) return null;
+    const name = MediaStorageService.fileName(episode);
+    // A deletion held back for the player counts as done, as it does on disk.
+    return pool.names.has(name) && !this.doomed.has(joinPath(pool.dir, name));
   }
 
   /** The episode's file in the downloads pool, asked of the disk. */
@@ -285,7 +289,8 @@ export class MediaStorageService extends Listenable {
     const pools = await this.pools().catch(() => null);
     if (!pools) return (await this.downloadedFile(episode)) ?? (await this.cachedFile(episode));
     for (const pool of [pools.downloads, pools.cache]) {
-      if (pool.names.has(name)) return joinPath(pool.dir, name);
+      const path = joinPath(pool.dir, name);
+      if (pool.names.has(name) && !this.doomed.has(path)) return path;
     }
     return null;
   }
@@ -311,6 +316,7 @@ export class MediaStorageService extends Listenable {
     if (!this.doomed.has(path)) return;
     this.doomed.delete(path);
     await this.files.remove(path);
+    this.note('downloads', path.slice(path.lastIndexOf('/') + 1), false);
     await this.files.remove(`${path}${DELETED_SUFFIX}`);
   }
 
