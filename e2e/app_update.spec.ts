@@ -55,11 +55,14 @@ test('a new version waits for the tap on its snack bar, which never shows over t
     },
   );
 
+  // The first worker takes the page at once, which is no update to offer.
+  const snack = page.getByTestId('update-snack');
+  await expect(snack).toHaveCount(0);
+
   await publishNextVersion(server.webRoot);
   // The browser looks for a new worker when the page is opened again; the old one still
   // answers, so the page is the old version until the user takes the new one.
   await page.reload();
-  const snack = page.getByTestId('update-snack');
   await expect(snack).toBeVisible({ timeout: 30_000 });
   await expect(snack).toContainText('نسخهٔ تازه آماده است');
   expect(await buildOf(page)).toBe('');

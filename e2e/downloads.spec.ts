@@ -3,6 +3,7 @@ import type { Locator, Page } from '@playwright/test';
 
 import { expect, expectAccessible, test } from './fixtures';
 import { bundleForPage } from './in_page';
+import { startSlowLink } from './slow_link';
 import { cardWith, cutApi, storeSession } from './support';
 
 interface Season {
@@ -235,4 +236,61 @@ test('the browser file store keeps the old file or the new one through a killed 
     (window as unknown as { runFileContract(): Promise<string[]> }).runFileContract(),
   );
   expect(failures).toEqual([]);
+});
+
+test('a download cut off half-way waits for the network and goes on from where it was, also after a reload', async ({
+  page,
+  context,
+  baseURL,
+}) => {
+  test.setTimeout(120_000);
+  const target = await programWithSeasons(page, baseURL!);
+  await storeSession(page, baseURL!);
+  // About 40 KB/s: a sample episode takes seconds, so the cut falls mid-way.
+  const link = await startSlowLink(baseURL!, 40_000);
+  try {
+    await page.route('**/media/video/**', (route) => {
+      const url = new URL(route.request().url());
+      return route.continue({ url: `${link.origin}${url.pathname}${url.search}` });
+    });
+    await page.goto('/');
+    await openProgram(page, target);
+    const done = visible(page.getByRole('button', { name: 'دانلود شده' }));
+    const before = await done.count();
+    const start = () =>
+      visible(page.getByRole('button', { name: 'دانلود برای تماشای آفلاین' }))
+        .first()
+        .click();
+
+    await start();
+    await expect.poll(() => link.sent(), { timeout: 20_000 }).toBeGreaterThan(60_000);
+    link.cut();
+    await context.setOffline(true);
+    const waiting = visible(
+      page.getByRole('button', { name: 'در انتظار اتصال، برای لغو دانلود بزنید' }),
+    );
+    await expect(waiting).toHaveCount(1);
+    await page.screenshot({ path: 'e2e/out/download-waiting.png' });
+    link.restore();
+    await context.setOffline(false);
+    await expect(done).toHaveCount(before + 1, { timeout: 30_000 });
+    const [first, again] = link.passed.filter((p) => p.path.startsWith('/media/'));
+    expect([first.range, first.status]).toEqual([undefined, 200]);
+    expect(again.range).toMatch(/^bytes=[1-9]\d*-$/);
+    expect(again.status).toBe(206);
+
+    // A reload mid-way: the stored queue picks the download up from what it held.
+    const seen = link.passed.length;
+    const sentBefore = link.sent();
+    await start();
+    await expect.poll(() => link.sent() - sentBefore, { timeout: 20_000 }).toBeGreaterThan(60_000);
+    await page.reload();
+    await openProgram(page, target);
+    await expect(done).toHaveCount(before + 2, { timeout: 30_000 });
+    const afterReload = link.passed.slice(seen).filter((p) => p.path.startsWith('/media/'));
+    expect(afterReload.at(-1)?.range).toMatch(/^bytes=[1-9]\d*-$/);
+    expect(afterReload.at(-1)?.status).toBe(206);
+  } finally {
+    await link.close();
+  }
 });

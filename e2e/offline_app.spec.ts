@@ -76,6 +76,14 @@ test('opens offline from its caches: home, the downloads, a page never opened, t
     .click();
   await expect(downloaded).toHaveCount(before + 1, { timeout: 30_000 });
   await waitForWorker(page);
+  // What Chromium weighs before it offers to install the app.
+  const cdp = await context.newCDPSession(page);
+  const { errors } = await cdp.send('Page.getAppManifest');
+  expect(errors).toEqual([]);
+  const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
+  // A test's browser context is a private window, where no app is ever installed.
+  expect(installabilityErrors.filter((e) => e.errorId !== 'in-incognito')).toEqual([]);
+  await cdp.detach();
 
   const asked = await cutEverything(context, page);
   await page.reload();

@@ -158,8 +158,25 @@ test("deleted from the player, a download's row offers the download again", asyn
   await button(page, 'دانلود شده').first().click();
   await expect(shown(page, 'ویدیو دانلود شده است')).toBeVisible();
   await page.screenshot({ path: 'e2e/out/player-manage-download.png' });
+  const source = await page.waitForFunction(() => {
+    const v = document.querySelector('video');
+    return v?.currentSrc.startsWith('blob:') ? v.currentSrc : null;
+  });
   await button(page, 'حذف فایل دانلود').click();
   await expect(shown(page, 'فایل دانلود حذف شد.')).toBeVisible();
+  // What the player reads stays readable until it leaves the episode: a long episode reads
+  // its file as it plays.
+  const readable = await page.evaluate(
+    async (src) => {
+      try {
+        return (await (await fetch(src as string)).blob()).size;
+      } catch (e) {
+        return String(e);
+      }
+    },
+    await source.jsonValue(),
+  );
+  expect(readable).toBeGreaterThan(0);
 
   // Downloaded again from the player: its ring while the link waits, then the done icon.
   let release!: () => void;

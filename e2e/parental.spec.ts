@@ -1,7 +1,7 @@
 import { type Page } from '@playwright/test';
 
 import { expect, expectAccessible, test } from './fixtures';
-import { Operator, storeSession } from './support';
+import { cardWith, Operator, storeSession } from './support';
 
 // These journeys change the seeded account's age lock; the worker's next journey starts from
 // the seed again.
@@ -110,6 +110,88 @@ test('five wrong PINs make the time lock wait, and a reload does not lift the wa
     page.getByText(/^رمز چند بار اشتباه وارد شد. .+ ثانیه دیگر دوباره تلاش کنید.$/),
   ).toBeVisible();
   await expect(page.getByText(LOCK_TITLE)).toBeVisible();
+});
+
+test('a wait of 30 s lasts 30 s when the clock is set back a day meanwhile', async ({
+  page,
+  baseURL,
+}) => {
+  await page.clock.install();
+  await storeSession(page, baseURL!);
+  await setLimits(page, '2468', 5);
+  await page.goto('/');
+  await expect(page.getByText(/^سلام .+!$/)).toBeVisible();
+  await page.clock.runFor('05:10');
+  await expect(page.getByText(LOCK_TITLE)).toBeVisible();
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+
+  const field = page.getByLabel('رمز والدین');
+  const extend = button(page, 'ادامه با تأیید والد (۱۵ دقیقه)');
+  for (let i = 0; i < 5; i++) {
+    await field.fill(`000${i}`);
+    await extend.click();
+    await expect(page.getByText(/رمز والدین درست نیست/)).toBeVisible();
+  }
+  await expect(page.getByText(/۳۰ ثانیه دیگر دوباره تلاش کنید/)).toBeVisible();
+
+  // The child sets the device clock back a day; the wait still says the time really left.
+  await page.clock.setSystemTime((await page.evaluate(() => Date.now())) - 24 * 3600_000);
+  await page.clock.runFor('00:10');
+  await field.fill('2468');
+  await extend.click();
+  await expect(page.getByText(/^رمز چند بار اشتباه وارد شد. ۲۰ ثانیه دیگر/)).toBeVisible();
+  await page.clock.runFor('00:21');
+  await extend.click();
+  await expect(page.getByText(LOCK_TITLE)).toBeHidden();
+  await expect(page.getByText(/^سلام .+!$/)).toBeVisible();
+});
+
+test('the time lock over a program and the player leaves nothing of them within reach', async ({
+  page,
+  baseURL,
+}) => {
+  await page.clock.install();
+  const token = await storeSession(page, baseURL!);
+  await setLimits(page, '2468', 5);
+  const api = (path: string) =>
+    page.request
+      .get(`${baseURL}/api/v1${path}`, { headers: { Authorization: `Bearer ${token}` } })
+      .then(async (r) => (await r.json()).data);
+  const catalog = await api('/content/catalog');
+  const program = await api(`/content/programs/${catalog.programs[0].slug}`);
+  const episode = program.episodes.find((e: { has_source: boolean }) => e.has_source);
+
+  await page.goto('/');
+  const card = cardWith(page, program.program.title).first();
+  await card.scrollIntoViewIfNeeded();
+  await card.click();
+  const tile = page.getByRole('button', { name: episode.title }).filter({ visible: true }).first();
+  await tile.scrollIntoViewIfNeeded();
+  await tile.click();
+  await page.getByRole('button', { name: 'پخش ویدیو' }).last().click();
+  const fullscreen = page.getByRole('button', { name: 'تمام صفحه' }).filter({ visible: true });
+  await expect(fullscreen).toHaveCount(1);
+
+  await page.clock.runFor('05:10');
+  await expect(page.getByText(LOCK_TITLE)).toBeVisible();
+  expect(await page.evaluate(() => document.querySelector('video')?.paused)).toBe(true);
+  await expect(fullscreen).toHaveCount(0);
+  await expect(
+    page.getByRole('button', { name: 'پخش ویدیو' }).filter({ visible: true }),
+  ).toHaveCount(0);
+  // Neither the keyboard nor the browser's back reaches the pages below.
+  for (let i = 0; i < 8; i++) await page.keyboard.press('Tab');
+  expect(await page.evaluate(() => !!document.activeElement?.closest('video'))).toBe(false);
+  await expect(fullscreen).toHaveCount(0);
+  await page.goBack();
+  await expect(page.getByText(LOCK_TITLE)).toBeVisible();
+  await expect(fullscreen).toHaveCount(0);
+  await expectAccessible(page);
+
+  await page.getByLabel('رمز والدین').fill('2468');
+  await button(page, 'ادامه با تأیید والد (۱۵ دقیقه)').click();
+  await expect(page.getByText(LOCK_TITLE)).toBeHidden();
+  await expect(fullscreen).toHaveCount(1);
 });
 
 test('the server lock takes a PIN, and then asks for it before any change', async ({

@@ -42,6 +42,25 @@ test('signs in with the seeded account and reaches the shell', async ({ page }) 
   await page.screenshot({ path: 'e2e/out/shell-light.png' });
 });
 
+test("sign-in keeps the server's age lock for offline play", async ({ page, baseURL }) => {
+  // The lock is set on the server beforehand, as from another device.
+  const token = await storeSession(page, baseURL!, false);
+  const saved = await page.request.post(`${baseURL}/api/v1/parental`, {
+    headers: { Authorization: `Bearer ${token}` },
+    data: { enabled: true, max_age: 9, pin: '2468' },
+  });
+  expect(saved.ok()).toBe(true);
+  const context = await page.context().browser()!.newContext({ ignoreHTTPSErrors: true });
+  const fresh = await context.newPage();
+  await fresh.goto(`${baseURL}/`);
+  await signIn(fresh, DEMO_PHONE, DEMO_PASSWORD);
+  await expectShell(fresh);
+  await expect
+    .poll(() => fresh.evaluate(() => localStorage.getItem('parental_lock')))
+    .toBe(JSON.stringify({ enabled: true, max_age: 9, has_pin: true }));
+  await context.close();
+});
+
 test('a sign-in field: one inner spacing, the hint at its size, no browser focus ring', async ({
   page,
 }) => {

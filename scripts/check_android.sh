@@ -1,7 +1,7 @@
 #!/usr/bin/env bash
-# The Android build: the Hermes bundle compiles, and the generated native project
-# declares the permissions, right-to-left layout and no cleartext traffic, and limits
-# OkHttp to two requests per host from the start of the application.
+# The Android build: the Hermes bundle compiles and registers no service worker, and the
+# generated native project declares the permissions, right-to-left layout and no cleartext
+# traffic, and limits OkHttp to two requests per host from the start of the application.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 root=$PWD
@@ -34,6 +34,8 @@ need "$strings" 'name="ExpoLocalization_forcesRTL"[^>]*>true<'
 need "$work/app/android/app/build.gradle" "applicationId '${TILMORA_PACKAGE_ID:-ir.tilmora.kids}'"
 need "$work/app/android/app/build.gradle" 'versionName "1.0.0"'
 grep -q 'usesCleartextTraffic="true"' "$manifest" && { echo "cleartext traffic allowed"; fail=1; }
+# The offline worker and its update bar are the web build's: the store updates the Android app.
+grep -q -a -e 'serviceWorker' -e 'SKIP_WAITING' "$bundle" && { echo "the Android bundle registers a service worker"; fail=1; }
 
 package_id=${TILMORA_PACKAGE_ID:-ir.tilmora.kids}
 sources="$work/app/android/app/src/main/java/${package_id//.//}"
@@ -59,5 +61,5 @@ if [ -z "$created" ] || [ -z "$installed" ] || [ -z "$loaded" ] ||
 fi
 [ "$(grep -c 'setOkHttpClientFactory' "$main_app")" = 1 ] || { echo "the OkHttp factory is not installed exactly once"; fail=1; }
 
-[ $fail = 0 ] && echo "manifest: permissions, right to left, no cleartext traffic; OkHttp: 2 requests per host"
+[ $fail = 0 ] && echo "manifest: permissions, right to left, no cleartext traffic; OkHttp: 2 requests per host; no service worker"
 exit $fail

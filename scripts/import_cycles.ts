@@ -1,19 +1,24 @@
 // Lists every import circle among the app's sources, type-only imports included: a circle of
 // types still ties two files so that neither can be read, tested or moved alone.
-// Usage, from the repository's root: npx tsx scripts/import_cycles.ts [folder]
-// (exits 1 when there is a circle)
+// Usage, from the repository's root: npx tsx scripts/import_cycles.ts [folder] [--web]
+// (exits 1 when there is a circle). --web resolves as the web build does, `.web` twins first.
 import fs from 'fs';
 import path from 'path';
 import ts from 'typescript';
 
 const root = process.cwd();
-const folder = path.resolve(root, process.argv[2] ?? 'src');
+const args = process.argv.slice(2);
+const web = args.includes('--web');
+const folder = path.resolve(root, args.find((a) => !a.startsWith('--')) ?? 'src');
 const config = ts.getParsedCommandLineOfConfigFile(
   path.join(root, 'tsconfig.json'),
   {},
   { ...ts.sys, onUnRecoverableConfigFileDiagnostic: () => undefined },
 );
-const options = config?.options ?? {};
+const options: ts.CompilerOptions = {
+  ...(config?.options ?? {}),
+  ...(web ? { moduleSuffixes: ['.web', ''] } : {}),
+};
 
 function sources(dir: string): string[] {
   return fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
@@ -71,5 +76,7 @@ function visit(file: string): void {
 for (const file of files) if (!order.has(file)) visit(file);
 
 for (const circle of circles) console.log(`circle: ${circle.join(' ↔ ')}`);
-console.log(`${circles.length} import circle(s) among ${files.length} files`);
+console.log(
+  `${circles.length} import circle(s) among ${files.length} files${web ? ' (web build)' : ''}`,
+);
 process.exit(circles.length > 0 ? 1 : 0);

@@ -1,5 +1,5 @@
 #!/usr/bin/env bash
-# Every check the project has: lint, format, types, unit and component tests, the
+# Every check the project has: lint, format, types, import circles, unit and component tests, the
 # server's tests, the Android bundle and manifest, and the browser journeys.
 set -euo pipefail
 cd "$(dirname "$0")/.."
@@ -8,8 +8,10 @@ bash scripts/ensure_deps.sh
 step() { printf '\n━━ %s\n' "$1"; }
 
 step "lint";          npx eslint . --max-warnings=0
-step "format";        npx prettier --check . >/dev/null && echo "formatted"
-step "types";         npx tsc --noEmit && (cd server && npx tsc --noEmit -p .) && echo "types check"
+# One command a line: set -e does not stop at a failure inside an && list.
+step "format";        npx prettier --check . >/dev/null; echo "formatted"
+step "types";         npx tsc --noEmit; (cd server && npx tsc --noEmit -p .); echo "types check"
+step "imports";       npx tsx scripts/import_cycles.ts; npx tsx scripts/import_cycles.ts --web
 step "unit and component tests"; TZ=UTC npx jest --ci
 # Server times are shown in the device's zone: once more where it is not UTC.
 step "formatters in Tehran's zone"; TZ=Asia/Tehran npx jest --ci src/core/formatters --selectProjects logic

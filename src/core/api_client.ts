@@ -1,6 +1,8 @@
 import type { HttpClient, MultipartBody } from '../platform/http/types';
 import { appSettings } from '../settings';
-import { ApiException, retryAfterIn } from './api_exception';
+import { decodeEnvelope } from './api_envelope';
+import { ApiException } from './api_exception';
+import { FAILURE_TEXTS, failureText, mapFailure } from './api_failures';
 import type { ResponseStore, TaskGate } from './response_store';
 
 /** One file of a multipart upload. */
@@ -43,83 +45,6 @@ export const TIMEOUTS = {
   delete: 30 * SECOND,
   multipart: 120 * SECOND,
 } as const;
-
-const MSG = {
-  timeout: 'پاسخی از سرور دریافت نشد. لطفاً دوباره تلاش کنید.',
-  socket: 'ارتباط با سرور برقرار نشد. آدرس سرور و اینترنت را بررسی کنید.',
-  socketUpload: 'ارتباط با سرور برقرار نشد. اینترنت را بررسی کنید.',
-  tls: 'اتصال امن به سرور برقرار نشد.',
-  format: 'پاسخ سرور قابل پردازش نیست.',
-  other: 'خطای ارتباط با سرور: ',
-  unknown: 'خطای نامشخص رخ داد.',
-} as const;
-
-type FailureKind = 'socket' | 'tls' | 'format' | 'other';
-
-// Codes Node reports in an error's cause chain, and texts the Android stack and
-// browsers put in their messages.
-const TLS_CODES =
-  /^(ERR_TLS_|ERR_SSL_|CERT_|DEPTH_ZERO_SELF_SIGNED_CERT|SELF_SIGNED_CERT_IN_CHAIN|UNABLE_TO_(VERIFY|GET)_|ERR_OSSL)/;
-const SOCKET_CODES =
-  /^(ECONNREFUSED|ECONNRESET|ECONNABORTED|EHOSTUNREACH|EHOSTDOWN|ENETUNREACH|ENETDOWN|ENOTFOUND|EAI_AGAIN|EPIPE|ETIMEDOUT|UND_ERR_SOCKET|UND_ERR_CONNECT_TIMEOUT|UND_ERR_CLOSED)$/;
-const FORMAT_CODES =
-  /^(ERR_INVALID_URL|ERR_INVALID_CHAR|ERR_INVALID_HTTP_TOKEN|ERR_HTTP_INVALID_HEADER_VALUE)$/;
-const TLS_TEXT = /SSL|TLS|certificate|handshake|CertPath/i;
-const SOCKET_TEXT =
-  /ConnectException|UnknownHostException|NoRouteToHostException|SocketException|SocketTimeoutException|Failed to connect|Unable to resolve host|Connection (refused|reset|closed|abort)|unreachable|Network request failed|NetworkError|Failed to fetch|other side closed|socket hang up/i;
-const FORMAT_TEXT =
-  /Invalid URL|invalid header|Invalid character in header|MalformedURL|not a valid HTTP header/i;
-
-function causeChain(error: unknown): unknown[] {
-  const out: unknown[] = [];
-  const visit = (e: unknown, depth: number) => {
-    if (e == null || depth > 5 || out.includes(e)) return;
-    out.push(e);
-    visit((e as { cause?: unknown }).cause, depth + 1);
-    // Dual-stack connects report each attempt inside an AggregateError.
-    const inner = (e as { errors?: unknown }).errors;
-    if (Array.isArray(inner)) for (const x of inner) visit(x, depth + 1);
-  };
-  visit(error, 0);
-  return out;
-}
-
-/** Sorts a failure of the HTTP stack into the rows the user's messages follow. */
-export function classifyFailure(error: unknown): FailureKind {
-  const chain = causeChain(error);
-  const codes = chain.map((e) => String((e as { code?: unknown })?.code ?? ''));
-  const texts = chain.map((e) => (e instanceof Error ? e.message : String(e)));
-  if (codes.some((c) => TLS_CODES.test(c))) return 'tls';
-  if (codes.some((c) => SOCKET_CODES.test(c))) return 'socket';
-  if (codes.some((c) => FORMAT_CODES.test(c))) return 'format';
-  if (texts.some((t) => TLS_TEXT.test(t))) return 'tls';
-  if (texts.some((t) => FORMAT_TEXT.test(t))) return 'format';
-  if (texts.some((t) => SOCKET_TEXT.test(t))) return 'socket';
-  return 'other';
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
-function mapFailure(error: unknown, timedOut: boolean, socketMessage: string): ApiException {
-  if (error instanceof ApiException) return error;
-  if (timedOut) return new ApiException(MSG.timeout, 0);
-  switch (classifyFailure(error)) {
-    case 'socket':
-      return new ApiException(socketMessage, 0);
-    case 'tls':
-      return new ApiException(MSG.tls, 0);
-    case 'format':
-      return new ApiException(MSG.format, 0);
-    default:
-      return new ApiException(MSG.other + errorText(error), 0);
-  }
-}
-
-function isObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 /** Form-style query encoding: UTF-8 percent-encoding, a space as "+". */
 function encodeComponent(text: string): string {
@@ -244,7 +169,7 @@ export class ApiClient {
     try {
       uri = this.uri(path, query);
     } catch (e) {
-      throw mapFailure(e, false, MSG.socket);
+      throw mapFailure(e, false, FAILURE_TEXTS.socket);
     }
     const key = this.cacheKey(path, uri);
     const ttl = cacheTtlSeconds(path);
@@ -367,7 +292,7 @@ export class ApiClient {
       const text = await response.text();
       return ApiClient.decode(response.status, text, response.headers);
     } catch (e) {
-      throw mapFailure(e, timedOut, MSG.socket);
+      throw mapFailure(e, timedOut, FAILURE_TEXTS.socket);
     } finally {
       clearTimeout(timer);
     }
@@ -389,7 +314,7 @@ export class ApiClient {
         })),
       );
     } catch (e) {
-      throw new ApiException(MSG.other + errorText(e), 0);
+      throw new ApiException(FAILURE_TEXTS.other + failureText(e), 0);
     }
     const controller = new AbortController();
     let timedOut = false;
@@ -410,7 +335,7 @@ export class ApiClient {
       const text = await response.text();
       return ApiClient.decode(response.status, text, response.headers);
     } catch (e) {
-      throw mapFailure(e, timedOut, MSG.socketUpload);
+      throw mapFailure(e, timedOut, FAILURE_TEXTS.socketUpload);
     } finally {
       clearTimeout(timer);
     }
@@ -418,54 +343,8 @@ export class ApiClient {
 
   /** Unwraps the server's envelope; see the message rules. */
   static decode(status: number, body: string, headers?: Headers): unknown {
-    const header = headers?.get('retry-after') ?? null;
-    let value: unknown = null;
-    if (body !== '') {
-      try {
-        value = JSON.parse(body);
-      } catch {
-        throw new ApiException(
-          `پاسخ نامعتبر از سرور دریافت شد (${status}).`,
-          status,
-          null,
-          retryAfterSeconds(null, header),
-        );
-      }
-    }
-    if (isObject(value) && value.ok === true) return value.data ?? null;
-    const retryAfter = retryAfterSeconds(value, header);
-    if (isObject(value)) {
-      const error = value.error;
-      const message = isObject(error) ? error.message : value.message;
-      throw new ApiException(
-        message == null ? MSG.unknown : textOf(message),
-        status,
-        (isObject(error) ? error.data : undefined) ?? value.data ?? null,
-        retryAfter,
-      );
-    }
-    if (status >= 200 && status <= 299) return value;
-    throw new ApiException(`خطای سرور (${status}).`, status, null, retryAfter);
+    return decodeEnvelope(status, body, headers);
   }
-}
-
-/**
- * Whole seconds to wait: the envelope's `error.data.retry_after`, else the "Retry-After"
- * header (seconds or an HTTP date); null when neither says.
- */
-function retryAfterSeconds(envelope: unknown, header: string | null): number | null {
-  const error = isObject(envelope) ? envelope.error : undefined;
-  const given = retryAfterIn(isObject(error) ? error.data : undefined);
-  if (given !== null) return given;
-  const text = header?.trim() ?? '';
-  if (/^\d+$/.test(text)) return parseInt(text, 10);
-  const at = text === '' ? NaN : Date.parse(text);
-  if (Number.isNaN(at)) return null;
-  return Math.max(0, Math.ceil((at - Date.now()) / SECOND));
-}
-
-function textOf(v: unknown): string {
-  return typeof v === 'string' ? v : typeof v === 'object' ? JSON.stringify(v) : String(v);
 }
 
 export function lastSegment(path: string): string {

@@ -35,8 +35,4 @@ export function preloadShell(): void {}
 // The native bundle holds the signed-in frame; the web build splits it into chunks instead.
 export const shellPages = {
   Shell: (): React.ComponentType<any> => require('@/screens/shell_screen').ShellScreen,
-  Explore: (): React.ComponentType<any> =>
-    require('@/screens/explore/explore_screen').ExploreScreen,
-  Account: (): React.ComponentType<any> =>
-    require('@/screens/account/account_screen').AccountScreen,
 };

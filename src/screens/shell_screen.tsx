@@ -9,7 +9,7 @@ import { useAppState } from '../state/scope';
 import { FixedColors, useAppColors } from '../theme';
 import { useSnackBarClearance } from '../widgets/common';
 import { AppText } from '../widgets/text';
-import { shellPages } from '@/navigation/pages';
+import { shellTabs } from '@/navigation/shell_tabs';
 import { HomeScreen } from '@/screens/home/home_screen';
 
 // The app's one icon family, so no second icon font loads after sign-in.
@@ -48,8 +48,8 @@ function createPage(index: number, goToAccount: () => void): React.ReactElement 
 }
 
 // On the web these tabs' code comes in chunks of its own, fetched on their first visit.
-const ExplorePage = shellPages.Explore();
-const AccountPage = shellPages.Account();
+const ExplorePage = shellTabs.Explore();
+const AccountPage = shellTabs.Account();
 
 function EmptyPage({ index }: { index: number }) {
   return <View testID={`shell-page-${index}`} style={styles.fill} />;

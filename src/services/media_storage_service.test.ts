@@ -491,6 +491,22 @@ describe('the downloads index', () => {
     expect(await names(downloadsDir())).toEqual(['1-a.mp4']);
   });
 
+  it('a download made again over one deleted while it plays is kept when the player leaves', async () => {
+    const playing = Object.assign(new NodeDownloader(), { deleteBreaksPlayback: true });
+    const storage = new MediaStorageService({ files, downloader: playing });
+    await downloadTwo(storage);
+    const b = episode(2, 'b');
+    const file = (await storage.downloadedFile(b))!;
+    await storage.playableUrl(file);
+    await storage.deleteDownloaded(b);
+    await storage.download(b, server.url('/b.mp4'));
+    expect(await storage.downloadedFile(b)).toBe(file);
+    await storage.releasePlayable(file);
+    expect(await names(downloadsDir())).toEqual(['1-a.mp4', '2-b.mp4']);
+    await storage.deleteDownloaded(b);
+    expect(await names(downloadsDir())).toEqual(['1-a.mp4']);
+  });
+
   it('removes at start a deleted download that a player of the last run held', async () => {
     const playing = Object.assign(new NodeDownloader(), { deleteBreaksPlayback: true });
     const storage = new MediaStorageService({ files, downloader: playing });

@@ -153,6 +153,10 @@ export class MediaStorageService extends Listenable {
     return this.prefs?.downloadsWifiOnly ?? false;
   }
 
+  async setWifiOnly(on: boolean): Promise<void> {
+    await this.prefs?.setDownloadsWifiOnly(on);
+  }
+
   private get cacheLimitMb(): number {
     return this.prefs?.storageCacheLimitMb ?? 4096;
   }
@@ -508,6 +512,8 @@ export class MediaStorageService extends Listenable {
     } else {
       file = await this.downloadTo('downloads', target, url, report, resumable);
     }
+    // Downloaded again over a deletion held back for a player: the new file is no longer doomed.
+    if (this.doomed.delete(file)) await this.files.remove(`${file}${DELETED_SUFFIX}`);
     await this.recordDownload(episode).catch(() => undefined);
     return file;
   }

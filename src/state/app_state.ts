@@ -173,10 +173,6 @@ export class AppState extends Listenable {
     await this.parental.initialize().catch(() => undefined);
 
     void this.deps.mediaStorage?.trimCache().catch(() => undefined);
-    // Downloads cut off by the last run go on, each from what it holds.
-    void this.deps.downloads
-      ?.restore((e) => this.content.playEpisode(e.id, { download: true }))
-      .catch(() => undefined);
     void this.imageCache.trim().catch(() => undefined);
 
     const prefs = this.prefs;
@@ -208,6 +204,13 @@ export class AppState extends Listenable {
 
     const cached = prefs.cachedUser;
     if (cached) this.user = AppUser.fromJson(cached);
+
+    // Downloads cut off by the last run go on, each from what it holds, once the client exists.
+    if (this.token) {
+      void this.deps.downloads
+        ?.restore((e) => this.content.playEpisode(e.id, { download: true }))
+        .catch(() => undefined);
+    }
 
     if (this.token) {
       const config = this.refreshConfig();

@@ -225,9 +225,14 @@ export class ContentOperations {
     try {
       return await this.loadParental({ timeout: OFFLINE_LOCK_TIMEOUT_MS });
     } catch {
-      const kept = this.server.prefs.parentalLock;
-      return kept ? ParentalSettings.fromJson(kept) : ParentalSettings.fallback;
+      return this.keptParental() ?? ParentalSettings.fallback;
     }
+  }
+
+  /** The copy kept from the server's last answer on the age lock; null when there is none. */
+  keptParental(): ParentalSettings | null {
+    const kept = this.server.prefs.parentalLock;
+    return kept ? ParentalSettings.fromJson(kept) : null;
   }
 
   private async keepParental(settings: ParentalSettings): Promise<void> {

@@ -32,4 +32,6 @@ export {
   showSuccessSnack,
   useSnackBarClearance,
 } from './common_overlay';
+export { DialogActions, type DialogAction } from './dialog_actions';
+export { OptionRow } from './option_row';
 export { EmptyState, ErrorView, ListBody, LoadingList, LoadingRing } from './common_states';

@@ -4,8 +4,8 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { errorText } from '@/core/api_exception';
 import { FixedColors, useAppTheme, withOpacity } from '../theme';
-import { FilledButton, TextButton } from './common_controls';
 import { RightToLeft } from './common_frame';
+import { DialogActions } from './dialog_actions';
 import { closeAllLayers, ModalLayers } from './modal_layers';
 import { AppText } from './text';
 
@@ -341,15 +341,14 @@ function ConfirmDialog({ request }: { request: ConfirmRequest }): React.ReactEle
             {request.title}
           </AppText>
           <AppText style={[dialog.content, styles.dialogMessage]}>{request.message}</AppText>
-          <View style={styles.actions}>
-            <TextButton label={request.cancelLabel} onPress={() => request.resolve(false)} />
-            <FilledButton
-              label={request.confirmLabel}
-              color={request.destructive ? FixedColors.red : undefined}
-              onPress={() => request.resolve(true)}
-              style={styles.confirm}
-            />
-          </View>
+          <DialogActions
+            dismiss={{ label: request.cancelLabel, onPress: () => request.resolve(false) }}
+            confirm={{
+              label: request.confirmLabel,
+              color: request.destructive ? FixedColors.red : undefined,
+              onPress: () => request.resolve(true),
+            }}
+          />
         </View>
       </RightToLeft>
     </DialogLayer>
@@ -388,12 +387,4 @@ const styles = StyleSheet.create({
   barrier: { backgroundColor: withOpacity(FixedColors.black, 0.54) },
   dialog: { width: '100%', maxWidth: 420, padding: 24 },
   dialogMessage: { marginTop: 12 },
-  actions: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'flex-end',
-    gap: 8,
-    marginTop: 22,
-  },
-  confirm: { alignSelf: 'auto', minHeight: 48, paddingHorizontal: 22 },
 });

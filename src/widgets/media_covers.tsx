@@ -42,6 +42,14 @@ export function mediaColor(text: string, opacity = 1): string {
 }
 
 /** The coloured box every cover draws: it stands in while the picture loads, fails or is missing. */
+/** A cover's box on the card, and what is drawn over its picture, such as a corner pill. */
+interface CoverFrame {
+  width: number;
+  height: number;
+  radius: number;
+  children?: React.ReactNode;
+}
+
 function CoverBox({
   color,
   icon,
@@ -51,15 +59,11 @@ function CoverBox({
   height,
   radius,
   children,
-}: {
+}: CoverFrame & {
   color: string;
   icon: IconName;
   iconSize: number;
   url?: string;
-  width: number;
-  height: number;
-  radius: number;
-  children?: React.ReactNode;
 }): React.ReactElement {
   const placeholder = (
     <View style={[StyleSheet.absoluteFill, styles.centred]}>
@@ -94,60 +98,21 @@ function CoverBox({
 /** The picture of an episode over its category's colour; a film icon when there is none. */
 export function EpisodeCover({
   episode,
-  width,
-  height,
-  radius,
-  children,
-}: {
-  episode: MediaEpisode;
-  width: number;
-  height: number;
-  radius: number;
-  /** Drawn over the picture, such as a corner pill. */
-  children?: React.ReactNode;
-}): React.ReactElement {
+  ...frame
+}: CoverFrame & { episode: MediaEpisode }): React.ReactElement {
+  const { categoryColor, coverUrl } = episode;
   return (
-    <CoverBox
-      color={episode.categoryColor}
-      icon="local-movies"
-      iconSize={34}
-      url={episode.coverUrl}
-      width={width}
-      height={height}
-      radius={radius}
-    >
-      {children}
-    </CoverBox>
+    <CoverBox color={categoryColor} icon="local-movies" iconSize={34} url={coverUrl} {...frame} />
   );
 }
 
 /** The picture of a program over its colour; a television icon when there is none. */
 export function ProgramCover({
   program,
-  width,
-  height,
-  radius,
-  children,
-}: {
-  program: MediaProgram;
-  width: number;
-  height: number;
-  radius: number;
-  /** Drawn over the picture, such as a corner pill. */
-  children?: React.ReactNode;
-}): React.ReactElement {
+  ...frame
+}: CoverFrame & { program: MediaProgram }): React.ReactElement {
   return (
-    <CoverBox
-      color={program.color}
-      icon="tv"
-      iconSize={32}
-      url={program.coverUrl}
-      width={width}
-      height={height}
-      radius={radius}
-    >
-      {children}
-    </CoverBox>
+    <CoverBox color={program.color} icon="tv" iconSize={32} url={program.coverUrl} {...frame} />
   );
 }
 

@@ -4,7 +4,8 @@ import { StyleSheet, View } from 'react-native';
 import { urlLauncher } from '@/platform/launcher';
 import { useAppStateRead } from '@/state/scope';
 import { FixedColors, useAppColors, useAppTheme } from '@/theme';
-import { AppIcon, FilledButton, TextButton } from './common_controls';
+import { AppIcon } from './common_controls';
+import { DialogActions } from './dialog_actions';
 import { showDialog } from './common_overlay';
 import { answersQuestion, type GrownUpQuestion, makeGrownUpQuestion } from './grown_up_rules';
 import { type PinGateService, showPinPrompt } from './parental_gate';
@@ -163,10 +164,10 @@ function QuestionDialog({
         inputStyle={[styles.input, input.text]}
         errorStyle={[styles.error, { color: colors.errorText }]}
       />
-      <View style={styles.actions}>
-        <TextButton label="انصراف" onPress={() => onClose(false)} />
-        <FilledButton label="ادامه" onPress={submit} style={styles.confirm} />
-      </View>
+      <DialogActions
+        dismiss={{ label: 'انصراف', onPress: () => onClose(false) }}
+        confirm={{ label: 'ادامه', onPress: submit }}
+      />
     </>
   );
 }
@@ -180,12 +181,4 @@ const styles = StyleSheet.create({
   box: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 0, minHeight: 56 },
   input: { flex: 1, paddingVertical: 8, textAlign: 'left', writingDirection: 'ltr' },
   error: { marginTop: 6, marginHorizontal: 4 },
-  actions: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'flex-end',
-    gap: 8,
-    marginTop: 22,
-  },
-  confirm: { alignSelf: 'auto', minHeight: 48, paddingHorizontal: 22 },
 });

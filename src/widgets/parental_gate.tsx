@@ -4,7 +4,8 @@ import { StyleSheet, View } from 'react-native';
 import { errorText } from '@/core/api_exception';
 import type { PinCheck } from '@/services/contracts';
 import { FixedColors, useAppTheme } from '@/theme';
-import { AppIcon, FilledButton, TextButton } from './common_controls';
+import { AppIcon } from './common_controls';
+import { DialogActions } from './dialog_actions';
 import { showDialog } from './common_overlay';
 import { ParentPinEntry } from './pin_field';
 import { pinCheckError, serverPinWait } from './pin_rules';
@@ -128,9 +129,7 @@ function NoPinNotice({ onClose }: { onClose: () => void }): React.ReactElement {
         برای استفاده از محدودیت زمان و تعداد کلیپ، ابتدا از بخش «مدیریت زمان کودک» یک رمز والدین
         تعیین کنید.
       </AppText>
-      <View style={styles.actions}>
-        <TextButton label="متوجه شدم" onPress={onClose} />
-      </View>
+      <DialogActions dismiss={{ label: 'متوجه شدم', onPress: onClose }} />
     </>
   );
 }
@@ -199,15 +198,10 @@ function PinPromptDialog<T>({
         onSubmit={() => void submit()}
         error={error}
       />
-      <View style={styles.actions}>
-        <TextButton label="انصراف" disabled={busy} onPress={() => onClose(null)} />
-        <FilledButton
-          label={texts.confirmLabel}
-          busy={busy}
-          onPress={() => void submit()}
-          style={styles.confirm}
-        />
-      </View>
+      <DialogActions
+        dismiss={{ label: 'انصراف', disabled: busy, onPress: () => onClose(null) }}
+        confirm={{ label: texts.confirmLabel, busy, onPress: () => void submit() }}
+      />
     </>
   );
 }
@@ -217,12 +211,4 @@ const styles = StyleSheet.create({
   title: { flex: 1 },
   message: { marginTop: 12, marginBottom: 14 },
   small: { fontSize: 13 },
-  actions: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'flex-end',
-    gap: 8,
-    marginTop: 22,
-  },
-  confirm: { alignSelf: 'auto', minHeight: 48, paddingHorizontal: 22 },
 });

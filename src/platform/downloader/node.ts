@@ -1,7 +1,6 @@
 import { createWriteStream, promises as fsp } from 'node:fs';
 import * as nodePath from 'node:path';
 import { Transform } from 'node:stream';
-import { pipeline } from 'node:stream/promises';
 import { type Dispatcher, request } from 'undici';
 
 import {
@@ -33,6 +32,9 @@ export class NodeDownloader implements Downloader {
     const watch = new StallWatch(options.inactivityMs, () => abort.abort());
     follow(options.signal, abort);
     try {
+      // Before the request: nothing may wait between the answer and its piping, or a body cut
+      // off meanwhile would fail with no one listening.
+      await fsp.mkdir(nodePath.dirname(path), { recursive: true });
       const answer = await request(url, {
         method: 'GET',
         headers: rangeHeaders(options),
@@ -64,19 +66,30 @@ export class NodeDownloader implements Downloader {
           done(null, chunk);
         },
       });
-      await fsp.mkdir(nodePath.dirname(path), { recursive: true });
       const sink = createWriteStream(path, {
         highWaterMark: BUFFER_BYTES,
         flags: plan.offset > 0 ? 'a' : 'w',
       });
-      try {
-        await pipeline(answer.body, counter, sink);
-      } catch (e) {
-        // A failed pipeline answers before the file's own open has finished; without this wait
-        // the file appears after the caller has removed it.
-        if (!sink.closed) await new Promise<void>((r) => sink.once('close', () => r()));
-        throw e;
-      }
+      // A body cut off on the way still leaves every byte it brought in the file: the
+      // transform and the file drain before the failure is told, so a later try goes on
+      // from all of them.
+      await new Promise<void>((resolve, reject) => {
+        let failure: unknown = null;
+        answer.body.on('error', (e) => {
+          failure ??= e;
+          counter.end();
+        });
+        counter.on('error', (e) => {
+          failure ??= e;
+          sink.end();
+        });
+        sink.on('error', (e) => {
+          failure ??= e;
+          answer.body.destroy();
+        });
+        sink.on('close', () => (failure === null ? resolve() : reject(failure)));
+        answer.body.pipe(counter).pipe(sink);
+      });
       // A body shorter than its announced length is a cut transfer, not a file.
       if (total > 0 && received !== total) throw new Error('Transfer ended early');
       return received;

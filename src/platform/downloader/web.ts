@@ -12,8 +12,9 @@ import {
 /**
  * A writer into a file of the private file system that commits what it holds from time to
  * time: the browser writes into a copy and makes it the file only on close, so a tab closed
- * mid-way would otherwise lose every byte of the try. Each commit copies the file, so commits
- * come after a share of what is already held, keeping the copying to a few times the file.
+ * mid-way would otherwise lose every byte of the try. Each commit copies the file, so a commit
+ * waits for half as much again as is held: the copying stays near twice the file, and a tab
+ * closed mid-way loses at most a third of what it fetched.
  */
 class CommittingSink {
   private pending = 0;
@@ -36,7 +37,7 @@ class CommittingSink {
   async write(chunk: Uint8Array): Promise<void> {
     await this.writable.write(chunk as Uint8Array<ArrayBuffer>);
     this.pending += chunk.byteLength;
-    if (this.pending >= Math.max(COMMIT_BYTES, this.committed / 4)) {
+    if (this.pending >= Math.max(COMMIT_BYTES, this.committed / 2)) {
       await this.writable.close();
       this.committed += this.pending;
       this.pending = 0;
@@ -50,7 +51,7 @@ class CommittingSink {
   }
 }
 
-const COMMIT_BYTES = 4 * 1024 * 1024;
+const COMMIT_BYTES = 256 * 1024;
 
 /** A streamed fetch piped into a file of the Origin Private File System. */
 export class WebDownloader implements Downloader {

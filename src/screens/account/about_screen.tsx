@@ -1,5 +1,5 @@
 import React from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 
 import { faDigits, faRelativeCheckTime, joinFacts } from '@/core/formatters';
 import type { ScreenProps } from '@/navigation/routes';
@@ -9,11 +9,9 @@ import { FixedColors, useAppColors, withOpacity } from '@/theme';
 import {
   AppBackButton,
   AppCard,
-  AppIcon,
-  DirectionIcon,
   GradientScaffold,
   IconBubble,
-  type IconName,
+  OptionRow,
   OutlinedButton,
   ScreenHeader,
   SectionHeader,
@@ -144,13 +142,15 @@ export function AboutScreen({ navigation }: ScreenProps<'About'>): React.ReactEl
         </AppCard>
 
         <AppCard padding={0} style={styles.block}>
-          <ActionRow
+          <OptionRow
+            style={styles.actionRow}
             icon="receipt-long"
             title="تازه‌های نسخه"
             onPress={() => void showChangelog(state)}
           />
           <Divider />
-          <ActionRow
+          <OptionRow
+            style={styles.actionRow}
             icon="shield"
             title="حریم خصوصی"
             onPress={() =>
@@ -163,7 +163,8 @@ export function AboutScreen({ navigation }: ScreenProps<'About'>): React.ReactEl
             }
           />
           <Divider />
-          <ActionRow
+          <OptionRow
+            style={styles.actionRow}
             icon="gavel"
             title="قوانین و شرایط"
             onPress={() =>
@@ -175,7 +176,8 @@ export function AboutScreen({ navigation }: ScreenProps<'About'>): React.ReactEl
             }
           />
           <Divider />
-          <ActionRow
+          <OptionRow
+            style={styles.actionRow}
             icon="headset-mic"
             title="تماس با ما"
             onPress={() => void showContact(state)}
@@ -225,31 +227,6 @@ function AboutRow({ label, value }: { label: string; value: string }): React.Rea
   );
 }
 
-function ActionRow({
-  icon,
-  title,
-  onPress,
-}: {
-  icon: IconName;
-  title: string;
-  onPress: () => void;
-}): React.ReactElement {
-  const colors = useAppColors();
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={title}
-      onPress={onPress}
-      android_ripple={{ color: withOpacity(FixedColors.violet, 0.1) }}
-      style={({ pressed }) => [styles.actionRow, pressed && styles.pressed]}
-    >
-      <AppIcon name={icon} color={colors.isDark ? FixedColors.lightViolet : FixedColors.violet} />
-      <AppText style={[styles.grow, styles.actionTitle]}>{title}</AppText>
-      <DirectionIcon direction="chevronEnd" size={22} color={colors.muted} />
-    </Pressable>
-  );
-}
-
 const styles = StyleSheet.create({
   content: { paddingHorizontal: 18, paddingTop: 12, paddingBottom: 40 },
   identity: { alignItems: 'center', gap: 6, marginTop: 18, marginBottom: 22 },
@@ -273,15 +250,7 @@ const styles = StyleSheet.create({
   divider: { height: 1 },
   aboutRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 14 },
   aboutValue: { fontWeight: '700', writingDirection: 'ltr' },
-  actionRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 14,
-    paddingHorizontal: 16,
-    minHeight: 58,
-  },
-  actionTitle: { fontSize: 14, fontWeight: '600' },
-  pressed: { opacity: 0.85 },
+  actionRow: { paddingHorizontal: 16, minHeight: 58 },
   sheetTitle: { fontSize: 19, fontWeight: '800' },
   sheetLead: { fontSize: 13, marginTop: 4, marginBottom: 14 },
   noteRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 10, marginBottom: 10 },

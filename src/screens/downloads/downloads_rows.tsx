@@ -88,6 +88,11 @@ export function DownloadedRow({
 }
 
 function taskStatusText(task: DownloadTask): string {
+  if (task.status === 'queued' && task.waiting) {
+    const held =
+      task.progress > 0 ? ` (${faDigits(Math.round(task.progress * 100))}٪ دریافت شده)` : '';
+    return (task.waiting === 'wifi' ? 'در انتظار وای‌فای' : 'در انتظار اتصال') + held;
+  }
   if (task.status === 'queued') return 'در صف دانلود';
   if (task.status === 'resolving') return 'در حال آماده‌سازی';
   return `${faDigits(Math.round(task.progress * 100))}٪ دانلود شده`;
@@ -96,7 +101,8 @@ function taskStatusText(task: DownloadTask): string {
 /** A download still running or waiting, with its ring. */
 export function RunningRow({ task }: { task: DownloadTask }): React.ReactElement {
   const colors = useAppColors();
-  const determinate = task.status === 'downloading' && task.progress > 0;
+  // A task that waits to go on shows the share it holds.
+  const determinate = (task.status === 'downloading' || task.waiting !== null) && task.progress > 0;
   return (
     <AppCard padding={12}>
       <View style={styles.row}>

@@ -5,7 +5,7 @@ import { enDigits } from '@/core/formatters';
 import { useMounted } from '@/hooks/use_mounted';
 import { useAppStateRead } from '@/state/scope';
 import { FixedColors, useAppTheme, withOpacity } from '@/theme';
-import { AppIcon, FilledButton, RightToLeft, showErrorSnack, TextButton } from '@/widgets/common';
+import { AppIcon, DialogActions, RightToLeft, showErrorSnack } from '@/widgets/common';
 import { DialogLayer } from '@/widgets/common_overlay';
 import { serverPinWait } from '@/widgets/pin_rules';
 import { AppText } from '@/widgets/text';
@@ -76,15 +76,10 @@ export function ParentalPinDialog({
               {error}
             </AppText>
           )}
-          <View style={styles.actions}>
-            <TextButton label="انصراف" onPress={onCancel} />
-            <FilledButton
-              label="تأیید"
-              busy={checking}
-              onPress={() => void confirm()}
-              style={styles.confirm}
-            />
-          </View>
+          <DialogActions
+            dismiss={{ label: 'انصراف', onPress: onCancel }}
+            confirm={{ label: 'تأیید', busy: checking, onPress: () => void confirm() }}
+          />
         </View>
       </RightToLeft>
     </DialogLayer>
@@ -146,12 +141,4 @@ const styles = StyleSheet.create({
     paddingVertical: 4,
   },
   pinInput: { flex: 1, textAlign: 'center', minHeight: 44, letterSpacing: 6 },
-  actions: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'flex-end',
-    gap: 8,
-    marginTop: 22,
-  },
-  confirm: { alignSelf: 'auto', minHeight: 48, paddingHorizontal: 22 },
 });

@@ -5,8 +5,9 @@ import { ParentalSettings } from '@/models/media_models';
 import { renderScreen, testAppState } from '@/test_support/render_app';
 import { ParentalScreen } from './parental_screen';
 
-async function open(loaded: Record<string, unknown> | Error) {
+async function open(loaded: Record<string, unknown> | Error, kept?: Record<string, unknown>) {
   const state = await testAppState();
+  if (kept) await state.prefs.setParentalLock(kept);
   jest
     .spyOn(state.content, 'loadParental')
     .mockImplementation(async () =>
@@ -75,9 +76,33 @@ describe('ParentalScreen', () => {
     });
   });
 
-  it('keeps the form usable with its defaults when loading fails', async () => {
+  const STALE = /این آخرین تنظیمات شناخته‌شده است/;
+
+  it('keeps the form usable with its defaults when loading fails and nothing is kept', async () => {
     await open(new ApiException('اتصال به سرور برقرار نشد.', 0));
     expect(await screen.findByText('اتصال به سرور برقرار نشد.')).toBeTruthy();
     expect(screen.getByText('تعیین رمز قفل')).toBeTruthy();
+    expect(screen.queryByText(STALE)).toBeNull();
+  });
+
+  it('offline, shows the lock last known on the device, marked as not current, until a save lands', async () => {
+    const save = await open(new ApiException('اتصال به سرور برقرار نشد.', 0), {
+      enabled: true,
+      max_age: 9,
+      has_pin: true,
+    });
+    expect(await screen.findByText('اتصال به سرور برقرار نشد.')).toBeTruthy();
+    expect(screen.getByText(STALE)).toBeTruthy();
+    expect(screen.getByText('تغییر رمز قفل')).toBeTruthy();
+    expect(screen.getByText('رمز فعال است')).toBeTruthy();
+    expect(screen.getByText('+۹')).toBeTruthy();
+
+    // The kept PIN is asked for, and only the server's answer counts as saved.
+    await press('ذخیره تنظیمات');
+    await userEvent.type(await screen.findByLabelText('رمز والدین'), '2468');
+    await press('ذخیره');
+    expect(await screen.findByText('تنظیمات قفل والدین ذخیره شد.')).toBeTruthy();
+    expect(save).toHaveBeenCalledWith({ enabled: true, maxAge: 9, pin: null, currentPin: '2468' });
+    expect(screen.queryByText(STALE)).toBeNull();
   });
 });

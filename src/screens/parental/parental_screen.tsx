@@ -1,4 +1,4 @@
-import React, { useEffect, useState } from 'react';
+import React, { useEffect, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { errorText } from '@/core/api_exception';
@@ -12,6 +12,7 @@ import { FixedColors, useAppColors } from '@/theme';
 import {
   AppBackButton,
   AppCard,
+  AppIcon,
   GradientScaffold,
   ScreenHeader,
   showErrorSnack,
@@ -56,7 +57,14 @@ export function ParentalScreen(): React.ReactElement {
 
   // What the last save answered stands over the load, also when the load had failed.
   const [saved, setSaved] = useState<ParentalSettings | null>(null);
-  const settings = saved ?? load.data;
+  // With no answer, the last settings the server gave this device: a parent must not read
+  // the lock as off while it is on. They stand marked as not current until the server answers.
+  const kept = useMemo(
+    () => (load.phase === 'failed' ? read.content.keptParental() : null),
+    [load.phase, read],
+  );
+  const stale = saved === null && load.data === null && kept !== null;
+  const settings = saved ?? load.data ?? kept;
   // The form starts from each settings the server answers, the first load and every save.
   const [formOf, setFormOf] = useState<ParentalSettings | null>(null);
   if (settings !== formOf) {
@@ -126,6 +134,15 @@ export function ParentalScreen(): React.ReactElement {
           <LoadingSpinner />
         ) : (
           <>
+            {stale && (
+              <View style={styles.stale} accessibilityRole="alert">
+                <AppIcon name="cloud-off" size={20} color={colors.warningText} />
+                <AppText style={[styles.staleText, { color: colors.warningText }]}>
+                  اتصال به سرور برقرار نشد؛ این آخرین تنظیمات شناخته‌شده است و ممکن است به‌روز
+                  نباشد. ذخیره فقط با پاسخ سرور انجام می‌شود.
+                </AppText>
+              </View>
+            )}
             <SwitchCard
               icon="family-restroom"
               title="فعال‌سازی قفل"
@@ -181,6 +198,8 @@ export function ParentalScreen(): React.ReactElement {
 }
 
 const styles = StyleSheet.create({
+  stale: { flexDirection: 'row', alignItems: 'center', gap: 10, marginBottom: 12 },
+  staleText: { flex: 1, fontSize: 13, lineHeight: 13 * 1.8 },
   ageLine: { marginTop: 6 },
   stepper: {
     flexDirection: 'row',

@@ -5,6 +5,7 @@ import {
   type StyleProp,
   StyleSheet,
   Switch,
+  type TextStyle,
   View,
   type ViewStyle,
 } from 'react-native';
@@ -13,6 +14,7 @@ import { FixedColors, useAppColors, withOpacity } from '@/theme';
 import { AppCard, AppIcon, type IconName, StatusBadge } from '@/widgets/common';
 import { PinField } from '@/widgets/pin_field';
 import { AppText } from '@/widgets/text';
+import { limitValueText, stepLimit } from './parental_rules';
 
 // Views the two parental settings screens and the locks share.
 
@@ -232,7 +234,54 @@ export const sharedStyles = StyleSheet.create({
   fields: { gap: 12, marginTop: 12 },
 });
 
+/** A daily cap as its stepper edits it: [step] at a time up to [max]; 0 means no cap. */
+export interface LimitProps {
+  title: string;
+  value: number;
+  unit: string;
+  step: number;
+  max: number;
+  onChange: (v: number) => void;
+}
+
+/** A daily cap's minus and plus buttons around its value. */
+export function LimitStepper({
+  title,
+  value,
+  unit,
+  step,
+  max,
+  onChange,
+  style,
+  valueStyle,
+}: LimitProps & {
+  style?: StyleProp<ViewStyle>;
+  valueStyle?: StyleProp<TextStyle>;
+}): React.ReactElement {
+  return (
+    <View style={[styles.stepperRow, style]}>
+      <StepButton
+        kind="minus"
+        label={`کم کردن ${title}`}
+        disabled={value <= 0}
+        onPress={() => onChange(stepLimit(value, -1, step, max))}
+      />
+      <AppText style={[styles.limitValue, valueStyle]} accessibilityLiveRegion="polite">
+        {limitValueText(value, unit)}
+      </AppText>
+      <StepButton
+        kind="plus"
+        label={`افزودن ${title}`}
+        disabled={value >= max}
+        onPress={() => onChange(stepLimit(value, 1, step, max))}
+      />
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
+  stepperRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  limitValue: { fontSize: 18, fontWeight: '800', color: FixedColors.violet },
   row: sharedStyles.row,
   cardTitle: sharedStyles.cardTitle,
   note: { ...sharedStyles.note, marginTop: 8 },

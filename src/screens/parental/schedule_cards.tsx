@@ -4,8 +4,14 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { FixedColors, useAppColors, withOpacity } from '@/theme';
 import { AppCard, AppIcon, type IconName } from '@/widgets/common';
 import { AppText } from '@/widgets/text';
-import { limitValueText, stepLimit } from './parental_rules';
-import { SettingSwitch, sharedStyles, StepButton, SwitchCard } from './parental_views';
+import {
+  type LimitProps,
+  LimitStepper,
+  SettingSwitch,
+  sharedStyles,
+  StepButton,
+  SwitchCard,
+} from './parental_views';
 import { clockText, stepClock, toggleDay, WEEK } from './schedule_rules';
 
 // The time-limit page's cards for the parent's schedule: bedtime, the weekend's own caps and
@@ -184,41 +190,11 @@ function ClockStepper({
   );
 }
 
-function CapStepper({
-  title,
-  value,
-  unit,
-  step,
-  max,
-  onChange,
-}: {
-  title: string;
-  value: number;
-  unit: string;
-  step: number;
-  max: number;
-  onChange: (v: number) => void;
-}): React.ReactElement {
+function CapStepper(props: LimitProps): React.ReactElement {
   return (
     <View style={styles.cap}>
-      <AppText style={styles.capTitle}>{title}</AppText>
-      <View style={styles.capRow}>
-        <StepButton
-          kind="minus"
-          label={`کم کردن ${title}`}
-          disabled={value <= 0}
-          onPress={() => onChange(stepLimit(value, -1, step, max))}
-        />
-        <AppText style={styles.value} accessibilityLiveRegion="polite">
-          {limitValueText(value, unit)}
-        </AppText>
-        <StepButton
-          kind="plus"
-          label={`افزودن ${title}`}
-          disabled={value >= max}
-          onPress={() => onChange(stepLimit(value, 1, step, max))}
-        />
-      </View>
+      <AppText style={styles.capTitle}>{props.title}</AppText>
+      <LimitStepper {...props} style={styles.capRow} valueStyle={styles.value} />
     </View>
   );
 }
@@ -289,10 +265,5 @@ const styles = StyleSheet.create({
   chipChecked: { color: FixedColors.white },
   cap: { marginTop: 16 },
   capTitle: { fontSize: 14, fontWeight: '700' },
-  capRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    marginTop: 10,
-  },
+  capRow: { marginTop: 10 },
 });

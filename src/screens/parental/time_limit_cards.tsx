@@ -9,24 +9,23 @@ import { FixedColors, useAppColors } from '@/theme';
 import {
   AppCard,
   AppIcon,
-  DirectionIcon,
+  OptionRow,
   showDialog,
   TextButton,
   type IconName,
 } from '@/widgets/common';
 import { AppText } from '@/widgets/text';
+import type { StorageUsage } from '@/services/media_storage_service';
 import {
   cacheLimitChoices,
   cacheLimitLabel,
   episodesUsageText,
-  limitValueText,
   minutesUsageText,
-  stepLimit,
 } from './parental_rules';
-import { SettingSwitch, sharedStyles, StepButton } from './parental_views';
+import { LimitStepper, type LimitProps, SettingSwitch, sharedStyles } from './parental_views';
 
 /** The media storage's use in bytes; null while it is being read. */
-export type Usage = { cache: number; downloads: number } | null;
+export type Usage = StorageUsage | null;
 
 export function Muted({
   children,
@@ -105,41 +104,11 @@ function UsageRow({
   );
 }
 
-export function LimitCard({
-  title,
-  value,
-  unit,
-  step,
-  max,
-  onChange,
-}: {
-  title: string;
-  value: number;
-  unit: string;
-  step: number;
-  max: number;
-  onChange: (v: number) => void;
-}): React.ReactElement {
+export function LimitCard(props: LimitProps): React.ReactElement {
   return (
     <AppCard>
-      <AppText style={sharedStyles.cardTitle}>{title}</AppText>
-      <View style={styles.stepper}>
-        <StepButton
-          kind="minus"
-          label={`کم کردن ${title}`}
-          disabled={value <= 0}
-          onPress={() => onChange(stepLimit(value, -1, step, max))}
-        />
-        <AppText style={styles.limitValue} accessibilityLiveRegion="polite">
-          {limitValueText(value, unit)}
-        </AppText>
-        <StepButton
-          kind="plus"
-          label={`افزودن ${title}`}
-          disabled={value >= max}
-          onPress={() => onChange(stepLimit(value, 1, step, max))}
-        />
-      </View>
+      <AppText style={sharedStyles.cardTitle}>{props.title}</AppText>
+      <LimitStepper {...props} style={styles.stepper} />
     </AppCard>
   );
 }
@@ -151,6 +120,8 @@ export function StorageCard({
   onAutoCache,
   autoDelete,
   onAutoDelete,
+  wifiOnly,
+  onWifiOnly,
   usage,
   clearing,
   onClear,
@@ -161,6 +132,8 @@ export function StorageCard({
   onAutoCache: (v: boolean) => void;
   autoDelete: boolean;
   onAutoDelete: (v: boolean) => void;
+  wifiOnly: boolean;
+  onWifiOnly: (v: boolean) => void;
   usage: Usage;
   clearing: boolean;
   onClear: () => void;
@@ -208,6 +181,12 @@ export function StorageCard({
         value={autoDelete}
         onValueChange={onAutoDelete}
       />
+      <SwitchRow
+        title="دانلود فقط با وای‌فای"
+        subtitle="روی اینترنت همراه، دانلودها منتظر می‌مانند و با وصل شدن وای‌فای ادامه پیدا می‌کنند."
+        value={wifiOnly}
+        onValueChange={onWifiOnly}
+      />
       <View style={styles.usageRow}>
         <AppIcon name="pie-chart" size={20} color={colors.muted} />
         <AppText style={[styles.grow, styles.storageText, { color: colors.mutedText }]}>
@@ -215,6 +194,7 @@ export function StorageCard({
             ? joinFacts([
                 `کش: ${formatBytes(usage.cache)}`,
                 `دانلودها: ${formatBytes(usage.downloads)}`,
+                usage.underway > 0 ? `در حال دانلود: ${formatBytes(usage.underway)}` : '',
               ])
             : 'در حال محاسبه مصرف حافظه...'}
         </AppText>
@@ -227,19 +207,12 @@ export function StorageCard({
           <TextButton label="پاکسازی کش" icon="cleaning-services" onPress={onClear} />
         )}
       </View>
-      <Pressable
-        accessibilityRole="button"
+      <OptionRow
+        icon="download-for-offline"
+        title="دانلودهای من"
         onPress={() => navigation.push('Downloads')}
-        style={({ pressed }) => [
-          styles.downloadsRow,
-          { borderColor: colors.border },
-          pressed && styles.pressed,
-        ]}
-      >
-        <AppIcon name="download-for-offline" size={22} color={FixedColors.violet} />
-        <AppText style={[styles.grow, styles.downloadsText]}>دانلودهای من</AppText>
-        <DirectionIcon direction="chevronEnd" color={colors.muted} />
-      </Pressable>
+        style={[styles.downloadsRow, { borderColor: colors.border }]}
+      />
     </AppCard>
   );
 }
@@ -304,27 +277,11 @@ function SwitchRow({
 const styles = StyleSheet.create({
   grow: { flex: 1 },
   status: { marginTop: 10, fontSize: 12.5, fontWeight: '600' },
-  downloadsRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 10,
-    minHeight: 48,
-    marginTop: 10,
-    paddingTop: 6,
-    borderTopWidth: StyleSheet.hairlineWidth,
-  },
-  downloadsText: { fontSize: 14, fontWeight: '700' },
-  pressed: { opacity: 0.7 },
+  downloadsRow: { marginTop: 10, paddingTop: 6, borderTopWidth: StyleSheet.hairlineWidth },
   usageRow: { flexDirection: 'row', alignItems: 'center', gap: 10, marginTop: 12 },
   usageLabel: { flex: 1, fontSize: 13 },
   usageValue: { fontSize: 14, fontWeight: '700' },
-  stepper: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    marginTop: 12,
-  },
-  limitValue: { fontSize: 18, fontWeight: '800', color: FixedColors.violet },
+  stepper: { marginTop: 12 },
   pinNote: { marginTop: 8 },
   dropDown: {
     flexDirection: 'row',

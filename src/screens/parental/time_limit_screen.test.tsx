@@ -105,6 +105,25 @@ describe('TimeLimitScreen', () => {
     expect(trim).toHaveBeenCalled();
   });
 
+  it('keeps downloads to Wi-Fi once saved, and counts a download under way apart', async () => {
+    const media = storage();
+    jest.spyOn(media.mediaStorage, 'usageBytes').mockResolvedValue({
+      cache: 1_048_576,
+      downloads: 2 * 1_048_576,
+      underway: 3 * 1_048_576,
+    });
+    const policy = jest.spyOn(media.downloads, 'networkPolicyChanged');
+    const state = await open({}, media);
+    expect(await screen.findByText(/در حال دانلود: ۳/)).toBeTruthy();
+    const wifi = screen.getByLabelText('دانلود فقط با وای‌فای');
+    act(() => fireEvent(wifi, 'valueChange', true));
+    expect(state.prefs.downloadsWifiOnly).toBe(false);
+    await userEvent.press(screen.getByRole('button', { name: 'ذخیره تنظیمات' }));
+    expect(await screen.findByText('تنظیمات مدیریت زمان و حافظه ذخیره شد.')).toBeTruthy();
+    expect([state.prefs.downloadsWifiOnly, media.mediaStorage.wifiOnly]).toEqual([true, true]);
+    expect(policy).toHaveBeenCalled();
+  });
+
   it('asks for the present PIN before saving and stores nothing when it is cancelled', async () => {
     const state = await testAppState({ media: storage() });
     await state.parental.setPin('1234');

@@ -39,6 +39,7 @@ export function TimeLimitScreen(): React.ReactElement {
   const [cacheLimitMb, setCacheLimitMb] = useState(() => parental.cacheLimitMb);
   const [autoCache, setAutoCache] = useState(() => parental.autoCacheEnabled);
   const [autoDelete, setAutoDelete] = useState(() => parental.autoDeleteEnabled);
+  const [wifiOnly, setWifiOnly] = useState(() => read.mediaStorage.wifiOnly);
   const [pin, setPin] = useState('');
   const [repeat, setRepeat] = useState('');
   const [, redraw] = useState(0);
@@ -64,6 +65,8 @@ export function TimeLimitScreen(): React.ReactElement {
           if (newPin !== '') await parental.setPin(newPin);
           await parental.configure(enabled, maxEpisodes, maxMinutes);
           await parental.configureStorage(autoCache, autoDelete, cacheLimitMb);
+          await read.mediaStorage.setWifiOnly(wifiOnly);
+          read.downloads.networkPolicyChanged();
           await read.mediaStorage.trimCache();
           if (!mounted()) return;
           refreshUsage();
@@ -157,6 +160,8 @@ export function TimeLimitScreen(): React.ReactElement {
             onAutoCache={setAutoCache}
             autoDelete={autoDelete}
             onAutoDelete={setAutoDelete}
+            wifiOnly={wifiOnly}
+            onWifiOnly={setWifiOnly}
             usage={shownUsage}
             clearing={clearing.busy}
             onClear={() => void clearCache()}

@@ -111,7 +111,13 @@ export function PlayerScreen({ route, navigation }: ScreenProps<'Player'>): Reac
     );
   }
 
-  const downloadAction = !s.episode ? null : s.downloading ? (
+  const downloadAction = !s.episode ? null : s.waiting ? (
+    <BarButton
+      icon={s.waiting === 'wifi' ? 'wifi-off' : 'cloud-off'}
+      label={`${s.waiting === 'wifi' ? 'در انتظار وای‌فای' : 'در انتظار اتصال'}، برای لغو دانلود بزنید`}
+      onPress={() => s.cancelDownload()}
+    />
+  ) : s.downloading ? (
     <DownloadRing progress={s.progress} />
   ) : s.downloaded ? (
     <BarButton

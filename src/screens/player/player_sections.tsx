@@ -3,7 +3,7 @@ import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import { faDigits } from '@/core/formatters';
 import { FixedColors, useAppColors, useAppTheme, withOpacity } from '@/theme';
-import { AppIcon, FilledButton, type IconName, RightToLeft, TextButton } from '@/widgets/common';
+import { AppIcon, DialogActions, type IconName, RightToLeft } from '@/widgets/common';
 import { DialogLayer } from '@/widgets/common_overlay';
 import { ProgressArc } from '@/widgets/progress_arc';
 import { AppText } from '@/widgets/text';
@@ -109,10 +109,10 @@ export function NextEpisodeDialog({
               {`اگر دکمه‌ای انتخاب نکنید، تا ${faDigits(remaining)} ثانیه دیگر قسمت بعد به‌صورت خودکار پخش می‌شود.`}
             </AppText>
           )}
-          <View style={styles.actions}>
-            <TextButton label="نه، همین‌جا بمان" onPress={() => close(false)} />
-            <FilledButton label="پخش قسمت بعد" onPress={() => close(true)} style={styles.confirm} />
-          </View>
+          <DialogActions
+            dismiss={{ label: 'نه، همین‌جا بمان', onPress: () => close(false) }}
+            confirm={{ label: 'پخش قسمت بعد', onPress: () => close(true) }}
+          />
         </View>
       </RightToLeft>
     </DialogLayer>
@@ -128,13 +128,4 @@ const styles = StyleSheet.create({
   dialog: { width: '100%', maxWidth: 420, padding: 24 },
   nextTitle: { fontSize: 15, fontWeight: '800', marginTop: 14 },
   countdown: { fontSize: 12, lineHeight: 12 * 1.9, marginTop: 8 },
-  actions: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'flex-end',
-    flexWrap: 'wrap',
-    gap: 8,
-    marginTop: 22,
-  },
-  confirm: { alignSelf: 'auto', minHeight: 48, paddingHorizontal: 22 },
 });

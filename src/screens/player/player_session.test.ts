@@ -58,6 +58,7 @@ function setup(
     /** The server's age lock restricts these episode ids. */
     aboveAge?: number[];
     lockPin?: boolean;
+    retryDelaysMs?: number[];
   } = {},
 ) {
   const factory = scriptedVideoFactory();
@@ -85,7 +86,9 @@ function setup(
   };
   let clock = 0;
   // A failure is final here: the manager's retries have their own table.
-  const downloads = new DownloadManager(store, () => (clock += 1_000), { retryDelaysMs: [] });
+  const downloads = new DownloadManager(store, () => (clock += 1_000), {
+    retryDelaysMs: options.retryDelaysMs ?? [],
+  });
   const resolve = async (e: MediaEpisode) => info(`https://media.test/${e.id}.mp4`);
   if (options.activeDownload) downloads.enqueue([ep(1)], resolve);
   const bars: string[] = [];
@@ -346,6 +349,24 @@ describe('PlayerSession caching and downloads', () => {
     await settle();
     expect(s.deps.showError).toHaveBeenCalledWith('دانلود انجام نشد. دوباره تلاش کنید.');
     expect(s.session.downloading || s.session.downloaded).toBe(false);
+  });
+
+  it('a download cut off waits for the connection, and a tap gives it up without a word', async () => {
+    const s = setup({ retryDelaysMs: [60_000] });
+    await bootReady(s);
+    s.session.downloadCurrent();
+    await settle();
+    s.transfers[0].finish(false);
+    await settle();
+    expect([s.session.waiting, s.session.downloading]).toEqual(['connection', true]);
+    s.session.cancelDownload();
+    await settle();
+    expect([s.session.waiting, s.session.downloading, s.downloads.taskFor(1)]).toEqual([
+      null,
+      false,
+      null,
+    ]);
+    expect(s.deps.showError).not.toHaveBeenCalled();
   });
 
   it('deleting the download removes the file and the manager forgets the episode', async () => {

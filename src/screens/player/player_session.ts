@@ -5,7 +5,7 @@ import type { SystemBarsService } from '@/platform/system_bars/types';
 import type { VideoController, VideoFactory } from '@/platform/video/types';
 import type { ContentOperations } from '@/state/content_operations';
 
-import type { DownloadManager, DownloadStatus } from '@/services/download_manager';
+import type { DownloadManager, DownloadStatus, WaitReason } from '@/services/download_manager';
 import type { MediaStorageService } from '@/services/media_storage_service';
 import type { PinGate } from './pin_gate';
 import {
@@ -74,6 +74,8 @@ export class PlayerSession extends Listenable {
   private playingFile: string | null = null;
   downloaded = false;
   downloading = false;
+  /** The download waits to go on: for the network, or for Wi-Fi. */
+  waiting: WaitReason | null = null;
   progress = 0;
   /**
    * The next-episode offer on screen, with its title; [countdown] when it starts the episode by
@@ -334,6 +336,7 @@ export class PlayerSession extends Listenable {
     const task = episode ? this.deps.downloads.taskFor(episode.id) : null;
     this.taskStatus = task?.status ?? null;
     this.downloading = task?.active ?? false;
+    this.waiting = task?.status === 'queued' ? task.waiting : null;
     this.progress = task?.status === 'downloading' ? task.progress : 0;
   }
 
@@ -368,6 +371,14 @@ export class PlayerSession extends Listenable {
     this.deps.downloads.enqueue([episode], (e) =>
       this.deps.content.playEpisode(e.id, { download: true }),
     );
+  }
+
+  /** Gives up a download that waits to go on. */
+  cancelDownload(): void {
+    const episode = this.episode;
+    if (!episode || this.waiting === null) return;
+    this.requested = null;
+    this.deps.downloads.resetEpisode(episode.id);
   }
 
   async manageDownload(): Promise<void> {

@@ -313,6 +313,22 @@ describe('TicketsScreen', () => {
     expect(api.server.requests.filter((r) => r.url.startsWith('/api/v1/tickets?'))).toHaveLength(1);
   });
 
+  it.each([
+    ['a ticket', 'پخش قطع می‌شود', 'TicketDetail'],
+    ['the new-ticket button', 'تیکت جدید', 'NewTicket'],
+  ])('opens one page for a double tap on %s', async (_, label, page) => {
+    await start(structuredClone(LIST));
+    const view = renderScreen('Tickets', TicketsScreen, undefined, { state });
+    await screen.findByText('پخش قطع می‌شود');
+    const target = screen.getByText(label);
+    fireEvent.press(target);
+    fireEvent.press(target);
+    await waitFor(() => expect(view.pushes).toHaveLength(1));
+    await new Promise((r) => setTimeout(r, 100));
+    expect(view.pushes.map((p) => p.name)).toEqual([page]);
+    expect(api.posted('/api/v1/tickets/7/read')).toHaveLength(page === 'TicketDetail' ? 1 : 0);
+  });
+
   it('refreshes the list and the unread summary without a notification on return', async () => {
     const notifications = quietNotifications();
     await start([structuredClone(CONVERSATION), ...structuredClone(LIST).slice(1)], notifications);

@@ -1,35 +1,31 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { FlatList, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ApiException } from '../../core/api_exception';
-import { faDateTime, faDigits } from '../../core/formatters';
+import { faDigits } from '../../core/formatters';
 import type { ScreenProps } from '@/navigation/routes';
 import type { TicketAttachment, TicketItem, TicketMessage } from '../../models/models';
 import { safeLocalName } from '../../platform/file_opener/safe_name';
 import { ticketMedia } from '../../platform/ticket_media';
 import { useAppStateRead } from '../../state/scope';
-import { useAppColors, useAppTheme, withOpacity } from '../../theme';
+import { useAppColors, withOpacity } from '../../theme';
 import {
   AppBackButton,
-  AppCard,
-  AppIcon,
   EmptyState,
   ErrorView,
   IconBubble,
   LoadingList,
   showConfirmDialog,
   showErrorSnack,
-  StatusBadge,
-  type IconName,
 } from '../../widgets/common';
 import { RefreshControl } from '../../widgets/refresh_control';
 import { AppText } from '../../widgets/text';
 import { useBusyAction } from '@/hooks/use_busy_action';
 import { useMounted } from '@/hooks/use_mounted';
-import { AttachmentChips } from './attachment_views';
 import { ImageViewer } from './image_viewer';
 import { MessageBubble } from './message_bubble';
+import { ClosedNotice, IconButton, ReplyComposer, SummaryCard } from './ticket_detail_views';
 import { ticketStatusColor, ticketStatusInk } from './ticket_style';
 import { useTicketAttachments } from './use_ticket_attachments';
 
@@ -57,41 +53,11 @@ function downloadUrl(url: string): string | null {
   }
 }
 
-/** An icon button of the header and the composer, in [color]; faded while [disabled]. */
-function IconButton({
-  icon,
-  label,
-  onPress,
-  disabled = false,
-  color,
-}: {
-  icon: IconName;
-  label: string;
-  onPress: () => void;
-  disabled?: boolean;
-  color: string;
-}) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled }}
-      disabled={disabled}
-      onPress={onPress}
-      hitSlop={4}
-      style={[styles.iconButton, disabled && styles.off]}
-    >
-      <AppIcon name={icon} size={24} color={color} />
-    </Pressable>
-  );
-}
-
 /** One ticket as a conversation, with a composer for replies while it is open. */
 export function TicketDetailScreen({ route }: ScreenProps<'TicketDetail'>): React.ReactElement {
   const ticketId = route.params.ticketId;
   const read = useAppStateRead();
   const colors = useAppColors();
-  const { input } = useAppTheme();
   const insets = useSafeAreaInsets();
   const mounted = useMounted();
   const attachments = useTicketAttachments();
@@ -286,73 +252,16 @@ export function TicketDetailScreen({ route }: ScreenProps<'TicketDetail'>): Reac
   const composer =
     ticket && !loading && !error ? (
       closed ? (
-        <AppText
-          style={[
-            styles.closedNotice,
-            { color: colors.mutedText, paddingBottom: 14 + insets.bottom },
-          ]}
-        >
-          این تیکت بسته شده است. برای پیگیری جدید، تیکت تازه ایجاد کنید.
-        </AppText>
+        <ClosedNotice bottomInset={insets.bottom} />
       ) : (
-        <View
-          style={[
-            styles.composer,
-            {
-              backgroundColor: colors.surface,
-              borderTopColor: colors.divider,
-              paddingBottom: 10 + insets.bottom,
-            },
-          ]}
-        >
-          <AttachmentChips attachments={attachments} disabled={sending} />
-          <View style={styles.composeRow}>
-            <IconButton
-              icon="attach-file"
-              label="پیوست فایل"
-              color={colors.violet}
-              disabled={sending}
-              onPress={() => void attachments.pickFiles()}
-            />
-            <IconButton
-              icon={attachments.recording ? 'stop' : 'mic'}
-              label={attachments.recording ? 'توقف ضبط' : 'ضبط صدا'}
-              color={attachments.recording ? colors.red : colors.violet}
-              disabled={sending}
-              onPress={() => void attachments.toggleRecording()}
-            />
-            <TextInput
-              accessibilityLabel="متن پاسخ"
-              value={reply}
-              onChangeText={setReply}
-              multiline
-              placeholder={attachments.recording ? 'در حال ضبط صدا...' : 'پاسخ خود را بنویسید...'}
-              placeholderTextColor={input.placeholderColor}
-              style={[
-                styles.replyField,
-                input.text,
-                { backgroundColor: colors.surfaceAlt, borderColor: colors.border },
-              ]}
-            />
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="ارسال"
-              accessibilityState={{ disabled: sending, busy: sending }}
-              disabled={sending}
-              onPress={() => void send()}
-              style={[styles.send, { backgroundColor: colors.violet }]}
-            >
-              {sending ? (
-                <ActivityIndicator size="small" color={colors.white} />
-              ) : (
-                // The send arrow points the way the text runs.
-                <View style={styles.flip}>
-                  <AppIcon name="send" size={22} color={colors.white} />
-                </View>
-              )}
-            </Pressable>
-          </View>
-        </View>
+        <ReplyComposer
+          attachments={attachments}
+          sending={sending}
+          reply={reply}
+          onReply={setReply}
+          onSend={() => void send()}
+          bottomInset={insets.bottom}
+        />
       )
     ) : null;
 
@@ -366,40 +275,9 @@ export function TicketDetailScreen({ route }: ScreenProps<'TicketDetail'>): Reac
   );
 }
 
-function SummaryCard({ ticket, statusColor }: { ticket: TicketItem; statusColor: string }) {
-  const colors = useAppColors();
-  return (
-    <AppCard padding={14} style={styles.summary}>
-      <View style={styles.row}>
-        <AppIcon name="schedule" size={18} color={colors.mutedText} />
-        <AppText style={[styles.small, styles.grow, { color: colors.mutedText }]}>
-          {`ایجاد: ${faDateTime(ticket.createdAt)}`}
-        </AppText>
-        <StatusBadge
-          label={ticket.statusLabel}
-          color={statusColor}
-          textColor={ticketStatusInk(ticket.status, colors)}
-        />
-      </View>
-      {ticket.relatedRequest && (
-        <View style={[styles.row, styles.related]}>
-          <AppIcon name="link" size={18} color={colors.mutedText} />
-          <AppText
-            style={[styles.small, styles.grow, { color: colors.mutedText }]}
-            numberOfLines={1}
-          >
-            {`درخواست مرتبط: ${ticket.relatedRequest.label}`}
-          </AppText>
-        </View>
-      )}
-    </AppCard>
-  );
-}
-
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   grow: { flex: 1, minWidth: 0 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   header: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -410,45 +288,5 @@ const styles = StyleSheet.create({
   },
   title: { fontSize: 15, fontWeight: '700' },
   status: { fontSize: 12, marginTop: 2 },
-  iconButton: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   messages: { padding: 16, paddingBottom: 24 },
-  summary: { marginBottom: 16 },
-  small: { fontSize: 12 },
-  related: { marginTop: 10 },
-  closedNotice: {
-    alignSelf: 'stretch',
-    textAlign: 'center',
-    fontSize: 12.5,
-    paddingHorizontal: 24,
-    paddingTop: 14,
-  },
-  composer: {
-    borderTopWidth: StyleSheet.hairlineWidth * 2,
-    paddingHorizontal: 8,
-    paddingTop: 8,
-    gap: 8,
-  },
-  composeRow: { flexDirection: 'row', alignItems: 'flex-end', gap: 2 },
-  replyField: {
-    flex: 1,
-    minHeight: 44,
-    maxHeight: 26 * 4 + 20,
-    borderWidth: 1,
-    borderRadius: 18,
-    paddingHorizontal: 14,
-    paddingVertical: 10,
-    textAlign: 'right',
-    textAlignVertical: 'top',
-    lineHeight: 26,
-  },
-  send: {
-    width: 44,
-    height: 44,
-    borderRadius: 22,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginStart: 6,
-  },
-  flip: { transform: [{ scaleX: -1 }] },
-  off: { opacity: 0.45 },
 });

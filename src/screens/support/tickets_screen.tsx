@@ -17,6 +17,7 @@ import {
 } from '../../widgets/common';
 import { pullRefresh } from '@/widgets/pull_refresh';
 import { useLoad } from '@/hooks/use_load';
+import { useBusyAction } from '@/hooks/use_busy_action';
 import { useMounted } from '@/hooks/use_mounted';
 import { newTicketResult } from './new_ticket_screen';
 import { TicketTile } from './ticket_tile';
@@ -57,27 +58,34 @@ export function TicketsScreen({ navigation }: ScreenProps<'Tickets'>): React.Rea
   const reload = useCallback(() => again(), [again]);
   const onPull = useCallback(() => pull(), [pull]);
 
+  // One conversation at a time: a second tap while the first is opening (or open) does nothing.
+  const { run: opening } = useBusyAction();
   const openTicket = useCallback(
-    async (ticket: TicketItem) => {
-      await read.markTicketRead(ticket.id);
-      if (!mounted()) return;
-      const back = nextFocus(navigation);
-      navigation.push('TicketDetail', { ticketId: ticket.id });
-      await back;
-      if (!mounted()) return;
-      void reload();
-      void read.refreshUnread({ notify: false });
-    },
-    [read, navigation, mounted, reload],
+    (ticket: TicketItem) =>
+      opening(async () => {
+        await read.markTicketRead(ticket.id);
+        if (!mounted()) return;
+        const back = nextFocus(navigation);
+        navigation.push('TicketDetail', { ticketId: ticket.id });
+        await back;
+        if (!mounted()) return;
+        void reload();
+        void read.refreshUnread({ notify: false });
+      }),
+    [opening, read, navigation, mounted, reload],
   );
 
-  const openNew = useCallback(async () => {
-    newTicketResult.take();
-    const back = nextFocus(navigation);
-    navigation.push('NewTicket');
-    await back;
-    if (newTicketResult.take() && mounted()) void reload();
-  }, [navigation, mounted, reload]);
+  const openNew = useCallback(
+    () =>
+      opening(async () => {
+        newTicketResult.take();
+        const back = nextFocus(navigation);
+        navigation.push('NewTicket');
+        await back;
+        if (newTicketResult.take() && mounted()) void reload();
+      }),
+    [opening, navigation, mounted, reload],
+  );
 
   const tickets = useMemo(
     () => (load.phase === 'loaded' ? (load.data ?? []) : []),

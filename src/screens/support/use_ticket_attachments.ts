@@ -12,6 +12,7 @@ import { joinPath } from '../../platform/files/types';
 import type { AudioRecorder } from '../../platform/audio_recorder/types';
 import { ticketMedia } from '../../platform/ticket_media';
 import { showErrorSnack } from '../../widgets/common';
+import { useBusyAction } from '@/hooks/use_busy_action';
 import { useMounted } from '@/hooks/use_mounted';
 
 export const MIC_DENIED = 'دسترسی به میکروفون داده نشد.';
@@ -72,8 +73,10 @@ export function useTicketAttachments(): TicketAttachments {
     latest.current = { files, voicePath, recording };
   });
   const recorder = useRef<AudioRecorder | null>(null);
-  const toggling = useRef(false);
-  const picking = useRef(false);
+  // The system picker opens once; a second tap while it is up would fail. Likewise the
+  // recorder takes one start or stop at a time.
+  const { run: picking } = useBusyAction();
+  const { run: toggling } = useBusyAction();
 
   useEffect(
     () => () => {
@@ -83,83 +86,82 @@ export function useTicketAttachments(): TicketAttachments {
     [],
   );
 
-  const pickFiles = useCallback(async () => {
-    // The system picker opens once; a second tap while it is up would fail.
-    if (picking.current) return;
-    picking.current = true;
-    try {
-      const chosen = await ticketMedia().picker.pickFiles();
-      if (!mounted()) return;
-      const { files: picked, voicePath: voice } = latest.current;
-      let free = TICKET_LIMITS.maxEntries - picked.length - (voice ? 1 : 0);
-      if (free <= 0) {
-        showErrorSnack(TICKET_MSG.tooMany);
-        return;
-      }
-      const added: MultipartFileSpec[] = [];
-      for (const file of chosen) {
-        if (free <= 0) break;
-        if (file.localPath === null) continue;
-        added.push({ fieldName: 'files[]', filePath: file.localPath, fileName: file.name });
-        free--;
-      }
-      if (added.length > 0) setFiles((list) => [...list, ...added]);
-    } catch {
-      if (mounted()) showErrorSnack(PICK_FAILED);
-    } finally {
-      picking.current = false;
-    }
-  }, [mounted]);
+  const pickFiles = useCallback(
+    () =>
+      picking(async () => {
+        try {
+          const chosen = await ticketMedia().picker.pickFiles();
+          if (!mounted()) return;
+          const { files: picked, voicePath: voice } = latest.current;
+          let free = TICKET_LIMITS.maxEntries - picked.length - (voice ? 1 : 0);
+          if (free <= 0) {
+            showErrorSnack(TICKET_MSG.tooMany);
+            return;
+          }
+          const added: MultipartFileSpec[] = [];
+          for (const file of chosen) {
+            if (free <= 0) break;
+            if (file.localPath === null) continue;
+            added.push({ fieldName: 'files[]', filePath: file.localPath, fileName: file.name });
+            free--;
+          }
+          if (added.length > 0) setFiles((list) => [...list, ...added]);
+        } catch {
+          if (mounted()) showErrorSnack(PICK_FAILED);
+        }
+      }),
+    [picking, mounted],
+  );
 
-  const toggleRecording = useCallback(async () => {
-    if (toggling.current) return;
-    toggling.current = true;
-    let failure = RECORD_FAILED;
-    let own: AudioRecorder | null = null;
-    try {
-      if (latest.current.recording) {
-        failure = SAVE_VOICE_FAILED;
-        const path = await recorder.current?.stop();
-        if (!mounted()) return;
-        setRecording(false);
-        if (path) setVoicePath(path);
-        return;
-      }
-      const { files: picked, voicePath: voice } = latest.current;
-      // With a voice message attached a new recording replaces it, so it needs no slot.
-      if (!voice && picked.length >= TICKET_LIMITS.maxEntries) {
-        showErrorSnack(TICKET_MSG.tooMany);
-        return;
-      }
-      const media = ticketMedia();
-      // This recorder, whatever the screen's ref says by the time an await ends: the screen
-      // may go (and drop its ref) while the microphone is starting.
-      own = recorder.current ??= media.createRecorder();
-      const granted = await own.requestPermission();
-      if (!mounted()) return;
-      if (!granted) {
-        showErrorSnack(MIC_DENIED);
-        return;
-      }
-      const stem = joinPath(await media.files.tempDir(), `quessel_voice_${Date.now()}`);
-      if (!mounted()) return;
-      await own.start(stem);
-      if (!mounted()) {
-        own.release();
-        return;
-      }
-      setRecording(true);
-    } catch {
-      if (!mounted()) {
-        own?.release();
-        return;
-      }
-      setRecording(false);
-      showErrorSnack(failure);
-    } finally {
-      toggling.current = false;
-    }
-  }, [mounted]);
+  const toggleRecording = useCallback(
+    () =>
+      toggling(async () => {
+        let failure = RECORD_FAILED;
+        let own: AudioRecorder | null = null;
+        try {
+          if (latest.current.recording) {
+            failure = SAVE_VOICE_FAILED;
+            const path = await recorder.current?.stop();
+            if (!mounted()) return;
+            setRecording(false);
+            if (path) setVoicePath(path);
+            return;
+          }
+          const { files: picked, voicePath: voice } = latest.current;
+          // With a voice message attached a new recording replaces it, so it needs no slot.
+          if (!voice && picked.length >= TICKET_LIMITS.maxEntries) {
+            showErrorSnack(TICKET_MSG.tooMany);
+            return;
+          }
+          const media = ticketMedia();
+          // This recorder, whatever the screen's ref says by the time an await ends: the screen
+          // may go (and drop its ref) while the microphone is starting.
+          own = recorder.current ??= media.createRecorder();
+          const granted = await own.requestPermission();
+          if (!mounted()) return;
+          if (!granted) {
+            showErrorSnack(MIC_DENIED);
+            return;
+          }
+          const stem = joinPath(await media.files.tempDir(), `quessel_voice_${Date.now()}`);
+          if (!mounted()) return;
+          await own.start(stem);
+          if (!mounted()) {
+            own.release();
+            return;
+          }
+          setRecording(true);
+        } catch {
+          if (!mounted()) {
+            own?.release();
+            return;
+          }
+          setRecording(false);
+          showErrorSnack(failure);
+        }
+      }),
+    [toggling, mounted],
+  );
 
   const removeFile = useCallback((index: number) => {
     setFiles((list) => list.filter((_, i) => i !== index));
