@@ -62,6 +62,10 @@ test('explore pages past the first 24, filters by a hashtag and back to all', as
   await expect(shown(page, feed.items[0].episode.title).first()).toBeVisible();
   await expect(heading(page, 'برای تو')).toBeVisible();
   await expectAccessible(page);
+  // Each card's like button says whether it is pressed.
+  await expect(
+    page.getByRole('button', { name: 'پسندیدن', exact: true }).filter({ visible: true }).first(),
+  ).toHaveAttribute('aria-pressed', /^(true|false)$/);
   await shoot(page, 'explore');
 
   const secondPage = page.waitForResponse((r) => r.url().includes('/content/explore?page=2'));
@@ -164,14 +168,23 @@ test('search as you type, a recent search, a hashtag, the cross and nothing foun
   await expectAccessible(page);
   await shoot(page, 'search-results');
 
-  await button(page, 'پاک کردن').click();
+  // The cross is drawn 20 across; a tap 10 px past its edge still clears.
+  const cross = (await button(page, 'پاک کردن').boundingBox())!;
+  await page.mouse.click(cross.x + cross.width / 2, cross.y - 10);
   await expect(field).toHaveValue('');
   await expect(heading(page, 'جستجوهای اخیر')).toBeVisible();
   await expectAccessible(page);
   await shoot(page, 'search-browse');
 
-  // A chip's name starts with its icon's glyph.
-  await button(page, /^.?\s*شیر$/).click();
+  // The whole box takes a tap, not only the input's line inside it.
+  await heading(page, 'جستجوهای اخیر').click();
+  await expect(field).not.toBeFocused();
+  const box = (await field.locator('..').boundingBox())!;
+  await page.mouse.click(box.x + 6, box.y + 4);
+  await expect(field).toBeFocused();
+
+  // A chip is named by its words alone: its icon is hidden from readers.
+  await button(page, 'شیر').click();
   await expect(field).toHaveValue('شیر');
   await expect(tile(page, 'ماجراهای شیر کوچولو').first()).toBeVisible();
 

@@ -105,21 +105,61 @@ export const test = base.extend<
 
 export { expect };
 
+type Scheme = 'light' | 'dark';
+
+// The app frame's background in each theme, once its 200 ms fade has run.
+const FRAME_BACKGROUND: Record<Scheme, string> = {
+  light: 'rgb(255, 251, 247)',
+  dark: 'rgb(18, 14, 36)',
+};
+
+/** Whether the app has taken on [scheme] (false when the user has chosen a fixed theme). */
+async function frameIn(page: Page, scheme: Scheme): Promise<boolean> {
+  const frame = page.getByTestId('app-frame');
+  try {
+    await expect(frame).toHaveCSS('background-color', FRAME_BACKGROUND[scheme], { timeout: 2000 });
+  } catch {
+    return false;
+  }
+  // Let the pills' and the page's own fades settle before colours are measured.
+  await page.waitForTimeout(250);
+  return true;
+}
+
+async function graveViolations(page: Page, except: string[] | undefined): Promise<string[]> {
+  // Pages kept alive behind others (the shell's other tabs) are hidden from assistive
+  // technology; what they hold is checked on the journeys that show them.
+  const builder = new AxeBuilder({ page }).exclude('[aria-hidden="true"]');
+  if (except?.length) builder.disableRules(except);
+  const { violations } = await builder.analyze();
+  return violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+}
+
 /**
- * Fails on any serious or critical accessibility violation of what the page shows now, apart
- * from the rules named in [except].
+ * Fails on any serious or critical accessibility violation of what the page shows now, in the
+ * theme it shows and in the other one (the device's dark mode switched for the check and back),
+ * apart from the rules named in [except].
  */
 export async function expectAccessible(
   page: Page,
   options: { except?: string[] } = {},
 ): Promise<void> {
-  // Pages kept alive behind others (the shell's other tabs) are hidden from assistive
-  // technology; what they hold is checked on the journeys that show them.
-  const builder = new AxeBuilder({ page }).exclude('[aria-hidden="true"]');
-  if (options.except?.length) builder.disableRules(options.except);
-  const { violations } = await builder.analyze();
-  const grave = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-  expect(grave.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual(
-    [],
-  );
+  const shown: Scheme = (await page.evaluate(
+    () => matchMedia('(prefers-color-scheme: dark)').matches,
+  ))
+    ? 'dark'
+    : 'light';
+  const other: Scheme = shown === 'dark' ? 'light' : 'dark';
+  expect(await graveViolations(page, options.except), `in ${shown}`).toEqual([]);
+  await page.emulateMedia({ colorScheme: other });
+  try {
+    if (await frameIn(page, other)) {
+      expect(await graveViolations(page, options.except), `in ${other}`).toEqual([]);
+    }
+  } finally {
+    await page.emulateMedia({ colorScheme: shown });
+    await frameIn(page, shown);
+  }
 }

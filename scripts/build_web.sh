@@ -4,5 +4,10 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 out=${1:-dist}
-npx expo export --platform web --output-dir "$out" >/dev/null
+# At a terminal the bundler's progress shows: a first build takes minutes.
+if [ -t 1 ]; then
+  npx expo export --platform web --output-dir "$out"
+else
+  npx expo export --platform web --output-dir "$out" >/dev/null
+fi
 npx tsx scripts/web_worker.ts "$out"

@@ -1,4 +1,4 @@
-import { AppColors, FixedColors } from './theme';
+import { AppColors, FixedColors, PICTURE_SCRIM, TEXT_PAIRS } from './theme';
 
 const channels = (hex: string) => [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16));
 const luminance = (hex: string) => {
@@ -38,5 +38,37 @@ describe('palette inks', () => {
         expect(contrast(colors[ink], over(tone, 0.14, ground))).toBeGreaterThanOrEqual(4.5);
       }
     }
+  });
+});
+
+describe('text pairs', () => {
+  const scrim = /^rgba\((\d+), (\d+), (\d+), ([\d.]+)\)$/.exec(PICTURE_SCRIM)!;
+  const scrimHex = `#${scrim
+    .slice(1, 4)
+    .map((v) => Number(v).toString(16).padStart(2, '0'))
+    .join('')}`;
+  const cases = (['light', 'dark'] as const).flatMap((brightness) =>
+    TEXT_PAIRS.flatMap(({ ink, on, large }) =>
+      on.map((ground) => ({ brightness, ink, ground, min: large ? 3 : 4.5 })),
+    ),
+  );
+
+  it.each(cases)(
+    '$brightness: $ink on $ground reads at $min:1',
+    ({ brightness, ink, ground, min }) => {
+      const colors = AppColors.of(brightness);
+      // The scrim's worst case is the lightest picture under it.
+      const behind =
+        ground === 'pictureScrim'
+          ? over(scrimHex, Number(scrim[4]), FixedColors.white)
+          : (colors[ground] as string);
+      expect(contrast(colors[ink] as string, behind)).toBeGreaterThanOrEqual(min);
+    },
+  );
+
+  it('measures what a contrast checker does', () => {
+    // The figures a checker gives for the brand violet on white and on the dark surface.
+    expect(contrast(FixedColors.violet, FixedColors.white)).toBeCloseTo(4.81, 2);
+    expect(contrast(FixedColors.violet, AppColors.of('dark').surface)).toBeCloseTo(3.61, 2);
   });
 });

@@ -21,6 +21,12 @@ export interface Palette {
   readonly warningText: string;
   readonly successText: string;
   readonly infoText: string;
+  /** Violet type (outlined and text buttons, chosen values), readable on the page and cards. */
+  readonly accentText: string;
+  /** The count beside a filled heart. */
+  readonly likeText: string;
+  /** The snack bar's ground under its white text. */
+  readonly snackBar: string;
   readonly heroStart: string;
   readonly heroEnd: string;
   readonly brandGradient: readonly string[];
@@ -42,6 +48,9 @@ const LIGHT: Palette = Object.freeze({
   warningText: '#9A5800',
   successText: '#08694A',
   infoText: '#175A96',
+  accentText: '#7C4DFF',
+  likeText: '#C8283F',
+  snackBar: '#2A1A5E',
   heroStart: '#7C4DFF',
   heroEnd: '#FF8A3D',
   brandGradient: Object.freeze(['#7C4DFF', '#FF5C9A', '#FF8A3D']),
@@ -63,6 +72,10 @@ const DARK: Palette = Object.freeze({
   warningText: '#FFB74D',
   successText: '#4FD8A6',
   infoText: '#7DB8F0',
+  // The brand violet is 3.6:1 on the dark surface.
+  accentText: '#B79CFF',
+  likeText: '#FF8A98',
+  snackBar: '#2C2252',
   heroStart: '#3A2675',
   heroEnd: '#241B4D',
   brandGradient: Object.freeze(['#9B72FF', '#FF8A3D']),
@@ -76,6 +89,8 @@ export const FixedColors = Object.freeze({
   orange: '#FF8A3D',
   pink: '#FF5C9A',
   red: '#FF5A6E',
+  /** The red under white type (a destructive button, an unread count): the red itself is 3:1. */
+  dangerFill: '#D22C45',
   deepViolet: '#5B2ED6',
   lightViolet: '#9B72FF',
   paleViolet: '#EFE7FF',
@@ -111,6 +126,39 @@ export const AppColors = {
     return COLOR_SETS[brightness] ?? COLOR_SETS.light;
   },
 };
+
+/**
+ * The shade laid under white type on a picture: over the lightest artwork it still keeps the
+ * type at 4.5:1.
+ */
+export const PICTURE_SCRIM = 'rgba(0, 0, 0, 0.56)';
+
+/** The colours a text pair names: those of the palette and the fixed ones, as "#RRGGBB". */
+export type InkName = {
+  [K in keyof AppColorSet]: AppColorSet[K] extends string ? K : never;
+}[keyof AppColorSet];
+
+/**
+ * Every pairing of text colour and ground the app draws, in both themes. `large` pairs are
+ * type of 18 pt, or 14 pt bold, and up. A ground of 'pictureScrim' is the scrim over white.
+ */
+export const TEXT_PAIRS: readonly {
+  ink: InkName;
+  on: readonly (InkName | 'pictureScrim')[];
+  large?: boolean;
+}[] = Object.freeze([
+  { ink: 'text', on: ['background', 'surface', 'surfaceAlt', 'surfaceStrong'] },
+  { ink: 'mutedText', on: ['background', 'surface', 'surfaceAlt', 'surfaceStrong'] },
+  // Hints, placeholders and labels in the fields.
+  { ink: 'muted', on: ['background', 'surface'] },
+  { ink: 'errorText', on: ['background', 'surface', 'surfaceAlt'] },
+  { ink: 'warningText', on: ['background', 'surface'] },
+  { ink: 'successText', on: ['background', 'surface', 'surfaceAlt'] },
+  { ink: 'infoText', on: ['background', 'surface'] },
+  { ink: 'accentText', on: ['background', 'surface'] },
+  { ink: 'likeText', on: ['background', 'surface'] },
+  { ink: 'white', on: ['violet', 'deepViolet', 'dangerFill', 'snackBar', 'pictureScrim'] },
+]);
 
 /**
  * A soft dark halo for white type laid on a bright tone of the catalogue (a yellow or mint
@@ -309,11 +357,11 @@ function createTheme(brightness: Brightness): AppTheme {
         borderColor: c.border,
         paddingHorizontal: 24,
       },
-      label: { color: fixed.violet, fontSize: 14, fontWeight: '700' },
+      label: { color: c.accentText, fontSize: 14, fontWeight: '700' },
     },
     textButton: {
       container: { minHeight: 48, borderRadius: 20, paddingHorizontal: 12 },
-      label: { color: fixed.violet, fontSize: 14, fontWeight: '700' },
+      label: { color: c.accentText, fontSize: 14, fontWeight: '700' },
     },
     bottomNav: {
       backgroundColor: c.surface,
@@ -325,7 +373,7 @@ function createTheme(brightness: Brightness): AppTheme {
     },
     divider: { color: c.divider, thickness: StyleSheet.hairlineWidth, space: 1 },
     snackBar: {
-      container: { backgroundColor: dark ? c.surfaceStrong : '#2A1A5E', borderRadius: 18 },
+      container: { backgroundColor: c.snackBar, borderRadius: 18 },
       text: { color: fixed.white, fontSize: 14 },
       floating: true,
     },

@@ -122,9 +122,17 @@ const GIB = 1_073_741_824;
 
 /** A size in bytes as megabytes or gigabytes ("۱.۵ مگابایت", "۳.۰ گیگابایت"). */
 export function formatBytes(bytes: number): string {
-  if (typeof bytes !== 'number' || !Number.isFinite(bytes) || bytes < 1) return '۰ مگابایت';
-  if (bytes < GIB) return `${faDigits(sizeNumber(bytes / MIB))} مگابایت`;
-  return `${faDigits(sizeNumber(bytes / GIB))} گیگابایت`;
+  if (typeof bytes !== 'number' || !Number.isFinite(bytes) || bytes < 1) return `۰${NBSP}مگابایت`;
+  if (bytes < GIB) return `${faDigits(sizeNumber(bytes / MIB))}${NBSP}مگابایت`;
+  return `${faDigits(sizeNumber(bytes / GIB))}${NBSP}گیگابایت`;
+}
+
+/** Between a number and its unit, so a line never breaks them apart. */
+export const NBSP = '\u00A0';
+
+/** [text] as a left-to-right run set apart from the right-to-left line around it. */
+export function ltrRun(text: string): string {
+  return text === '' ? '' : `\u2066${text}\u2069`;
 }
 
 function sizeNumber(value: number): string {

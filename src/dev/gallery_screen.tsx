@@ -114,7 +114,7 @@ function Gallery({ onToggle }: { onToggle: () => void }): React.ReactElement {
           <AppText style={styles.cardTitle}>کارتون‌های امروز</AppText>
           <AppText style={{ color: colors.muted }}>
             {joinFacts([
-              `آخرین به‌روزرسانی ${faDateTime('2024-03-21 09:05')}`,
+              `آخرین بروزرسانی ${faDateTime('2024-03-21 09:05')}`,
               formatBytes(15.25 * 1_048_576),
             ])}
           </AppText>

@@ -2,6 +2,8 @@ import { faDigits } from '@/core/formatters';
 import { chunk, type Page } from './page_chunks';
 import type { ScreenParams } from './routes';
 import { preloadVirtualList } from '@/widgets/virtual_list';
+// Loaded with the pages, at start-up, so the tabs' chunks are fetched ahead with theirs.
+import './shell_tabs';
 
 export { preloadPages } from './page_chunks';
 

@@ -5,7 +5,7 @@ import React from 'react';
 import { Modal, StyleSheet, View } from 'react-native';
 
 import { ApiException } from '../core/api_exception';
-import { AppColors, ThemeProvider, useAppColors, type Brightness } from '../theme';
+import { AppColors, FixedColors, ThemeProvider, useAppColors, type Brightness } from '../theme';
 import {
   AppBackButton,
   ErrorView,
@@ -115,11 +115,11 @@ describe('showConfirmDialog', () => {
     expect(screen.queryByText('خروج از حساب')).toBeNull();
   });
 
-  it('paints the confirm button red when destructive', () => {
+  it('paints the confirm button red when destructive, dark enough for its white label', () => {
     withOverlay();
     act(() => void ask());
     expect(screen.getByRole('button', { name: 'خروج' })).toHaveStyle({
-      backgroundColor: '#FF5A6E',
+      backgroundColor: FixedColors.dangerFill,
     });
   });
 

@@ -15,6 +15,7 @@ import {
 
 import { FixedColors, useAppColors, useAppTheme, withOpacity } from '../theme';
 import { AppText } from './text';
+import { WebSlop } from './touch_slop';
 
 export type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
 
@@ -68,7 +69,11 @@ const DIRECTION_GLYPHS = {
   forward: 'arrow-back',
   chevronStart: 'chevron-right',
   chevronEnd: 'chevron-left',
+  // The set draws "send" flying right; mirrored, it flies the way the text runs.
+  send: 'send',
 } as const satisfies Record<string, IconName>;
+
+const MIRRORED: ReadonlySet<Direction> = new Set(['send']);
 
 export type Direction = keyof typeof DIRECTION_GLYPHS;
 
@@ -82,7 +87,8 @@ export function DirectionIcon({
   size?: number;
   color?: string;
 }): React.ReactElement {
-  return <AppIcon name={DIRECTION_GLYPHS[direction]} size={size} color={color} />;
+  const icon = <AppIcon name={DIRECTION_GLYPHS[direction]} size={size} color={color} />;
+  return MIRRORED.has(direction) ? <View style={styles.mirrored}>{icon}</View> : icon;
 }
 
 const pressedFeedback = ({ pressed }: PressableStateCallbackType) =>
@@ -93,6 +99,8 @@ interface ButtonProps {
   label: string;
   onPress?: () => void;
   icon?: IconName;
+  /** An icon that points along the reading direction, in place of [icon]. */
+  directionIcon?: Direction;
   disabled?: boolean;
   style?: StyleProp<ViewStyle>;
 }
@@ -102,6 +110,7 @@ function ButtonBase({
   label,
   onPress,
   icon,
+  directionIcon,
   disabled,
   busy,
   style,
@@ -138,7 +147,11 @@ function ButtonBase({
         <ActivityIndicator size="small" color={tint} />
       ) : (
         <>
-          {icon && <AppIcon name={icon} size={20} color={tint} />}
+          {directionIcon ? (
+            <DirectionIcon direction={directionIcon} size={20} color={tint} />
+          ) : (
+            icon && <AppIcon name={icon} size={20} color={tint} />
+          )}
           <AppText style={[labelStyle, { color: tint }]}>{label}</AppText>
         </>
       )}
@@ -291,7 +304,7 @@ export function StatusBadge({
 }
 
 const PILL_FADE_MS = 180;
-// The pill is drawn about 36 high; the slop takes its touch target to 48.
+// The pill is drawn at least 36 high; the slop takes its touch target to 48.
 const PILL_SLOP = { top: 6, bottom: 6 };
 
 /** A tappable filter pill; its colours change over 180 ms when [selected] changes. */
@@ -325,6 +338,7 @@ export function FilterPill({
         pressedFeedback(state),
       ]}
     >
+      <WebSlop />
       {icon && <AppIcon name={icon} size={16} color={ink} />}
       <AppText style={[styles.pillLabel, { color: ink }]} numberOfLines={1}>
         {label}
@@ -389,6 +403,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   centered: { alignItems: 'center', justifyContent: 'center' },
+  mirrored: { transform: [{ scaleX: -1 }] },
   badge: {
     alignSelf: 'flex-start',
     borderRadius: 999,
@@ -405,7 +420,9 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     paddingHorizontal: 14,
     paddingVertical: 8,
-    overflow: 'hidden',
+    minHeight: 36,
+    // Clips Android's ripple to the pill; elsewhere the slop reaches past it.
+    overflow: Platform.OS === 'android' ? 'hidden' : 'visible',
   },
   pillLabel: { fontSize: 12, fontWeight: '600' },
 });

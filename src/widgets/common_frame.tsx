@@ -11,7 +11,7 @@ import {
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import Svg, { Circle, Defs, RadialGradient, Stop } from 'react-native-svg';
 
-import { FixedColors, useAppColors, withOpacity } from '../theme';
+import { FixedColors, PICTURE_SCRIM, useAppColors, withOpacity } from '../theme';
 import { AppText } from './text';
 
 // react-native-web resolves start/end from the nearest "dir" it was given, not from the
@@ -197,6 +197,21 @@ export function AppCard({
   );
 }
 
+/**
+ * The shade under white type at a picture's bottom edge: [solid] pixels of the scrim, which keeps
+ * the type at 4.5:1 over any picture, and [fade] pixels above them easing into the picture.
+ */
+export function PictureScrim({ solid, fade }: { solid: number; fade: number }): React.ReactElement {
+  return (
+    <LinearGradient
+      colors={[withOpacity(FixedColors.black, 0), PICTURE_SCRIM, PICTURE_SCRIM]}
+      locations={[0, fade / (solid + fade), 1]}
+      style={[styles.scrim, { height: solid + fade }]}
+      pointerEvents="none"
+    />
+  );
+}
+
 /** A page's title row: [leading] (as a rule a back button), the title and subtitle, [trailing]. */
 export function ScreenHeader({
   title,
@@ -264,6 +279,7 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   clip: { overflow: 'hidden' },
   glow: { position: 'absolute' },
+  scrim: { position: 'absolute', start: 0, end: 0, bottom: 0 },
   card: { borderRadius: 28, overflow: 'hidden' },
   cardShadow: { borderRadius: 28 },
   pressed: { opacity: 0.9 },

@@ -345,7 +345,7 @@ function ConfirmDialog({ request }: { request: ConfirmRequest }): React.ReactEle
             dismiss={{ label: request.cancelLabel, onPress: () => request.resolve(false) }}
             confirm={{
               label: request.confirmLabel,
-              color: request.destructive ? FixedColors.red : undefined,
+              color: request.destructive ? FixedColors.dangerFill : undefined,
               onPress: () => request.resolve(true),
             }}
           />

@@ -143,14 +143,16 @@ describe('content sheets', () => {
     expect(screen.getByRole('alert')).toHaveTextContent('امکان باز کردن این آدرس وجود ندارد.');
 
     // No link: drawn, but not tappable.
-    expect(screen.getByText('بله')).toBeOnTheScreen();
+    expect(screen.getByText('\u2066بله\u2069')).toBeOnTheScreen();
     expect(screen.queryByRole('link', { name: /بله/ })).toBeNull();
   });
 
   it('shows the phone fallback in Persian digits and says when nothing is set up', async () => {
     await show();
-    act(() => void showContactChannelsSheet([], '021-91', ''));
-    expect(screen.getByText('۰۲۱-۹۱')).toBeOnTheScreen();
+    act(() => void showContactChannelsSheet([], '021-91', '@tilmora_support'));
+    // Each value is a left-to-right run set apart from the Persian line: "@" stays in front.
+    expect(screen.getByText('\u2066۰۲۱-۹۱\u2069')).toBeOnTheScreen();
+    expect(screen.getByText('\u2066@tilmora_support\u2069')).toBeOnTheScreen();
     act(() => void showContactChannelsSheet([], '', ''));
     expect(screen.getByText('اطلاعات پشتیبانی هنوز تنظیم نشده است.')).toBeOnTheScreen();
   });

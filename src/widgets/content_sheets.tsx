@@ -10,7 +10,7 @@ import {
 } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { faDigits } from '@/core/formatters';
+import { faDigits, ltrRun } from '@/core/formatters';
 import { classifyLink } from '@/core/link_policy';
 import { ContactChannel, type ContentSection } from '@/models/models';
 import { appSettings } from '@/settings';
@@ -22,6 +22,10 @@ import { showErrorSnack } from './common_overlay';
 import { type CloseLayer, DragHandle, SheetPanel, showSheet } from './modal_layers';
 import { type LeaveOutcome, useLeaveApp } from './outside_link';
 import { AppText } from './text';
+import { slopTo48, WebSlop } from './touch_slop';
+
+// The close cross is drawn 44 across.
+const CLOSE_SLOP = slopTo48(44);
 
 const CANNOT_OPEN = 'امکان باز کردن این آدرس وجود ندارد.';
 const NOT_SET_UP = 'این بخش هنوز توسط پشتیبانی تنظیم نشده است.';
@@ -144,9 +148,10 @@ function ContentSectionsSheet({
             accessibilityRole="button"
             accessibilityLabel="بستن"
             onPress={() => close()}
-            hitSlop={6}
+            hitSlop={CLOSE_SLOP}
             style={styles.closeButton}
           >
+            <WebSlop />
             <AppIcon name="close" color={colors.muted} />
           </Pressable>
         </View>
@@ -328,14 +333,9 @@ function ContactChannelTile({ channel }: { channel: ContactChannel }): React.Rea
       <View style={styles.fill}>
         <AppText style={styles.channelLabel}>{channel.label}</AppText>
         {channel.value !== '' && (
-          <AppText
-            style={[
-              styles.channelValue,
-              { color: colors.mutedText },
-              phone ? styles.leftToRight : styles.rightToLeft,
-            ]}
-          >
-            {phone ? faDigits(channel.value) : channel.value}
+          // A number, handle, address or link reads left to right inside the Persian line.
+          <AppText dir="rtl" style={[styles.channelValue, { color: colors.mutedText }]}>
+            {ltrRun(phone ? faDigits(channel.value) : channel.value)}
           </AppText>
         )}
       </View>
@@ -412,6 +412,4 @@ const styles = StyleSheet.create({
   },
   channelLabel: { fontSize: 14, fontWeight: '700' },
   channelValue: { fontSize: 12, marginTop: 2 },
-  leftToRight: { writingDirection: 'ltr', textAlign: 'right' },
-  rightToLeft: { writingDirection: 'rtl' },
 });

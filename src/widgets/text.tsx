@@ -10,6 +10,11 @@ export type AppTextProps = TextProps & {
   ref?: React.Ref<Text>;
   /** The platform's monospace face instead of Vazirmatn (reports, codes). */
   mono?: boolean;
+  /**
+   * The line's direction, where the text alone would not give it: a browser lays out a line of
+   * digits, or one that opens with a left-to-right run, left to right.
+   */
+  dir?: 'rtl' | 'ltr';
 };
 
 const MONOSPACE = Platform.select({ ios: 'Menlo', default: 'monospace' });
@@ -18,16 +23,18 @@ const MONOSPACE = Platform.select({ ios: 'Menlo', default: 'monospace' });
  * Text in Vazirmatn. The style's `fontWeight` picks the face (400 to 800) and is then dropped,
  * since each face is its own family. Colour defaults to the theme's text colour.
  */
-export function AppText({ style, mono = false, ...rest }: AppTextProps): React.ReactElement {
+export function AppText({ style, mono = false, dir, ...rest }: AppTextProps): React.ReactElement {
   const colors = useAppColors();
   const flat: TextStyle = StyleSheet.flatten(style) ?? {};
   const { fontWeight, fontFamily: ignored, ...own } = flat;
   return (
     <Text
       {...rest}
+      {...(dir && Platform.OS === 'web' ? ({ dir } as object) : {})}
       style={[
         styles.base,
         { color: colors.text },
+        dir ? { writingDirection: dir } : null,
         own,
         mono ? { fontFamily: MONOSPACE, fontWeight } : { fontFamily: vazirmatnFamily(fontWeight) },
       ]}

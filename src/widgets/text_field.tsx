@@ -1,4 +1,4 @@
-import React, { useState } from 'react';
+import React, { useImperativeHandle, useRef, useState } from 'react';
 import {
   Platform,
   Pressable,
@@ -13,6 +13,10 @@ import {
 import { useAppColors, useAppTheme } from '@/theme';
 import { AppIcon, type IconName } from './common_controls';
 import { AppText } from './text';
+import { slopTo48, WebSlop } from './touch_slop';
+
+// The eye is drawn about 20 across.
+const EYE_SLOP = slopTo48(20);
 
 // Numbers and codes read left to right inside the right-to-left page; the browser needs the
 // direction said, Android lays digits out left to right by itself.
@@ -66,6 +70,9 @@ export function TextField({
   const { input } = useAppTheme();
   const colors = useAppColors();
   const [focused, setFocused] = useState(false);
+  const own = useRef<TextInput>(null);
+  // The caller's ref sees the same input the box focuses.
+  useImperativeHandle(inputRef, () => own.current as TextInput, []);
   const border = error
     ? focused
       ? input.border.focusedError
@@ -76,10 +83,18 @@ export function TextField({
   return (
     <View style={style}>
       {!!label && <AppText style={[input.label, labelStyle]}>{label}</AppText>}
-      <View style={[boxStyle, { borderWidth: border.width, borderColor: border.color }]}>
+      {/* The whole box takes the tap, not the input's line inside it. It is no control of its
+          own: readers and the keyboard meet the input. */}
+      <Pressable
+        accessible={false}
+        focusable={false}
+        tabIndex={-1}
+        onPress={() => own.current?.focus()}
+        style={[boxStyle, { borderWidth: border.width, borderColor: border.color }]}
+      >
         {icon && <AppIcon name={icon} size={22} color={colors.muted} />}
         <TextInput
-          ref={inputRef}
+          ref={own}
           accessibilityLabel={accessibilityLabel ?? label}
           placeholderTextColor={input.placeholderColor}
           {...inputProps}
@@ -89,7 +104,7 @@ export function TextField({
           {...(ltr ? LTR_WEB_PROPS : {})}
         />
         {trailing}
-      </View>
+      </Pressable>
       {under ??
         (!!error && (
           <AppText
@@ -120,14 +135,20 @@ export function EyeButton({
   style?: StyleProp<ViewStyle>;
 }): React.ReactElement {
   const colors = useAppColors();
+
+  const slop =
+    hitSlop === undefined
+      ? EYE_SLOP
+      : { top: hitSlop, bottom: hitSlop, left: hitSlop, right: hitSlop };
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={hidden ? showLabel : hideLabel}
       onPress={onToggle}
-      hitSlop={hitSlop}
+      hitSlop={slop}
       style={style}
     >
+      <WebSlop />
       <AppIcon name={hidden ? 'visibility' : 'visibility-off'} size={22} color={colors.muted} />
     </Pressable>
   );

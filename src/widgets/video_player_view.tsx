@@ -11,7 +11,8 @@ import {
 import { faDigits } from '@/core/formatters';
 import type { VideoController, VideoSurfaceProps } from '@/platform/video/types';
 import { AppColors, FixedColors, withOpacity } from '@/theme';
-import { AppIcon, type IconName } from './common';
+import { type IconName } from './common';
+import { IconButton } from './icon_button';
 import { AppText } from './text';
 
 /** How long the controls stay up while playing without a touch. */
@@ -57,19 +58,15 @@ function OverlayButton({
   iconSize?: number;
 }): React.ReactElement {
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
+    <IconButton
+      icon={icon}
+      label={label}
       onPress={onPress}
+      color={FixedColors.white}
+      iconSize={iconSize}
       hitSlop={4}
-      style={({ pressed }) => [
-        styles.roundButton,
-        { width: size, height: size, borderRadius: size / 2 },
-        pressed && styles.pressed,
-      ]}
-    >
-      <AppIcon name={icon} size={iconSize} color={FixedColors.white} />
-    </Pressable>
+      style={[styles.roundButton, { width: size, height: size, borderRadius: size / 2 }]}
+    />
   );
 }
 
@@ -164,7 +161,8 @@ export function VideoPlayerView({
   Surface: React.ComponentType<VideoSurfaceProps>;
   aspectRatio: number;
   fullscreen: boolean;
-  onToggleFullscreen: () => void;
+  /** Draws the layer's own full-screen button; a screen with one of its own leaves it out. */
+  onToggleFullscreen?: () => void;
   /** False draws the picture alone, as while the player is still opening. */
   controlsEnabled?: boolean;
 }): React.ReactElement {
@@ -256,14 +254,16 @@ export function VideoPlayerView({
             >
               <AppText style={styles.rateLabel}>{rateText(controller.rate)}</AppText>
             </Pressable>
-            <OverlayButton
-              icon={fullscreen ? 'fullscreen-exit' : 'fullscreen'}
-              label={fullscreen ? 'خروج از تمام صفحه' : 'تمام صفحه'}
-              onPress={() => {
-                touch();
-                onToggleFullscreen();
-              }}
-            />
+            {onToggleFullscreen && (
+              <OverlayButton
+                icon={fullscreen ? 'fullscreen-exit' : 'fullscreen'}
+                label={fullscreen ? 'خروج از تمام صفحه' : 'تمام صفحه'}
+                onPress={() => {
+                  touch();
+                  onToggleFullscreen();
+                }}
+              />
+            )}
           </View>
           {menuOpen && (
             <View style={styles.menu} accessibilityRole="menu">

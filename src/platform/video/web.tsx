@@ -1,5 +1,5 @@
 import { VideoView } from 'expo-video';
-import React from 'react';
+import React, { useEffect } from 'react';
 
 import { ExpoVideoController } from './expo';
 import type { VideoFactory, VideoSource, VideoSurfaceProps } from './types';
@@ -29,6 +29,22 @@ export class WebVideoController extends ExpoVideoController {
       : null;
   }
 
+  /**
+   * The server sends no captions; an empty captions track says so to assistive technology,
+   * which otherwise cannot tell a clip without captions from one whose captions are missing.
+   */
+  markNoCaptions(): void {
+    for (const video of this.videos()) {
+      if (video.querySelector('track[kind="captions"]')) continue;
+      const track = document.createElement('track');
+      track.kind = 'captions';
+      track.label = 'بدون زیرنویس';
+      track.srclang = 'fa';
+      track.src = 'data:text/vtt,WEBVTT';
+      video.appendChild(track);
+    }
+  }
+
   play(): void {
     // The element's own promise: a browser that refuses sound without a tap still plays muted.
     for (const video of this.videos()) {
@@ -55,6 +71,8 @@ export class WebVideoController extends ExpoVideoController {
 }
 
 export function WebVideoSurface({ controller, style }: VideoSurfaceProps): React.ReactElement {
+  // The view's element is mounted by now: a child's effects run before its parent's.
+  useEffect(() => (controller as WebVideoController).markNoCaptions(), [controller]);
   return (
     <VideoView
       player={(controller as WebVideoController).player}

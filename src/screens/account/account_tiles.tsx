@@ -2,7 +2,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import React from 'react';
 import { Pressable, StyleSheet, Switch, View } from 'react-native';
 
-import { faDate, faDigits, joinFacts, maskPhone } from '@/core/formatters';
+import { faDate, faDigits, joinFacts, ltrRun, maskPhone } from '@/core/formatters';
 import type { AppUser } from '@/models/models';
 import { FixedColors, useAppColors, withOpacity } from '@/theme';
 import { AppNetworkImage } from '@/widgets/app_image';
@@ -15,6 +15,10 @@ import {
   StatusBadge,
 } from '@/widgets/common';
 import { AppText } from '@/widgets/text';
+import { slopTo48, WebSlop, WebTapSlop } from '@/widgets/touch_slop';
+
+// The edit button is drawn 44 across.
+const EDIT_SLOP = slopTo48(44);
 
 const HERO_PICTURE = 66;
 
@@ -70,7 +74,7 @@ export function ProfileHero({
           </AppText>
           <AppText style={[styles.heroLine, { color: colors.mutedText }]} numberOfLines={1}>
             {/* The masked number stays one left-to-right run inside the Persian line. */}
-            {joinFacts([`\u2066${maskPhone(user?.phone ?? '')}\u2069`, since])}
+            {joinFacts([ltrRun(maskPhone(user?.phone ?? '')), since])}
           </AppText>
           <View style={styles.heroBadge}>
             <StatusBadge
@@ -85,10 +89,11 @@ export function ProfileHero({
           accessibilityRole="button"
           accessibilityLabel="ویرایش پروفایل"
           onPress={onEdit}
-          hitSlop={4}
+          hitSlop={EDIT_SLOP}
           android_ripple={{ color: withOpacity(FixedColors.violet, 0.14), borderless: true }}
           style={[styles.editButton, { backgroundColor: withOpacity(FixedColors.violet, 0.1) }]}
         >
+          <WebSlop />
           <AppIcon name="edit" size={22} color={FixedColors.violet} />
         </Pressable>
       </View>
@@ -133,14 +138,18 @@ export function SettingsTile({
         <AppText style={[styles.tileSubtitle, { color: colors.mutedText }]}>{subtitle}</AppText>
       </View>
       {toggle ? (
-        <Switch
-          accessibilityLabel={title}
-          value={toggle.value}
-          onValueChange={toggle.onChange}
-          trackColor={{ false: colors.border, true: FixedColors.violet }}
-          thumbColor={FixedColors.white}
-          {...{ activeThumbColor: FixedColors.white }}
-        />
+        <View>
+          {/* Under the switch, so a tap on the switch itself is the switch's. */}
+          <WebTapSlop onPress={() => toggle.onChange(!toggle.value)} />
+          <Switch
+            accessibilityLabel={title}
+            value={toggle.value}
+            onValueChange={toggle.onChange}
+            trackColor={{ false: colors.border, true: FixedColors.violet }}
+            thumbColor={FixedColors.white}
+            {...{ activeThumbColor: FixedColors.white }}
+          />
+        </View>
       ) : (
         <>
           {badge > 0 && (
@@ -205,7 +214,6 @@ const styles = StyleSheet.create({
     borderRadius: 22,
     alignItems: 'center',
     justifyContent: 'center',
-    overflow: 'hidden',
   },
   card: { marginBottom: 18 },
   tile: {
@@ -226,7 +234,7 @@ const styles = StyleSheet.create({
     height: 22,
     paddingHorizontal: 6,
     borderRadius: 11,
-    backgroundColor: FixedColors.red,
+    backgroundColor: FixedColors.dangerFill,
     alignItems: 'center',
     justifyContent: 'center',
   },

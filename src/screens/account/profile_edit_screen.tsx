@@ -18,10 +18,14 @@ import {
   TextButton,
 } from '@/widgets/common';
 import { AppText } from '@/widgets/text';
+import { slopTo48, WebSlop } from '@/widgets/touch_slop';
 import { useBusyAction } from '@/hooks/use_busy_action';
 import { useMounted } from '@/hooks/use_mounted';
 import type { ScreenProps } from '@/navigation/routes';
 import { AuthField } from '@/screens/auth/auth_widgets';
+
+// The camera badge is drawn 40 across.
+const CAMERA_SLOP = slopTo48(40);
 
 const PREVIEW = 96;
 const BIO_MAX = 300;
@@ -163,8 +167,10 @@ export function ProfileEditScreen({ navigation }: ScreenProps<'ProfileEdit'>): R
               accessibilityState={{ disabled: saving }}
               disabled={saving}
               onPress={() => void pickAvatar()}
+              hitSlop={CAMERA_SLOP}
               style={[styles.camera, { borderColor: colors.surface }, saving && styles.disabled]}
             >
+              <WebSlop />
               <AppIcon name="photo-camera" size={20} color={FixedColors.white} />
             </Pressable>
           </View>

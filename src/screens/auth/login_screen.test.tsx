@@ -86,7 +86,7 @@ describe('LoginScreen form', () => {
 });
 
 describe('LoginScreen banners and links', () => {
-  const MAINTENANCE = 'سامانه موقتاً در حال به‌روزرسانی است.';
+  const MAINTENANCE = 'سامانه موقتاً در حال بروزرسانی است.';
   const OTP = 'ورود با رمز یک‌بار مصرف';
   const REGISTER = 'حساب جدید بسازید';
 

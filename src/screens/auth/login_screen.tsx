@@ -70,7 +70,7 @@ export function LoginScreen(): React.ReactElement {
             <NoticeBanner
               icon="construction"
               color={FixedColors.amber}
-              text="سامانه موقتاً در حال به‌روزرسانی است."
+              text="سامانه موقتاً در حال بروزرسانی است."
             />
           )}
           {!!app.initError && (

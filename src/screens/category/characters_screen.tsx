@@ -11,12 +11,14 @@ import {
   DirectionIcon,
   EmptyState,
   GradientScaffold,
+  PictureScrim,
   ScreenHeader,
   showErrorSnack,
 } from '@/widgets/common';
 import { mediaColor } from '@/widgets/media_widgets';
 import { RippleButton } from '@/widgets/ripple_button';
 import { AppText } from '@/widgets/text';
+import { slopTo48, WebSlop } from '@/widgets/touch_slop';
 import {
   characterLine,
   characterTarget,
@@ -25,6 +27,9 @@ import {
   pairs,
 } from './category_rules';
 import { VirtualList } from '@/widgets/virtual_list';
+
+// The back button is drawn 44 across.
+const BACK_SLOP = slopTo48(44);
 
 const SIDE = 16;
 const ROW_GAP = 14;
@@ -81,12 +86,14 @@ export function CharactersScreen({
                   accessibilityRole="button"
                   accessibilityLabel="بازگشت"
                   onPress={() => navigation.goBack()}
+                  hitSlop={BACK_SLOP}
                   style={({ pressed }) => [
                     styles.close,
                     { borderColor: colors.border, backgroundColor: colors.surface },
                     pressed && Platform.OS !== 'android' && styles.pressed,
                   ]}
                 >
+                  <WebSlop />
                   <DirectionIcon direction="back" color={colors.text} />
                 </Pressable>
               }
@@ -147,6 +154,7 @@ function CharacterTile({
           </View>
         )}
         <LinearGradient colors={[mediaColor(character.color, 0), color]} style={styles.shade} />
+        <PictureScrim solid={62} fade={40} />
       </View>
       <View style={styles.text} pointerEvents="none">
         <AppText style={styles.name} numberOfLines={1}>
@@ -185,7 +193,7 @@ const styles = StyleSheet.create({
   text: { position: 'absolute', start: 14, end: 14, bottom: 13 },
   name: { color: FixedColors.white, fontSize: 15, fontWeight: '800', ...onToneTextShadow },
   line: {
-    color: withOpacity(FixedColors.white, 0.86),
+    color: FixedColors.white,
     fontSize: 11.5,
     marginTop: 1,
     ...onToneTextShadow,

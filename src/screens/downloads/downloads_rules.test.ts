@@ -42,8 +42,8 @@ describe('downloads page rules', () => {
   });
 
   it('sums the count and the size in Persian digits', () => {
-    expect(summaryLine(list)).toBe('۵ قسمت، ۵.۰ مگابایت');
-    expect(summaryLine([])).toBe('۰ قسمت، ۰ مگابایت');
+    expect(summaryLine(list)).toBe('۵ قسمت، ۵.۰\u00A0مگابایت');
+    expect(summaryLine([])).toBe('۰ قسمت، ۰\u00A0مگابایت');
   });
 
   it.each([

@@ -69,7 +69,7 @@ describe('DownloadsScreen', () => {
       episode(8, { program_id: 5, program_title: 'رنگین‌کمان' }),
       episode(1),
     ]);
-    expect(await screen.findByText('۳ قسمت، ۰.۹ مگابایت')).toBeOnTheScreen();
+    expect(await screen.findByText('۳ قسمت، ۰.۹\u00A0مگابایت')).toBeOnTheScreen();
     // Newest group first: the lion king's newest download came last.
     const headings = screen.getAllByText(/^(شیرشاه|رنگین‌کمان)$/).map((t) => t.props.children);
     expect([...new Set(headings)]).toEqual(['شیرشاه', 'رنگین‌کمان']);
@@ -91,7 +91,7 @@ describe('DownloadsScreen', () => {
     await settle();
     fireEvent.press(await screen.findByRole('button', { name: 'حذف دانلود قسمت 2' }));
     fireEvent.press(await screen.findByRole('button', { name: 'حذف فایل' }));
-    expect(await screen.findByText('۱ قسمت، ۰.۳ مگابایت')).toBeOnTheScreen();
+    expect(await screen.findByText('۱ قسمت، ۰.۳\u00A0مگابایت')).toBeOnTheScreen();
     expect(screen.queryByText('قسمت 2')).toBeNull();
     expect(await view.media.mediaStorage.downloadedFile(episode(2))).toBeNull();
     expect(view.media.downloads.taskFor(2)).toBeNull();

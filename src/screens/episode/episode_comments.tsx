@@ -11,7 +11,7 @@ import {
 import { faDigits, faRelativeCheckTime, parseDate } from '@/core/formatters';
 import type { MediaComment } from '@/models/media_models';
 import { FixedColors, useAppColors, useAppTheme } from '@/theme';
-import { AppCard, AppIcon, SectionHeader, TextButton } from '@/widgets/common';
+import { AppCard, AppIcon, DirectionIcon, SectionHeader, TextButton } from '@/widgets/common';
 import { AppText } from '@/widgets/text';
 import { NoteCard } from './episode_sections';
 
@@ -36,7 +36,8 @@ function CommentCard({
         <AppText style={styles.commentName} numberOfLines={1}>
           {comment.author.name}
         </AppText>
-        <AppText style={[styles.commentTime, { color: colors.muted }]}>
+        {/* A date of digits alone would run left to right, to the line's far end. */}
+        <AppText dir="rtl" style={[styles.commentTime, { color: colors.muted }]}>
           {faRelativeCheckTime(parseDate(comment.createdAt))}
         </AppText>
         {comment.mine && (
@@ -151,7 +152,7 @@ export function CommentsSection({
               {submitting ? (
                 <ActivityIndicator size="small" color={FixedColors.white} />
               ) : (
-                <AppIcon name="send" size={22} color={FixedColors.white} />
+                <DirectionIcon direction="send" size={22} color={FixedColors.white} />
               )}
             </Pressable>
           </View>

@@ -4,11 +4,14 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { faDigits } from '@/core/formatters';
 import type { MediaEpisode, MediaHashtag } from '@/models/media_models';
 import { FixedColors, useAppColors, useAppTheme, withOpacity } from '@/theme';
-import { AppCard, AppIcon, type IconName, StatusBadge } from '@/widgets/common';
+import { AppCard, AppIcon, type IconName, StatusBadge, toggleState } from '@/widgets/common';
 import { mediaColor } from '@/widgets/media_widgets';
 import { AppText } from '@/widgets/text';
+import { WebSlop } from '@/widgets/touch_slop';
 
 const HEART = FixedColors.red;
+// The hashtag chips are drawn 40 high.
+const CHIP_SLOP = { top: 4, bottom: 4 };
 
 /** The program (or else category), episode, season and duration badges under the title. */
 export function EpisodeFactsRow({ episode }: { episode: MediaEpisode }): React.ReactElement {
@@ -39,23 +42,27 @@ function MetricButton({
   label,
   highlight,
   onPress,
-  accessibilityLabel,
+  pressed,
 }: {
   icon: IconName;
   value: number;
   label: string;
-  highlight?: string | null;
+  /** The icon's colour and the count's readable ink of it. */
+  highlight?: { icon: string; text: string } | null;
   onPress?: () => void;
-  accessibilityLabel?: string;
+  /** A toggle's state (a like), announced beside the count. */
+  pressed?: boolean;
 }): React.ReactElement {
   const colors = useAppColors();
-  const tint = highlight ?? colors.muted;
   const text = `${faDigits(value)} ${label}`;
   const content = (
     <>
-      <AppIcon name={icon} size={24} color={tint} />
+      <AppIcon name={icon} size={24} color={highlight?.icon ?? colors.muted} />
       {/* The muted ink is too faint for small text; the icon carries the muted look. */}
-      <AppText style={[styles.metricText, { color: highlight ?? colors.text }]} numberOfLines={1}>
+      <AppText
+        style={[styles.metricText, { color: highlight?.text ?? colors.text }]}
+        numberOfLines={1}
+      >
         {text}
       </AppText>
     </>
@@ -70,7 +77,8 @@ function MetricButton({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={accessibilityLabel ?? text}
+      accessibilityLabel={text}
+      {...(pressed === undefined ? {} : toggleState(pressed))}
       onPress={onPress}
       android_ripple={{ color: withOpacity(FixedColors.violet, 0.12), borderless: true }}
       style={({ pressed }) => [styles.metric, pressed && styles.pressed]}
@@ -92,6 +100,7 @@ export function EngagementBar({
   onComments: () => void;
   onShare: () => void;
 }): React.ReactElement {
+  const colors = useAppColors();
   return (
     <AppCard padding={{ paddingVertical: 10, paddingHorizontal: 6 }}>
       <View style={styles.metrics}>
@@ -99,9 +108,9 @@ export function EngagementBar({
           icon={episode.liked ? 'favorite' : 'favorite-border'}
           value={episode.likesCount}
           label="پسند"
-          highlight={episode.liked ? HEART : null}
+          highlight={episode.liked ? { icon: HEART, text: colors.likeText } : null}
           onPress={onLike}
-          accessibilityLabel={`${faDigits(episode.likesCount)} پسند${episode.liked ? '، پسندیده‌ای' : ''}`}
+          pressed={episode.liked}
         />
         <MetricButton
           icon="chat-bubble-outline"
@@ -159,8 +168,10 @@ export function HashtagChips({
           accessibilityRole="button"
           accessibilityLabel={tag.title}
           onPress={() => onOpen(tag)}
+          hitSlop={CHIP_SLOP}
           style={({ pressed }) => [styles.chip, chip.container, pressed && styles.pressed]}
         >
+          <WebSlop />
           <AppIcon name="sell" size={16} color={FixedColors.violet} />
           <AppText style={[chip.label, styles.chipLabel]}>{tag.title}</AppText>
         </Pressable>

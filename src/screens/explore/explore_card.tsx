@@ -8,9 +8,12 @@ import { AppIcon, toggleState } from '@/widgets/common';
 import { EpisodeCover } from '@/widgets/media_widgets';
 import { RippleButton } from '@/widgets/ripple_button';
 import { AppText } from '@/widgets/text';
+import { slopTo48, WebSlop } from '@/widgets/touch_slop';
 
 /** Room under the cover for the title and the counts row. */
 const TEXT_HEIGHT = 58;
+// The like button is drawn 30 across.
+const LIKE_SLOP = slopTo48(30);
 const PADDING = 8;
 
 /** An explore suggestion: the cover with its like button, views and reason, then title and counts. */
@@ -82,9 +85,10 @@ export function ExploreCard({
         accessibilityLabel="پسندیدن"
         {...toggleState(episode.liked)}
         onPress={onLike}
-        hitSlop={6}
+        hitSlop={LIKE_SLOP}
         style={styles.like}
       >
+        <WebSlop />
         <AppIcon
           name={episode.liked ? 'favorite' : 'favorite-border'}
           size={17}

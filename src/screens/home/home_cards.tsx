@@ -8,7 +8,13 @@ import { useAppState } from '@/state/scope';
 import { FixedColors, onToneTextShadow, useAppColors, withOpacity } from '@/theme';
 import { AppNetworkImage } from '@/widgets/app_image';
 import { FillImage } from '@/widgets/fill_image';
-import { AppCard, AppIcon, type IconName } from '@/widgets/common';
+import {
+  AppCard,
+  AppIcon,
+  HIDDEN_FROM_READERS,
+  type IconName,
+  PictureScrim,
+} from '@/widgets/common';
 import { mediaColor, ProgramCover } from '@/widgets/media_widgets';
 import { CoverPill } from '@/widgets/media_covers';
 import { RippleButton } from '@/widgets/ripple_button';
@@ -47,6 +53,8 @@ export function HomeHeader({
           start={{ x: 0, y: 0 }}
           end={{ x: 1, y: 1 }}
           style={styles.avatar}
+          // The initials are a picture of the account, not its name.
+          {...HIDDEN_FROM_READERS}
         >
           <AppText style={styles.initial}>{user ? user.initials : 'ک'}</AppText>
         </LinearGradient>
@@ -71,6 +79,7 @@ export function HomeHeader({
             testID="home-ticket-badge"
             style={[styles.badge, { borderColor: colors.surface }]}
             pointerEvents="none"
+            {...HIDDEN_FROM_READERS}
           >
             <AppText style={styles.badgeLabel}>{faDigits(unread)}</AppText>
           </View>
@@ -191,6 +200,7 @@ export function CharacterCard({
         style={styles.characterShade}
         pointerEvents="none"
       />
+      <PictureScrim solid={58} fade={36} />
       <View style={styles.characterText}>
         <AppText style={styles.characterName} numberOfLines={1}>
           {character.name}
@@ -280,7 +290,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 4,
     borderRadius: 10,
     borderWidth: 1.5,
-    backgroundColor: FixedColors.red,
+    backgroundColor: FixedColors.dangerFill,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -301,7 +311,7 @@ const styles = StyleSheet.create({
   characterText: { position: 'absolute', start: 10, end: 10, bottom: 10 },
   characterName: { color: FixedColors.white, fontSize: 14, fontWeight: '800', ...onToneTextShadow },
   characterCategory: {
-    color: withOpacity(FixedColors.white, 0.86),
+    color: FixedColors.white,
     fontSize: 11,
     marginTop: 1,
     ...onToneTextShadow,

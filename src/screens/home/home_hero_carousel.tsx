@@ -10,6 +10,7 @@ import {
   View,
 } from 'react-native';
 
+import { faDigits } from '@/core/formatters';
 import { FixedColors, withOpacity } from '@/theme';
 import { FillImage } from '@/widgets/fill_image';
 import { AppIcon } from '@/widgets/common';
@@ -212,10 +213,12 @@ function PageDots({
       style={styles.dots}
       accessible
       accessibilityRole="adjustable"
-      accessibilityLabel="بنرها"
+      // The carousel's position, said in words: "بنر ۲ از ۵".
+      accessibilityLabel="جایگاه بنر"
       aria-valuemin={1}
       aria-valuemax={count}
       aria-valuenow={index + 1}
+      aria-valuetext={`بنر ${faDigits(index + 1)} از ${faDigits(count)}`}
       accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
       onAccessibilityAction={(e) => onTurn(e.nativeEvent.actionName === 'increment' ? 1 : -1)}
     >
@@ -272,8 +275,16 @@ function HeroSlide({ slide, onPress }: { slide: HeroData; onPress: () => void })
             <FillImage url={slide.imageUrl} />
           </View>
         )}
+        {/* Dark enough under the title (large type, 3:1) and the subtitle (4.5:1) over any
+            picture, however light. */}
         <LinearGradient
-          colors={[withOpacity(FixedColors.black, 0.05), withOpacity(FixedColors.black, 0.66)]}
+          colors={[
+            withOpacity(FixedColors.black, 0.05),
+            withOpacity(FixedColors.black, 0.45),
+            withOpacity(FixedColors.black, 0.58),
+            withOpacity(FixedColors.black, 0.7),
+          ]}
+          locations={[0, 0.25, 0.5, 1]}
           style={StyleSheet.absoluteFill}
           pointerEvents="none"
         />
@@ -345,7 +356,7 @@ const styles = StyleSheet.create({
   badgeLabel: { color: FixedColors.white, fontSize: 11, fontWeight: '700' },
   grow: { flex: 1 },
   title: { color: FixedColors.white, fontSize: 21, lineHeight: 31, fontWeight: '800' },
-  subtitle: { color: withOpacity(FixedColors.white, 0.86), fontSize: 12.5, fontWeight: '400' },
+  subtitle: { color: FixedColors.white, fontSize: 12.5, fontWeight: '400' },
   button: {
     alignSelf: 'flex-start',
     height: 42,

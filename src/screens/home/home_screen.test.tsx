@@ -330,18 +330,25 @@ describe('HomeScreen', () => {
     state.user = user && AppUser.fromJson(user);
     await showHome(state);
     expect(screen.getByText(greeting)).toBeOnTheScreen();
-    expect(within(screen.getByRole('button', { name: 'حساب من' })).getByText(initial)).toBeTruthy();
+    // Drawn on the button, but hidden from readers: the button is named "حساب من".
+    expect(
+      within(screen.getByRole('button', { name: 'حساب من' })).getByText(initial, {
+        includeHiddenElements: true,
+      }),
+    ).toBeTruthy();
   });
 
   it('follows the unread count on its ticket button, in Persian digits', async () => {
     const { state } = await homeState();
     await showHome(state);
-    expect(screen.queryByTestId('home-ticket-badge')).toBeNull();
+    expect(screen.queryByTestId('home-ticket-badge', { includeHiddenElements: true })).toBeNull();
     act(() => {
       state.unread = UnreadSummary.fromJson({ tickets: 12 });
       state.notify();
     });
-    expect(screen.getByTestId('home-ticket-badge')).toHaveTextContent('۱۲');
+    expect(
+      screen.getByTestId('home-ticket-badge', { includeHiddenElements: true }),
+    ).toHaveTextContent('۱۲');
   });
 
   it('opens the account, search and tickets from its header', async () => {

@@ -14,7 +14,11 @@ import { FixedColors, useAppColors, withOpacity } from '@/theme';
 import { AppCard, AppIcon, type IconName, StatusBadge } from '@/widgets/common';
 import { PinField } from '@/widgets/pin_field';
 import { AppText } from '@/widgets/text';
+import { slopTo48, WebSlop, WebTapSlop } from '@/widgets/touch_slop';
 import { limitValueText, stepLimit } from './parental_rules';
+
+// The steppers are drawn 44 across.
+const STEP_SLOP = slopTo48(44);
 
 // Views the two parental settings screens and the locks share.
 
@@ -29,14 +33,18 @@ export function SettingSwitch({
 }): React.ReactElement {
   const colors = useAppColors();
   return (
-    <Switch
-      accessibilityLabel={label}
-      value={value}
-      onValueChange={onValueChange}
-      trackColor={{ true: FixedColors.violet, false: colors.border }}
-      thumbColor={FixedColors.white}
-      {...({ activeThumbColor: FixedColors.white } as object)}
-    />
+    <View>
+      {/* Under the switch, so a tap on the switch itself is the switch's. */}
+      <WebTapSlop onPress={() => onValueChange(!value)} />
+      <Switch
+        accessibilityLabel={label}
+        value={value}
+        onValueChange={onValueChange}
+        trackColor={{ true: FixedColors.violet, false: colors.border }}
+        thumbColor={FixedColors.white}
+        {...({ activeThumbColor: FixedColors.white } as object)}
+      />
+    </View>
   );
 }
 
@@ -87,13 +95,14 @@ export function StepButton({
       accessibilityState={{ disabled }}
       disabled={disabled}
       onPress={onPress}
-      hitSlop={6}
+      hitSlop={STEP_SLOP}
       style={[
         styles.step,
         { backgroundColor: withOpacity(FixedColors.violet, 0.1), borderColor: colors.border },
         disabled && styles.disabled,
       ]}
     >
+      <WebSlop />
       <AppIcon name={kind === 'minus' ? 'remove' : 'add'} size={22} color={FixedColors.violet} />
     </Pressable>
   );
@@ -258,6 +267,7 @@ export function LimitStepper({
   style?: StyleProp<ViewStyle>;
   valueStyle?: StyleProp<TextStyle>;
 }): React.ReactElement {
+  const colors = useAppColors();
   return (
     <View style={[styles.stepperRow, style]}>
       <StepButton
@@ -266,7 +276,10 @@ export function LimitStepper({
         disabled={value <= 0}
         onPress={() => onChange(stepLimit(value, -1, step, max))}
       />
-      <AppText style={[styles.limitValue, valueStyle]} accessibilityLiveRegion="polite">
+      <AppText
+        style={[styles.limitValue, { color: colors.accentText }, valueStyle]}
+        accessibilityLiveRegion="polite"
+      >
         {limitValueText(value, unit)}
       </AppText>
       <StepButton
@@ -281,7 +294,7 @@ export function LimitStepper({
 
 const styles = StyleSheet.create({
   stepperRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  limitValue: { fontSize: 18, fontWeight: '800', color: FixedColors.violet },
+  limitValue: { fontSize: 18, fontWeight: '800' },
   row: sharedStyles.row,
   cardTitle: sharedStyles.cardTitle,
   note: { ...sharedStyles.note, marginTop: 8 },

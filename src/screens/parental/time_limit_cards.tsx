@@ -62,14 +62,18 @@ export function UsageCard({
         label="کلیپ‌های تماشاشده"
         value={episodesUsageText(
           parental.usedEpisodes,
-          parental.maxEpisodes,
+          parental.todayMaxEpisodes,
           parental.bonusEpisodes,
         )}
       />
       <UsageRow
         icon="schedule"
         label="زمان استفاده"
-        value={minutesUsageText(parental.usedSeconds, parental.maxMinutes, parental.bonusSeconds)}
+        value={minutesUsageText(
+          parental.usedSeconds,
+          parental.todayMaxMinutes,
+          parental.bonusSeconds,
+        )}
       />
       {parental.enabled && (
         <AppText
@@ -201,7 +205,9 @@ export function StorageCard({
         {clearing ? (
           <View style={styles.clearing}>
             <ActivityIndicator size="small" color={FixedColors.violet} />
-            <AppText style={styles.clearingText}>پاکسازی کش</AppText>
+            <AppText style={[styles.clearingText, { color: colors.accentText }]}>
+              پاکسازی کش
+            </AppText>
           </View>
         ) : (
           <TextButton label="پاکسازی کش" icon="cleaning-services" onPress={onClear} />
@@ -240,7 +246,9 @@ function CacheLimitMenu({
             onPress={() => onChoose(mb)}
             style={[styles.menuItem, selected && { backgroundColor: colors.surfaceAlt }]}
           >
-            <AppText style={[styles.grow, selected && styles.menuSelected]}>
+            <AppText
+              style={[styles.grow, selected && [styles.menuSelected, { color: colors.accentText }]]}
+            >
               {cacheLimitLabel(mb)}
             </AppText>
             {selected && <AppIcon name="check" size={20} color={FixedColors.violet} />}
@@ -299,7 +307,7 @@ const styles = StyleSheet.create({
   switchSubtitle: { fontSize: 12, lineHeight: 20 },
   storageText: { fontSize: 12.5 },
   clearing: { flexDirection: 'row', alignItems: 'center', gap: 8, opacity: 0.6, padding: 8 },
-  clearingText: { color: FixedColors.violet, fontWeight: '700' },
+  clearingText: { fontWeight: '700' },
   menuTitle: { fontSize: 17, fontWeight: '800', marginBottom: 10 },
   menuItem: {
     flexDirection: 'row',
@@ -308,5 +316,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     borderRadius: 14,
   },
-  menuSelected: { fontWeight: '800', color: FixedColors.violet },
+  menuSelected: { fontWeight: '800' },
 });

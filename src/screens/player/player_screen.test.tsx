@@ -83,6 +83,8 @@ describe('PlayerScreen', () => {
     await act(async () => factory.last().ready());
     expect(screen.getByText('قسمت‌های بعدی')).toBeTruthy();
     expect(screen.getByText('۲ قسمت')).toBeTruthy();
+    // One full-screen button: the app bar's, not a second one in the control bar.
+    expect(screen.getAllByLabelText('تمام صفحه')).toHaveLength(1);
 
     await act(async () => factory.last().seekTo(59.6));
     expect(screen.getByText('قسمت بعد را ببینیم؟')).toBeTruthy();

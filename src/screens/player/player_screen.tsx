@@ -153,7 +153,6 @@ export function PlayerScreen({ route, navigation }: ScreenProps<'Player'>): Reac
           aspectRatio={aspect}
           fullscreen={s.fullscreen}
           controlsEnabled={s.controls}
-          onToggleFullscreen={() => void s.toggleFullscreen()}
         />
       </View>
       {s.fullscreen && (

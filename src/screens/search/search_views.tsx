@@ -1,4 +1,4 @@
-import React, { useEffect, useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import {
   Animated,
   Easing,
@@ -12,6 +12,10 @@ import {
 import type { MediaCategory } from '@/models/media_models';
 import { FixedColors, useAppColors, useAppTheme, withOpacity } from '@/theme';
 import { AppIcon, FilterPill, type IconName } from '@/widgets/common';
+import { slopTo48, WebSlop } from '@/widgets/touch_slop';
+
+// The cross is drawn 20 across.
+const CLEAR_SLOP = slopTo48(20);
 
 /** The search field: magnifier, the text, and a cross while there is something to clear. */
 export function SearchField({
@@ -34,8 +38,14 @@ export function SearchField({
   const colors = useAppColors();
   const [focused, setFocused] = useState(false);
   const border = focused ? input.border.focused : input.border.enabled;
+  const inputRef = useRef<TextInput>(null);
   return (
-    <View
+    // The whole box takes the tap and gives it to the input; readers meet the input itself.
+    <Pressable
+      accessible={false}
+      focusable={false}
+      tabIndex={-1}
+      onPress={() => inputRef.current?.focus()}
       style={[
         styles.field,
         input.container,
@@ -44,6 +54,7 @@ export function SearchField({
     >
       <AppIcon name="search" size={22} color={FixedColors.violet} />
       <TextInput
+        ref={inputRef}
         accessibilityLabel="جستجو"
         value={value}
         selection={selection}
@@ -66,12 +77,13 @@ export function SearchField({
           accessibilityRole="button"
           accessibilityLabel="پاک کردن"
           onPress={onClear}
-          hitSlop={8}
+          hitSlop={CLEAR_SLOP}
         >
+          <WebSlop />
           <AppIcon name="close" size={20} color={colors.muted} />
         </Pressable>
       )}
-    </View>
+    </Pressable>
   );
 }
 

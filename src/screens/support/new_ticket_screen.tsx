@@ -167,7 +167,6 @@ export function NewTicketScreen({ navigation }: ScreenProps<'NewTicket'>): React
           accessibilityRole="checkbox"
           accessibilityState={{ checked: sendDiagnostics, disabled: sending }}
           aria-checked={sendDiagnostics}
-          accessibilityLabel="ارسال گزارش تشخیصی برنامه"
           disabled={sending}
           onPress={() => setSendDiagnostics((v) => !v)}
           style={[styles.check, sending && styles.off]}
@@ -185,7 +184,7 @@ export function NewTicketScreen({ navigation }: ScreenProps<'NewTicket'>): React
           </View>
         </Pressable>
         <FilledButton
-          icon={sending ? undefined : 'send'}
+          directionIcon={sending ? undefined : 'send'}
           label={sending ? 'در حال ارسال...' : 'ارسال تیکت'}
           busy={sending}
           onPress={() => void submit()}

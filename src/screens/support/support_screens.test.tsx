@@ -87,7 +87,8 @@ describe('NewTicketScreen submit', () => {
     await start();
     renderForm();
     await fill('سوال مالی', 'سلام');
-    press('ارسال گزارش تشخیصی برنامه');
+    // Named by what it shows: its title, then the note under it.
+    fireEvent.press(screen.getByRole('checkbox', { name: /^ارسال گزارش تشخیصی برنامه/ }));
     press('ارسال تیکت');
     await screen.findByText('تیکت شما ثبت شد.');
     const parts = multipartParts(api.posted('/api/v1/tickets')[0]);

@@ -4,11 +4,22 @@ import { ActivityIndicator, Pressable, StyleSheet, TextInput, View } from 'react
 import { faDateTime } from '@/core/formatters';
 import type { TicketItem } from '@/models/models';
 import { useAppColors, useAppTheme } from '@/theme';
-import { AppCard, AppIcon, StatusBadge, type IconName } from '@/widgets/common';
+import {
+  AppCard,
+  AppIcon,
+  DirectionIcon,
+  IconButton as SharedIconButton,
+  StatusBadge,
+  type IconName,
+} from '@/widgets/common';
 import { AppText } from '@/widgets/text';
 import { AttachmentChips } from './attachment_views';
 import { ticketStatusInk } from './ticket_style';
 import type { TicketAttachments } from './use_ticket_attachments';
+import { slopTo48 } from '@/widgets/touch_slop';
+
+// The header's and the composer's icon buttons are drawn 44 across.
+const ICON_SLOP = slopTo48(44);
 
 /** An icon button of the header and the composer, in [color]; faded while [disabled]. */
 export function IconButton({
@@ -25,17 +36,15 @@ export function IconButton({
   color: string;
 }) {
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled }}
-      disabled={disabled}
+    <SharedIconButton
+      icon={icon}
+      label={label}
       onPress={onPress}
-      hitSlop={4}
-      style={[styles.iconButton, disabled && styles.off]}
-    >
-      <AppIcon name={icon} size={24} color={color} />
-    </Pressable>
+      color={color}
+      disabled={disabled}
+      hitSlop={ICON_SLOP}
+      style={styles.iconButton}
+    />
   );
 }
 
@@ -151,10 +160,7 @@ export function ReplyComposer({
           {sending ? (
             <ActivityIndicator size="small" color={colors.white} />
           ) : (
-            // The send arrow points the way the text runs.
-            <View style={styles.flip}>
-              <AppIcon name="send" size={22} color={colors.white} />
-            </View>
+            <DirectionIcon direction="send" size={22} color={colors.white} />
           )}
         </Pressable>
       </View>
@@ -169,7 +175,6 @@ const styles = StyleSheet.create({
   summary: { marginBottom: 16 },
   small: { fontSize: 12 },
   related: { marginTop: 10 },
-  off: { opacity: 0.45 },
   closedNotice: {
     alignSelf: 'stretch',
     textAlign: 'center',
@@ -204,5 +209,4 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginStart: 6,
   },
-  flip: { transform: [{ scaleX: -1 }] },
 });

@@ -180,7 +180,7 @@ export function TicketsScreen({ navigation }: ScreenProps<'Tickets'>): React.Rea
 
 const styles = StyleSheet.create({
   header: { paddingHorizontal: 12, paddingTop: 8 },
-  newButton: { alignSelf: 'center', minHeight: 40, paddingHorizontal: 14, borderRadius: 14 },
+  newButton: { alignSelf: 'center', minHeight: 48, paddingHorizontal: 14, borderRadius: 14 },
   filterRow: { flexGrow: 0 },
   filters: { gap: 8, paddingHorizontal: 16, paddingVertical: 10 },
   body: { flex: 1 },
