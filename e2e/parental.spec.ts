@@ -1,7 +1,7 @@
 import { type Page } from '@playwright/test';
 
 import { expect, expectAccessible, test } from './fixtures';
-import { cardWith, Operator, storeSession } from './support';
+import { cardWith, followPageClock, Operator, saveTimeLimits, storeSession } from './support';
 
 // These journeys change the seeded account's age lock; the worker's next journey starts from
 // the seed again.
@@ -75,6 +75,40 @@ test('the time lock comes up when the day is used up, and the parent PIN buys 15
   await expect(page.getByText(LOCK_TITLE)).toBeHidden();
   await page.clock.runFor('05:10');
   await expect(page.getByText(LOCK_TITLE)).toBeVisible();
+});
+
+test("Friday's weekend cap lets the day run past the school day's, and Saturday's does not", async ({
+  page,
+  baseURL,
+}) => {
+  // Late on a Friday: the counters turn to Saturday during the journey.
+  await page.clock.install({ time: new Date(2025, 2, 7, 23, 53) });
+  await followPageClock(page);
+  await storeSession(page, baseURL!);
+  await saveTimeLimits(page, '2468', async () => {
+    await page.getByRole('switch', { name: 'فعال‌سازی محدودیت زمان' }).click();
+    const less = button(page, 'کم کردن حداکثر مدت استفاده در روز');
+    for (let m = 60; m > 5; m -= 5) await less.click();
+    await page.getByRole('switch', { name: 'سقف جدا برای آخر هفته' }).click();
+    await expect(page.getByRole('checkbox', { name: 'جمعه' })).toBeChecked();
+    const weekendLess = button(page, 'کم کردن حداکثر مدت استفاده در روز آخر هفته');
+    for (let m = 120; m > 10; m -= 5) await weekendLess.click();
+    await expect(page.getByText('۱۰ دقیقه', { exact: true })).toBeVisible();
+  });
+  await expect(page.getByText(/^۰ دقیقه از ۱۰ دقیقه$/)).toBeVisible();
+  await expectAccessible(page);
+  await page.getByText('سقف جدا برای آخر هفته').scrollIntoViewIfNeeded();
+  await page.screenshot({ path: 'e2e/out/time-limit-schedule.png' });
+
+  await page.goto('/');
+  await expect(page.getByText(/^سلام .+!$/)).toBeVisible();
+  // More than a school day's five minutes: Friday's ten still hold.
+  await page.clock.runFor('06:00');
+  await expect(page.getByText(LOCK_TITLE)).toBeHidden();
+  // Past midnight, Saturday starts from nothing under its five minutes.
+  await page.clock.runFor('06:30');
+  await expect(page.getByText(LOCK_TITLE)).toBeVisible();
+  await expect(page.getByText(/امروز [۵۶] دقیقه از برنامه/)).toBeVisible();
 });
 
 test('five wrong PINs make the time lock wait, and a reload does not lift the wait', async ({

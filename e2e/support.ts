@@ -1,4 +1,4 @@
-import { type APIRequestContext, type Page, request } from '@playwright/test';
+import { type APIRequestContext, expect, type Page, request } from '@playwright/test';
 
 export const DEMO_PHONE = '09120000000';
 export const DEMO_PASSWORD = process.env.TILMORA_DEMO_PASSWORD ?? 'tilmora1234';
@@ -131,4 +131,37 @@ export async function grownUpAnswer(page: Page): Promise<string> {
   const text = await page.getByText(/ چند می‌شود؟$/).innerText();
   const [a, b] = text.replace(' چند می‌شود؟', '').split(' به‌علاوهٔ ');
   return String(wordsValue(a) + wordsValue(b));
+}
+
+/**
+ * Makes the server's clock agree with the page's: every API answer's Date header (which the
+ * app trusts over the device clock) reads the page's time, so the page clock moves both.
+ */
+export async function followPageClock(page: Page): Promise<void> {
+  await page.route('**/api/v1/**', async (route) => {
+    const response = await route.fetch();
+    const headers = { ...response.headers() };
+    try {
+      headers.date = new Date(await page.evaluate(() => Date.now())).toUTCString();
+    } catch {
+      // The page is between documents: an answer without a date corrects nothing.
+      delete headers.date;
+    }
+    await route.fulfill({ response, headers });
+  });
+}
+
+/** Opens the time-limit page, lets [change] set its cards, sets the first PIN and saves. */
+export async function saveTimeLimits(
+  page: Page,
+  pin: string,
+  change: () => Promise<void>,
+): Promise<void> {
+  await page.goto('/time-limit');
+  await expect(page.getByText('مصرف امروز')).toBeVisible();
+  await change();
+  await page.getByLabel('تعیین رمز ۴ تا ۶ رقمی').fill(pin);
+  await page.getByLabel('تکرار رمز جدید').fill(pin);
+  await page.getByRole('button', { name: 'ذخیره تنظیمات', exact: true }).click();
+  await expect(page.getByText('تنظیمات مدیریت زمان و حافظه ذخیره شد.')).toBeVisible();
 }

@@ -1,7 +1,7 @@
 import { type Page, request } from '@playwright/test';
 
 import { expect, expectAccessible, test } from './fixtures';
-import { cardWith, Operator, storeSession } from './support';
+import { cardWith, followPageClock, Operator, saveTimeLimits, storeSession } from './support';
 
 // These journeys change the seeded account's age lock; the worker's next journey starts from
 // the seed again.
@@ -172,6 +172,93 @@ test('plays a clip from a program to its end, and the countdown starts the next 
     return !!v && !v.paused && v.currentTime > 0;
   });
   expect(playing).toBeTruthy();
+});
+
+/** Waits until the page's video is really playing. */
+async function playing(page: Page) {
+  await page.waitForFunction(() => {
+    const v = document.querySelector('video');
+    return !!v && !v.paused && v.currentTime > 0;
+  });
+}
+
+test('with autoplay off the next episode waits for a tap', async ({ page, baseURL }) => {
+  test.setTimeout(120_000);
+  await storeSession(page, baseURL!);
+  await page.goto('/time-limit');
+  await expect(page.getByText('مصرف امروز')).toBeVisible();
+  await page.getByRole('switch', { name: 'پخش خودکار قسمت بعد' }).click();
+  await page.getByRole('button', { name: 'ذخیره تنظیمات', exact: true }).click();
+  await expect(page.getByText('تنظیمات مدیریت زمان و حافظه ذخیره شد.')).toBeVisible();
+
+  const pages = await programPages(page, baseURL!);
+  const target = pages.find((p) => p.episodes.filter((e) => e.has_source).length >= 2)!;
+  const [first, second] = target.episodes.filter((e) => e.has_source);
+  await openFromProgram(page, target, first);
+  await page.getByRole('button', { name: 'پخش ویدیو' }).last().click();
+  await playing(page);
+  await page.evaluate(() => {
+    const v = document.querySelector('video')!;
+    v.currentTime = Math.max(0, v.duration - 2);
+  });
+  await expect(shown(page, 'قسمت بعد را ببینیم؟')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByText(/ثانیه دیگر/)).toHaveCount(0);
+  await expectAccessible(page);
+  await page.screenshot({ path: 'e2e/out/player-next-no-autoplay.png' });
+  // Longer than the countdown would have been: still offered, still the first episode.
+  await page.waitForTimeout(10_000);
+  await expect(shown(page, 'قسمت بعد را ببینیم؟')).toBeVisible();
+  await expect(page.getByRole('heading', { name: first.title }).first()).toBeVisible();
+
+  await page.getByRole('button', { name: 'پخش قسمت بعد' }).filter({ visible: true }).click();
+  await expect(page.getByRole('heading', { name: second.title }).first()).toBeVisible();
+  await playing(page);
+});
+
+test('bedtime comes on while a video plays, and the parent PIN gives 15 minutes of it', async ({
+  page,
+  baseURL,
+}) => {
+  test.setTimeout(180_000);
+  // A Thursday evening, two minutes before the default bedtime of 20:30.
+  await page.clock.install({ time: new Date(2025, 2, 6, 20, 28) });
+  await followPageClock(page);
+  await storeSession(page, baseURL!);
+  await saveTimeLimits(page, '2468', async () => {
+    await page.getByRole('switch', { name: 'ساعت خواب' }).click();
+    await expect(page.getByText('۲۰:۳۰')).toBeVisible();
+    await expect(page.getByText('۰۷:۰۰')).toBeVisible();
+  });
+
+  const pages = await programPages(page, baseURL!);
+  const target = pages.find((p) => p.episodes.some((e) => e.has_source))!;
+  const episode = target.episodes.find((e) => e.has_source)!;
+  await openFromProgram(page, target, episode);
+  await page.getByRole('button', { name: 'پخش ویدیو' }).last().click();
+  await playing(page);
+
+  const lock = shown(page, 'ساعت خواب');
+  await expect(lock).toHaveCount(0);
+  await page.clock.runFor('02:20');
+  await expect(lock).toBeVisible();
+  await expect(page.getByText(/^وقت خواب است. فردا دوباره کارتون می‌بینیم!/)).toBeVisible();
+  // The video under the lock stands still.
+  await expect
+    .poll(() => page.evaluate(() => document.querySelector('video')?.paused ?? true))
+    .toBe(true);
+  await expectAccessible(page);
+  await page.screenshot({ path: 'e2e/out/bedtime-lock.png' });
+
+  await page.getByLabel('رمز والدین').fill('2468');
+  await page.getByRole('button', { name: 'ادامه با تأیید والد (۱۵ دقیقه)' }).click();
+  await expect(lock).toHaveCount(0);
+  await expect(page.getByRole('heading', { name: episode.title }).first()).toBeVisible();
+
+  // Fifteen minutes of the night, not the rest of it.
+  await page.clock.runFor('10:00');
+  await expect(lock).toHaveCount(0);
+  await page.clock.runFor('05:20');
+  await expect(lock).toBeVisible();
 });
 
 test('the above-age episode asks for the lock PIN; the one without a video shows the hourglass', async ({

@@ -47,6 +47,7 @@ export interface ParentalControlContract {
   readonly todayMaxEpisodes: number;
   readonly bedtime: Bedtime;
   readonly weekend: ParentalSchedule['weekend'];
+  readonly weekendSet: DayLimits & { readonly days: readonly number[] };
   readonly autoplayNext: boolean;
   readonly bedtimeWindow: BedtimeWindow | null;
   /** Why the time lock must stand now: bedtime, the day's minutes, or nothing. */

@@ -196,9 +196,14 @@ export class ParentalControlService extends Listenable implements ParentalContro
     };
   }
 
+  /** The weekend's caps and days in force, or null while every day has the school day's. */
   get weekend(): ParentalSchedule['weekend'] {
+    return this.prefs.weekendEnabled ? this.weekendSet : null;
+  }
+
+  /** The weekend's caps and days as last set, kept while the weekend's own set is off. */
+  get weekendSet(): DayLimits & { days: readonly number[] } {
     const p = this.prefs;
-    if (!p.weekendEnabled) return null;
     return { minutes: p.weekendMaxMinutes, episodes: p.weekendMaxEpisodes, days: p.weekendDays };
   }
 

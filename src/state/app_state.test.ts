@@ -225,8 +225,8 @@ describe('start-up', () => {
       token: 'tok',
       prefs: { cached_user: JSON.stringify(USER) },
       cache,
-      // The app's own spacing: a request sent behind another would wait 150 ms.
-      gate: new NetworkGate(150),
+      // A spacing far above any machine's latency: a request sent behind another would wait it.
+      gate: new NetworkGate(1500),
       handler: (req, res) => {
         seen.push({ url: req.url, at: performance.now() - started });
         if (req.url.startsWith('/api/v1/content/catalog')) res.body = ok({ programs: [] });
@@ -238,7 +238,7 @@ describe('start-up', () => {
     await state.init();
     await waitFor(() => seen.length > 0);
     expect(seen.map((r) => r.url)).toEqual(['/api/v1/content/catalog']);
-    expect(seen[0].at).toBeLessThan(120);
+    expect(seen[0].at).toBeLessThan(1000);
     expect(state.config?.appName).toBe('از حافظه');
   });
 

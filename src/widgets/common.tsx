@@ -34,5 +34,6 @@ export {
   useSnackBarClearance,
 } from './common_overlay';
 export { DialogActions, type DialogAction } from './dialog_actions';
+export { IconButton } from './icon_button';
 export { OptionRow } from './option_row';
 export { EmptyState, ErrorView, ListBody, LoadingList, LoadingRing } from './common_states';

@@ -8,9 +8,10 @@ import type { DownloadStatus, LinkResolver } from '../services/download_manager'
 import { useAppStateRead } from '../state/scope';
 import { FixedColors, useAppColors, withOpacity } from '../theme';
 import { AppIcon, showErrorSnack, showSuccessSnack } from './common';
+import { IconButton } from './icon_button';
 import { ProgressArc } from './progress_arc';
 import { AppText } from './text';
-import { slopTo48, WebSlop } from './touch_slop';
+import { slopTo48 } from './touch_slop';
 
 // The button is drawn 36 across.
 const BUTTON_SLOP = slopTo48(36);
@@ -129,28 +130,17 @@ export function DownloadButton({
     ? () => showSuccessSnack('این قسمت برای تماشای آفلاین دانلود شده است.')
     : () => manager.enqueue([episode], resolver);
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
+    <IconButton
+      icon={existing ? 'download-done' : 'download'}
+      label={label}
       onPress={onPress}
+      color={existing ? FixedColors.green : FixedColors.violet}
+      iconSize={22}
       hitSlop={BUTTON_SLOP}
-      android_ripple={{
-        color: withOpacity(FixedColors.violet, 0.14),
-        borderless: true,
-        radius: 18,
-      }}
-      style={({ pressed }) => [
-        styles.button,
-        pressed && Platform.OS !== 'android' && styles.pressed,
-      ]}
-    >
-      <WebSlop />
-      <AppIcon
-        name={existing ? 'download-done' : 'download'}
-        size={22}
-        color={existing ? FixedColors.green : FixedColors.violet}
-      />
-    </Pressable>
+      ripple={{ color: withOpacity(FixedColors.violet, 0.14), radius: 18 }}
+      pressedOpacity={0.6}
+      style={styles.button}
+    />
   );
 }
 

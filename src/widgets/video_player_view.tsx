@@ -11,7 +11,8 @@ import {
 import { faDigits } from '@/core/formatters';
 import type { VideoController, VideoSurfaceProps } from '@/platform/video/types';
 import { AppColors, FixedColors, withOpacity } from '@/theme';
-import { AppIcon, type IconName } from './common';
+import { type IconName } from './common';
+import { IconButton } from './icon_button';
 import { AppText } from './text';
 
 /** How long the controls stay up while playing without a touch. */
@@ -57,19 +58,15 @@ function OverlayButton({
   iconSize?: number;
 }): React.ReactElement {
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
+    <IconButton
+      icon={icon}
+      label={label}
       onPress={onPress}
+      color={FixedColors.white}
+      iconSize={iconSize}
       hitSlop={4}
-      style={({ pressed }) => [
-        styles.roundButton,
-        { width: size, height: size, borderRadius: size / 2 },
-        pressed && styles.pressed,
-      ]}
-    >
-      <AppIcon name={icon} size={iconSize} color={FixedColors.white} />
-    </Pressable>
+      style={[styles.roundButton, { width: size, height: size, borderRadius: size / 2 }]}
+    />
   );
 }
 

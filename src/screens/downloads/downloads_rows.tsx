@@ -1,11 +1,11 @@
 import React from 'react';
-import { Platform, Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { faDigits, formatBytes, joinFacts } from '@/core/formatters';
 import type { DownloadTask } from '@/services/download_manager';
 import type { DownloadedEpisode } from '@/services/downloads_index';
 import { FixedColors, useAppColors, withOpacity } from '@/theme';
-import { AppCard, AppIcon, type IconName } from '@/widgets/common';
+import { AppCard, IconButton, type IconName } from '@/widgets/common';
 import { ProgressRing } from '@/widgets/download_button';
 import { EpisodeCover } from '@/widgets/media_widgets';
 import { AppText } from '@/widgets/text';
@@ -23,20 +23,17 @@ function RowAction({
   onPress: () => void;
 }): React.ReactElement {
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
+    <IconButton
+      icon={icon}
+      label={label}
       onPress={onPress}
+      color={color}
+      iconSize={22}
       hitSlop={6}
-      android_ripple={{ color: withOpacity(color, 0.16), borderless: true, radius: 20 }}
-      style={({ pressed }) => [
-        styles.action,
-        { backgroundColor: withOpacity(color, 0.12) },
-        pressed && Platform.OS !== 'android' && styles.pressed,
-      ]}
-    >
-      <AppIcon name={icon} size={22} color={color} />
-    </Pressable>
+      ripple={{ color: withOpacity(color, 0.16), radius: 20 }}
+      pressedOpacity={0.6}
+      style={[styles.action, { backgroundColor: withOpacity(color, 0.12) }]}
+    />
   );
 }
 
@@ -135,5 +132,4 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  pressed: { opacity: 0.6 },
 });

@@ -33,6 +33,7 @@ export function ParentalTimeLockScreen({
   const [pin, setPin] = useState('');
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  // Set once the lock lets go: the back guard lets that one leave through, and it leaves once.
   const released = useRef(false);
   const hasPin = parental.hasPin;
   const [, recheck] = useState(0);

@@ -211,7 +211,7 @@ function DayChips({
 }): React.ReactElement {
   const colors = useAppColors();
   return (
-    <View style={styles.chips} accessibilityRole="list" accessibilityLabel={group}>
+    <View style={styles.chips} role="group" aria-label={group}>
       {WEEK.map(({ day, name }) => {
         const checked = days.includes(day);
         return (
@@ -220,6 +220,8 @@ function DayChips({
             accessibilityRole="checkbox"
             accessibilityLabel={name}
             accessibilityState={{ checked }}
+            // The browser takes the checked state from its own attribute.
+            aria-checked={checked}
             onPress={() => onToggle(day)}
             style={[
               styles.chip,

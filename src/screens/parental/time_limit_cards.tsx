@@ -62,14 +62,18 @@ export function UsageCard({
         label="کلیپ‌های تماشاشده"
         value={episodesUsageText(
           parental.usedEpisodes,
-          parental.maxEpisodes,
+          parental.todayMaxEpisodes,
           parental.bonusEpisodes,
         )}
       />
       <UsageRow
         icon="schedule"
         label="زمان استفاده"
-        value={minutesUsageText(parental.usedSeconds, parental.maxMinutes, parental.bonusSeconds)}
+        value={minutesUsageText(
+          parental.usedSeconds,
+          parental.todayMaxMinutes,
+          parental.bonusSeconds,
+        )}
       />
       {parental.enabled && (
         <AppText

@@ -176,4 +176,71 @@ describe('saving a limit that today already passed', () => {
     expect(await screen.findByText('زمان استفاده امروز تمام شد')).toBeTruthy();
     expect(screen.getByText(/امروز ۱۰ دقیقه از برنامه/)).toBeTruthy();
   });
+
+  describe('the schedule cards', () => {
+    const press = (name: string) => userEvent.press(screen.getByRole('button', { name }));
+    const toggle = (label: string, on: boolean) =>
+      act(() => fireEvent(screen.getByLabelText(label), 'valueChange', on));
+    const day = (group: string, name: string) =>
+      fireEvent.press(within(screen.getByLabelText(group)).getByRole('checkbox', { name }));
+
+    it('stores bedtime, the weekend and autoplay behind the present PIN', async () => {
+      const state = await testAppState({ media: storage() });
+      await state.parental.setPin('1234');
+      renderScreen('TimeLimit', TimeLimitScreen, undefined, { state });
+      await screen.findByText('مدیریت زمان کودک');
+      // Off, the cards hold only their switches.
+      expect(screen.queryByText('۲۰:۳۰')).toBeNull();
+
+      toggle('ساعت خواب', true);
+      await press('دیرتر کردن شروع ساعت خواب');
+      await press('زودتر کردن پایان ساعت خواب');
+      expect(screen.getByText('۲۰:۴۵')).toBeTruthy();
+      expect(screen.getByText('۰۶:۴۵')).toBeTruthy();
+      day('شب‌های ساعت خواب', 'پنجشنبه');
+      day('شب‌های ساعت خواب', 'جمعه');
+
+      toggle('سقف جدا برای آخر هفته', true);
+      day('روزهای آخر هفته', 'پنجشنبه');
+      await press('افزودن حداکثر مدت استفاده در روز آخر هفته');
+      await press('کم کردن حداکثر تعداد کلیپ در روز آخر هفته');
+      toggle('پخش خودکار قسمت بعد', false);
+
+      await press('ذخیره تنظیمات');
+      await userEvent.type(await screen.findByLabelText('رمز والدین'), '1234');
+      await press('ادامه');
+      expect(await screen.findByText('تنظیمات مدیریت زمان و حافظه ذخیره شد.')).toBeTruthy();
+      expect({
+        bedtime: state.parental.bedtime,
+        weekend: state.parental.weekend,
+        autoplay: state.parental.autoplayNext,
+      }).toEqual({
+        bedtime: { enabled: true, start: 20 * 60 + 45, end: 6 * 60 + 45, days: [0, 1, 2, 3, 6] },
+        weekend: { minutes: 125, episodes: 9, days: [4, 5] },
+        autoplay: false,
+      });
+    });
+
+    it.each([
+      [
+        'bedtime without any PIN',
+        () => toggle('ساعت خواب', true),
+        'برای فعال‌سازی ساعت خواب، ابتدا یک رمز والدین تعیین کنید.',
+      ],
+      [
+        'a weekend of no day',
+        () => {
+          toggle('سقف جدا برای آخر هفته', true);
+          day('روزهای آخر هفته', 'جمعه');
+        },
+        'برای آخر هفته دست‌کم یک روز را انتخاب کنید.',
+      ],
+    ])('refuses %s and stores nothing', async (_, change, complaint) => {
+      const state = await open();
+      change();
+      await press('ذخیره تنظیمات');
+      expect(await screen.findByText(complaint)).toBeTruthy();
+      expect([state.parental.bedtime.enabled, state.parental.weekend]).toEqual([false, null]);
+    });
+  });
 });

@@ -19,6 +19,14 @@ import { PinField } from '@/widgets/pin_field';
 import { timeLimitSaveError } from './parental_rules';
 import { PinCardTitle, SaveButton, sharedStyles, SwitchCard } from './parental_views';
 import { LimitCard, Muted, StorageCard, UsageCard } from './time_limit_cards';
+import {
+  AutoplayCard,
+  BedtimeCard,
+  type BedtimeForm,
+  WeekendCard,
+  type WeekendForm,
+} from './schedule_cards';
+import { scheduleSaveError } from './schedule_rules';
 import { UsageChart } from './usage_chart';
 
 /** The device's daily limits, the local PIN and the media storage settings. */
@@ -39,6 +47,12 @@ export function TimeLimitScreen(): React.ReactElement {
   const [cacheLimitMb, setCacheLimitMb] = useState(() => parental.cacheLimitMb);
   const [autoCache, setAutoCache] = useState(() => parental.autoCacheEnabled);
   const [autoDelete, setAutoDelete] = useState(() => parental.autoDeleteEnabled);
+  const [bedtime, setBedtime] = useState<BedtimeForm>(() => parental.bedtime);
+  const [weekend, setWeekend] = useState<WeekendForm>(() => ({
+    enabled: parental.weekend !== null,
+    ...parental.weekendSet,
+  }));
+  const [autoplay, setAutoplay] = useState(() => parental.autoplayNext);
   const [wifiOnly, setWifiOnly] = useState(() => read.mediaStorage.wifiOnly);
   const [pin, setPin] = useState('');
   const [repeat, setRepeat] = useState('');
@@ -51,7 +65,17 @@ export function TimeLimitScreen(): React.ReactElement {
   const save = () =>
     guarded.run(async () => {
       const newPin = pin.trim();
-      const complaint = timeLimitSaveError({ enabled, hasPin: parental.hasPin, pin, repeat });
+      const complaint =
+        timeLimitSaveError({ enabled, hasPin: parental.hasPin, pin, repeat }) ??
+        scheduleSaveError({
+          bedtimeOn: bedtime.enabled,
+          start: bedtime.start,
+          end: bedtime.end,
+          nights: bedtime.days,
+          weekendOn: weekend.enabled,
+          weekendDays: weekend.days,
+          pinReady: parental.hasPin || newPin !== '',
+        });
       if (complaint) {
         showErrorSnack(complaint);
         return;
@@ -64,6 +88,13 @@ export function TimeLimitScreen(): React.ReactElement {
         try {
           if (newPin !== '') await parental.setPin(newPin);
           await parental.configure(enabled, maxEpisodes, maxMinutes);
+          await parental.configureSchedule({
+            bedtime,
+            weekend: weekend.enabled
+              ? { minutes: weekend.minutes, episodes: weekend.episodes, days: weekend.days }
+              : null,
+            autoplayNext: autoplay,
+          });
           await parental.configureStorage(autoCache, autoDelete, cacheLimitMb);
           await read.mediaStorage.setWifiOnly(wifiOnly);
           read.downloads.networkPolicyChanged();
@@ -153,6 +184,9 @@ export function TimeLimitScreen(): React.ReactElement {
           <Muted>
             مقدار صفر یعنی بدون محدودیت. آمار مصرف هر روز به‌صورت خودکار از نو محاسبه می‌شود.
           </Muted>
+          <WeekendCard value={weekend} onChange={setWeekend} />
+          <BedtimeCard value={bedtime} onChange={setBedtime} />
+          <AutoplayCard value={autoplay} onChange={setAutoplay} />
           <StorageCard
             cacheLimitMb={cacheLimitMb}
             onCacheLimit={setCacheLimitMb}

@@ -1,9 +1,9 @@
 import React, { useEffect, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { faDigits } from '@/core/formatters';
 import { FixedColors, useAppColors, useAppTheme, withOpacity } from '@/theme';
-import { AppIcon, DialogActions, type IconName, RightToLeft } from '@/widgets/common';
+import { DialogActions, IconButton, type IconName, RightToLeft } from '@/widgets/common';
 import { DialogLayer } from '@/widgets/common_overlay';
 import { ProgressArc } from '@/widgets/progress_arc';
 import { AppText } from '@/widgets/text';
@@ -23,19 +23,14 @@ export function BarButton({
 }): React.ReactElement {
   const colors = useAppColors();
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
+    <IconButton
+      icon={icon}
+      label={label}
       onPress={onPress}
-      android_ripple={{
-        color: withOpacity(FixedColors.violet, 0.14),
-        borderless: true,
-        radius: 24,
-      }}
-      style={({ pressed }) => [styles.barButton, pressed && styles.pressed]}
-    >
-      <AppIcon name={icon} size={24} color={color ?? colors.text} />
-    </Pressable>
+      color={color ?? colors.text}
+      ripple={{ color: withOpacity(FixedColors.violet, 0.14), radius: 24 }}
+      style={styles.barButton}
+    />
   );
 }
 
@@ -120,7 +115,6 @@ export function NextEpisodeDialog({
 }
 
 const styles = StyleSheet.create({
-  pressed: { opacity: 0.75 },
   barButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   ringText: { fontSize: 8, fontWeight: '700', color: FixedColors.violet },
   dialogArea: { alignItems: 'center', justifyContent: 'center', padding: 28 },

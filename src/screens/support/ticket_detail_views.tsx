@@ -4,12 +4,19 @@ import { ActivityIndicator, Pressable, StyleSheet, TextInput, View } from 'react
 import { faDateTime } from '@/core/formatters';
 import type { TicketItem } from '@/models/models';
 import { useAppColors, useAppTheme } from '@/theme';
-import { AppCard, AppIcon, DirectionIcon, StatusBadge, type IconName } from '@/widgets/common';
+import {
+  AppCard,
+  AppIcon,
+  DirectionIcon,
+  IconButton as SharedIconButton,
+  StatusBadge,
+  type IconName,
+} from '@/widgets/common';
 import { AppText } from '@/widgets/text';
 import { AttachmentChips } from './attachment_views';
 import { ticketStatusInk } from './ticket_style';
 import type { TicketAttachments } from './use_ticket_attachments';
-import { slopTo48, WebSlop } from '@/widgets/touch_slop';
+import { slopTo48 } from '@/widgets/touch_slop';
 
 // The header's and the composer's icon buttons are drawn 44 across.
 const ICON_SLOP = slopTo48(44);
@@ -29,18 +36,15 @@ export function IconButton({
   color: string;
 }) {
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled }}
-      disabled={disabled}
+    <SharedIconButton
+      icon={icon}
+      label={label}
       onPress={onPress}
+      color={color}
+      disabled={disabled}
       hitSlop={ICON_SLOP}
-      style={[styles.iconButton, disabled && styles.off]}
-    >
-      <WebSlop />
-      <AppIcon name={icon} size={24} color={color} />
-    </Pressable>
+      style={styles.iconButton}
+    />
   );
 }
 
@@ -171,7 +175,6 @@ const styles = StyleSheet.create({
   summary: { marginBottom: 16 },
   small: { fontSize: 12 },
   related: { marginTop: 10 },
-  off: { opacity: 0.45 },
   closedNotice: {
     alignSelf: 'stretch',
     textAlign: 'center',
