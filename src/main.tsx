@@ -47,17 +47,18 @@ export function main(): React.ComponentType {
   applyWebDocumentDirection();
   const platform = createPlatform();
   const services = createServices(platform);
-  const built = AppPrefs.load(platform.preferences, platform.secureStore).then(
-    (prefs) => new AppState(prefs, services),
-  );
+  const built = AppPrefs.load(platform.preferences, platform.secureStore).then((prefs) => {
+    // A stored session draws the signed-in frame next: its code loads beside start-up's reads
+    // (the state itself knows the session only once start-up has read it).
+    if (prefs.token && prefs.cachedUser) preloadShell();
+    return new AppState(prefs, services);
+  });
 
   return function Main() {
     const [state, setState] = useState<AppState | null>(null);
     useEffect(() => {
       let alive = true;
       void built.then((s) => {
-        // A known session draws the signed-in frame next: its code loads beside start-up's reads.
-        if (s.isLoggedIn) preloadShell();
         if (!alive) return;
         // A transition: drawing the frame yields to start-up's reads, so the first request is
         // on its way while the splash is still being drawn.

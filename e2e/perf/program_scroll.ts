@@ -48,7 +48,7 @@ const OUT = resolve(args.out!);
 const LONG_FRAME_MS = 33;
 const DEMO = { phone: '09120000000', password: process.env.TILMORA_DEMO_PASSWORD ?? 'tilmora1234' };
 // The long program's titles carry this shape, so the page can count the rows it has mounted.
-const ROW_TITLE = /^قسمت [۰-۹]+$/;
+const ROW_TITLE = /^قصه‌ی شماره‌ی [۰-۹]+$/;
 const LONG_PROGRAM = 'long-program';
 
 const fa = (n: number) => String(n).replace(/[0-9]/g, (d) => '۰۱۲۳۴۵۶۷۸۹'[Number(d)]);

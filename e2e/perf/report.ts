@@ -329,10 +329,15 @@ async function main() {
           log(`program scroll ${i + 1}/${SCROLL_RUNS}`);
           // Alternated, so a busier stretch of a shared machine falls on both.
           const first = i % 2 === 0;
-          const a = scrollRun(origin, first);
-          const b = scrollRun(origin, !first);
-          scroll.covers.push(first ? a : b);
-          scroll.blocked.push(first ? b : a);
+          try {
+            const a = scrollRun(origin, first);
+            const b = scrollRun(origin, !first);
+            scroll.covers.push(first ? a : b);
+            scroll.blocked.push(first ? b : a);
+          } catch (e) {
+            // The other figures still stand; the scroll row shows what it has.
+            log(`program scroll failed: ${String(e)}`);
+          }
         }
       }
     } finally {
@@ -400,7 +405,7 @@ async function main() {
         `×${(hermes.app / hermes.blank).toFixed(2)}`,
         '≤ ×2.0',
       ]);
-    if (scroll) {
+    if (scroll && scroll.covers.length > 0) {
       const c = median(scroll.covers);
       const p = median(scroll.blocked);
       const diffs = scroll.covers.map((x, i) => x - scroll!.blocked[i]);

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { promises as fsp } from 'node:fs';
 import * as nodePath from 'node:path';
 
@@ -18,6 +19,8 @@ import { NetworkGate } from './network_gate';
 
 const MiB = 1024 * 1024;
 const crypto = new WebCryptoService();
+// The file names the cache must use, from Node's own SHA-256.
+const sha256Hex = (text: string) => createHash('sha256').update(text).digest('hex');
 
 /** Real files, counting the reads of cached images and the listings of the folder. */
 class SpyFiles extends NodeFileService {
@@ -50,7 +53,7 @@ let files: SpyFiles;
 let http: NodeHttpClient;
 let server: TestServer | null;
 const cacheDir = () => nodePath.join(root, 'support', 'image_cache');
-const fileOf = (url: string) => nodePath.join(cacheDir(), `${crypto.sha256Hex(url)}.img`);
+const fileOf = (url: string) => nodePath.join(cacheDir(), `${sha256Hex(url)}.img`);
 // A fresh gate per test keeps one test's start times out of the next one's spacing.
 const newCache = (client: HttpClient = http) =>
   new ImageCacheService({ files, crypto, http: client, gate: new NetworkGate(90) });
@@ -223,12 +226,12 @@ describe('ImageCacheService memory and disk', () => {
     const url = `${s.origin}/programs/کارتون.jpg?v=2`;
     const first = await newCache().load(url);
 
-    expect(await fsp.readdir(cacheDir())).toEqual([`${crypto.sha256Hex(url)}.img`]);
+    expect(await fsp.readdir(cacheDir())).toEqual([`${sha256Hex(url)}.img`]);
     const restarted = newCache();
     await expect(restarted.load(url)).resolves.toEqual(first);
     await expect(restarted.fileUriFor(url)).resolves.toBe(fileOf(url));
     expect(s.requests).toHaveLength(1);
-    expect(files.byteReads).toEqual([`${crypto.sha256Hex(url)}.img`]);
+    expect(files.byteReads).toEqual([`${sha256Hex(url)}.img`]);
   });
 
   it.each([
@@ -268,7 +271,7 @@ describe('ImageCacheService memory and disk', () => {
     await cache.load(c);
     expect(files.byteReads).toEqual([]);
     await expect(cache.load(b)).resolves.toHaveLength(size);
-    expect(files.byteReads).toEqual([`${crypto.sha256Hex(b)}.img`]);
+    expect(files.byteReads).toEqual([`${sha256Hex(b)}.img`]);
     expect(s.requests).toHaveLength(3);
   });
 
@@ -293,7 +296,7 @@ describe('ImageCacheService.trim', () => {
   /** Sparse files of the given sizes, each a minute newer than the one before, in shuffled name order. */
   async function fill(sizes: number[]): Promise<string[]> {
     await fsp.mkdir(cacheDir(), { recursive: true });
-    const names = sizes.map((_, i) => `${crypto.sha256Hex(`https://h/${i}`)}.img`);
+    const names = sizes.map((_, i) => `${sha256Hex(`https://h/${i}`)}.img`);
     for (const [i, size] of sizes.entries()) {
       const path = nodePath.join(cacheDir(), names[i]);
       await fsp.writeFile(path, '');
@@ -358,11 +361,11 @@ describe('ImageCacheService.trim', () => {
     expect(await exists(`${fileOf(url)}.part`)).toBe(true);
 
     await cache.trim();
-    expect(await fsp.readdir(cacheDir())).toEqual([`${crypto.sha256Hex(url)}.img.part`]);
+    expect(await fsp.readdir(cacheDir())).toEqual([`${sha256Hex(url)}.img.part`]);
     release();
     await landed;
     await loading;
-    expect(await fsp.readdir(cacheDir())).toEqual([`${crypto.sha256Hex(url)}.img`]);
+    expect(await fsp.readdir(cacheDir())).toEqual([`${sha256Hex(url)}.img`]);
   });
 
   it('leaves a cache of exactly 256 MiB alone', async () => {

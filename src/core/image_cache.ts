@@ -114,7 +114,7 @@ export class ImageCacheService implements ImageStore {
     const bytes = await this.load(url);
     if (bytes === null) return null;
     try {
-      const file = this.fileFor(await this.root(), url);
+      const file = await this.fileFor(await this.root(), url);
       if (await this.hasContent(file)) return file;
       // A trim removed the file (or its write failed) while memory kept the bytes.
       await this.writeEntry(file, bytes);
@@ -165,7 +165,7 @@ export class ImageCacheService implements ImageStore {
     try {
       let file: string | null = null;
       try {
-        file = this.fileFor(await this.root(), url);
+        file = await this.fileFor(await this.root(), url);
         // Read straight away: a missing file fails the read, so a hit costs one look-up.
         const bytes = await this.files.readBytes(file).catch(() => null);
         if (bytes !== null && looksLikeImage(bytes)) {
@@ -254,8 +254,8 @@ export class ImageCacheService implements ImageStore {
     return entry !== null && !entry.isDirectory && entry.size > 0;
   }
 
-  private fileFor(dir: string, url: string): string {
-    return joinPath(dir, `${this.crypto.sha256Hex(url)}.img`);
+  private async fileFor(dir: string, url: string): Promise<string> {
+    return joinPath(dir, `${await this.crypto.sha256Hex(url)}.img`);
   }
 
   /** The cache directory, created on first use and then remembered; a failure is retried next time. */

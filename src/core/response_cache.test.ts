@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { promises as fsp } from 'node:fs';
 import * as os from 'node:os';
 import * as nodePath from 'node:path';
@@ -7,6 +8,8 @@ import { NodeFileService } from '../platform/files/node';
 import { ResponseCache } from './response_cache';
 
 const crypto = new WebCryptoService();
+// The file names the cache must use, from Node's own SHA-256.
+const sha256Hex = (text: string) => createHash('sha256').update(text).digest('hex');
 
 /** Real files, with a record of which cache files were read. */
 class SpyFiles extends NodeFileService {
@@ -26,7 +29,7 @@ let root: string;
 let files: SpyFiles;
 let clock: number;
 const newCache = () => new ResponseCache({ files, crypto, now: () => clock });
-const fileName = (key: string) => `${crypto.sha256Hex(key)}.json`;
+const fileName = (key: string) => `${sha256Hex(key)}.json`;
 const cacheDir = () => nodePath.join(root, 'support', 'api_cache');
 const putFile = async (name: string, text: string) => {
   await fsp.mkdir(cacheDir(), { recursive: true });

@@ -76,7 +76,7 @@ export class ResponseCache implements ResponseStore {
   private async writeFile(key: string, entry: CachedResponse): Promise<void> {
     try {
       await this.dropping;
-      const file = this.fileFor(await this.root(), key);
+      const file = await this.fileFor(await this.root(), key);
       await this.files.writeAtomic(
         file,
         JSON.stringify({ saved_at: entry.savedAt, data: entry.data }),
@@ -90,7 +90,7 @@ export class ResponseCache implements ResponseStore {
   remove(key: string): Promise<void> {
     this.memory.delete(key);
     return this.drop(async () => {
-      await this.files.remove(this.fileFor(await this.root(), key));
+      await this.files.remove(await this.fileFor(await this.root(), key));
     });
   }
 
@@ -125,7 +125,7 @@ export class ResponseCache implements ResponseStore {
     let entry: CachedResponse;
     try {
       await this.dropping;
-      const file = this.fileFor(await this.root(), key);
+      const file = await this.fileFor(await this.root(), key);
       if (!(await this.files.exists(file))) return written();
       const json: unknown = JSON.parse(await this.files.readText(file));
       if (!isJsonObject(json)) return written();
@@ -152,8 +152,8 @@ export class ResponseCache implements ResponseStore {
     }
   }
 
-  private fileFor(dir: string, key: string): string {
-    return joinPath(dir, `${this.crypto.sha256Hex(key)}.json`);
+  private async fileFor(dir: string, key: string): Promise<string> {
+    return joinPath(dir, `${await this.crypto.sha256Hex(key)}.json`);
   }
 
   /** The cache directory, created on first use and then remembered; a failure is retried next time. */

@@ -1,10 +1,11 @@
 // The web build's pages in chunks of their own: how one is fetched, shown while it loads,
 // retried when its code did not arrive, and fetched ahead once the first screen is up.
-import React, { Suspense, useState } from 'react';
+import React, { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useAppColors } from '@/theme';
 import { AppBackButton, ErrorView, GradientScaffold, ScreenHeader } from '@/widgets/common';
+import { preloadVirtualList } from '@/widgets/virtual_list';
 
 export type Page = (() => React.ComponentType<any>) & { preload: () => Promise<unknown> };
 type Loader = () => Promise<React.ComponentType<any>>;
@@ -84,6 +85,11 @@ class ChunkBoundary extends React.Component<
   }
 }
 
+/** Hands a failed load to the boundary around it. */
+function Rethrow({ error }: { error: unknown }): null {
+  throw error;
+}
+
 /**
  * A page loaded from its own chunk on first show; a failed load is tried again on retry. The
  * component is made once, so the navigator sees the same one on every render. A page whose
@@ -103,27 +109,38 @@ export function chunk(load: Loader, title: Title): Page {
       },
     ));
   loaders.push(fetch);
-  let lazy = React.lazy(async () => ({ default: await fetch() }));
   function ChunkPage(props: { route?: { params?: unknown } }) {
-    const [, setAttempt] = useState(0);
-    // Fixed for the page's life, so its tree keeps its shape when the chunk arrives.
-    const [ready] = useState(() => loaded);
-    const Lazy = lazy;
+    const [attempt, setAttempt] = useState(0);
+    const [component, setComponent] = useState(() => loaded);
+    const [failure, setFailure] = useState<{ error: unknown } | null>(null);
+    // Swapped in by plain state, not a lazy boundary: React would hold a boundary's content
+    // back behind its fallback for a moment even once the code is there.
+    useEffect(() => {
+      if (component) return;
+      let shown = true;
+      fetch().then(
+        (c) => shown && setComponent(() => c),
+        (error: unknown) => shown && setFailure({ error }),
+      );
+      return () => {
+        shown = false;
+      };
+    }, [component, attempt]);
     return (
       <ChunkBoundary
         title={title(props.route?.params ?? {})}
         pushed={props.route != null}
         onRetry={() => {
-          lazy = React.lazy(async () => ({ default: await fetch() }));
+          setFailure(null);
           setAttempt((n) => n + 1);
         }}
       >
-        {ready ? (
-          React.createElement(ready, props)
+        {failure ? (
+          <Rethrow error={failure.error} />
+        ) : component ? (
+          React.createElement(component, props)
         ) : (
-          <Suspense fallback={<Loading />}>
-            <Lazy {...props} />
-          </Suspense>
+          <Loading />
         )}
       </ChunkBoundary>
     );
@@ -140,7 +157,8 @@ const RETRY_MAX_MS = 5 * 60_000;
  * fetched again later, and sooner when the browser comes back online, until every page is in.
  */
 export function preloadPages(): void {
-  let pending = [...loaders];
+  // The long lists' code too: every page but the sign-in's has one.
+  let pending: (() => Promise<unknown>)[] = [...loaders, preloadVirtualList];
   let wait = RETRY_FIRST_MS;
   let timer: ReturnType<typeof setTimeout> | undefined;
   const run = async () => {
@@ -155,7 +173,7 @@ export function preloadPages(): void {
         ),
       ),
     );
-    pending.push(...failed.filter((load): load is Loader => load !== null));
+    pending.push(...failed.filter((load) => load !== null));
     if (pending.length === 0) {
       globalThis.removeEventListener?.('online', run);
       return;

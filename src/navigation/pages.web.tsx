@@ -1,6 +1,7 @@
 import { faDigits } from '@/core/formatters';
 import { chunk, type Page } from './page_chunks';
 import type { ScreenParams } from './routes';
+import { preloadVirtualList } from '@/widgets/virtual_list';
 // Loaded with the pages, at start-up, so the tabs' chunks are fetched ahead with theirs.
 import './shell_tabs';
 
@@ -14,7 +15,14 @@ const shell = chunk(
 /** Starts fetching the signed-in frame's chunk, for a session known before the root draws. */
 export function preloadShell(): void {
   void shell.preload().catch(() => undefined);
+  // The home's list, fetched beside the frame rather than after it.
+  void preloadVirtualList().catch(() => undefined);
 }
+
+const player = chunk(
+  () => import('@/screens/player/player_screen').then((m) => m.PlayerScreen),
+  (p: ScreenParams['Player']) => p.info.title,
+);
 
 // The signed-in frame is a chunk too: a signed-out start runs only the login's code. Its
 // later tabs are chunks of their own (./shell_tabs).
@@ -62,13 +70,14 @@ export const pages = {
     () => 'مدیریت زمان کودک',
   ),
   EpisodeDetail: chunk(
-    () => import('@/screens/episode/episode_detail_screen').then((m) => m.EpisodeDetailScreen),
+    () => {
+      // The episode page's one big button opens the player: its code comes along.
+      void player.preload().catch(() => undefined);
+      return import('@/screens/episode/episode_detail_screen').then((m) => m.EpisodeDetailScreen);
+    },
     () => 'جزئیات قسمت',
   ),
-  Player: chunk(
-    () => import('@/screens/player/player_screen').then((m) => m.PlayerScreen),
-    (p: ScreenParams['Player']) => p.info.title,
-  ),
+  Player: player,
   Program: chunk(
     () => import('@/screens/program/program_screen').then((m) => m.ProgramScreen),
     (p: ScreenParams['Program']) => p.program.title,

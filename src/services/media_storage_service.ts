@@ -1,4 +1,5 @@
 import { formatBytes } from '../core/formatters';
+import { Listenable } from '../core/listenable';
 import type { AppPrefs } from '../core/prefs';
 import { MediaEpisode } from '../models/media_models';
 import { type Downloader, ResumeRefusedError } from '../platform/downloader/types';
@@ -92,7 +93,7 @@ function clamp01(v: number): number {
  * The media files on the device: downloads, kept until the user deletes them, and a cache
  * of streamed episodes trimmed to its limit, oldest first. One name per episode in both.
  */
-export class MediaStorageService {
+export class MediaStorageService extends Listenable {
   private static installed: MediaStorageService | null = null;
 
   /** The process-wide storage; start-up installs one built on the platform services. */
@@ -125,6 +126,7 @@ export class MediaStorageService {
   private knownNow: Record<Pool, PoolFiles> | null = null;
 
   constructor(options: MediaStorageOptions) {
+    super();
     this.files = options.files;
     this.downloader = options.downloader;
     this.inactivityMs = options.inactivityMs ?? appSettings().downloadStallSeconds * 1000;
@@ -223,7 +225,10 @@ export class MediaStorageService {
     if (!this.known) {
       const listing = Promise.all([this.listPool('downloads'), this.listPool('cache')]).then(
         ([downloads, cache]) => {
-          if (this.known === listing) this.knownNow = { downloads, cache };
+          if (this.known === listing) {
+            this.knownNow = { downloads, cache };
+            this.notifyListeners();
+          }
           return { downloads, cache };
         },
       );
@@ -244,11 +249,17 @@ export class MediaStorageService {
     );
   }
 
-  /** Keeps the remembered pools in step with a file this process wrote or removed. */
+  /**
+   * Keeps the remembered pools in step with a file this process wrote or removed; watchers
+   * (the rows' download buttons) hear of every change.
+   */
   private note(pool: Pool, name: string, present: boolean): void {
     const apply = (pools: Record<Pool, PoolFiles>) => {
-      if (present) pools[pool].names.add(name);
-      else pools[pool].names.delete(name);
+      const names = pools[pool].names;
+      if (names.has(name) === present) return;
+      if (present) names.add(name);
+      else names.delete(name);
+      this.notifyListeners();
     };
     if (this.knownNow) apply(this.knownNow);
     else this.known?.then(apply, () => undefined);
@@ -259,7 +270,11 @@ export class MediaStorageService {
    * have been read (see `warm`).
    */
   isDownloaded(episode: Pick<MediaEpisode, 'id' | 'slug'>): boolean | null {
-    return this.knownNow?.downloads.names.has(MediaStorageService.fileName(episode)) ?? null;
+    const pool = this.knownNow?.downloads;
+    if (!pool) return null;
+    const name = MediaStorageService.fileName(episode);
+    // A deletion held back for the player counts as done, as it does on disk.
+    return pool.names.has(name) && !this.doomed.has(joinPath(pool.dir, name));
   }
 
   /** The episode's file in the downloads pool, asked of the disk. */
@@ -278,7 +293,8 @@ export class MediaStorageService {
     const pools = await this.pools().catch(() => null);
     if (!pools) return (await this.downloadedFile(episode)) ?? (await this.cachedFile(episode));
     for (const pool of [pools.downloads, pools.cache]) {
-      if (pool.names.has(name)) return joinPath(pool.dir, name);
+      const path = joinPath(pool.dir, name);
+      if (pool.names.has(name) && !this.doomed.has(path)) return path;
     }
     return null;
   }
@@ -304,6 +320,7 @@ export class MediaStorageService {
     if (!this.doomed.has(path)) return;
     this.doomed.delete(path);
     await this.files.remove(path);
+    this.note('downloads', path.slice(path.lastIndexOf('/') + 1), false);
     await this.files.remove(`${path}${DELETED_SUFFIX}`);
   }
 
@@ -623,7 +640,10 @@ export class MediaStorageService {
       );
       const names = new Set(present.map((e) => e.name));
       // The folder is the truth: what memory says is brought in line with it.
-      if (this.knownNow) this.knownNow.downloads.names = new Set(names);
+      if (this.knownNow) {
+        this.knownNow.downloads.names = new Set(names);
+        this.notifyListeners();
+      }
       let dropped = false;
       for (const name of Object.keys(index.entries)) {
         if (!names.has(name)) {

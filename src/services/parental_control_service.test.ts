@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { AppPrefs } from '@/core/prefs';
 import { TrustedClock } from '@/core/trusted_clock';
 import { WebCryptoService } from '@/platform/crypto/web';
@@ -377,7 +378,7 @@ describe('ParentalControlService', () => {
       await service.setPin('9876');
       const salt = store.data.get('parental_time_pin_salt')!;
       expect(store.data.get('parental_time_pin_hash')).toBe(
-        new WebCryptoService().sha256Hex(`${salt}:9876`),
+        createHash('sha256').update(`${salt}:9876`).digest('hex'),
       );
     });
 

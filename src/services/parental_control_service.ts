@@ -348,7 +348,7 @@ export class ParentalControlService extends Listenable implements ParentalContro
 
   async setPin(pin: string): Promise<void> {
     const salt = this.randomToken();
-    await this.prefs.setParentalPin(this.hash(salt, pin), salt);
+    await this.prefs.setParentalPin(await this.hash(salt, pin), salt);
     this.notifyListeners();
   }
 
@@ -368,7 +368,7 @@ export class ParentalControlService extends Listenable implements ParentalContro
     const hash = this.prefs.parentalPinHash;
     const salt = this.prefs.parentalPinSalt;
     if (!hash || !salt) return { kind: 'wrong', waitSeconds: 0 };
-    if (this.hash(salt, pin) === hash) {
+    if ((await this.hash(salt, pin)) === hash) {
       this.waitEnd = null;
       if (this.prefs.parentalPinFailures !== 0 || this.prefs.parentalPinRetryAt !== 0) {
         await Promise.all([
@@ -545,7 +545,7 @@ export class ParentalControlService extends Listenable implements ParentalContro
     return base64Url(this.crypto.randomBytes(16));
   }
 
-  private hash(salt: string, pin: string): string {
+  private hash(salt: string, pin: string): Promise<string> {
     return this.crypto.sha256Hex(`${salt}:${pin}`);
   }
 }

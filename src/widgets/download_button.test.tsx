@@ -143,6 +143,17 @@ describe('DownloadButton', () => {
     await eventually(() => expect(icons()).toEqual(['download']));
   });
 
+  it('follows a file on the device that no task of the manager knows: found, then deleted', async () => {
+    const ep = episode(5);
+    const dir = await media.mediaStorage.downloadsDir();
+    await fsp.writeFile(`${dir}/5-e5.mp4`, 'video');
+    await show(ep);
+    await eventually(() => expect(icons()).toEqual(['download-done']));
+    // Deleted elsewhere (the player, the downloads page): the manager never hears of it.
+    await act(() => media.mediaStorage.deleteDownloaded(ep));
+    await eventually(() => expect(icons()).toEqual(['download']));
+  });
+
   it('shows nothing for an episode without a source', async () => {
     await show(episode(5, false));
     expect(screen.queryByRole('button')).toBeNull();

@@ -1,4 +1,4 @@
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useEffect, useRef } from 'react';
 import { ActivityIndicator, Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { faDigits } from '../core/formatters';
@@ -62,23 +62,17 @@ export function DownloadButton({
 }): React.ReactElement {
   const state = useAppStateRead();
   const manager = useListenable(state.downloads);
-  const storage = state.mediaStorage;
-  // Answered from the storage's memory, so a recycled row knows at once; until the storage
-  // has read its folders the row shows as if no file existed and redraws when it has.
+  // Watched, and answered from its memory: a recycled row knows at once, and every row hears
+  // of a file written or deleted anywhere. Until the storage has read its folders the row shows
+  // as if no file existed.
+  const storage = useListenable(state.mediaStorage);
   const known = storage.isDownloaded(episode);
   const existing = known === true;
-  const unknown = known === null;
-  const [, setKnown] = useState(false);
   const lastStatus = useRef<DownloadStatus | null>(manager.taskFor(episode.id)?.status ?? null);
 
   useEffect(() => {
-    if (!unknown) return;
-    let shown = true;
-    void storage.warm().then(() => shown && setKnown(true));
-    return () => {
-      shown = false;
-    };
-  }, [storage, unknown]);
+    if (known === null) void storage.warm();
+  }, [storage, known]);
 
   useEffect(
     () =>

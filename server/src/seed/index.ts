@@ -306,7 +306,7 @@ function seedLongProgram(
     const published = before - (count - i) * HOUR;
     insert.run(
       `long-${i + 1}`,
-      `قسمت ${String(i + 1).replace(/[0-9]/g, (d) => '۰۱۲۳۴۵۶۷۸۹'[Number(d)])}`,
+      `قصه‌ی شماره‌ی ${String(i + 1).replace(/[0-9]/g, (d) => '۰۱۲۳۴۵۶۷۸۹'[Number(d)])}`,
       categoryId,
       programId,
       seasonId,

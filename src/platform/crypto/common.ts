@@ -1,6 +1,11 @@
-import { sha256 } from '@noble/hashes/sha2.js';
-import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
+export function toBytes(data: string | Uint8Array): Uint8Array<ArrayBuffer> {
+  return (
+    typeof data === 'string' ? new TextEncoder().encode(data) : new Uint8Array(data)
+  ) as Uint8Array<ArrayBuffer>;
+}
 
-export function sha256Hex(data: string | Uint8Array): string {
-  return bytesToHex(sha256(typeof data === 'string' ? utf8ToBytes(data) : data));
+export function toHex(digest: ArrayBuffer): string {
+  let out = '';
+  for (const b of new Uint8Array(digest)) out += b.toString(16).padStart(2, '0');
+  return out;
 }

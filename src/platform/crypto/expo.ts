@@ -1,10 +1,12 @@
 import * as ExpoCrypto from 'expo-crypto';
 
-import { sha256Hex } from './common';
+import { toBytes, toHex } from './common';
 import type { CryptoService } from './types';
 
 export class ExpoCryptoService implements CryptoService {
-  sha256Hex = sha256Hex;
+  async sha256Hex(data: string | Uint8Array): Promise<string> {
+    return toHex(await ExpoCrypto.digest(ExpoCrypto.CryptoDigestAlgorithm.SHA256, toBytes(data)));
+  }
   randomBytes(length: number) {
     return ExpoCrypto.getRandomBytes(length);
   }

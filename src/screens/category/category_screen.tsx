@@ -1,4 +1,3 @@
-import { FlashList } from '@shopify/flash-list';
 import { LinearGradient } from 'expo-linear-gradient';
 import React, { useCallback, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -27,6 +26,7 @@ import { EpisodeTile, mediaColor, ProgramTile } from '@/widgets/media_widgets';
 import { pullRefresh } from '@/widgets/pull_refresh';
 import { AppText } from '@/widgets/text';
 import { bannerCount, categorySections, categorySubtitle } from './category_rules';
+import { VirtualList } from '@/widgets/virtual_list';
 
 // Room at the end of the list for the shell's floating bar.
 const END_ROOM = 118;
@@ -104,7 +104,7 @@ export function CategoryScreen({ route, navigation }: ScreenProps<'Category'>): 
 
   return (
     <GradientScaffold>
-      <FlashList
+      <VirtualList
         testID="category-list"
         data={rows}
         keyExtractor={(row) => row.key}

@@ -1,4 +1,3 @@
-import { FlashList } from '@shopify/flash-list';
 import { LinearGradient } from 'expo-linear-gradient';
 import React, { useCallback, useMemo, useState } from 'react';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
@@ -27,6 +26,7 @@ import {
   GRID_GAP,
   pairs,
 } from './category_rules';
+import { VirtualList } from '@/widgets/virtual_list';
 
 // The back button is drawn 44 across.
 const BACK_SLOP = slopTo48(44);
@@ -58,7 +58,7 @@ export function CharactersScreen({
 
   return (
     <GradientScaffold>
-      <FlashList
+      <VirtualList
         testID="characters-grid"
         data={rows}
         extraData={width}

@@ -1,4 +1,4 @@
-import { FlashList, type ListRenderItem } from '@shopify/flash-list';
+import type { ListRenderItem } from '@shopify/flash-list';
 import React, { useEffect, useRef } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
@@ -27,6 +27,7 @@ import {
 import { AppText } from '@/widgets/text';
 import { DownloadedRow, RunningRow } from './downloads_rows';
 import { groupByProgram, playQueue, summaryLine } from './downloads_rules';
+import { VirtualList } from '@/widgets/virtual_list';
 
 type Item =
   | { kind: 'heading'; key: string; title: string; subtitle?: string }
@@ -155,7 +156,7 @@ export function DownloadsScreen({ navigation }: ScreenProps<'Downloads'>): React
 
   return (
     <GradientScaffold>
-      <FlashList
+      <VirtualList
         data={items}
         keyExtractor={(item) => item.key}
         getItemType={(item) => item.kind}

@@ -127,7 +127,14 @@ export function CommentsSection({
       <SectionHeader title="نظرها" subtitle={commentsSubtitle(count)} />
       {signedIn ? (
         <AppCard padding={{ paddingVertical: 6, paddingStart: 14, paddingEnd: 6 }}>
-          <View style={styles.composer}>
+          {/* The whole row takes the tap and gives it to the input. */}
+          <Pressable
+            accessible={false}
+            focusable={false}
+            tabIndex={-1}
+            onPress={() => inputRef.current?.focus()}
+            style={styles.composer}
+          >
             <TextInput
               ref={inputRef}
               value={composer}
@@ -155,7 +162,7 @@ export function CommentsSection({
                 <DirectionIcon direction="send" size={22} color={FixedColors.white} />
               )}
             </Pressable>
-          </View>
+          </Pressable>
         </AppCard>
       ) : (
         <NoteCard

@@ -7,6 +7,10 @@ import { FixedColors, useAppColors, withOpacity } from '@/theme';
 import { AppIcon, FilterPill, ScreenHeader, SectionHeader } from '@/widgets/common';
 import { RippleButton } from '@/widgets/ripple_button';
 import { AppText } from '@/widgets/text';
+import { slopTo48, WebSlop } from '@/widgets/touch_slop';
+
+// The search button is drawn 46 across.
+const SEARCH_SLOP = slopTo48(46);
 
 /** Everything above the grid: title row, search box, recent searches, hashtags, feed title. */
 export function ExploreHeader({
@@ -40,11 +44,13 @@ export function ExploreHeader({
               onPress={() => onSearch()}
               ripple={withOpacity(FixedColors.violet, 0.14)}
               borderless
+              hitSlop={SEARCH_SLOP}
               style={[
                 styles.iconButton,
                 { backgroundColor: colors.surface, borderColor: colors.border },
               ]}
             >
+              <WebSlop />
               <AppIcon name="search" size={22} color={colors.text} />
             </RippleButton>,
           ]}

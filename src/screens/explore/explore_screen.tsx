@@ -1,5 +1,4 @@
 import { useNavigation } from '@react-navigation/native';
-import { FlashList } from '@shopify/flash-list';
 import React, { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -31,6 +30,7 @@ import {
   nearEnd,
   requestOf,
 } from './explore_rules';
+import { VirtualList } from '@/widgets/virtual_list';
 
 const SIDE = 16;
 const GAP = 12;
@@ -168,7 +168,7 @@ export function ExploreScreen(): React.ReactElement {
 
   return (
     <GradientScaffold>
-      <FlashList
+      <VirtualList
         testID="explore-feed"
         data={rows}
         extraData={cellWidth}

@@ -1,4 +1,3 @@
-import { FlashList } from '@shopify/flash-list';
 import React, { useCallback, useMemo, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
@@ -34,6 +33,7 @@ import { useLeaveApp } from '@/widgets/outside_link';
 import { BigProgramCard, CategoryBubble, CharacterCard, HomeHeader } from './home_cards';
 import { HeroCarousel } from './home_hero_carousel';
 import { bannerAction, buildHeroSlides, HOME_CHARACTERS, type HeroData } from './home_rules';
+import { VirtualList } from '@/widgets/virtual_list';
 
 const SIDE = 20;
 const GRID_GAP = 12;
@@ -206,7 +206,7 @@ export function HomeScreen({ onOpenAccount }: { onOpenAccount: () => void }): Re
 
   return (
     <GradientScaffold>
-      <FlashList
+      <VirtualList
         testID="home-list"
         data={rows}
         keyExtractor={(row) => row.map((e) => e.id).join('-')}

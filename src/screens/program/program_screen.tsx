@@ -1,4 +1,4 @@
-import { FlashList, type ListRenderItem } from '@shopify/flash-list';
+import type { ListRenderItem } from '@shopify/flash-list';
 import React, { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -13,6 +13,7 @@ import { EpisodeTile } from '@/widgets/media_widgets';
 import { pullRefresh } from '@/widgets/pull_refresh';
 import { ProgramDownloadCard } from './program_download_card';
 import { ALL_SEASONS, ProgramHeader, seasonLabel } from './program_header';
+import { VirtualList } from '@/widgets/virtual_list';
 
 // Room at the end of the list for the shell's floating bar.
 const END_ROOM = 118;
@@ -115,7 +116,7 @@ export function ProgramScreen({ route, navigation }: ScreenProps<'Program'>): Re
 
   return (
     <GradientScaffold>
-      <FlashList
+      <VirtualList
         data={listed}
         extraData={showProgram}
         keyExtractor={episodeKey}

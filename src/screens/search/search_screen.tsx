@@ -1,4 +1,3 @@
-import { FlashList } from '@shopify/flash-list';
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -26,6 +25,7 @@ import { EpisodeTile, ProgramTile } from '@/widgets/media_widgets';
 import { useMounted } from '@/hooks/use_mounted';
 import { NewestOnly, PAUSE_MS, searchStatus, searchView } from './search_rules';
 import { type Chip, type ChipAction, ChipWrap, SearchField, ThinProgress } from './search_views';
+import { VirtualList } from '@/widgets/virtual_list';
 
 type Row =
   | { kind: 'heading'; key: string; title: string; subtitle?: string }
@@ -242,7 +242,7 @@ export function SearchScreen({ route, navigation }: ScreenProps<'Search'>): Reac
 
   return (
     <GradientScaffold>
-      <FlashList
+      <VirtualList
         testID="search-list"
         data={rows}
         keyExtractor={(row) => row.key}

@@ -1,4 +1,3 @@
-import { FlashList } from '@shopify/flash-list';
 import React, { useCallback, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
@@ -23,6 +22,7 @@ import { useMounted } from '@/hooks/use_mounted';
 import { newTicketResult } from './new_ticket_screen';
 import { TicketTile } from './ticket_tile';
 import { nextFocus } from './ticket_style';
+import { VirtualList } from '@/widgets/virtual_list';
 
 export type TicketFilter = 'all' | 'open' | 'answered' | 'closed';
 
@@ -125,7 +125,7 @@ export function TicketsScreen({ navigation }: ScreenProps<'Tickets'>): React.Rea
     );
   } else {
     body = (
-      <FlashList
+      <VirtualList
         data={visible}
         keyExtractor={(t) => String(t.id)}
         renderItem={({ item }) => (
