@@ -312,9 +312,11 @@ describe('DownloadManager on real files', () => {
       const task = refusing.taskFor(2)!;
       expect(task.status).toBe('failed');
       expect(task.error).toBe(new InsufficientSpaceError(64 * 1024, 1000).message);
+      // The queue is stored after every change: let those writes end before the folder goes.
+      await Promise.all([manager.flushed(), refusing.flushed()]);
     } finally {
       await server.close();
-      await fsp.rm(root, { recursive: true, force: true });
+      await fsp.rm(root, { recursive: true, force: true, maxRetries: 5 });
     }
   });
 });
