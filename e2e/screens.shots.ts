@@ -128,6 +128,9 @@ test('the account pages', async ({ page, baseURL }) => {
   await expect(page.getByText('حداکثر رده سنی مجاز')).toBeVisible();
   await shot(page, 'parental');
   await page.goto('/time-limit');
+  // The page draws after its settings and the storage figures are read.
+  await expect(text(page, 'حذف خودکار کش قدیمی')).toBeVisible();
+  await expect(page.getByText(/^کش: /).filter({ visible: true })).toBeVisible();
   await shot(page, 'time-limit');
 });
 

@@ -8,6 +8,7 @@ import {
   faDigits,
   faRelativeCheckTime,
   formatBytes,
+  ltrRuns,
   maskPhone,
   parseDate,
 } from './formatters';
@@ -217,6 +218,35 @@ describe('formatBytes', () => {
     [12.5 * GIB, '۱۳\u00A0گیگابایت'],
   ])('%p bytes → %p', (bytes, expected) => {
     expect(formatBytes(bytes)).toBe(expected);
+  });
+});
+
+describe('ltrRuns', () => {
+  const L = (t: string) => `\u2066${t}\u2069`;
+  it.each([
+    ['کانال @tilmora_kids را ببینید', `کانال ${L('@tilmora_kids')} را ببینید`],
+    ['ایمیل: a.b+c@mail.example.org.', `ایمیل: ${L('a.b+c@mail.example.org')}.`],
+    ['سایت https://x.example/a?b=1، خوب بود', `سایت ${L('https://x.example/a?b=1')}، خوب بود`],
+    ['(www.example.com)', `(${L('www.example.com')})`],
+    ['شماره ۰۹۱۲ ۳۴۵ ۶۷۸۹ را بگیر', `شماره ${L('۰۹۱۲ ۳۴۵ ۶۷۸۹')} را بگیر`],
+    ['+98-21-1234567', L('+98-21-1234567')],
+    // Plain numbers, dates and a lone @ are the sentence's own.
+    ['۱۰ ۲۰ ۳۰ ۴۰ بار دیدم', '۱۰ ۲۰ ۳۰ ۴۰ بار دیدم'],
+    ['۱۴۰۵/۰۹/۲۸ و ساعت ۱۲:۲۱', '۱۴۰۵/۰۹/۲۸ و ساعت ۱۲:۲۱'],
+    ['@ سلام @a', '@ سلام @a'],
+    ['', ''],
+  ])('%p', (text, expected) => {
+    expect(ltrRuns(text)).toBe(expected);
+  });
+
+  it('takes nothing away: without its marks the text is what was typed', () => {
+    fc.assert(
+      fc.property(fc.string(), (text) => {
+        expect(ltrRuns(text).replace(/[\u2066\u2069]/g, '')).toBe(
+          text.replace(/[\u2066\u2069]/g, ''),
+        );
+      }),
+    );
   });
 });
 

@@ -135,6 +135,35 @@ export function ltrRun(text: string): string {
   return text === '' ? '' : `\u2066${text}\u2069`;
 }
 
+// Addresses, e-mails, handles and phone numbers: the pieces of a sentence that read left to
+// right whatever the line around them. Tried in this order at each place, so an e-mail is not
+// taken for a handle.
+const LTR_PIECE = new RegExp(
+  [
+    String.raw`(?:https?:\/\/|www\.)[^\s\u2066-\u2069]+`,
+    String.raw`[\w.+-]+@[\w-]+(?:\.[\w-]+)+`,
+    String.raw`@[A-Za-z0-9_]{2,}`,
+    // Every run of numbers is taken whole, so a phone number is never found inside another.
+    String.raw`\+?[0-9۰-۹]+(?:[- ][0-9۰-۹]+)*`,
+  ].join('|'),
+  'g',
+);
+const NUMBERS = /^\+?[0-9۰-۹]/;
+// A phone number starts with + or 0 and has seven digits or more; other numbers keep the
+// line's order.
+const PHONE = /^(?:\+|[0۰])(?:[- ]?[0-9۰-۹]){6,}$/;
+// Ends a sentence rather than an address.
+const TRAILING_PUNCTUATION = /[.,!?;:)\]»«،؛؟]+$/;
+
+/** [text] with each address, e-mail, handle or phone number in it made an [ltrRun]. */
+export function ltrRuns(text: string): string {
+  return text.replace(LTR_PIECE, (piece) => {
+    if (NUMBERS.test(piece) && !PHONE.test(piece)) return piece;
+    const tail = TRAILING_PUNCTUATION.exec(piece)?.[0] ?? '';
+    return ltrRun(piece.slice(0, piece.length - tail.length)) + tail;
+  });
+}
+
 function sizeNumber(value: number): string {
   return value >= 10 ? String(Math.round(value)) : value.toFixed(1);
 }

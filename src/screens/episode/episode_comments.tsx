@@ -8,7 +8,7 @@ import {
   type TextInput as TextInputType,
 } from 'react-native';
 
-import { faDigits, faRelativeCheckTime, parseDate } from '@/core/formatters';
+import { faDigits, faRelativeCheckTime, ltrRuns, parseDate } from '@/core/formatters';
 import type { MediaComment } from '@/models/media_models';
 import { FixedColors, useAppColors, useAppTheme } from '@/theme';
 import { AppCard, AppIcon, DirectionIcon, SectionHeader, TextButton } from '@/widgets/common';
@@ -52,8 +52,9 @@ function CommentCard({
           </Pressable>
         )}
       </View>
-      {/* Shown as it was typed: a plain text node, never read as markup or links. */}
-      <AppText style={styles.commentBody}>{comment.body}</AppText>
+      {/* Shown as it was typed: a plain text node, never read as markup or links. Only the
+          direction of its addresses and numbers is marked, for the drawing. */}
+      <AppText style={styles.commentBody}>{ltrRuns(comment.body)}</AppText>
     </AppCard>
   );
 }

@@ -1,14 +1,15 @@
 import React, { useCallback, useState } from 'react';
-import { Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { enDigits } from '@/core/formatters';
 import { useMounted } from '@/hooks/use_mounted';
 import { useAppStateRead } from '@/state/scope';
 import { FixedColors, useAppTheme, withOpacity } from '@/theme';
-import { AppIcon, DialogActions, RightToLeft, showErrorSnack } from '@/widgets/common';
+import { DialogActions, RightToLeft, showErrorSnack } from '@/widgets/common';
 import { DialogLayer } from '@/widgets/common_overlay';
 import { serverPinWait } from '@/widgets/pin_rules';
 import { AppText } from '@/widgets/text';
+import { TextField } from '@/widgets/text_field';
 
 /**
  * The server-side parental lock's PIN: digits only, masked, at most six. Confirm sends the
@@ -52,22 +53,20 @@ export function ParentalPinDialog({
           <AppText style={[theme.dialog.content, styles.dialogMessage]}>
             برای پخش این قسمت، رمز قفل والدین را وارد کنید.
           </AppText>
-          <View style={[styles.pinField, theme.input.container]}>
-            <AppIcon name="lock-outline" size={22} color={theme.palette.muted} />
-            <TextInput
-              value={pin}
-              onChangeText={(t) => setPin(t.replace(/[^0-9۰-۹٠-٩]/g, ''))}
-              keyboardType="number-pad"
-              secureTextEntry
-              maxLength={6}
-              autoFocus
-              placeholder="رمز ۴ تا ۶ رقمی"
-              placeholderTextColor={theme.input.placeholderColor}
-              accessibilityLabel="رمز ۴ تا ۶ رقمی"
-              onSubmitEditing={() => void confirm()}
-              style={[theme.input.text, styles.pinInput]}
-            />
-          </View>
+          <TextField
+            icon="lock-outline"
+            value={pin}
+            onChangeText={(t) => setPin(t.replace(/[^0-9۰-۹٠-٩]/g, ''))}
+            keyboardType="number-pad"
+            secureTextEntry
+            maxLength={6}
+            autoFocus
+            placeholder="رمز ۴ تا ۶ رقمی"
+            accessibilityLabel="رمز ۴ تا ۶ رقمی"
+            onSubmitEditing={() => void confirm()}
+            boxStyle={[theme.input.container, styles.pinField]}
+            inputStyle={[theme.input.text, styles.pinInput]}
+          />
           {error !== null && (
             <AppText
               style={[theme.input.error, styles.pinError, { color: theme.palette.errorText }]}

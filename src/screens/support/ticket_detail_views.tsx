@@ -1,5 +1,5 @@
 import React from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import { faDateTime } from '@/core/formatters';
 import type { TicketItem } from '@/models/models';
@@ -13,6 +13,7 @@ import {
   type IconName,
 } from '@/widgets/common';
 import { AppText } from '@/widgets/text';
+import { TextField } from '@/widgets/text_field';
 import { AttachmentChips } from './attachment_views';
 import { ticketStatusInk } from './ticket_style';
 import type { TicketAttachments } from './use_ticket_attachments';
@@ -136,18 +137,15 @@ export function ReplyComposer({
           disabled={sending}
           onPress={() => void attachments.toggleRecording()}
         />
-        <TextInput
+        <TextField
           accessibilityLabel="متن پاسخ"
           value={reply}
           onChangeText={onReply}
           multiline
           placeholder={attachments.recording ? 'در حال ضبط صدا...' : 'پاسخ خود را بنویسید...'}
-          placeholderTextColor={input.placeholderColor}
-          style={[
-            styles.replyField,
-            input.text,
-            { backgroundColor: colors.surfaceAlt, borderColor: colors.border },
-          ]}
+          style={styles.grow}
+          boxStyle={[styles.replyBox, { backgroundColor: colors.surfaceAlt }]}
+          inputStyle={[styles.replyInput, input.text]}
         />
         <Pressable
           accessibilityRole="button"
@@ -189,14 +187,11 @@ const styles = StyleSheet.create({
     gap: 8,
   },
   composeRow: { flexDirection: 'row', alignItems: 'flex-end', gap: 2 },
-  replyField: {
-    flex: 1,
-    minHeight: 44,
-    maxHeight: 26 * 4 + 20,
-    borderWidth: 1,
-    borderRadius: 18,
-    paddingHorizontal: 14,
-    paddingVertical: 10,
+  // The box draws the frame and takes the tap; the input inside it grows up to four lines.
+  replyBox: { minHeight: 44, borderRadius: 18, paddingHorizontal: 14, justifyContent: 'center' },
+  replyInput: {
+    maxHeight: 26 * 4 + 18,
+    paddingVertical: 9,
     textAlign: 'right',
     textAlignVertical: 'top',
     lineHeight: 26,
