@@ -223,6 +223,26 @@ const FILE_CONTRACT = bundleForPage(`
       }
       harness.revive();
     }
+    // Another tab removes a folder, then makes it again with its own file: the folder handles
+    // this one keeps must answer for neither.
+    try {
+      await fs.write('/contract/behind/old.txt', 'old');
+      const contract = await (await navigator.storage.getDirectory()).getDirectoryHandle('contract');
+      await contract.removeEntry('behind', { recursive: true });
+      if (await fs.exists('/contract/behind/old.txt')) throw new Error('a removed file still shows');
+      await fs.write('/contract/behind/new.txt', 'new');
+      if ((await fs.readText('/contract/behind/new.txt')) !== 'new') throw new Error('no new file');
+      await contract.removeEntry('behind', { recursive: true });
+      const again = await contract.getDirectoryHandle('behind', { create: true });
+      const writable = await (await again.getFileHandle('theirs.txt', { create: true })).createWritable();
+      await writable.write('theirs');
+      await writable.close();
+      if ((await fs.readText('/contract/behind/theirs.txt')) !== 'theirs') throw new Error('their file unread');
+      const listed = (await fs.list('/contract/behind')).map((e) => e.name).join();
+      if (listed !== 'theirs.txt') throw new Error('listed ' + listed);
+    } catch (e) {
+      failures.push('a folder changed behind its back: ' + (e && e.message));
+    }
     return failures;
   };
 `);

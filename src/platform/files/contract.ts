@@ -95,6 +95,28 @@ export const fileServiceContract: readonly ContractCase[] = [
       same(await names(h.fs, dir), ['c.json', 'i.json'], 'files');
     },
   },
+  {
+    name: 'a folder removed and made again holds only what is written after, and a file may take its name',
+    async run(h) {
+      const dir = await h.dir();
+      const sub = joinPath(dir, 'covers');
+      await h.fs.ensureDir(joinPath(sub, 'inner'));
+      await h.fs.write(joinPath(sub, 'a.png'), 'a');
+      await h.fs.write(joinPath(sub, 'inner/b.png'), 'b');
+      same(await h.fs.readText(joinPath(sub, 'inner/b.png')), 'b', 'before the removal');
+      await h.fs.remove(sub);
+      same(await h.fs.exists(sub), false, 'removed folder');
+      same(await h.fs.stat(joinPath(sub, 'a.png')), null, 'file of a removed folder');
+      same(await h.fs.list(joinPath(sub, 'inner')), [], 'listing of a removed inner folder');
+      await h.fs.write(joinPath(sub, 'inner/c.png'), 'c');
+      same(await names(h.fs, sub), ['inner'], 'made again');
+      same(await names(h.fs, joinPath(sub, 'inner')), ['c.png'], 'inner made again');
+      await h.fs.remove(sub);
+      await h.fs.write(sub, 'now a file');
+      same((await h.fs.stat(sub))?.isDirectory, false, 'a file where the folder was');
+      same(await h.fs.readText(sub), 'now a file', 'its text');
+    },
+  },
   ...[1, 2, 3, 4].map(killedReplace),
   {
     name: 'the restore puts an old file back only where its target is missing',

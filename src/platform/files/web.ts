@@ -11,30 +11,83 @@ function parts(path: string): string[] {
   return path.split('/').filter(Boolean);
 }
 
-async function root(): Promise<FileSystemDirectoryHandle> {
-  return navigator.storage.getDirectory();
+// Folder handles already resolved, by path ("" is the root). A walk from the root costs one
+// round trip to the browser per folder, and every read and "is it there?" paid it. A folder
+// this service removes or moves drops its entries; one removed behind its back (another tab)
+// answers NotFoundError through its old handle, and the call then walks afresh from the root.
+const known = new Map<string, FileSystemDirectoryHandle>();
+
+function forgetUnder(path: string): void {
+  const key = parts(path).join('/');
+  if (!key) return known.clear();
+  for (const k of known.keys()) if (k === key || k.startsWith(`${key}/`)) known.delete(k);
 }
 
-async function dirHandle(path: string, create: boolean): Promise<FileSystemDirectoryHandle> {
-  let dir = await root();
-  for (const name of parts(path)) dir = await dir.getDirectoryHandle(name, { create });
+function isNotFound(e: unknown): boolean {
+  return e instanceof DOMException && e.name === 'NotFoundError';
+}
+
+async function walkFrom(
+  dir: FileSystemDirectoryHandle,
+  names: string[],
+  from: number,
+  create: boolean,
+): Promise<FileSystemDirectoryHandle> {
+  for (let i = from; i < names.length; i++) {
+    dir = await dir.getDirectoryHandle(names[i], { create });
+    known.set(names.slice(0, i + 1).join('/'), dir);
+  }
   return dir;
 }
 
-async function parentAndName(
+/**
+ * Runs `step` on the folder at `path`, starting from the deepest folder handle kept on the way;
+ * a NotFoundError there may be a stale handle, so it is tried once more from a fresh root.
+ */
+async function inDir<T>(
   path: string,
   create: boolean,
-): Promise<[FileSystemDirectoryHandle, string]> {
+  step: (dir: FileSystemDirectoryHandle) => Promise<T>,
+): Promise<T> {
+  const names = parts(path);
+  let depth = names.length;
+  while (depth >= 0 && !known.has(names.slice(0, depth).join('/'))) depth--;
+  if (depth >= 0) {
+    const start = known.get(names.slice(0, depth).join('/'))!;
+    try {
+      return await step(await walkFrom(start, names, depth, create));
+    } catch (e) {
+      if (!isNotFound(e)) throw e;
+    }
+  }
+  const root = await navigator.storage.getDirectory();
+  known.set('', root);
+  return step(await walkFrom(root, names, 0, create));
+}
+
+function splitPath(path: string): [string, string] {
   const p = parts(path);
   const name = p.pop();
   if (!name) throw new Error(`Not a file path: ${path}`);
-  return [await dirHandle(p.join('/'), create), name];
+  return [p.join('/'), name];
+}
+
+// The folder itself is asked of its parent, so that a kept handle never vouches for a folder
+// that is gone.
+async function dirHandle(path: string, create: boolean): Promise<FileSystemDirectoryHandle> {
+  if (parts(path).length === 0) return inDir('', create, async (dir) => dir);
+  const [parent, name] = splitPath(path);
+  return inDir(parent, create, async (dir) => {
+    const handle = await dir.getDirectoryHandle(name, { create });
+    known.set(parts(path).join('/'), handle);
+    return handle;
+  });
 }
 
 /** The handle of a file inside the Origin Private File System, by its path. */
 export async function fileHandle(path: string, create = false): Promise<FileSystemFileHandle> {
-  const [dir, name] = await parentAndName(path, create);
-  return dir.getFileHandle(name, { create });
+  const [parent, name] = splitPath(path);
+  return inDir(parent, create, (dir) => dir.getFileHandle(name, { create }));
 }
 
 type Entries = FileSystemDirectoryHandle & {
@@ -138,19 +191,21 @@ export class WebFileService implements FileService {
       const source = (await fileHandle(from)) as FileSystemFileHandle & {
         move?: (dir: FileSystemDirectoryHandle, name: string) => Promise<void>;
       };
-      const [toDir, toName] = await parentAndName(to, true);
+      const [toParent, toName] = splitPath(to);
       if (source.move) {
-        await source.move(toDir, toName);
+        const move = source.move.bind(source);
+        await inDir(toParent, true, (toDir) => move(toDir, toName));
+        forgetUnder(from);
         return;
       }
       // Older engines without move(): copy (committed whole on close), then delete the source.
       await this.write(to, await this.readBytes(from));
-      const [fromDir, fromName] = await parentAndName(from, false);
-      await fromDir.removeEntry(fromName);
+      const [fromParent, fromName] = splitPath(from);
+      await inDir(fromParent, false, (dir) => dir.removeEntry(fromName));
     },
     remove: async (path) => {
-      const [dir, name] = await parentAndName(path, false);
-      await dir.removeEntry(name);
+      const [parent, name] = splitPath(path);
+      await inDir(parent, false, (dir) => dir.removeEntry(name));
     },
   };
 
@@ -166,10 +221,12 @@ export class WebFileService implements FileService {
 
   async remove(path: string) {
     try {
-      const [dir, name] = await parentAndName(path, false);
-      await dir.removeEntry(name, { recursive: true });
+      const [parent, name] = splitPath(path);
+      await inDir(parent, false, (dir) => dir.removeEntry(name, { recursive: true }));
     } catch {
       // nothing there
+    } finally {
+      forgetUnder(path);
     }
   }
 }
