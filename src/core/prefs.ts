@@ -1,6 +1,6 @@
 import type { KeyValueStore } from '../platform/preferences/types';
 import type { SecureStore } from '../platform/secure_store/types';
-import { type JsonMap, isJsonMap } from '../models/models';
+import type { JsonMap } from '../models/models';
 import { ParentalPrefs } from './parental_prefs';
 
 export type ThemeModeName = 'system' | 'light' | 'dark';
@@ -76,34 +76,20 @@ export class AppPrefs extends ParentalPrefs {
   }
 
   get cachedUser(): JsonMap | undefined {
-    const text = this.str(K.cachedUser);
-    if (!text) return undefined;
-    try {
-      const v: unknown = JSON.parse(text);
-      return isJsonMap(v) ? v : undefined;
-    } catch {
-      return undefined;
-    }
+    return this.map(K.cachedUser);
   }
 
   setCachedUser(user: JsonMap | null | undefined): Promise<void> {
-    return user ? this.put(K.cachedUser, JSON.stringify(user)) : this.remove(K.cachedUser);
+    return this.putMap(K.cachedUser, user);
   }
 
   /** The server's age lock as last seen, for the downloads that play with no server. */
   get parentalLock(): JsonMap | undefined {
-    const text = this.str(K.parentalLock);
-    if (!text) return undefined;
-    try {
-      const v: unknown = JSON.parse(text);
-      return isJsonMap(v) ? v : undefined;
-    } catch {
-      return undefined;
-    }
+    return this.map(K.parentalLock);
   }
 
   setParentalLock(lock: JsonMap | null | undefined): Promise<void> {
-    return lock ? this.put(K.parentalLock, JSON.stringify(lock)) : this.remove(K.parentalLock);
+    return this.putMap(K.parentalLock, lock);
   }
 
   // ---- settings ------------------------------------------------------------

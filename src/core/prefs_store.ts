@@ -1,3 +1,4 @@
+import { type JsonMap, isJsonMap } from '../models/models';
 import type { KeyValueStore } from '../platform/preferences/types';
 
 /**
@@ -46,6 +47,22 @@ export abstract class PrefsStore {
 
   protected putInt(key: string, v: number) {
     return this.put(key, String(Math.trunc(v)));
+  }
+
+  /** A stored JSON object; undefined when absent, unreadable or not an object. */
+  protected map(key: string): JsonMap | undefined {
+    const text = this.str(key);
+    if (!text) return undefined;
+    try {
+      const v: unknown = JSON.parse(text);
+      return isJsonMap(v) ? v : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
+  protected putMap(key: string, v: JsonMap | null | undefined) {
+    return v ? this.put(key, JSON.stringify(v)) : this.remove(key);
   }
 
   protected putOrRemove(key: string, v: string | null | undefined) {

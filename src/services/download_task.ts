@@ -1,6 +1,7 @@
 import type { MediaEpisode } from '../models/media_models';
 import { HttpStatusError } from '../platform/downloader/types';
-import type { TransferState } from './media_storage_service';
+import type { FileService } from '../platform/files/types';
+import type { TransferState } from './media_transfer';
 
 export type DownloadStatus = 'queued' | 'resolving' | 'downloading' | 'done' | 'failed';
 
@@ -63,6 +64,16 @@ export interface StoredTask {
   episode: Record<string, unknown>;
   attempts: number;
   transfer: TransferState;
+}
+
+/** The stored queue at `path`; null when there is none or it is corrupt. */
+export async function readStoredQueue(files: FileService, path: string): Promise<unknown> {
+  if (!(await files.exists(path))) return null;
+  try {
+    return JSON.parse(await files.readText(path)) as unknown;
+  } catch {
+    return null;
+  }
 }
 
 // A failure that another try will not mend: the server refused, or the device has no room.

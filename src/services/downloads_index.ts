@@ -1,5 +1,5 @@
 import { MediaEpisode } from '../models/media_models';
-import type { FileService } from '../platform/files/types';
+import type { FileEntry, FileService } from '../platform/files/types';
 
 /** One downloaded episode as the downloads page lists it, with no server at hand. */
 export interface DownloadedEpisode {
@@ -158,6 +158,59 @@ export class DownloadsIndexStore {
       this.index = null;
     });
     return run;
+  }
+
+  /** Notes a finished download under its file's name. */
+  record(name: string, episode: MediaEpisode): Promise<boolean> {
+    return this.change(async (index) => {
+      index.entries[name] = { episode: episodeToJson(episode), downloadedAt: this.now() };
+      return true;
+    });
+  }
+
+  forget(name: string): Promise<boolean> {
+    return this.change(async (index) => {
+      if (!(name in index.entries)) return false;
+      delete index.entries[name];
+      return true;
+    });
+  }
+
+  /**
+   * The downloaded files (`listFiles`, read in this change's turn) newest first, with what was
+   * stored of each on completion. A file without an entry is listed by its name; an entry
+   * whose file is gone is dropped. `onListed` hears the files' names before the answer.
+   */
+  async listed(
+    listFiles: () => Promise<FileEntry[]>,
+    onListed: (names: Set<string>) => void,
+  ): Promise<DownloadedEpisode[]> {
+    let out: DownloadedEpisode[] = [];
+    await this.change(async (index) => {
+      const present = await listFiles();
+      const names = new Set(present.map((e) => e.name));
+      onListed(names);
+      let dropped = false;
+      for (const name of Object.keys(index.entries)) {
+        if (!names.has(name)) {
+          delete index.entries[name];
+          dropped = true;
+        }
+      }
+      out = present.map((file) => {
+        const entry = index.entries[file.name];
+        return {
+          fileName: file.name,
+          path: file.path,
+          size: file.size,
+          downloadedAt: entry?.downloadedAt || file.modifiedMs,
+          episode: entry ? MediaEpisode.fromJson(entry.episode) : episodeFromFileName(file.name),
+          orphan: !entry,
+        };
+      });
+      return dropped;
+    }, true);
+    return out.sort(byNewest);
   }
 }
 

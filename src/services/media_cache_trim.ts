@@ -1,5 +1,13 @@
 import type { FileService } from '../platform/files/types';
 
+export interface StorageUsage {
+  cache: number;
+  /** Whole downloaded files. */
+  downloads: number;
+  /** Part files of downloads under way or waiting to go on. */
+  underway: number;
+}
+
 /**
  * Deletes the oldest ".mp4" files of `dir` until the rest fit in `limitBytes`. Part files and
  * anything else are neither counted nor deleted; a file that cannot be deleted still counts.

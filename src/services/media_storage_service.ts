@@ -1,36 +1,40 @@
-import { formatBytes } from '../core/formatters';
 import { Listenable } from '../core/listenable';
 import type { AppPrefs } from '../core/prefs';
 import { MediaEpisode } from '../models/media_models';
-import { type Downloader, ResumeRefusedError } from '../platform/downloader/types';
+import type { Downloader } from '../platform/downloader/types';
 import { type FileService, joinPath, restoreAside } from '../platform/files/types';
 import { appSettings } from '../settings';
+import { readStoredQueue } from './download_task';
+import { type DownloadedEpisode, DownloadsIndexStore, INDEX_NAME } from './downloads_index';
+import { KnownPools, type Pool } from './media_pools';
 import {
-  byNewest,
-  type DownloadedEpisode,
-  DownloadsIndexStore,
-  episodeFromFileName,
-  episodeToJson,
-  INDEX_NAME,
-} from './downloads_index';
-import { dirBytes, removeMarked, removeStaleParts, trimToLimit } from './media_cache_trim';
+  dirBytes,
+  removeMarked,
+  removeStaleParts,
+  type StorageUsage,
+  trimToLimit,
+} from './media_cache_trim';
+import {
+  copyThroughPart,
+  fetchThroughPart,
+  type ProgressCallback,
+  type Resumable,
+  SharedTransfers,
+  type TransferContext,
+} from './media_transfer';
 
-const USER_AGENT = 'TilmoraApp/1.0';
+export type { StorageUsage } from './media_cache_trim';
+export {
+  InsufficientSpaceError,
+  type ProgressCallback,
+  type Resumable,
+  type TransferState,
+} from './media_transfer';
+
 const MIB = 1024 * 1024;
 const QUEUE_NAME = 'download_queue.json';
 // Beside a deleted download still being played: removed with it, or at the next start.
 const DELETED_SUFFIX = '.deleted';
-
-/** A fraction from 0 to 1. */
-export type ProgressCallback = (fraction: number) => void;
-
-export interface StorageUsage {
-  cache: number;
-  /** Whole downloaded files. */
-  downloads: number;
-  /** Part files of downloads under way or waiting to go on. */
-  underway: number;
-}
 
 export interface MediaStorageOptions {
   files: FileService;
@@ -38,55 +42,6 @@ export interface MediaStorageOptions {
   /** A transfer fails after this long without a received byte; the built-in setting by default. */
   inactivityMs?: number;
   now?: () => number;
-}
-
-/** Refuses a download that would not fit in the space left on the device. */
-export class InsufficientSpaceError extends Error {
-  constructor(
-    readonly needed: number,
-    readonly free: number,
-  ) {
-    super(
-      `فضای خالی دستگاه برای این دانلود کافی نیست: ${formatBytes(needed)} لازم است و ${formatBytes(free)} خالی مانده.`,
-    );
-    this.name = 'InsufficientSpaceError';
-  }
-}
-
-/** What a stopped transfer needs to go on later: the file's validator and whole length. */
-export interface TransferState {
-  /** A strong ETag or a last-modified date; '' when the server gave neither (no resume). */
-  validator: string;
-  /** 0 when unknown. */
-  total: number;
-}
-
-/** A transfer that keeps its part file when it fails, to go on from it on the next try. */
-export interface Resumable {
-  state: TransferState;
-  /** Called when `state` changed, so its owner can store it. */
-  onState(): void;
-  /** Stops the transfer, keeping what it holds. */
-  signal?: AbortSignal;
-}
-
-/** One transfer into the downloads pool, shared by everyone who asks for the same episode. */
-interface SharedTransfer {
-  listeners: Set<ProgressCallback>;
-  last: number;
-  result: Promise<string>;
-}
-
-type Pool = 'downloads' | 'cache';
-
-/** The non-empty media files of one pool, by name. */
-interface PoolFiles {
-  dir: string;
-  names: Set<string>;
-}
-
-function clamp01(v: number): number {
-  return v < 0 ? 0 : v > 1 ? 1 : v;
 }
 
 /**
@@ -109,32 +64,40 @@ export class MediaStorageService extends Listenable {
 
   private readonly files: FileService;
   private readonly downloader: Downloader;
-  private readonly inactivityMs: number;
+  private readonly transfer: TransferContext;
   private readonly now: () => number;
   private prefs: AppPrefs | null = null;
   private readonly inFlightCache = new Map<string, Promise<string | null>>();
-  private readonly inFlightDownloads = new Map<string, SharedTransfer>();
+  private readonly inFlightDownloads = new SharedTransfers();
   private rootPath: Promise<string> | null = null;
   private trimRun: Promise<void> = Promise.resolve();
   private readonly index: DownloadsIndexStore;
   // Files a player reads now, and deleted downloads kept until it has left them.
   private readonly inUse = new Map<string, number>();
   private readonly doomed = new Set<string>();
-  // What each pool holds, listed once and then kept as this process writes and removes files,
-  // so asking whether an episode is on the device walks no folders.
-  private known: Promise<Record<Pool, PoolFiles>> | null = null;
-  private knownNow: Record<Pool, PoolFiles> | null = null;
+  // What each pool holds, so asking whether an episode is on the device walks no folders.
+  private readonly pools: KnownPools;
 
   constructor(options: MediaStorageOptions) {
     super();
     this.files = options.files;
     this.downloader = options.downloader;
-    this.inactivityMs = options.inactivityMs ?? appSettings().downloadStallSeconds * 1000;
+    this.transfer = {
+      files: this.files,
+      downloader: this.downloader,
+      inactivityMs: options.inactivityMs ?? appSettings().downloadStallSeconds * 1000,
+    };
     this.now = options.now ?? Date.now;
     this.index = new DownloadsIndexStore(
       this.files,
       async () => joinPath(await this.root(), INDEX_NAME),
       this.now,
+    );
+    this.pools = new KnownPools(
+      this.files,
+      (pool) => this.dir(pool),
+      (path) => this.doomed.has(path),
+      () => this.notifyListeners(),
     );
   }
 
@@ -207,62 +170,12 @@ export class MediaStorageService extends Listenable {
     return entry && !entry.isDirectory && entry.size > 0 ? path : null;
   }
 
-  private async listPool(pool: Pool): Promise<PoolFiles> {
-    const dir = await this.dir(pool);
-    const names = new Set(
-      (await this.files.list(dir))
-        .filter(
-          (e) =>
-            !e.isDirectory && e.name.endsWith('.mp4') && e.size > 0 && !this.doomed.has(e.path),
-        )
-        .map((e) => e.name),
-    );
-    return { dir, names };
-  }
-
-  /** Both pools' files, read from their folders on first use. */
-  private pools(): Promise<Record<Pool, PoolFiles>> {
-    if (!this.known) {
-      const listing = Promise.all([this.listPool('downloads'), this.listPool('cache')]).then(
-        ([downloads, cache]) => {
-          if (this.known === listing) {
-            this.knownNow = { downloads, cache };
-            this.notifyListeners();
-          }
-          return { downloads, cache };
-        },
-      );
-      this.known = listing;
-      // A failed listing is tried again next time rather than remembered.
-      listing.catch(() => {
-        if (this.known === listing) this.known = null;
-      });
-    }
-    return this.known;
-  }
-
   /** Reads both pools into memory ahead of the first question; never fails. */
   warm(): Promise<void> {
-    return this.pools().then(
+    return this.pools.read().then(
       () => undefined,
       () => undefined,
     );
-  }
-
-  /**
-   * Keeps the remembered pools in step with a file this process wrote or removed; watchers
-   * (the rows' download buttons) hear of every change.
-   */
-  private note(pool: Pool, name: string, present: boolean): void {
-    const apply = (pools: Record<Pool, PoolFiles>) => {
-      const names = pools[pool].names;
-      if (names.has(name) === present) return;
-      if (present) names.add(name);
-      else names.delete(name);
-      this.notifyListeners();
-    };
-    if (this.knownNow) apply(this.knownNow);
-    else this.known?.then(apply, () => undefined);
   }
 
   /**
@@ -270,7 +183,7 @@ export class MediaStorageService extends Listenable {
    * have been read (see `warm`).
    */
   isDownloaded(episode: Pick<MediaEpisode, 'id' | 'slug'>): boolean | null {
-    const pool = this.knownNow?.downloads;
+    const pool = this.pools.now?.downloads;
     if (!pool) return null;
     const name = MediaStorageService.fileName(episode);
     // A deletion held back for the player counts as done, as it does on disk.
@@ -290,7 +203,7 @@ export class MediaStorageService extends Listenable {
   /** A download, else a cached copy, else null; from memory once the pools have been read. */
   async localFile(episode: MediaEpisode): Promise<string | null> {
     const name = MediaStorageService.fileName(episode);
-    const pools = await this.pools().catch(() => null);
+    const pools = await this.pools.read().catch(() => null);
     if (!pools) return (await this.downloadedFile(episode)) ?? (await this.cachedFile(episode));
     for (const pool of [pools.downloads, pools.cache]) {
       const path = joinPath(pool.dir, name);
@@ -320,88 +233,22 @@ export class MediaStorageService extends Listenable {
     if (!this.doomed.has(path)) return;
     this.doomed.delete(path);
     await this.files.remove(path);
-    this.note('downloads', path.slice(path.lastIndexOf('/') + 1), false);
+    this.pools.note('downloads', path.slice(path.lastIndexOf('/') + 1), false);
     await this.files.remove(`${path}${DELETED_SUFFIX}`);
   }
 
   // ---- transfers ----------------------------------------------------------------------
 
-  private async refuseUnlessFits(dir: string, needed: number, reclaimable: number) {
-    const free = await this.downloader.freeBytes(dir);
-    return (total: number) => {
-      const size = total > 0 ? total : needed;
-      if (free !== null && size > free + reclaimable) {
-        throw new InsufficientSpaceError(size, free + reclaimable);
-      }
-    };
-  }
-
-  /**
-   * Fetches the URL into `target` through its ".part" file, moved into place only when whole.
-   * With `resumable`, a part file held from an earlier try under the same validator and length
-   * is gone on from, and a failure keeps it; otherwise any failure removes it. An earlier
-   * target stays as it was until the new file replaces it.
-   */
-  private async downloadTo(
+  /** Fetches into `target` (see `fetchThroughPart`), noting the new file in its pool. */
+  private downloadTo(
     pool: Pool,
     target: string,
     url: string,
     onProgress?: ProgressCallback,
     resumable?: Resumable,
   ): Promise<string> {
-    const part = `${target}.part`;
-    const dir = target.slice(0, target.lastIndexOf('/'));
-    const state = resumable?.state;
-    let keepPart = false;
-    const attempt = async (goOn: boolean) => {
-      const held = goOn ? ((await this.files.stat(part))?.size ?? 0) : 0;
-      const offset =
-        goOn && state && state.validator !== '' && (state.total === 0 || held < state.total)
-          ? held
-          : 0;
-      if (offset === 0) await this.files.remove(part);
-      const fits = await this.refuseUnlessFits(dir, 0, 0);
-      await this.downloader.fetchToFile(url, part, {
-        headers: { 'User-Agent': USER_AGENT },
-        inactivityMs: this.inactivityMs,
-        signal: resumable?.signal,
-        resume: offset > 0 && state ? { offset, validator: state.validator } : undefined,
-        onLength: (total, validator) => {
-          // Another length behind the same validator is another file: start over.
-          if (offset > 0 && state && state.total > 0 && total > 0 && total !== state.total) {
-            throw new ResumeRefusedError('changed length');
-          }
-          fits(total > 0 ? total - offset : 0);
-          if (state) {
-            state.validator = validator;
-            state.total = total;
-            keepPart = validator !== '';
-            resumable.onState();
-          }
-        },
-        onProgress:
-          onProgress &&
-          ((received, total) => {
-            if (total >= 1) onProgress(clamp01(received / total));
-          }),
-      });
-    };
-    try {
-      try {
-        await attempt(true);
-      } catch (e) {
-        if (!(e instanceof ResumeRefusedError)) throw e;
-        keepPart = false;
-        await attempt(false);
-      }
-      await this.files.move(part, target);
-      this.note(pool, target.slice(target.lastIndexOf('/') + 1), true);
-      onProgress?.(1);
-      return target;
-    } catch (e) {
-      if (!keepPart) await this.files.remove(part).catch(() => undefined);
-      throw e;
-    }
+    const placed = () => this.pools.note(pool, target.slice(target.lastIndexOf('/') + 1), true);
+    return fetchThroughPart(this.transfer, target, url, placed, onProgress, resumable);
   }
 
   /** Drops what a stopped transfer of the episode held for a later try. */
@@ -423,13 +270,7 @@ export class MediaStorageService extends Listenable {
 
   /** The download queue stored beside the index; null when there is none or it is corrupt. */
   async loadQueue(): Promise<unknown> {
-    const path = joinPath(await this.root(), QUEUE_NAME);
-    if (!(await this.files.exists(path))) return null;
-    try {
-      return JSON.parse(await this.files.readText(path)) as unknown;
-    } catch {
-      return null;
-    }
+    return readStoredQueue(this.files, joinPath(await this.root(), QUEUE_NAME));
   }
 
   async saveQueue(queue: unknown): Promise<void> {
@@ -452,35 +293,11 @@ export class MediaStorageService extends Listenable {
     onProgress?: ProgressCallback,
     resumable?: Resumable,
   ): Promise<string> {
-    const key = MediaStorageService.fileName(episode);
-    const running = this.inFlightDownloads.get(key);
-    if (running) {
-      if (onProgress) {
-        running.listeners.add(onProgress);
-        if (running.last > 0) onProgress(running.last);
-      }
-      return running.result;
-    }
-    const shared: SharedTransfer = {
-      listeners: new Set(onProgress ? [onProgress] : []),
-      last: 0,
-      result: Promise.resolve(''),
-    };
-    const report = (fraction: number) => {
-      shared.last = fraction;
-      for (const listener of [...shared.listeners]) {
-        try {
-          listener(fraction);
-        } catch {
-          // one watcher's failure does not stop the transfer or the others
-        }
-      }
-    };
-    shared.result = this.runDownload(episode, url, report, resumable).finally(() => {
-      this.inFlightDownloads.delete(key);
-    });
-    this.inFlightDownloads.set(key, shared);
-    return shared.result;
+    return this.inFlightDownloads.join(
+      MediaStorageService.fileName(episode),
+      onProgress,
+      (report) => this.runDownload(episode, url, report, resumable),
+    );
   }
 
   private async runDownload(
@@ -494,19 +311,11 @@ export class MediaStorageService extends Listenable {
     let file: string;
     if (cached) {
       await this.files.remove(target);
-      this.note('downloads', MediaStorageService.fileName(episode), false);
+      this.pools.note('downloads', MediaStorageService.fileName(episode), false);
       report(0.05);
-      const part = `${target}.part`;
-      try {
-        const size = (await this.files.stat(cached))?.size ?? 0;
-        (await this.refuseUnlessFits(await this.downloadsDir(), size, 0))(size);
-        await this.files.copy(cached, part);
-        await this.files.move(part, target);
-        this.note('downloads', MediaStorageService.fileName(episode), true);
-      } catch (e) {
-        await this.files.remove(part).catch(() => undefined);
-        throw e;
-      }
+      await copyThroughPart(this.transfer, cached, target, await this.downloadsDir(), () =>
+        this.pools.note('downloads', MediaStorageService.fileName(episode), true),
+      );
       report(1);
       file = target;
     } else {
@@ -570,7 +379,7 @@ export class MediaStorageService extends Listenable {
     const limitMb = this.cacheLimitMb;
     if (!this.autoDelete || !(limitMb > 0)) return;
     await trimToLimit(this.files, await this.cacheDir(), limitMb * MIB, (name) =>
-      this.note('cache', name, false),
+      this.pools.note('cache', name, false),
     );
   }
 
@@ -590,7 +399,7 @@ export class MediaStorageService extends Listenable {
     for (const entry of await this.files.list(await this.cacheDir())) {
       if (entry.isDirectory) continue;
       await this.files.remove(entry.path).then(
-        () => this.note('cache', entry.name, false),
+        () => this.pools.note('cache', entry.name, false),
         () => undefined,
       );
     }
@@ -601,69 +410,38 @@ export class MediaStorageService extends Listenable {
     if (file && this.downloader.deleteBreaksPlayback && this.inUse.has(file)) {
       await this.files.write(`${file}${DELETED_SUFFIX}`, '');
       this.doomed.add(file);
-      this.note('downloads', MediaStorageService.fileName(episode), false);
+      this.pools.note('downloads', MediaStorageService.fileName(episode), false);
     } else if (file) {
       await this.files.remove(file);
-      this.note('downloads', MediaStorageService.fileName(episode), false);
+      this.pools.note('downloads', MediaStorageService.fileName(episode), false);
     }
-    await this.index.change(async (index) => {
-      const name = MediaStorageService.fileName(episode);
-      if (!(name in index.entries)) return false;
-      delete index.entries[name];
-      return true;
-    });
+    await this.index.forget(MediaStorageService.fileName(episode));
   }
 
   // ---- the downloads index -------------------------------------------------------------
 
   private recordDownload(episode: MediaEpisode): Promise<boolean> {
-    return this.index.change(async (index) => {
-      index.entries[MediaStorageService.fileName(episode)] = {
-        episode: episodeToJson(episode),
-        downloadedAt: this.now(),
-      };
-      return true;
-    });
+    return this.index.record(MediaStorageService.fileName(episode), episode);
   }
 
   /**
-   * Every downloaded episode, newest first, with what was stored of it on completion. A file
-   * without an entry is listed by its name; an entry whose file is gone is dropped.
+   * Every downloaded episode, newest first (see `DownloadsIndexStore.listed`). The folder is
+   * read again: the files are the truth, whatever this process remembers.
    */
   async listDownloads(): Promise<DownloadedEpisode[]> {
     const dir = await this.downloadsDir();
-    let out: DownloadedEpisode[] = [];
-    // Read again from disk: the files are the truth, whatever this process remembers.
-    await this.index.change(async (index) => {
-      const present = (await this.files.list(dir)).filter(
-        (e) => !e.isDirectory && e.name.endsWith('.mp4') && e.size > 0 && !this.doomed.has(e.path),
-      );
-      const names = new Set(present.map((e) => e.name));
-      // The folder is the truth: what memory says is brought in line with it.
-      if (this.knownNow) {
-        this.knownNow.downloads.names = new Set(names);
+    return this.index.listed(
+      async () =>
+        (await this.files.list(dir)).filter(
+          (e) =>
+            !e.isDirectory && e.name.endsWith('.mp4') && e.size > 0 && !this.doomed.has(e.path),
+        ),
+      (names) => {
+        // What memory says is brought in line with the folder.
+        if (!this.pools.now) return;
+        this.pools.now.downloads.names = new Set(names);
         this.notifyListeners();
-      }
-      let dropped = false;
-      for (const name of Object.keys(index.entries)) {
-        if (!names.has(name)) {
-          delete index.entries[name];
-          dropped = true;
-        }
-      }
-      out = present.map((file) => {
-        const entry = index.entries[file.name];
-        return {
-          fileName: file.name,
-          path: file.path,
-          size: file.size,
-          downloadedAt: entry?.downloadedAt || file.modifiedMs,
-          episode: entry ? MediaEpisode.fromJson(entry.episode) : episodeFromFileName(file.name),
-          orphan: !entry,
-        };
-      });
-      return dropped;
-    }, true);
-    return out.sort(byNewest);
+      },
+    );
   }
 }

@@ -19,6 +19,8 @@ import {
   type LimitSets,
   limitsForDay,
 } from '@/services/parental_schedule';
+import { PinGuard } from '@/services/parental_pin';
+import { DAY_KEY, daysFrom, historyWith, weekOfUse } from '@/services/parental_usage';
 
 export interface ParentalControlDeps {
   prefs: AppPrefs;
@@ -29,73 +31,8 @@ export interface ParentalControlDeps {
   now?: () => number;
 }
 
-const HISTORY_DAYS = 7;
-/** Misses allowed before checks start to wait. */
-const FREE_MISSES = 5;
-const FIRST_WAIT_SECONDS = 30;
-const LONGEST_WAIT_SECONDS = 15 * 60;
-const DAY_KEY = /^\d{4}-\d{2}-\d{2}$/;
-
-/** The wait after `failures` wrong PINs in a row: none for the first few, then doubling. */
-export function pinWaitFor(failures: number): number {
-  if (failures < FREE_MISSES) return 0;
-  return Math.min(LONGEST_WAIT_SECONDS, FIRST_WAIT_SECONDS * 2 ** (failures - FREE_MISSES));
-}
-
 export { dayKey };
-
-/** The key of the day `offset` days away from the day of `ms`, in local dates. */
-function shiftedDayKey(ms: number, offset: number): string {
-  const d = new Date(ms);
-  return dayKey(new Date(d.getFullYear(), d.getMonth(), d.getDate() + offset, 12).getTime());
-}
-
-const BASE64_URL = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
-
-/** URL-safe Base64 with padding. */
-export function base64Url(bytes: Uint8Array): string {
-  let out = '';
-  for (let i = 0; i < bytes.length; i += 3) {
-    const n = (bytes[i] << 16) | ((bytes[i + 1] ?? 0) << 8) | (bytes[i + 2] ?? 0);
-    const left = bytes.length - i;
-    out += BASE64_URL[(n >> 18) & 63] + BASE64_URL[(n >> 12) & 63];
-    out += left > 1 ? BASE64_URL[(n >> 6) & 63] : '=';
-    out += left > 2 ? BASE64_URL[n & 63] : '=';
-  }
-  return out;
-}
-
-/** A finished day as kept: the chart's figures and the bonuses, for a day that comes back. */
-interface KeptDay extends UsageDay {
-  bonusSeconds: number;
-  bonusEpisodes: number;
-}
-
-function readHistory(text: string | undefined): KeptDay[] {
-  if (!text) return [];
-  try {
-    const value: unknown = JSON.parse(text);
-    if (!Array.isArray(value)) return [];
-    return value.flatMap((e: unknown) => {
-      if (typeof e !== 'object' || e === null) return [];
-      const { date, seconds, episodes, bonusSeconds, bonusEpisodes } = e as Record<string, unknown>;
-      if (typeof date !== 'string' || !DAY_KEY.test(date)) return [];
-      const whole = (v: unknown) =>
-        typeof v === 'number' && Number.isFinite(v) ? Math.max(0, Math.trunc(v)) : 0;
-      return [
-        {
-          date,
-          seconds: whole(seconds),
-          episodes: whole(episodes),
-          bonusSeconds: whole(bonusSeconds),
-          bonusEpisodes: whole(bonusEpisodes),
-        },
-      ];
-    });
-  } catch {
-    return [];
-  }
-}
+export { base64Url, pinWaitFor } from '@/services/parental_pin';
 
 /**
  * The parents' daily limits on this device: minutes of use and episodes started,
@@ -105,22 +42,15 @@ function readHistory(text: string | undefined): KeptDay[] {
  */
 export class ParentalControlService extends Listenable implements ParentalControlContract {
   private readonly prefs: AppPrefs;
-  private readonly crypto: CryptoService;
   private readonly clock: TimeSource;
   private initialized = false;
-  /**
-   * When the PIN wait ends, on the monotonic clock of this run: a wait is measured in time
-   * that really passed, whatever the device clock does meanwhile. Null until known.
-   */
-  private waitEnd: number | null = null;
-  /** The wait's end was read back from the stored trusted time, not earned in this run. */
-  private waitFromStore = false;
+  private readonly pin: PinGuard;
 
   constructor(deps: ParentalControlDeps) {
     super();
     this.prefs = deps.prefs;
-    this.crypto = deps.crypto;
     this.clock = deps.clock ?? deviceTime(deps.now);
+    this.pin = new PinGuard(this.prefs, deps.crypto, this.clock);
     this.clock.addListener(() => this.onClockCorrected());
   }
 
@@ -237,7 +167,7 @@ export class ParentalControlService extends Listenable implements ParentalContro
   }
 
   get hasPin(): boolean {
-    return !!this.prefs.parentalPinHash && !!this.prefs.parentalPinSalt;
+    return this.pin.isSet;
   }
 
   get cacheLimitMb(): number {
@@ -252,22 +182,9 @@ export class ParentalControlService extends Listenable implements ParentalContro
     return this.prefs.storageAutoDelete;
   }
 
-  /**
-   * Seconds until the next PIN may be checked, 0 when one may be now: the time really left,
-   * neither stretched by a clock set back nor cut short by one set forward.
-   */
+  /** Seconds until the next PIN may be checked, 0 when one may be now. */
   get pinWaitSeconds(): number {
-    const retryAt = this.prefs.parentalPinRetryAt;
-    if (retryAt <= 0) return 0;
-    if (this.waitEnd === null) {
-      // A wait from an earlier run: its end was kept in trusted time. Never more than the
-      // misses earned, so a clock set back before the restart cannot stretch it.
-      const cap = pinWaitFor(this.prefs.parentalPinFailures) * 1000;
-      const left = Math.max(0, Math.min(retryAt - this.clock.now(), cap));
-      this.waitEnd = this.clock.elapsed() + left;
-      this.waitFromStore = true;
-    }
-    return Math.max(0, Math.ceil((this.waitEnd - this.clock.elapsed()) / 1000));
+    return this.pin.waitSeconds;
   }
 
   /**
@@ -275,27 +192,15 @@ export class ParentalControlService extends Listenable implements ParentalContro
    * without use read 0.
    */
   usageHistory(): UsageDay[] {
-    const stored = this.prefs.parentalUsageDate;
-    // With the clock set back (and no server to correct it) the counters belong to a later
-    // day than the clock's.
-    const today = this.clock.dayKey();
-    const last = stored && DAY_KEY.test(stored) && stored > today ? stored : today;
-    const lastMs = new Date(`${last}T12:00:00`).getTime();
-    const byDate = new Map<string, UsageDay>(
-      readHistory(this.prefs.parentalHistory).map(({ date, seconds, episodes }) => [
-        date,
-        { date, seconds, episodes },
-      ]),
+    return weekOfUse(
+      this.prefs.parentalHistory,
+      {
+        date: this.prefs.parentalUsageDate,
+        seconds: this.usedSeconds,
+        episodes: this.usedEpisodes,
+      },
+      this.clock.dayKey(),
     );
-    if (stored) {
-      byDate.set(stored, { date: stored, seconds: this.usedSeconds, episodes: this.usedEpisodes });
-    }
-    const days: UsageDay[] = [];
-    for (let i = HISTORY_DAYS - 1; i >= 0; i--) {
-      const date = shiftedDayKey(lastMs, -i);
-      days.push(byDate.get(date) ?? { date, seconds: 0, episodes: 0 });
-    }
-    return days;
   }
 
   // ---- operations -----------------------------------------------------------
@@ -347,8 +252,7 @@ export class ParentalControlService extends Listenable implements ParentalContro
   }
 
   async setPin(pin: string): Promise<void> {
-    const salt = this.randomToken();
-    await this.prefs.setParentalPin(await this.hash(salt, pin), salt);
+    await this.pin.set(pin);
     this.notifyListeners();
   }
 
@@ -357,37 +261,9 @@ export class ParentalControlService extends Listenable implements ParentalContro
     return (await this.checkPin(pin)).kind === 'ok';
   }
 
-  /**
-   * Checks a PIN (taken as given; callers trim it). While a wait runs the PIN is
-   * not looked at. After a few misses in a row each further miss waits twice as
-   * long as the one before; the right PIN clears the count.
-   */
-  async checkPin(pin: string): Promise<PinCheck> {
-    const wait = this.pinWaitSeconds;
-    if (wait > 0) return { kind: 'wait', waitSeconds: wait };
-    const hash = this.prefs.parentalPinHash;
-    const salt = this.prefs.parentalPinSalt;
-    if (!hash || !salt) return { kind: 'wrong', waitSeconds: 0 };
-    if ((await this.hash(salt, pin)) === hash) {
-      this.waitEnd = null;
-      if (this.prefs.parentalPinFailures !== 0 || this.prefs.parentalPinRetryAt !== 0) {
-        await Promise.all([
-          this.prefs.setParentalPinFailures(0),
-          this.prefs.setParentalPinRetryAt(0),
-        ]);
-      }
-      return { kind: 'ok' };
-    }
-    const failures = this.prefs.parentalPinFailures + 1;
-    const waitSeconds = pinWaitFor(failures);
-    // This run measures the wait on its monotonic clock; a restart finds its end in trusted time.
-    this.waitEnd = this.clock.elapsed() + waitSeconds * 1000;
-    this.waitFromStore = false;
-    await Promise.all([
-      this.prefs.setParentalPinFailures(failures),
-      this.prefs.setParentalPinRetryAt(waitSeconds > 0 ? this.clock.now() + waitSeconds * 1000 : 0),
-    ]);
-    return { kind: 'wrong', waitSeconds };
+  /** Checks a PIN (taken as given; callers trim it); see `PinGuard.check`. */
+  checkPin(pin: string): Promise<PinCheck> {
+    return this.pin.check(pin);
   }
 
   async addUsageSeconds(seconds: number): Promise<void> {
@@ -491,20 +367,13 @@ export class ParentalControlService extends Listenable implements ParentalContro
    * those days from the chart.
    */
   private repairAhead(today: string): Promise<void>[] {
-    const kept = readHistory(this.prefs.parentalHistory);
-    const sum = { seconds: 0, episodes: 0, bonusSeconds: 0, bonusEpisodes: 0 };
-    for (const d of kept.filter((d) => d.date >= today)) {
-      sum.seconds += d.seconds;
-      sum.episodes += d.episodes;
-      sum.bonusSeconds += d.bonusSeconds;
-      sum.bonusEpisodes += d.bonusEpisodes;
-    }
+    const { sum, rest } = daysFrom(this.prefs.parentalHistory, today);
     return [
       this.prefs.setParentalUsedSeconds(this.usedSeconds + sum.seconds),
       this.prefs.setParentalUsedEpisodes(this.usedEpisodes + sum.episodes),
       this.prefs.setParentalBonusSeconds(this.bonusSeconds + sum.bonusSeconds),
       this.prefs.setParentalBonusEpisodes(this.bonusEpisodes + sum.bonusEpisodes),
-      this.prefs.setParentalHistory(JSON.stringify(kept.filter((d) => d.date < today))),
+      this.prefs.setParentalHistory(rest),
     ];
   }
 
@@ -513,7 +382,7 @@ export class ParentalControlService extends Listenable implements ParentalContro
    * ahead are brought back at once, and a wait read back from storage is measured again.
    */
   private onClockCorrected(): void {
-    if (this.waitFromStore) this.waitEnd = null;
+    this.pin.clockCorrected();
     const stored = this.prefs.parentalUsageDate;
     const ahead = stored !== undefined && DAY_KEY.test(stored) && stored > this.clock.dayKey();
     if (ahead && this.clock.confirmed) {
@@ -521,31 +390,15 @@ export class ParentalControlService extends Listenable implements ParentalContro
     }
   }
 
-  /**
-   * Keeps the finished day's use for the chart, and its bonuses should the day come back. The
-   * last week's worth of days is kept by count, not by date: a clock run far ahead must not
-   * throw away the real day it will be brought back to.
-   */
+  /** Keeps the finished day's use for the chart, and its bonuses should the day come back. */
   private archive(date: string, today: string): Promise<void> {
-    const days = readHistory(this.prefs.parentalHistory).filter(
-      (d) => d.date !== date && d.date < today,
-    );
-    days.push({
+    const day = {
       date,
       seconds: this.usedSeconds,
       episodes: this.usedEpisodes,
       bonusSeconds: this.bonusSeconds,
       bonusEpisodes: this.bonusEpisodes,
-    });
-    days.sort((a, b) => (a.date < b.date ? -1 : 1));
-    return this.prefs.setParentalHistory(JSON.stringify(days.slice(-HISTORY_DAYS)));
-  }
-
-  private randomToken(): string {
-    return base64Url(this.crypto.randomBytes(16));
-  }
-
-  private hash(salt: string, pin: string): Promise<string> {
-    return this.crypto.sha256Hex(`${salt}:${pin}`);
+    };
+    return this.prefs.setParentalHistory(historyWith(this.prefs.parentalHistory, day, today));
   }
 }

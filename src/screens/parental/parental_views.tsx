@@ -13,6 +13,7 @@ import {
 import { FixedColors, useAppColors, withOpacity } from '@/theme';
 import { AppCard, AppIcon, type IconName, StatusBadge } from '@/widgets/common';
 import { PinField } from '@/widgets/pin_field';
+import { PlainButton } from '@/widgets/plain_button';
 import { AppText } from '@/widgets/text';
 import { slopTo48, WebSlop, WebTapSlop } from '@/widgets/touch_slop';
 import { limitValueText, stepLimit } from './parental_rules';
@@ -89,10 +90,8 @@ export function StepButton({
 }): React.ReactElement {
   const colors = useAppColors();
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled }}
+    <PlainButton
+      label={label}
       disabled={disabled}
       onPress={onPress}
       hitSlop={STEP_SLOP}
@@ -104,7 +103,7 @@ export function StepButton({
     >
       <WebSlop />
       <AppIcon name={kind === 'minus' ? 'remove' : 'add'} size={22} color={FixedColors.violet} />
-    </Pressable>
+    </PlainButton>
   );
 }
 

@@ -1,8 +1,9 @@
 import React from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { useAppColors, withOpacity } from '../../theme';
 import { AppIcon, type IconName } from '../../widgets/common';
+import { PlainButton } from '../../widgets/plain_button';
 import { AppText } from '../../widgets/text';
 import { attachmentLabel, type TicketAttachments } from './use_ticket_attachments';
 
@@ -29,17 +30,15 @@ function Chip({
       <AppText style={styles.chipLabel} numberOfLines={1}>
         {label}
       </AppText>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={`حذف ${label}`}
-        accessibilityState={{ disabled }}
+      <PlainButton
+        label={`حذف ${label}`}
         disabled={disabled}
         onPress={onRemove}
         hitSlop={8}
         style={disabled && styles.off}
       >
         <AppIcon name="close" size={16} color={colors.muted} />
-      </Pressable>
+      </PlainButton>
     </View>
   );
 }

@@ -18,6 +18,7 @@ import {
   showSuccessSnack,
   type IconName,
 } from '../../widgets/common';
+import { PlainButton } from '../../widgets/plain_button';
 import { AppText } from '../../widgets/text';
 import { useBusyAction } from '@/hooks/use_busy_action';
 import { useMounted } from '@/hooks/use_mounted';
@@ -211,10 +212,8 @@ function RecordButton({
 }): React.ReactElement {
   const colors = useAppColors();
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={recording ? 'توقف ضبط' : 'ضبط صدا'}
-      accessibilityState={{ disabled }}
+    <PlainButton
+      label={recording ? 'توقف ضبط' : 'ضبط صدا'}
       disabled={disabled}
       onPress={onPress}
       style={[
@@ -231,7 +230,7 @@ function RecordButton({
       <AppText style={[styles.recordLabel, { color: tint ?? colors.violet }]}>
         {recording ? 'توقف ضبط' : 'ضبط صدا'}
       </AppText>
-    </Pressable>
+    </PlainButton>
   );
 }
 
