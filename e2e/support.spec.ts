@@ -137,7 +137,12 @@ test('a ticket with a file, an image and a voice message; the staff answer; repl
   await expectAccessible(page);
   await shoot(page, 'conversation');
 
-  await page.getByLabel('متن پاسخ').fill('ممنون، درست شد.');
+  // A tap on the reply box's edge, outside its input line, focuses the input.
+  const replyInput = page.getByLabel('متن پاسخ');
+  const replyBox = (await replyInput.locator('..').boundingBox())!;
+  await page.mouse.click(replyBox.x + 4, replyBox.y + replyBox.height / 2);
+  await expect(replyInput).toBeFocused();
+  await replyInput.fill('ممنون، درست شد.');
   await page.getByRole('button', { name: 'ارسال', exact: true }).click();
   await expect(page.getByTestId('bubble-user').getByText('ممنون، درست شد.')).toBeVisible();
   await page.getByRole('button', { name: 'بستن تیکت' }).click();

@@ -284,7 +284,15 @@ test('the above-age episode asks for the lock PIN; the one without a video shows
   await page.getByRole('button', { name: 'پخش ویدیو' }).last().click();
   await expect(shown(page, 'قفل والدین')).toBeVisible();
   await expectAccessible(page);
-  await page.getByLabel('رمز ۴ تا ۶ رقمی').fill('2468');
+  // The field's whole box takes the tap: its edge, by the lock, focuses the input again.
+  const pin = page.getByLabel('رمز ۴ تا ۶ رقمی');
+  await expect(pin).toBeFocused();
+  await page.getByRole('dialog').getByText('قفل والدین', { exact: true }).click();
+  await expect(pin).not.toBeFocused();
+  const pinBox = (await pin.locator('..').boundingBox())!;
+  await page.mouse.click(pinBox.x + pinBox.width - 6, pinBox.y + pinBox.height / 2);
+  await expect(pin).toBeFocused();
+  await pin.fill('2468');
   await page.getByRole('button', { name: 'تأیید' }).click();
   await expect(page.getByRole('button', { name: 'تمام صفحه' }).first()).toBeVisible();
 
