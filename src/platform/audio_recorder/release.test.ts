@@ -97,7 +97,7 @@ describe.each([
   it('ends a start that a release overtook, and records on no fresh recorder', async () => {
     newMockGate();
     const recorder = make();
-    const starting = recorder.start('/tmp/voice');
+    const starting = recorder.start('voice.m4a');
     recorder.release();
     mockGate.open();
     await starting;
@@ -110,7 +110,7 @@ describe.each([
     mockGate.open();
     const recorder = make();
     recorder.release();
-    await recorder.start('/tmp/voice');
+    await recorder.start('voice.m4a');
     expect(microphonesOn()).toBe(1);
     recorder.release();
     expect(microphonesOn()).toBe(0);

@@ -1,3 +1,4 @@
+import { safeLocalName } from './safe_name';
 import type { FileOpener } from './types';
 
 /** Fetches the file and hands it to the browser's download under its safe name. */
@@ -9,7 +10,7 @@ export class WebFileOpener implements FileOpener {
     try {
       const a = document.createElement('a');
       a.href = href;
-      a.download = name;
+      a.download = safeLocalName(name);
       a.rel = 'noopener';
       document.body.appendChild(a);
       a.click();

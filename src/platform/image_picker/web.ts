@@ -1,5 +1,11 @@
 import { type FileService, joinPath } from '../files/types';
-import { ImagePickError, type ImagePickOptions, type ImagePicker, type PickedImage } from './types';
+import {
+  ImagePickError,
+  type ImagePickOptions,
+  type ImagePicker,
+  type PickedImage,
+  scaledToFit,
+} from './types';
 
 const UNREADABLE = 'این تصویر خوانده نشد. تصویر دیگری انتخاب کنید.';
 
@@ -28,7 +34,7 @@ async function squareJpeg(file: File, { maxSize, quality }: ImagePickOptions): P
   try {
     const side = Math.min(bitmap.width, bitmap.height);
     if (side <= 0) throw new Error('empty image');
-    const out = Math.min(side, maxSize);
+    const out = scaledToFit(side, side, maxSize)?.width ?? side;
     const canvas = document.createElement('canvas');
     canvas.width = out;
     canvas.height = out;
