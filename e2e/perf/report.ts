@@ -37,6 +37,9 @@ import {
 } from './perf_support';
 
 const RUNS = Number(process.env.RUNS ?? 7);
+// ONLY=login,home,returning,play,scroll,bytes,hermes keeps just those rows (all by default).
+const ONLY = process.env.ONLY?.split(',').map((row: string) => row.trim());
+const wanted = (row: string) => !ONLY || ONLY.includes(row);
 const SCROLL_RUNS = Number(process.env.SCROLL_RUNS ?? 3);
 const PORT = Number(process.env.PERF_PORT ?? 8843);
 const LONG_PROGRAM = 300;
@@ -163,7 +166,7 @@ async function main() {
     log('exporting the blank app for the web');
     const blankWeb = exportApp(blank.dir, 'web', 'dist');
     let hermes: { app: number; blank: number } | null = null;
-    if (!process.env.SKIP_ANDROID) {
+    if (!process.env.SKIP_ANDROID && wanted('hermes')) {
       log('exporting both apps for Android');
       hermes = { app: hermesBytes(ROOT), blank: hermesBytes(blank.dir) };
     }
@@ -213,117 +216,130 @@ async function main() {
       log(`first-screen pictures: ${JSON.stringify(expected)}`);
 
       // The JS each start fetches, as the server sends it, once the page has settled.
-      bytes.blank = await coldRun(browser, 1, async (page) => {
-        await page.goto(blankUrl);
-        await firstContentfulPaint(page);
-        await page.waitForLoadState('networkidle');
-        return scriptBytes(page);
-      });
-      bytes.app = await coldRun(browser, 1, async (page) => {
-        await page.goto(origin);
-        await buttonShown(page, LOGIN_BUTTON);
-        await page.waitForLoadState('networkidle');
-        return scriptBytes(page);
-      });
+      if (wanted('bytes')) {
+        bytes.blank = await coldRun(browser, 1, async (page) => {
+          await page.goto(blankUrl);
+          await firstContentfulPaint(page);
+          await page.waitForLoadState('networkidle');
+          return scriptBytes(page);
+        });
+        bytes.app = await coldRun(browser, 1, async (page) => {
+          await page.goto(origin);
+          await buttonShown(page, LOGIN_BUTTON);
+          await page.waitForLoadState('networkidle');
+          return scriptBytes(page);
+        });
+      }
 
       for (let i = 0; i < RUNS; i++) {
         log(`paired run ${i + 1}/${RUNS}`);
         for (const rate of RATES) {
-          const blankFcp = await coldRun(browser, rate, async (page) => {
-            await page.goto(blankUrl);
-            return firstContentfulPaint(page);
-          });
-          const login = await coldRun(browser, rate, async (page) => {
-            await page.goto(origin);
-            return buttonShown(page, LOGIN_BUTTON);
-          });
-          push(`login@${rate}`, login, blankFcp);
-
-          const home = await coldRun(
-            browser,
-            rate,
-            async (page) => {
+          const blankFcp =
+            wanted('login') || wanted('home')
+              ? await coldRun(browser, rate, async (page) => {
+                  await page.goto(blankUrl);
+                  return firstContentfulPaint(page);
+                })
+              : 0;
+          if (wanted('login')) {
+            const login = await coldRun(browser, rate, async (page) => {
               await page.goto(origin);
-              const done = await coversDrawn(page, expected[rate]);
-              const pictures = (await pictureStarts(page)).filter((t) => t <= done);
-              const apiBefore = await page.evaluate(
-                (first) =>
-                  (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter(
-                    (e) => e.name.includes('/api/v1/') && e.startTime <= first,
-                  ).length,
-                pictures[0] ?? 0,
-              );
-              const floor =
-                API_SPACING_MS * Math.max(0, apiBefore - 1) +
-                IMAGE_SPACING_MS * Math.max(0, pictures.length - 1);
-              return { done, floor };
-            },
-            (c) => signIn(c, origin),
-          );
-          push(`home@${rate}`, home.done, blankFcp);
-          push(`homeGates@${rate}`, home.done, home.floor);
+              return buttonShown(page, LOGIN_BUTTON);
+            });
+            push(`login@${rate}`, login, blankFcp);
+          }
+
+          if (wanted('home')) {
+            const home = await coldRun(
+              browser,
+              rate,
+              async (page) => {
+                await page.goto(origin);
+                const done = await coversDrawn(page, expected[rate]);
+                const pictures = (await pictureStarts(page)).filter((t) => t <= done);
+                const apiBefore = await page.evaluate(
+                  (first) =>
+                    (
+                      performance.getEntriesByType('resource') as PerformanceResourceTiming[]
+                    ).filter((e) => e.name.includes('/api/v1/') && e.startTime <= first).length,
+                  pictures[0] ?? 0,
+                );
+                const floor =
+                  API_SPACING_MS * Math.max(0, apiBefore - 1) +
+                  IMAGE_SPACING_MS * Math.max(0, pictures.length - 1);
+                return { done, floor };
+              },
+              (c) => signIn(c, origin),
+            );
+            push(`home@${rate}`, home.done, blankFcp);
+            push(`homeGates@${rate}`, home.done, home.floor);
+          }
 
           // Returning starts: the same browser profile, its caches filled by a first visit.
-          const blankAgain = await coldRun(browser, rate, async (page, context) => {
-            await page.goto(blankUrl);
-            await firstContentfulPaint(page);
-            await page.waitForLoadState('networkidle');
-            await page.close();
-            const again = await returningPage(context, rate);
-            await again.goto(blankUrl);
-            return firstContentfulPaint(again);
-          });
-          const homeAgain = await coldRun(
-            browser,
-            rate,
-            async (page, context) => {
-              await page.goto(origin);
-              await coversDrawn(page, expected[rate]);
+          if (wanted('returning')) {
+            const blankAgain = await coldRun(browser, rate, async (page, context) => {
+              await page.goto(blankUrl);
+              await firstContentfulPaint(page);
               await page.waitForLoadState('networkidle');
-              // The cache writes of the first visit land before it goes.
-              await page.waitForTimeout(1500);
               await page.close();
               const again = await returningPage(context, rate);
-              await again.goto(origin);
-              return coversDrawn(again, expected[rate]);
-            },
-            (c) => signIn(c, origin),
-          );
-          push(`returning@${rate}`, homeAgain, blankAgain);
-
-          const bare = await coldRun(browser, rate, async (page, context) => {
-            await context.route(`${origin}/__bare_play`, (route) =>
-              route.fulfill({ contentType: 'text/html', body: barePlayer(episode.url) }),
+              await again.goto(blankUrl);
+              return firstContentfulPaint(again);
+            });
+            const homeAgain = await coldRun(
+              browser,
+              rate,
+              async (page, context) => {
+                await page.goto(origin);
+                await coversDrawn(page, expected[rate]);
+                await page.waitForLoadState('networkidle');
+                // The cache writes of the first visit land before it goes.
+                await page.waitForTimeout(1500);
+                await page.close();
+                const again = await returningPage(context, rate);
+                await again.goto(origin);
+                return coversDrawn(again, expected[rate]);
+              },
+              (c) => signIn(c, origin),
             );
-            await page.addInitScript(WATCH_FRAMES);
-            await page.goto(`${origin}/__bare_play`);
-            await page.click('#play');
-            return frameAfterTap(page);
-          });
-          const play = await coldRun(
-            browser,
-            rate,
-            async (page) => {
+            push(`returning@${rate}`, homeAgain, blankAgain);
+          }
+
+          if (wanted('play')) {
+            const bare = await coldRun(browser, rate, async (page, context) => {
+              await context.route(`${origin}/__bare_play`, (route) =>
+                route.fulfill({ contentType: 'text/html', body: barePlayer(episode.url) }),
+              );
               await page.addInitScript(WATCH_FRAMES);
-              await page.goto(origin);
-              const card = page
-                .getByRole('button', { name: episode.title })
-                .filter({ visible: true })
-                .first();
-              await card.click({ timeout: 60_000 });
-              const button = page.getByRole('button', { name: PLAY_BUTTON }).last();
-              await button.waitFor({ timeout: 60_000 });
-              await page.waitForLoadState('networkidle');
-              await button.click();
+              await page.goto(`${origin}/__bare_play`);
+              await page.click('#play');
               return frameAfterTap(page);
-            },
-            (c) => signIn(c, origin),
-          );
-          push(`play@${rate}`, play, bare);
+            });
+            const play = await coldRun(
+              browser,
+              rate,
+              async (page) => {
+                await page.addInitScript(WATCH_FRAMES);
+                await page.goto(origin);
+                const card = page
+                  .getByRole('button', { name: episode.title })
+                  .filter({ visible: true })
+                  .first();
+                await card.click({ timeout: 60_000 });
+                const button = page.getByRole('button', { name: PLAY_BUTTON }).last();
+                await button.waitFor({ timeout: 60_000 });
+                await page.waitForLoadState('networkidle');
+                await button.click();
+                return frameAfterTap(page);
+              },
+              (c) => signIn(c, origin),
+            );
+            push(`play@${rate}`, play, bare);
+          }
         }
       }
 
-      if (!process.env.SKIP_SCROLL) {
+      if (!process.env.SKIP_SCROLL && wanted('scroll')) {
         scroll = { covers: [], blocked: [] };
         for (let i = 0; i < SCROLL_RUNS; i++) {
           log(`program scroll ${i + 1}/${SCROLL_RUNS}`);
@@ -349,7 +365,7 @@ async function main() {
     const table: [string, string, string, string][] = [];
     const appMedian = (key: string) => ms(median(pairs[key].map(([a]) => a)));
     const baseMedian = (key: string) => ms(median(pairs[key].map(([, b]) => b)));
-    for (const rate of RATES) {
+    for (const rate of pairs[`login@4`] ? RATES : []) {
       const k = `login@${rate}`;
       table.push([
         `sign-in button visible vs blank FCP, ${rate}×`,
@@ -358,7 +374,7 @@ async function main() {
         '≤ ×2.5',
       ]);
     }
-    for (const rate of RATES) {
+    for (const rate of pairs[`home@4`] ? RATES : []) {
       const k = `home@${rate}`;
       table.push([
         `home, first start: every picture on screen drawn vs blank FCP, ${rate}×`,
@@ -374,7 +390,7 @@ async function main() {
         '≤ ×1.2',
       ]);
     }
-    for (const rate of RATES) {
+    for (const rate of pairs[`returning@4`] ? RATES : []) {
       const k = `returning@${rate}`;
       table.push([
         `home, returning start vs the blank's returning start, ${rate}×`,
@@ -383,7 +399,7 @@ async function main() {
         '≤ ×4',
       ]);
     }
-    for (const rate of RATES) {
+    for (const rate of pairs[`play@4`] ? RATES : []) {
       const k = `play@${rate}`;
       table.push([
         `tap on play to the first video frame vs a bare page, ${rate}×`,
@@ -392,12 +408,13 @@ async function main() {
         '≤ ×1.5',
       ]);
     }
-    table.push([
-      'web JS fetched for the sign-in screen, as served',
-      `${kb(bytes.app)} vs ${kb(bytes.blank)}`,
-      `×${(bytes.app / bytes.blank).toFixed(2)}`,
-      '≤ ×2.5',
-    ]);
+    if (bytes.blank > 0)
+      table.push([
+        'web JS fetched for the sign-in screen, as served',
+        `${kb(bytes.app)} vs ${kb(bytes.blank)}`,
+        `×${(bytes.app / bytes.blank).toFixed(2)}`,
+        '≤ ×2.5',
+      ]);
     if (hermes)
       table.push([
         'Android Hermes bundle',
