@@ -1,5 +1,6 @@
 import { act, fireEvent, render as renderView, screen } from '@testing-library/react-native';
 import React from 'react';
+import { View } from 'react-native';
 
 import type { ImageStore } from '@/core/image_cache';
 import { ImageStoreProvider } from '@/widgets/image_store';
@@ -230,4 +231,45 @@ describe('AppNetworkImage on the web', () => {
       delete (globalThis as { IntersectionObserver?: unknown }).IntersectionObserver;
     }
   });
+
+  // A 412 × 915 window; boxes as laid out on their first render.
+  const box = (top: number, left: number, size = 100): Partial<DOMRect> => ({
+    top,
+    left,
+    bottom: top + size,
+    right: left + size,
+    width: size,
+    height: size,
+  });
+  it.each<[string, Partial<DOMRect>, string[]]>([
+    ['on screen', box(100, 10), ['https://h/box.png']],
+    ['peeking in from the side', box(0, -80), ['https://h/box.png']],
+    ['below the window', box(915, 0), []],
+    ['in a hidden tab (no size)', box(0, 0, 0), []],
+  ])(
+    'a box %s on its first layout is asked for at once only when it touches the window',
+    async (_case, rect, askedAtOnce) => {
+      class IdleObserver {
+        observe() {}
+        disconnect() {}
+      }
+      const asked: string[] = [];
+      images.load = async (url: string) => (asked.push(url), new Uint8Array([1]));
+      Object.assign(globalThis, {
+        IntersectionObserver: IdleObserver,
+        innerWidth: 412,
+        innerHeight: 915,
+      });
+      // The box's view answers its place as a browser's element does.
+      Object.assign(View.prototype, { getBoundingClientRect: () => rect });
+      try {
+        render(<WebImage url="https://h/box.png" accessibilityLabel="box" />);
+        await act(async () => undefined);
+        expect(asked).toEqual(askedAtOnce);
+      } finally {
+        delete (View.prototype as { getBoundingClientRect?: unknown }).getBoundingClientRect;
+        delete (globalThis as { IntersectionObserver?: unknown }).IntersectionObserver;
+      }
+    },
+  );
 });

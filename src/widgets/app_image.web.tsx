@@ -1,4 +1,4 @@
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { View } from 'react-native';
 
 import {
@@ -85,6 +85,15 @@ const AHEAD = '0px 0px 50% 0px';
 function useNearScreen(): [React.RefObject<View | null>, boolean] {
   const ref = useRef<View>(null);
   const [near, setNear] = useState(typeof IntersectionObserver === 'undefined');
+  // A box laid out on screen asks at once: the observer would tell only after the next frame
+  // has been drawn, and on a first start every picture of the screen waits behind the first.
+  useLayoutEffect(() => {
+    const element = ref.current as unknown as Partial<Element> | null;
+    const rect = element?.getBoundingClientRect?.();
+    if (!near && rect !== undefined && onScreen(rect)) setNear(true);
+    // Only the box's first layout: later moves are the observer's.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
   useEffect(() => {
     const element = ref.current as unknown as Element | null;
     if (near || element === null) return;
@@ -101,6 +110,22 @@ function useNearScreen(): [React.RefObject<View | null>, boolean] {
     return () => observer.disconnect();
   }, [near]);
   return [ref, near];
+}
+
+/** Whether a laid-out box touches the window (a box with no size, as in a hidden tab, does not). */
+function onScreen(r: DOMRect): boolean {
+  const { innerHeight = 0, innerWidth = 0 } = globalThis as {
+    innerHeight?: number;
+    innerWidth?: number;
+  };
+  return (
+    r.width > 0 &&
+    r.height > 0 &&
+    r.bottom > 0 &&
+    r.right > 0 &&
+    r.top < innerHeight &&
+    r.left < innerWidth
+  );
 }
 
 /** One image from the network through the image cache, drawn from its bytes. */
