@@ -26,8 +26,11 @@ const sha256Hex = (text: string) => createHash('sha256').update(text).digest('he
 class SpyFiles extends NodeFileService {
   /** The files a read found. */
   byteReads: string[] = [];
+  /** Every file a read was tried on. */
+  byteAsks: string[] = [];
   listings = 0;
   override async readBytes(path: string) {
+    this.byteAsks.push(nodePath.basename(path));
     const bytes = await super.readBytes(path);
     this.byteReads.push(nodePath.basename(path));
     return bytes;
@@ -232,6 +235,29 @@ describe('ImageCacheService memory and disk', () => {
     await expect(restarted.fileUriFor(url)).resolves.toBe(fileOf(url));
     expect(s.requests).toHaveLength(1);
     expect(files.byteReads).toEqual([`${sha256Hex(url)}.img`]);
+  });
+
+  it('after a listing, asks the disk only for covers the folder may hold', async () => {
+    const s = await serve((req, res) => void (res.bytes = imageBytes(500, req.url.length)));
+    const stored = `${s.origin}/covers/stored.png`;
+    const fresh = `${s.origin}/covers/fresh.png`;
+    await fsp.mkdir(cacheDir(), { recursive: true });
+    await fsp.writeFile(fileOf(stored), imageBytes(300, 1));
+
+    const cache = newCache();
+    await cache.trim();
+    await expect(cache.load(fresh)).resolves.toEqual(imageBytes(500, '/covers/fresh.png'.length));
+    await expect(cache.load(stored)).resolves.toEqual(imageBytes(300, 1));
+    expect(files.byteAsks).toEqual([`${sha256Hex(stored)}.img`]);
+    expect(s.requests.map((r) => r.url)).toEqual(['/covers/fresh.png']);
+
+    // What this run wrote is in the folder for the next listing, and read from there.
+    const restarted = newCache();
+    await restarted.trim();
+    await expect(restarted.load(fresh)).resolves.toEqual(
+      imageBytes(500, '/covers/fresh.png'.length),
+    );
+    expect(s.requests).toHaveLength(1);
   });
 
   it.each([

@@ -79,6 +79,14 @@ export class ImageCacheService implements ImageStore {
   private writtenSinceListing = 0;
   /** Files being written now, with how many writes each: their ".part" files are no leftovers. */
   private readonly writing = new Map<string, number>();
+  // The files that may be in the folder: the last listing's, and every one this process has
+  // begun to write since; null before a listing. A cover not in it has never been stored, so
+  // its load goes to the network without first asking the disk (a round trip per cover on the
+  // web, paid while the first screen waits). Another tab's writes are missed: those covers are
+  // downloaded once more, never shown wrong.
+  private mayHold: Set<string> | null = null;
+  /** Names begun while a listing runs, which that listing may not hold. */
+  private begunWhileListing: Set<string> | null = null;
 
   constructor({ files, crypto, http, gate }: ImageCacheOptions) {
     this.files = files;
@@ -130,7 +138,17 @@ export class ImageCacheService implements ImageStore {
     this.trimming = true;
     try {
       this.writtenSinceListing = 0;
-      const listed = await this.files.list(await this.root());
+      const begun = new Set<string>();
+      this.begunWhileListing = begun;
+      let listed: Awaited<ReturnType<FileService['list']>>;
+      try {
+        listed = await this.files.list(await this.root());
+      } finally {
+        this.begunWhileListing = null;
+      }
+      // Writes under way when it ended may have missed the listing too.
+      const underWay = [...this.writing.keys()].map(baseName);
+      this.mayHold = new Set([...listed.map((e) => e.name), ...begun, ...underWay]);
       // An interrupted write leaves its ".part" file behind; nothing will finish it.
       for (const e of listed) {
         if (e.isDirectory || !e.name.endsWith('.part')) continue;
@@ -148,6 +166,7 @@ export class ImageCacheService implements ImageStore {
         if (total <= DISK_TARGET) break;
         try {
           await this.files.remove(entry.path);
+          if (!this.writing.has(entry.path)) this.mayHold?.delete(entry.name);
           total -= entry.size;
         } catch {
           // Try the next one; this file still counts.
@@ -167,13 +186,18 @@ export class ImageCacheService implements ImageStore {
       try {
         file = await this.fileFor(await this.root(), url);
         // Read straight away: a missing file fails the read, so a hit costs one look-up.
-        const bytes = await this.files.readBytes(file).catch(() => null);
+        const bytes = this.mayBeStored(file)
+          ? await this.files.readBytes(file).catch(() => null)
+          : null;
         if (bytes !== null && looksLikeImage(bytes)) {
           this.remember(url, bytes);
           return bytes;
         }
         // A file no view could draw (damaged, or stored by an older version) is a miss.
-        if (bytes !== null) await this.files.remove(file);
+        if (bytes !== null) {
+          await this.files.remove(file);
+          if (!this.writing.has(file)) this.mayHold?.delete(baseName(file));
+        }
       } catch {
         // An unreadable disk is a miss: the network can still serve the image.
       }
@@ -217,9 +241,15 @@ export class ImageCacheService implements ImageStore {
     }
   }
 
+  private mayBeStored(file: string): boolean {
+    return this.mayHold === null || this.mayHold.has(baseName(file));
+  }
+
   /** Replaces the file through a ".part" file, then starts a trim without waiting. */
   private async writeEntry(file: string, bytes: Uint8Array): Promise<void> {
     this.writing.set(file, (this.writing.get(file) ?? 0) + 1);
+    this.mayHold?.add(baseName(file));
+    this.begunWhileListing?.add(baseName(file));
     try {
       await this.files.writeAtomic(file, bytes);
       this.writtenSinceListing += bytes.length;
@@ -274,6 +304,8 @@ export class ImageCacheService implements ImageStore {
     return this.rootDir;
   }
 }
+
+const baseName = (path: string) => path.slice(path.lastIndexOf('/') + 1);
 
 /** The body's bytes, or null as soon as it grows past `limit` (the rest is not read). */
 async function readLimited(response: Response, limit: number): Promise<Uint8Array | null> {
