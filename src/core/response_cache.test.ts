@@ -65,6 +65,16 @@ describe('ResponseCache', () => {
     await expect(restarted.read('|https://h/api/v1/other')).resolves.toBeNull();
   });
 
+  it('answers reads of one key at once from one file read', async () => {
+    const key = '|https://h/api/v1/content/catalog';
+    await newCache().write(key, { programs: ['شیرو'] });
+    const restarted = newCache();
+    const [a, b] = await Promise.all([restarted.read(key), restarted.read(key)]);
+    expect(a).toEqual({ data: { programs: ['شیرو'] }, savedAt: 1_700_000_000_123 });
+    expect(b).toBe(a);
+    expect(files.reads).toEqual([fileName(key)]);
+  });
+
   it('keeps 64 entries in memory, evicting the oldest write, which its file still answers', async () => {
     const cache = newCache();
     const key = (i: number) => `|https://h/api/v1/content/programs/p${i}`;

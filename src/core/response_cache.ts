@@ -47,6 +47,8 @@ export class ResponseCache implements ResponseStore {
   /** Raised by each removal, so a file read that overlapped one is not taken into memory. */
   private generation = 0;
   private readonly writing = new Set<Promise<void>>();
+  /** File reads under way, by key: a second read of a key joins the first. */
+  private readonly reading = new Map<string, Promise<CachedResponse | null>>();
 
   constructor({ files, crypto, now }: ResponseCacheOptions) {
     this.files = files;
@@ -58,7 +60,16 @@ export class ResponseCache implements ResponseStore {
     const hit = this.memory.get(key);
     // Reading does not make an entry newer.
     if (hit !== undefined) return Promise.resolve(hit);
-    return this.readFile(key);
+    // Start-up and the first screen ask for the same answers at nearly the same moment.
+    const pending = this.reading.get(key);
+    if (pending !== undefined) return pending;
+    const started = this.readFile(key);
+    this.reading.set(key, started);
+    const settle = () => {
+      if (this.reading.get(key) === started) this.reading.delete(key);
+    };
+    void started.then(settle, settle);
+    return started;
   }
 
   async write(key: string, data: unknown): Promise<void> {
@@ -76,7 +87,7 @@ export class ResponseCache implements ResponseStore {
   private async writeFile(key: string, entry: CachedResponse): Promise<void> {
     try {
       await this.dropping;
-      const file = await this.fileFor(await this.root(), key);
+      const file = await this.fileFor(this.root(), key);
       await this.files.writeAtomic(
         file,
         JSON.stringify({ saved_at: entry.savedAt, data: entry.data }),
@@ -90,7 +101,7 @@ export class ResponseCache implements ResponseStore {
   remove(key: string): Promise<void> {
     this.memory.delete(key);
     return this.drop(async () => {
-      await this.files.remove(await this.fileFor(await this.root(), key));
+      await this.files.remove(await this.fileFor(this.root(), key));
     });
   }
 
@@ -125,9 +136,16 @@ export class ResponseCache implements ResponseStore {
     let entry: CachedResponse;
     try {
       await this.dropping;
-      const file = await this.fileFor(await this.root(), key);
-      if (!(await this.files.exists(file))) return written();
-      const json: unknown = JSON.parse(await this.files.readText(file));
+      const file = await this.fileFor(this.root(), key);
+      // Read straight away: a missing file fails the read, so a hit costs one look-up and a
+      // miss no more than the read (on the web each look-up is a round trip to the browser).
+      let text: string;
+      try {
+        text = await this.files.readText(file);
+      } catch {
+        return written();
+      }
+      const json: unknown = JSON.parse(text);
       if (!isJsonObject(json)) return written();
       const savedAt = json.saved_at;
       // Without a time the entry counts as saved at the epoch, so the caller refreshes it.
@@ -152,8 +170,10 @@ export class ResponseCache implements ResponseStore {
     }
   }
 
-  private async fileFor(dir: string, key: string): Promise<string> {
-    return joinPath(dir, `${await this.crypto.sha256Hex(key)}.json`);
+  /** The key's file; its name is hashed while the folder resolves. */
+  private async fileFor(dir: Promise<string>, key: string): Promise<string> {
+    const [folder, hash] = await Promise.all([dir, this.crypto.sha256Hex(key)]);
+    return joinPath(folder, `${hash}.json`);
   }
 
   /** The cache directory, created on first use and then remembered; a failure is retried next time. */
