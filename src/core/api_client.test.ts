@@ -574,6 +574,28 @@ describe('GET cache and sharing', () => {
     );
     await expect(c.get('/content/catalog')).resolves.toBe(1);
   });
+
+  it('answers before the disk write ends, and the next call is served from the stored answer', async () => {
+    const stored = new MemoryResponseStore();
+    const c = await clientFor(
+      counting(() => 1),
+      {
+        cache: {
+          read: (key) => stored.read(key),
+          // The memory entry is made at once; the disk part never ends in this test.
+          write: (key, data) => {
+            void stored.write(key, data);
+            return new Promise<void>(() => undefined);
+          },
+          remove: (key) => stored.remove(key),
+          clear: () => stored.clear(),
+        },
+      },
+    );
+    await expect(c.get('/content/catalog')).resolves.toBe(1);
+    await expect(c.get('/content/catalog')).resolves.toBe(1);
+    expect(server!.requests).toHaveLength(1);
+  });
 });
 
 async function waitFor(check: () => boolean | Promise<boolean>, ms = 3000): Promise<void> {

@@ -190,7 +190,9 @@ export class ApiClient {
   /**
    * Joins or starts the GET for a key. The request that fetches a cacheable
    * answer also stores it before anyone sharing it is answered, so one network
-   * answer makes one cache write however many callers joined.
+   * answer makes one cache write however many callers joined. The store takes the
+   * answer into memory at once; its disk write goes on behind the answer, so the
+   * screen waiting for it does not wait for the disk too.
    */
   fetchGet(key: string, path: string, query: Query | undefined, timeout: number): Promise<unknown> {
     const pending = inflight.get(key);
@@ -201,9 +203,10 @@ export class ApiClient {
       const data = await this.send('GET', path, timeout, { query });
       if (ttl > 0 && !flight.dropped) {
         try {
-          await this.cache.write(key, data);
+          // A failed cache write never fails the request.
+          this.cache.write(key, data).catch(() => undefined);
         } catch {
-          // a failed cache write never fails the request
+          // nor one that fails before it has begun
         }
       }
       return data;

@@ -8,6 +8,10 @@ export interface CachedResponse {
 /** Where the API client keeps cacheable answers. */
 export interface ResponseStore {
   read(key: string): Promise<CachedResponse | null>;
+  /**
+   * Stores the answer: a `read` from the moment this returns answers it (the API client does
+   * not wait for the disk); the promise completes when the disk write has finished or failed.
+   */
   write(key: string, data: unknown): Promise<void>;
   /** Forgets one entry, in memory and on disk. */
   remove(key: string): Promise<void>;
