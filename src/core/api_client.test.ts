@@ -460,6 +460,36 @@ describe('GET cache and sharing', () => {
     expect(await c.get('/content/explore', { query: { page: 2 } })).toEqual({ v: 3 });
   });
 
+  it('answers from memory at once what get would, renewing a stale entry, and nothing else', async () => {
+    let clock = 1_000_000;
+    let version = 0;
+    const cache = new MemoryResponseStore(() => clock);
+    const c = await clientFor(
+      counting(() => ({ v: ++version })),
+      { cache, now: () => clock },
+    );
+    expect(c.cachedNow('/content/catalog')).toBeNull();
+    await c.get('/content/catalog');
+    await c.get('/content/episodes/7');
+
+    clock += 1_200_000; // exactly the time to live: fresh, no request
+    expect(c.cachedNow('/content/catalog')).toEqual({ data: { v: 1 } });
+    expect(server!.requests).toHaveLength(2);
+    // A path that is never cached is never answered from memory.
+    expect(c.cachedNow('/content/episodes/7')).toBeNull();
+
+    clock += 1_000; // stale: answered, and renewed behind
+    expect(c.cachedNow('/content/catalog')).toEqual({ data: { v: 1 } });
+    await waitFor(() => server!.requests.length === 3);
+    expect(server!.requests[2].url).toBe('/api/v1/content/catalog');
+
+    // A clock set back makes the entry look saved in the future: stale too.
+    await waitFor(() => c.cachedNow('/content/catalog') !== null && version === 3);
+    clock -= 10_000_000;
+    c.cachedNow('/content/catalog');
+    await waitFor(() => server!.requests.length === 4);
+  });
+
   it('caches comments 120 s but never the episode itself; forceRefresh bypasses and rewrites', async () => {
     const c = await clientFor(counting(() => 'x'));
     await c.get('/content/episodes/7/comments');

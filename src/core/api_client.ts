@@ -3,7 +3,7 @@ import { appSettings } from '../settings';
 import { decodeEnvelope } from './api_envelope';
 import { ApiException } from './api_exception';
 import { FAILURE_TEXTS, failureText, mapFailure } from './api_failures';
-import type { ResponseStore, TaskGate } from './response_store';
+import type { CachedResponse, ResponseStore, TaskGate } from './response_store';
 
 /** One file of a multipart upload. */
 export interface MultipartFileSpec {
@@ -175,16 +175,47 @@ export class ApiClient {
     const ttl = cacheTtlSeconds(path);
     if (ttl > 0 && !forceRefresh) {
       const entry = await this.cache.read(key);
-      if (entry) {
-        const age = this.now() - entry.savedAt;
-        // An entry stamped in the future (a clock set back, a corrupt time) is stale too.
-        if (age < 0 || age > ttl * SECOND) {
-          void this.refreshInBackground(key, path, query, timeout);
-        }
-        return entry.data;
-      }
+      if (entry) return this.answerCached(entry, key, path, query, timeout);
     }
     return this.fetchGet(key, path, query, timeout);
+  }
+
+  /**
+   * What `get` would answer from the response cache, when its memory holds the answer now
+   * (a stale one is renewed in the background, as `get` does); null when only the disk or
+   * the network could answer. A screen draws its first frame from it instead of a spinner.
+   */
+  cachedNow(
+    path: string,
+    options: { query?: Query; timeout?: number } = {},
+  ): { data: unknown } | null {
+    const { query, timeout = TIMEOUTS.get } = options;
+    const ttl = cacheTtlSeconds(path);
+    if (ttl <= 0 || !this.cache.peek) return null;
+    let uri: string;
+    try {
+      uri = this.uri(path, query);
+    } catch {
+      return null;
+    }
+    const key = this.cacheKey(path, uri);
+    const entry = this.cache.peek(key);
+    return entry ? { data: this.answerCached(entry, key, path, query, timeout) } : null;
+  }
+
+  private answerCached(
+    entry: CachedResponse,
+    key: string,
+    path: string,
+    query: Query | undefined,
+    timeout: number,
+  ): unknown {
+    const age = this.now() - entry.savedAt;
+    // An entry stamped in the future (a clock set back, a corrupt time) is stale too.
+    if (age < 0 || age > cacheTtlSeconds(path) * SECOND) {
+      void this.refreshInBackground(key, path, query, timeout);
+    }
+    return entry.data;
   }
 
   /**

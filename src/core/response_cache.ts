@@ -72,6 +72,10 @@ export class ResponseCache implements ResponseStore {
     return started;
   }
 
+  peek(key: string): CachedResponse | null {
+    return this.memory.get(key) ?? null;
+  }
+
   async write(key: string, data: unknown): Promise<void> {
     const entry: CachedResponse = Object.freeze({
       data: data === undefined ? null : data,

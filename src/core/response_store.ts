@@ -13,6 +13,8 @@ export interface ResponseStore {
    * not wait for the disk); the promise completes when the disk write has finished or failed.
    */
   write(key: string, data: unknown): Promise<void>;
+  /** The entry when memory holds it, at once; null says only that memory does not. */
+  peek?(key: string): CachedResponse | null;
   /** Forgets one entry, in memory and on disk. */
   remove(key: string): Promise<void>;
   /** Forgets every entry, in memory and on disk. */
@@ -36,6 +38,10 @@ export class MemoryResponseStore implements ResponseStore {
 
   async write(key: string, data: unknown) {
     this.entries.set(key, { data, savedAt: this.now() });
+  }
+
+  peek(key: string) {
+    return this.entries.get(key) ?? null;
   }
 
   async remove(key: string) {

@@ -39,14 +39,21 @@ export interface Load<T> extends LoadState<T> {
  * pull-to-refresh. Only the newest load may land (a superseded answer is dropped), and
  * nothing is set once the screen has gone.
  */
-export function useLoad<T>(fetch: (force: boolean) => Promise<T>, deps: DependencyList): Load<T> {
+export function useLoad<T>(
+  fetch: (force: boolean) => Promise<T>,
+  deps: DependencyList,
+  options: {
+    /** The first load's answer when it is at hand already (held in memory), else null. */
+    now?: () => T | null;
+  } = {},
+): Load<T> {
   const mounted = useMounted();
-  const [state, setState] = useState<LoadState<T>>({
-    phase: 'loading',
-    data: null,
-    error: null,
-    pulling: false,
+  const [state, setState] = useState<LoadState<T>>(() => {
+    const data = options.now?.() ?? null;
+    return { phase: data === null ? 'loading' : 'loaded', data, error: null, pulling: false };
   });
+  // The answer at hand is the first load's: it is not asked for a second time.
+  const answered = useRef(state.phase === 'loaded');
   const latest = useRef(0);
   // New arguments: what is on screen belongs to the old ones until their load lands.
   const [shownDeps, setShownDeps] = useState(deps);
@@ -75,6 +82,10 @@ export function useLoad<T>(fetch: (force: boolean) => Promise<T>, deps: Dependen
   );
 
   useEffect(() => {
+    if (answered.current) {
+      answered.current = false;
+      return;
+    }
     void run(false);
     // eslint-disable-next-line react-hooks/exhaustive-deps -- the caller names what the load depends on
   }, deps);

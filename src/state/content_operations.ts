@@ -97,6 +97,20 @@ export class ContentOperations {
     return MediaCatalog.fromJson(objectOr(answer, MSG.catalog));
   }
 
+  /**
+   * The catalogue `loadCatalog` would answer from memory, at once, or null: the home draws its
+   * first frame from it on a start whose answer has already been read.
+   */
+  catalogNow(): MediaCatalog | null {
+    let hit: { data: unknown } | null;
+    try {
+      hit = this.server.api.cachedNow('/content/catalog');
+    } catch {
+      return null;
+    }
+    return hit !== null && isJsonMap(hit.data) ? MediaCatalog.fromJson(hit.data) : null;
+  }
+
   async loadCategory(slug: string, options: RefreshOptions = {}): Promise<MediaCategoryPage> {
     const answer = await this.server.api.get(`/content/categories/${segment(slug)}`, {
       forceRefresh: options.forceRefresh,

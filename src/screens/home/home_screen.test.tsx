@@ -495,6 +495,21 @@ describe('HomeScreen', () => {
     expect(refreshing()).toBe(false);
   });
 
+  it('draws a catalogue memory already holds in its first frame, without asking for it again', async () => {
+    const { state, loadCatalog } = await homeState(catalog({ categories: [category(2)] }));
+    jest.spyOn(state.content, 'catalogNow').mockReturnValue(catalog({ categories: [category(1)] }));
+    renderApp(<HomeScreen onOpenAccount={jest.fn()} />, { state });
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(screen.getByRole('button', { name: 'دسته 1' })).toBeOnTheScreen();
+    await act(async () => undefined);
+    expect(loadCatalog).not.toHaveBeenCalled();
+
+    // A refresh still asks the server.
+    await act(async () => screen.getByTestId('home-list').props.refreshControl.props.onRefresh());
+    expect(loadCatalog.mock.calls).toEqual([[{ forceRefresh: true }]]);
+    expect(screen.getByRole('button', { name: 'دسته 2' })).toBeOnTheScreen();
+  });
+
   it('drops an older load that ends after a newer one', async () => {
     const { state, loadCatalog } = await homeState();
     const ends: ((c: MediaCatalog) => void)[] = [];

@@ -67,6 +67,8 @@ export function HomeScreen({ onOpenAccount }: { onOpenAccount: () => void }): Re
     (force) =>
       force ? state.content.loadCatalog({ forceRefresh: true }) : state.content.loadCatalog(),
     [state],
+    // A start that has read the catalogue already draws it in the home's first frame.
+    { now: () => state.content.catalogNow() },
   );
   // The catalogue on screen stays under the progress until the new one lands. The user and
   // unread refreshes go beside it; their failures stay silent, and a failed catalogue shows
