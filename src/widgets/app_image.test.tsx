@@ -147,8 +147,41 @@ describe('AppNetworkImage on the web', () => {
 
       unmount();
       expect(freed).toEqual([]);
-      await act(async () => void jest.advanceTimersByTime(30_000));
+      await act(async () => void jest.advanceTimersByTime(120_000));
       expect(freed.sort()).toEqual(['blob:1', 'blob:2']);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('keeps URLs no view draws for the next view of them, freeing the oldest past 8 MiB', async () => {
+    jest.useFakeTimers();
+    try {
+      const MiB = 1024 * 1024;
+      const covers = new Map(
+        ['a', 'b', 'c', 'd'].map((n) => [`https://h/${n}.png`, new Uint8Array(3 * MiB)]),
+      );
+      images.load = async (url) => covers.get(url) ?? null;
+      const src = () => screen.UNSAFE_getByProps({ alt: 'cover' }).props.src;
+      // One recycled row showing each cover in turn, a few seconds apart.
+      const { rerender, unmount } = render(
+        <WebImage url="https://h/a.png" accessibilityLabel="cover" />,
+      );
+      await act(async () => undefined);
+      for (const n of ['b', 'c', 'd']) {
+        await act(async () => void jest.advanceTimersByTime(2000));
+        rerender(<WebImage url={`https://h/${n}.png`} accessibilityLabel="cover" />);
+        await act(async () => undefined);
+      }
+      // a, b and c wait unused: 9 MiB, so a went.
+      expect(freed).toEqual(['blob:1']);
+
+      // Scrolled back: c's URL is drawn again, not made again.
+      rerender(<WebImage url="https://h/c.png" accessibilityLabel="cover" />);
+      await act(async () => undefined);
+      expect(src()).toBe('blob:3');
+      expect(made).toHaveLength(4);
+      unmount();
     } finally {
       jest.useRealTimers();
     }
@@ -185,7 +218,7 @@ describe('AppNetworkImage on the web', () => {
       expect(src()).toBe('blob:2');
       expect(made).toEqual(['blob:1', 'blob:2']);
       unmount();
-      await act(async () => void jest.advanceTimersByTime(30_000));
+      await act(async () => void jest.advanceTimersByTime(120_000));
       expect(freed.sort()).toEqual(['blob:1', 'blob:2']);
     } finally {
       jest.useRealTimers();
