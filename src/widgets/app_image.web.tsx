@@ -92,17 +92,45 @@ function release(url: string): void {
   setUnused(shared);
 }
 
+// A small picture (a list's cover) goes in as a data URL instead: making one costs a fraction
+// of a blob and its URL, and the browser decodes it without fetching the blob back. Big ones
+// (banners) stay blobs, which keep their bytes out of the page's strings.
+const INLINE_LIMIT = 64 * 1024;
+const inlined = new WeakMap<Uint8Array, string>();
+
+function mediaType(bytes: Uint8Array): string {
+  if (bytes[0] === 0xff && bytes[1] === 0xd8) return 'image/jpeg';
+  if (bytes[0] === 0x47 && bytes[1] === 0x49) return 'image/gif';
+  if (bytes[0] === 0x52 && bytes[1] === 0x49) return 'image/webp';
+  return 'image/png';
+}
+
+function dataUrlFor(bytes: Uint8Array): string {
+  let url = inlined.get(bytes);
+  if (url === undefined) {
+    let binary = '';
+    // In slices: an argument list as long as the picture would overflow the stack.
+    for (let i = 0; i < bytes.length; i += 0x2000) {
+      binary += String.fromCharCode(...bytes.subarray(i, i + 0x2000));
+    }
+    url = `data:${mediaType(bytes)};base64,${btoa(binary)}`;
+    inlined.set(bytes, url);
+  }
+  return url;
+}
+
 const objectUrlSource: SourceKind<string> = {
   open: async (store, url) => {
     const bytes = await store.load(url);
     if (bytes === null || bytes.length === 0) return null;
-    return acquire(bytes);
+    return bytes.length <= INLINE_LIMIT ? dataUrlFor(bytes) : acquire(bytes);
   },
   peek: (store, url) => {
     const bytes = store.peek?.(url) ?? null;
     if (bytes === null || bytes.length === 0) return null;
-    return sharedFor(bytes).url;
+    return bytes.length <= INLINE_LIMIT ? dataUrlFor(bytes) : sharedFor(bytes).url;
   },
+  // A data URL is nobody's to free: only blobs are in the shared table.
   release,
 };
 
