@@ -105,15 +105,22 @@ function mediaType(bytes: Uint8Array): string {
   return 'image/png';
 }
 
+function base64(bytes: Uint8Array): string {
+  const own = (bytes as { toBase64?: () => string }).toBase64;
+  if (typeof own === 'function') return own.call(bytes);
+  let binary = '';
+  // In slices, as arguments: a spread walks the bytes one by one, and one list as long as the
+  // picture would overflow the stack.
+  for (let i = 0; i < bytes.length; i += 0x2000) {
+    binary += String.fromCharCode.apply(null, bytes.subarray(i, i + 0x2000) as unknown as number[]);
+  }
+  return btoa(binary);
+}
+
 function dataUrlFor(bytes: Uint8Array): string {
   let url = inlined.get(bytes);
   if (url === undefined) {
-    let binary = '';
-    // In slices: an argument list as long as the picture would overflow the stack.
-    for (let i = 0; i < bytes.length; i += 0x2000) {
-      binary += String.fromCharCode(...bytes.subarray(i, i + 0x2000));
-    }
-    url = `data:${mediaType(bytes)};base64,${btoa(binary)}`;
+    url = `data:${mediaType(bytes)};base64,${base64(bytes)}`;
     inlined.set(bytes, url);
   }
   return url;
