@@ -157,6 +157,29 @@ test('plays a clip from a program to its end, and the countdown starts the next 
   await expectAccessible(page);
   await page.screenshot({ path: 'e2e/out/player-light.png' });
 
+  // Full screen and back keep the one picture playing: the same element, drawn on screen.
+  await page.waitForFunction(() => !document.querySelector('video')?.paused);
+  await page.evaluate(() => {
+    (window as { firstVideo?: Element }).firstVideo = document.querySelector('video')!;
+  });
+  const samePictureShown = () =>
+    page.waitForFunction(() => {
+      const v = document.querySelector('video');
+      const r = v?.getBoundingClientRect();
+      return (
+        v === (window as { firstVideo?: Element }).firstVideo &&
+        !v.paused &&
+        r!.width > 300 &&
+        r!.height > 100
+      );
+    });
+  await page.getByRole('button', { name: 'تمام صفحه', exact: true }).click();
+  await expect(page.getByRole('button', { name: 'خروج از تمام صفحه' })).toBeVisible();
+  await samePictureShown();
+  await page.getByRole('button', { name: 'خروج از تمام صفحه' }).click();
+  await expect(shown(page, 'قسمت‌های بعدی')).toBeVisible();
+  await samePictureShown();
+
   // Jump near the end and let it play out: it stops 0.6 s short and offers the next one.
   await page.evaluate(() => {
     const v = document.querySelector('video')!;
@@ -196,7 +219,7 @@ test('with autoplay off the next episode waits for a tap', async ({ page, baseUR
   const [first, second] = target.episodes.filter((e) => e.has_source);
   await openFromProgram(page, target, first);
   await page.getByRole('button', { name: 'پخش ویدیو' }).last().click();
-  await playing(page);
+  await page.waitForFunction(() => !document.querySelector('video')?.paused);
   await page.evaluate(() => {
     const v = document.querySelector('video')!;
     v.currentTime = Math.max(0, v.duration - 2);

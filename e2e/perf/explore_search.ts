@@ -8,6 +8,8 @@ import { join, resolve } from 'node:path';
 
 import { chromium, type Page } from 'playwright-core';
 
+import { median } from './perf_support';
+
 const ROOT = resolve(__dirname, '..', '..');
 const PORT = Number(process.env.PERF_PORT ?? 8655);
 const ORIGIN = `https://localhost:${PORT}`;
@@ -73,8 +75,6 @@ async function keystrokeToResults(page: Page, query: string): Promise<number> {
 }
 
 const log = (m: string) => process.env.DEBUG && console.error(m);
-
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 async function main() {
   const server = spawn('npm', ['start', '--silent', '-w', 'server'], {

@@ -98,16 +98,33 @@ async function returningPage(context: BrowserContext, rate: number): Promise<Pag
   return page;
 }
 
-/** Marks the time of the next tap, and of the first frame any video element presents. */
+/**
+ * Marks the time of the next tap, and of the first frame a user can see: presented by a video
+ * element that is on screen (not a hidden box of a player still opening). A frame presented
+ * while hidden counts from the first animation frame in which the element shows.
+ */
 const WATCH_FRAMES = `(() => {
   document.addEventListener('pointerdown', () => (window.__tapAt = performance.now()), true);
+  const seen = (v) => {
+    const r = v.getBoundingClientRect();
+    if (r.width < 2 || r.height < 2 || r.bottom <= 0 || r.top >= innerHeight) return false;
+    for (let e = v; e; e = e.parentElement) {
+      const s = getComputedStyle(e);
+      if (Number(s.opacity) === 0 || s.visibility === 'hidden' || s.display === 'none') return false;
+    }
+    return true;
+  };
+  const shown = (v) => {
+    if (window.__frameAt !== undefined) return;
+    if (seen(v)) window.__frameAt = performance.now();
+    else requestAnimationFrame(() => shown(v));
+  };
   new MutationObserver((records) => {
     for (const r of records)
       r.addedNodes.forEach((n) => {
         const videos = n instanceof HTMLVideoElement ? [n]
           : n instanceof Element ? Array.from(n.querySelectorAll('video')) : [];
-        for (const v of videos)
-          v.requestVideoFrameCallback(() => { window.__frameAt ??= performance.now(); });
+        for (const v of videos) v.requestVideoFrameCallback(() => shown(v));
       });
   }).observe(document, { childList: true, subtree: true });
 })()`;

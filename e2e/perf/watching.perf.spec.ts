@@ -3,6 +3,8 @@ import type { Page } from '@playwright/test';
 import { expect, test } from '../fixtures';
 import { storeSession } from '../support';
 
+import { median } from './perf_support';
+
 // Timings of watching, reported as ratios measured in one run:
 // - tap on play to the first decoded frame, against a bare video element loading the same clip;
 // - the episode page from a list with a warm cache, against its first (cold) opening.
@@ -55,8 +57,6 @@ async function bareFirstFrame(page: Page, url: string): Promise<number> {
     url,
   );
 }
-
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 test('watching timings', async ({ page, baseURL }) => {
   test.skip(!process.env.E2E_PERF, 'timings run on request: E2E_PERF=1');

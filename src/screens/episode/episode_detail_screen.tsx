@@ -1,4 +1,4 @@
-import React, { useCallback, useRef, useState } from 'react';
+import React, { startTransition, useCallback, useRef, useState } from 'react';
 import {
   type LayoutChangeEvent,
   Pressable,
@@ -138,20 +138,26 @@ export function EpisodeDetailScreen({
     if (playing.busy) return;
     if (restricted && !(await pin.ask())) return;
     if (!mounted()) return;
-    await playing.run(async () => {
-      try {
-        const local = await read.mediaStorage.localFile(episode);
-        const info = local
-          ? MediaPlayInfo.fromJson({ url: local, title: episode.title })
-          : await read.content.playEpisode(episode.id);
-        if (!mounted()) return;
-        const back = untilBack();
-        navigation.push('Player', { info, episode, queue: [] });
-        await back;
-      } catch (e) {
-        if (mounted()) showErrorSnack(e);
-      }
+    // The busy label redraws this whole page: as a transition it waits until the play request
+    // is on its way instead of holding it back. A second tap is refused at once all the same.
+    let running: Promise<unknown> = Promise.resolve();
+    startTransition(() => {
+      running = playing.run(async () => {
+        try {
+          const local = await read.mediaStorage.localFile(episode);
+          const info = local
+            ? MediaPlayInfo.fromJson({ url: local, title: episode.title })
+            : await read.content.playEpisode(episode.id);
+          if (!mounted()) return;
+          const back = untilBack();
+          navigation.push('Player', { info, episode, queue: [] });
+          await back;
+        } catch (e) {
+          if (mounted()) showErrorSnack(e);
+        }
+      });
     });
+    await running;
   };
 
   // Not a busy action: a second tap is a second toggle, and the newest answer is the one shown.

@@ -193,13 +193,16 @@ export class PlayerSession extends Listenable {
   }
 
   private async startPlayback(info: MediaPlayInfo, episode: MediaEpisode | undefined) {
+    // A first start draws nothing new until its player exists: one redraw of the page fewer
+    // before the video can load. A change of episode clears the old picture at once.
+    const shown = this.video !== null || this.errorMessage !== null || !this.loading;
     this.disposeControllers();
     if (!this.alive) return;
     this.loading = true;
     this.errorMessage = null;
     this.downloaded = false;
     this.syncTask(episode);
-    this.changed();
+    if (shown) this.changed();
 
     let local: string | null = null;
     if (episode) {
