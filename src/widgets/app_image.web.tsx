@@ -60,11 +60,11 @@ function free(shared: SharedUrl): void {
 function setUnused(shared: SharedUrl): void {
   unused.set(shared.url, shared);
   unusedBytes += shared.bytes.length;
-  shared.unusedSince = Date.now();
+  shared.unusedSince = performance.now();
   shared.freeTimer = setTimeout(() => free(shared), FREE_AFTER_MS);
   while (unusedBytes > UNUSED_BUDGET_BYTES) {
     const oldest = unused.values().next().value!;
-    if (Date.now() - oldest.unusedSince < UNUSED_GRACE_MS) break;
+    if (performance.now() - oldest.unusedSince < UNUSED_GRACE_MS) break;
     free(oldest);
   }
 }
