@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
-import { AppState as PlatformAppState, type AppStateStatus } from 'react-native';
+import { AppState as PlatformAppState, type AppStateStatus, StyleSheet } from 'react-native';
 
 import { effectiveBrightness, TilmoraApp } from './app';
 import { MediaEpisode, MediaPlayInfo } from './models/media_models';
@@ -16,6 +16,7 @@ import { homeKind } from './state/app_lifecycle';
 import { AppConfig, AppUser } from './models/models';
 import type { AppState } from './state/app_state';
 import { testAppState } from './test_support/render_app';
+import { AppColors } from './theme';
 
 // The test renderer measures no window; give the root the insets a phone would report.
 jest.mock('react-native-safe-area-context', () => ({
@@ -118,7 +119,7 @@ describe('lifecycle and usage counting', () => {
   });
 });
 
-describe('the native splash', () => {
+describe('the frame', () => {
   it('is let go once, when the root has laid out its first frame', async () => {
     const state = await testAppState({ config: {} });
     const firstFrame = jest.fn();
@@ -131,6 +132,20 @@ describe('the native splash', () => {
     await waitFor(() => expect(firstFrame).toHaveBeenCalledTimes(1));
     await act(async () => fireEvent(screen.getByTestId('app-frame'), 'layout', layout));
     expect(firstFrame).toHaveBeenCalledTimes(1);
+  });
+
+  it('takes a theme mode chosen after it is drawn: the pages turn dark', async () => {
+    const state = await testAppState({ config: {} });
+    await state.setThemeMode('light');
+    render(<TilmoraApp state={state} />);
+    await act(async () => undefined);
+    const dark = (node: typeof screen.UNSAFE_root) =>
+      typeof node.type === 'string' &&
+      StyleSheet.flatten(node.props.style)?.backgroundColor === AppColors.of('dark').background;
+    const backgrounds = () => screen.UNSAFE_root.findAll(dark).length;
+    expect(backgrounds()).toBe(0);
+    await act(async () => state.setThemeMode('dark'));
+    expect(backgrounds()).toBeGreaterThan(0);
   });
 });
 

@@ -1,6 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { useFonts } from 'expo-font';
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import {
   Animated,
   AppState as PlatformAppState,
@@ -27,7 +27,7 @@ import { SplashScreen } from './screens/splash_screen';
 import { UpdateScreen } from './screens/update_screen';
 import { type HomeKind, homeKind, type LockKind, settleLaunchTicket } from './state/app_lifecycle';
 import type { AppState } from './state/app_state';
-import { AppScope, useAppState } from './state/scope';
+import { AppScope, useAppState, useAppStateRead } from './state/scope';
 import { type Brightness, buildTheme, ThemeProvider } from './theme';
 import { closeEveryDialog, OverlayHost, RightToLeft } from './widgets/common';
 import { ImageStoreProvider } from './widgets/image_store';
@@ -122,26 +122,60 @@ function showTimeLock(): boolean {
   return true;
 }
 
-/** Calls `onFirstFrame` once, when the frame has been laid out and its fonts have settled. */
-function useFirstFrame(fontsSettled: boolean, onFirstFrame?: () => void) {
-  const [laidOut, setLaidOut] = useState(false);
-  const told = useRef(false);
+/**
+ * Tells `onFirstFrame` once, when the frame has been laid out and its fonts have settled. Kept
+ * out of the frame's own state: neither event redraws the frame.
+ */
+class FirstFrame {
+  private laidOut = false;
+  private fontsSettled = false;
+  private told = false;
+
+  constructor(private readonly onFirstFrame?: () => void) {}
+
+  readonly layout = (): void => {
+    this.laidOut = true;
+    this.tell();
+  };
+
+  fonts(): void {
+    this.fontsSettled = true;
+    this.tell();
+  }
+
+  private tell(): void {
+    if (this.told || !this.laidOut || !this.fontsSettled) return;
+    this.told = true;
+    this.onFirstFrame?.();
+  }
+}
+
+/** Loads the app's faces; only this empty leaf redraws when they have settled. */
+function FontLoader({ firstFrame }: { firstFrame: FirstFrame }): null {
+  const [fontsLoaded, fontError] = useFonts(VAZIRMATN_FONTS);
+  // A font that fails to load is drawn in the system's; the frame is real either way.
+  const settled = fontsLoaded || fontError != null;
   useEffect(() => {
-    if (!laidOut || !fontsSettled || told.current) return;
-    told.current = true;
-    onFirstFrame?.();
-  }, [laidOut, fontsSettled, onFirstFrame]);
-  return () => setLaidOut(true);
+    if (settled) firstFrame.fonts();
+  }, [settled, firstFrame]);
+  return null;
+}
+
+/**
+ * The theme mode, redrawing the caller when it changes. The frame draws only the theme from the
+ * state; the pages and the root's home subscribe for themselves.
+ */
+function useThemeMode(state: AppState): AppState['themeMode'] {
+  const subscribe = useCallback((onChange: () => void) => state.addListener(onChange), [state]);
+  return useSyncExternalStore(subscribe, () => state.themeMode);
 }
 
 /** The frame: theme, fonts, right-to-left layout, the shared navigator and the overlays. */
 function Frame({ onFirstFrame }: { onFirstFrame?: () => void }) {
-  const state = useAppState();
-  const brightness = effectiveBrightness(state.themeMode, useColorScheme());
+  const state = useAppStateRead();
+  const brightness = effectiveBrightness(useThemeMode(state), useColorScheme());
   const theme = buildTheme(brightness);
-  const [fontsLoaded, fontError] = useFonts(VAZIRMATN_FONTS);
-  // A font that fails to load is drawn in the system's; the frame is real either way.
-  const onLayout = useFirstFrame(fontsLoaded || fontError != null, onFirstFrame);
+  const [firstFrame] = useState(() => new FirstFrame(onFirstFrame));
   useAppLifecycle(state);
 
   // Theme changes fade the page background over 200 ms, linearly.
@@ -165,7 +199,7 @@ function Frame({ onFirstFrame }: { onFirstFrame?: () => void }) {
       <RightToLeft>
         <Animated.View
           testID="app-frame"
-          onLayout={onLayout}
+          onLayout={firstFrame.layout}
           style={[styles.fill, { backgroundColor: background }]}
         >
           <NavigationContainer
@@ -183,6 +217,7 @@ function Frame({ onFirstFrame }: { onFirstFrame?: () => void }) {
           </NavigationContainer>
           <OverlayHost />
           <UpdateSnackBar />
+          <FontLoader firstFrame={firstFrame} />
         </Animated.View>
       </RightToLeft>
     </ThemeProvider>
