@@ -9,10 +9,14 @@ const rawText = {
   importNames: ['Text'],
   message: 'Draw text with AppText from src/widgets/text.tsx, which sets the Vazirmatn face.',
 };
-// The package root pulls in the glyph tables of every icon family.
+// The package's families carry the glyph tables of every icon they have.
 const iconRoot = {
   name: '@expo/vector-icons',
-  message: "Import one icon family by its own path: '@expo/vector-icons/MaterialIcons'.",
+  message: "Draw icons with AppIcon, or MaterialIcons from 'src/widgets/icon_set.ts'.",
+};
+const iconFamily = {
+  name: '@expo/vector-icons/MaterialIcons',
+  message: "Draw icons with AppIcon, or MaterialIcons from 'src/widgets/icon_set.ts'.",
 };
 const apiClient = {
   group: ['**/core/api_client', '**/core/api_client.*'],
@@ -38,7 +42,7 @@ module.exports = defineConfig([
     files: ['**/*.{js,jsx,ts,tsx}'],
     ignores: [TEXT_COMPONENT],
     rules: {
-      'no-restricted-imports': ['error', { paths: [rawText, iconRoot] }],
+      'no-restricted-imports': ['error', { paths: [rawText, iconRoot, iconFamily] }],
     },
   },
   {
@@ -46,7 +50,10 @@ module.exports = defineConfig([
     files: ['src/screens/**', 'src/widgets/**'],
     ignores: [TEXT_COMPONENT],
     rules: {
-      'no-restricted-imports': ['error', { paths: [rawText, iconRoot], patterns: [apiClient] }],
+      'no-restricted-imports': [
+        'error',
+        { paths: [rawText, iconRoot, iconFamily], patterns: [apiClient] },
+      ],
     },
   },
   {
@@ -56,7 +63,7 @@ module.exports = defineConfig([
     rules: {
       'no-restricted-imports': [
         'error',
-        { paths: [rawText, iconRoot], patterns: [apiClient, launcher] },
+        { paths: [rawText, iconRoot, iconFamily], patterns: [apiClient, launcher] },
       ],
     },
   },

@@ -151,7 +151,9 @@ describe('ImageCacheService downloads', () => {
     });
     const url = `${s.origin}/banner.png`;
 
-    const answer = await newCache().load(url);
+    const cache = newCache();
+    const answer = await cache.load(url);
+    await cache.flushWrites();
 
     if (kept) {
       expect(answer?.length).toBe(size);
@@ -208,7 +210,9 @@ describe('ImageCacheService downloads', () => {
       res.bytes = body;
     });
     const url = `${s.origin}/answer`;
-    const answer = await newCache().load(url);
+    const cache = newCache();
+    const answer = await cache.load(url);
+    await cache.flushWrites();
     expect(answer === null ? null : [...answer]).toEqual(kept ? [...body] : null);
     expect(await exists(fileOf(url))).toBe(kept);
   });
@@ -224,7 +228,9 @@ describe('ImageCacheService memory and disk', () => {
   it('keeps the exact bytes in a file named by the address, which a new instance reads', async () => {
     const s = await serve((req, res) => void (res.bytes = imageBytes(3000, req.url.length)));
     const url = `${s.origin}/programs/کارتون.jpg?v=2`;
-    const first = await newCache().load(url);
+    const cache = newCache();
+    const first = await cache.load(url);
+    await cache.flushWrites();
 
     expect(await fsp.readdir(cacheDir())).toEqual([`${sha256Hex(url)}.img`]);
     const restarted = newCache();
@@ -252,7 +258,9 @@ describe('ImageCacheService memory and disk', () => {
     expect(await exists(fileOf(url))).toBe(false);
     await fsp.writeFile(fileOf(url), junk);
     up = true;
-    await expect(newCache().load(url)).resolves.toEqual(imageBytes(256, 4));
+    const cache = newCache();
+    await expect(cache.load(url)).resolves.toEqual(imageBytes(256, 4));
+    await cache.flushWrites();
     expect(new Uint8Array(await fsp.readFile(fileOf(url)))).toEqual(imageBytes(256, 4));
   });
 
@@ -269,6 +277,7 @@ describe('ImageCacheService memory and disk', () => {
 
     await cache.load(a);
     await cache.load(c);
+    await cache.flushWrites();
     expect(files.byteReads).toEqual([]);
     await expect(cache.load(b)).resolves.toHaveLength(size);
     expect(files.byteReads).toEqual([`${sha256Hex(b)}.img`]);
@@ -283,11 +292,71 @@ describe('ImageCacheService memory and disk', () => {
     const cache = newCache();
     const url = `${s.origin}/c.png`;
     await cache.load(url);
+    await cache.flushWrites();
     await fsp.rm(fileOf(url));
 
     await expect(cache.fileUriFor(url)).resolves.toBe(fileOf(url));
     expect(new Uint8Array(await fsp.readFile(fileOf(url)))).toEqual(imageBytes(100, 1));
     await expect(cache.fileUriFor(`${s.origin}/missing`)).resolves.toBeNull();
+  });
+});
+
+describe('ImageCacheService writes', () => {
+  it('answers a new cover before its file lands, and writes the files one per idle gap', async () => {
+    const s = await serve((req, res) => void (res.bytes = imageBytes(600, req.url.length)));
+    const gaps: (() => void)[] = [];
+    const cache = new ImageCacheService({
+      files,
+      crypto,
+      http,
+      gate: new NetworkGate(0),
+      whenIdle: (run) => gaps.push(run),
+    });
+    const [a, b, c] = ['/a.png', '/bb.png', '/ccc.png'].map((p) => s.origin + p);
+    for (const url of [a, b, c]) await cache.load(url);
+    expect((await exists(cacheDir())) ? await fsp.readdir(cacheDir()) : []).toEqual([]);
+
+    // Only one write waits for a gap at a time; each gap writes one file.
+    expect(gaps).toHaveLength(1);
+    gaps.shift()!();
+    for (let i = 0; i < 50 && gaps.length === 0; i++) await sleep(5);
+    expect(await fsp.readdir(cacheDir())).toEqual([`${sha256Hex(a)}.img`]);
+
+    // A view that needs the file has its write done at once, ahead of its turn.
+    await expect(cache.fileUriFor(c)).resolves.toBe(fileOf(c));
+    expect(new Uint8Array(await fsp.readFile(fileOf(c)))).toEqual(imageBytes(600, 8));
+
+    // Not on disk yet, b is still answered, without the network.
+    expect(await exists(fileOf(b))).toBe(false);
+    await expect(cache.load(b)).resolves.toEqual(imageBytes(600, 7));
+    while (gaps.length > 0) gaps.shift()!();
+    await cache.flushWrites();
+    expect((await fsp.readdir(cacheDir())).sort()).toEqual(
+      [a, b, c].map((u) => `${sha256Hex(u)}.img`).sort(),
+    );
+    expect(s.requests).toHaveLength(3);
+    expect(files.byteReads).toEqual([]);
+  });
+
+  it('answers a queued cover from the queue after memory let it go', async () => {
+    const size = 12 * 1024 * 1024;
+    const s = await serve((req, res) => void (res.bytes = imageBytes(size, req.url.length)));
+    const cache = new ImageCacheService({
+      files,
+      crypto,
+      http,
+      gate: new NetworkGate(0),
+      whenIdle: () => undefined,
+    });
+    const urls = ['/1', '/22', '/333'].map((p) => s.origin + p);
+    // Three of 12 MiB overflow the 32 MiB memory: the first falls out before any file lands.
+    for (const url of urls) await cache.load(url);
+    expect(cache.peek(urls[0])).toBeNull();
+
+    await expect(cache.load(urls[0])).resolves.toHaveLength(size);
+    expect(s.requests).toHaveLength(3);
+    await cache.flushWrites();
+    expect(await fsp.readdir(cacheDir())).toHaveLength(3);
   });
 });
 
@@ -397,7 +466,9 @@ describe('ImageCacheService.trim', () => {
     await fill(Array<number>(30).fill(10 * MiB));
     const s = await serve((_req, res) => void (res.bytes = imageBytes(10, 0)));
     const url = `${s.origin}/new.jpg`;
-    await newCache().load(url);
+    const cache = newCache();
+    await cache.load(url);
+    await cache.flushWrites();
     // The trim is started, not awaited, by the write.
     for (let i = 0; i < 50 && (await totalOnDisk()) > 214_748_364; i++) await sleep(10);
 

@@ -25,6 +25,29 @@ export interface ImageCacheOptions {
   http: HttpClient;
   /** Limits downloads; the process-wide image gate unless given. */
   gate?: TaskGate;
+  /**
+   * Runs a queued disk write when the thread has time for it: while a list scrolls, writes
+   * wait for a gap between frames. The platform's idle callback unless given.
+   */
+  whenIdle?: (run: () => void) => void;
+}
+
+/** A write may wait this long for a gap; after it, it runs anyway. */
+const IDLE_WAIT_MS = 3000;
+
+function platformIdle(run: () => void): void {
+  const idle = (globalThis as { requestIdleCallback?: (cb: () => void, o?: object) => number })
+    .requestIdleCallback;
+  if (typeof idle === 'function') idle(run, { timeout: IDLE_WAIT_MS });
+  else setTimeout(run, 0);
+}
+
+interface QueuedWrite {
+  bytes: Uint8Array;
+  /** Settles once the file has landed (or its write failed). */
+  done: Promise<void>;
+  /** Starts the write now unless it has started. */
+  start: () => void;
 }
 
 const MEMORY_CEILING = 32 * 1024 * 1024;
@@ -79,12 +102,18 @@ export class ImageCacheService implements ImageStore {
   private writtenSinceListing = 0;
   /** Files being written now, with how many writes each: their ".part" files are no leftovers. */
   private readonly writing = new Map<string, number>();
+  // New files waiting for their write, in download order, one written per idle gap. A load of
+  // one of them answers its bytes from here, so a queued file reads as if it had landed.
+  private readonly queued = new Map<string, QueuedWrite>();
+  private readonly whenIdle: (run: () => void) => void;
+  private draining = false;
 
-  constructor({ files, crypto, http, gate }: ImageCacheOptions) {
+  constructor({ files, crypto, http, gate, whenIdle }: ImageCacheOptions) {
     this.files = files;
     this.crypto = crypto;
     this.http = http;
     this.gate = gate ?? NetworkGate.images;
+    this.whenIdle = whenIdle ?? platformIdle;
   }
 
   load(url: string): Promise<Uint8Array | null> {
@@ -115,6 +144,12 @@ export class ImageCacheService implements ImageStore {
     if (bytes === null) return null;
     try {
       const file = await this.fileFor(await this.root(), url);
+      // The native view reads the file itself: its write cannot wait for a gap.
+      const waiting = this.queued.get(file);
+      if (waiting !== undefined) {
+        waiting.start();
+        await waiting.done;
+      }
       if (await this.hasContent(file)) return file;
       // A trim removed the file (or its write failed) while memory kept the bytes.
       await this.writeEntry(file, bytes);
@@ -122,6 +157,13 @@ export class ImageCacheService implements ImageStore {
     } catch {
       return null;
     }
+  }
+
+  /** Settles once every write queued so far has landed on disk (or failed). */
+  async flushWrites(): Promise<void> {
+    const pending = [...this.queued.values()];
+    for (const w of pending) w.start();
+    await Promise.all(pending.map((w) => w.done));
   }
 
   async trim(): Promise<void> {
@@ -166,6 +208,11 @@ export class ImageCacheService implements ImageStore {
       let file: string | null = null;
       try {
         file = await this.fileFor(await this.root(), url);
+        const waiting = this.queued.get(file);
+        if (waiting !== undefined) {
+          this.remember(url, waiting.bytes);
+          return waiting.bytes;
+        }
         // Read straight away: a missing file fails the read, so a hit costs one look-up.
         const bytes = await this.files.readBytes(file).catch(() => null);
         if (bytes !== null && looksLikeImage(bytes)) {
@@ -180,7 +227,8 @@ export class ImageCacheService implements ImageStore {
       const bytes = await this.gate.run(() => this.download(url));
       if (bytes === null || bytes.length === 0) return null;
       this.remember(url, bytes);
-      if (file !== null) await this.writeEntry(file, bytes);
+      // Answered before its file lands: the view draws now, the disk gets it in the next gap.
+      if (file !== null) this.queueWrite(file, bytes);
       return bytes;
     } catch {
       return null;
@@ -215,6 +263,38 @@ export class ImageCacheService implements ImageStore {
     } finally {
       clearTimeout(timer);
     }
+  }
+
+  private queueWrite(file: string, bytes: Uint8Array): void {
+    if (this.queued.has(file)) return;
+    let started = false;
+    let settle = () => {};
+    const done = new Promise<void>((r) => (settle = r));
+    const start = () => {
+      if (started) return;
+      started = true;
+      void this.writeEntry(file, bytes).finally(() => {
+        if (this.queued.get(file)?.done === done) this.queued.delete(file);
+        settle();
+      });
+    };
+    this.queued.set(file, { bytes, done, start });
+    this.drain();
+  }
+
+  /** Writes the queued files one by one, each in a gap of its own. */
+  private drain(): void {
+    if (this.draining) return;
+    const next = this.queued.values().next();
+    if (next.done) return;
+    this.draining = true;
+    this.whenIdle(() => {
+      next.value.start();
+      void next.value.done.then(() => {
+        this.draining = false;
+        this.drain();
+      });
+    });
   }
 
   /** Replaces the file through a ".part" file, then starts a trim without waiting. */

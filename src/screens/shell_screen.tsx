@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useIsFocused } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import React, { useCallback, useEffect, useState } from 'react';
@@ -8,12 +7,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAppState } from '../state/scope';
 import { FixedColors, useAppColors } from '../theme';
 import { useSnackBarClearance } from '../widgets/common';
+import { MaterialIcons, type IconName } from '../widgets/icon_set';
 import { AppText } from '../widgets/text';
 import { shellTabs } from '@/navigation/shell_tabs';
 import { HomeScreen } from '@/screens/home/home_screen';
-
-// The app's one icon family, so no second icon font loads after sign-in.
-type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
 
 interface Tab {
   label: string;

@@ -118,12 +118,31 @@ describe('AppNetworkImage on the web', () => {
     jest.spyOn(URL, 'revokeObjectURL').mockImplementation((u) => void freed.push(u));
   });
   afterEach(() => jest.restoreAllMocks());
+  // Past the size drawn inline: these go in as blobs.
+  const banner = (seed: number) => new Uint8Array(70 * 1024).fill(seed);
+
+  it('draws a small cover from a data URL of its bytes, with no blob to make or free', async () => {
+    const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]);
+    const jpeg = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0xfb]);
+    images.load = async (url: string) => (url.endsWith('a.png') ? png : jpeg);
+    const src = () => screen.UNSAFE_getByProps({ alt: 'cover' }).props.src;
+    const { rerender, unmount } = render(
+      <WebImage url="https://h/a.png" accessibilityLabel="cover" />,
+    );
+    await act(async () => undefined);
+    expect(src()).toBe('data:image/png;base64,iVBORw0KGgoAAAAN');
+    rerender(<WebImage url="https://h/b.jpg" accessibilityLabel="cover" />);
+    await act(async () => undefined);
+    expect(src()).toBe('data:image/jpeg;base64,/9j/4Ps=');
+    unmount();
+    expect([made, freed]).toEqual([[], []]);
+  });
 
   it('shares one URL among views of the same bytes and frees it a while after the last goes', async () => {
     jest.useFakeTimers();
     try {
-      const cover = new Uint8Array([1, 2, 3]);
-      const other = new Uint8Array([4]);
+      const cover = banner(1);
+      const other = banner(4);
       images.load = async (url: string) => (url.endsWith('a.png') ? cover : other);
       const pair = (first: string) => (
         <>
@@ -147,8 +166,41 @@ describe('AppNetworkImage on the web', () => {
 
       unmount();
       expect(freed).toEqual([]);
-      await act(async () => void jest.advanceTimersByTime(30_000));
+      await act(async () => void jest.advanceTimersByTime(120_000));
       expect(freed.sort()).toEqual(['blob:1', 'blob:2']);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('keeps URLs no view draws for the next view of them, freeing the oldest past 8 MiB', async () => {
+    jest.useFakeTimers();
+    try {
+      const MiB = 1024 * 1024;
+      const covers = new Map(
+        ['a', 'b', 'c', 'd'].map((n) => [`https://h/${n}.png`, new Uint8Array(3 * MiB)]),
+      );
+      images.load = async (url) => covers.get(url) ?? null;
+      const src = () => screen.UNSAFE_getByProps({ alt: 'cover' }).props.src;
+      // One recycled row showing each cover in turn, a few seconds apart.
+      const { rerender, unmount } = render(
+        <WebImage url="https://h/a.png" accessibilityLabel="cover" />,
+      );
+      await act(async () => undefined);
+      for (const n of ['b', 'c', 'd']) {
+        await act(async () => void jest.advanceTimersByTime(2000));
+        rerender(<WebImage url={`https://h/${n}.png`} accessibilityLabel="cover" />);
+        await act(async () => undefined);
+      }
+      // a, b and c wait unused: 9 MiB, so a went.
+      expect(freed).toEqual(['blob:1']);
+
+      // Scrolled back: c's URL is drawn again, not made again.
+      rerender(<WebImage url="https://h/c.png" accessibilityLabel="cover" />);
+      await act(async () => undefined);
+      expect(src()).toBe('blob:3');
+      expect(made).toHaveLength(4);
+      unmount();
     } finally {
       jest.useRealTimers();
     }
@@ -158,8 +210,8 @@ describe('AppNetworkImage on the web', () => {
     jest.useFakeTimers();
     try {
       const held = new Map([
-        ['https://h/a.png', new Uint8Array([1])],
-        ['https://h/b.png', new Uint8Array([2])],
+        ['https://h/a.png', banner(1)],
+        ['https://h/b.png', banner(2)],
       ]);
       images.peek = (url) => held.get(url) ?? null;
       images.load = async (url) => held.get(url) ?? null;
@@ -185,7 +237,7 @@ describe('AppNetworkImage on the web', () => {
       expect(src()).toBe('blob:2');
       expect(made).toEqual(['blob:1', 'blob:2']);
       unmount();
-      await act(async () => void jest.advanceTimersByTime(30_000));
+      await act(async () => void jest.advanceTimersByTime(120_000));
       expect(freed.sort()).toEqual(['blob:1', 'blob:2']);
     } finally {
       jest.useRealTimers();
@@ -207,7 +259,7 @@ describe('AppNetworkImage on the web', () => {
       }
     }
     const asked: string[] = [];
-    images.load = async (url: string) => (asked.push(url), new Uint8Array([1]));
+    images.load = async (url: string) => (asked.push(url), banner(1));
     Object.assign(globalThis, { IntersectionObserver: FakeObserver });
     try {
       render(<WebImage url="https://h/far.png" accessibilityLabel="far" />);

@@ -1,8 +1,8 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import Svg, { ClipPath, Defs, G, LinearGradient, Path, Rect, Stop } from 'react-native-svg';
 
 import { FixedColors, withOpacity } from '../theme';
+import { ClipPath, Defs, G, LinearGradient, Path, Rect, Stop, Svg } from './svg_shapes';
 
 // The mark is drawn in a 512-unit square scaled to the size asked for.
 const FRAME = 512;

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { NavigationContainerRefContext, NavigationContext } from '@react-navigation/native';
 import React, { useContext, useEffect, useRef, useState } from 'react';
 import {
@@ -14,10 +13,11 @@ import {
 } from 'react-native';
 
 import { FixedColors, useAppColors, useAppTheme, withOpacity } from '../theme';
+import { MaterialIcons, type IconName } from './icon_set';
 import { AppText } from './text';
 import { WebSlop } from './touch_slop';
 
-export type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
+export type { IconName };
 
 /**
  * Kept out of the accessibility tree: an icon font's glyph is a private-use character, which a

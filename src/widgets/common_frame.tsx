@@ -9,10 +9,10 @@ import {
   type ViewStyle,
 } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
-import Svg, { Circle, Defs, RadialGradient, Stop } from 'react-native-svg';
 
 import { FixedColors, PICTURE_SCRIM, useAppColors, withOpacity } from '../theme';
 import { AppText } from './text';
+import { Circle, Defs, RadialGradient, Stop, Svg } from './svg_shapes';
 
 // react-native-web resolves start/end from the nearest "dir" it was given, not from the
 // document, so the right-to-left frames say it themselves. Native platforms are right to left

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { promises as fsp } from 'node:fs';
 import React from 'react';
@@ -7,6 +6,7 @@ import { MediaEpisode, MediaPlayInfo } from '../models/media_models';
 import type { Downloader, TransferOptions } from '../platform/downloader/types';
 import type { DownloadManager } from '../services/download_manager';
 import { renderApp, testAppState, testMediaServices } from '../test_support/render_app';
+import { MaterialIcons } from './icon_set';
 import { DownloadButton } from './download_button';
 
 const episode = (id: number, hasSource = true) =>

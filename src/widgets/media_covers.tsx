@@ -1,4 +1,3 @@
-import { LinearGradient } from 'expo-linear-gradient';
 import React from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
@@ -7,6 +6,7 @@ import type { MediaEpisode, MediaProgram } from '../models/media_models';
 import { FixedColors, withOpacity } from '../theme';
 import { AppNetworkImage } from './app_image';
 import { AppIcon, type IconName } from './common';
+import { CoverWash } from './cover_wash';
 import { AppText } from './text';
 
 const BRAND_VIOLET = 0xff7c4dff;
@@ -67,11 +67,11 @@ function CoverBox({
 }): React.ReactElement {
   const placeholder = (
     <View style={[StyleSheet.absoluteFill, styles.centred]}>
-      <LinearGradient
-        colors={[mediaColor(color), FixedColors.deepViolet]}
-        start={{ x: 1, y: 0 }}
-        end={{ x: 0, y: 1 }}
-        style={StyleSheet.absoluteFill}
+      <CoverWash
+        from={mediaColor(color)}
+        to={FixedColors.deepViolet}
+        width={width}
+        height={height}
       />
       <AppIcon name={icon} size={iconSize} color={withOpacity(FixedColors.white, 0.7)} />
     </View>

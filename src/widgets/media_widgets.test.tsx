@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import {
   act,
   fireEvent,
@@ -12,6 +11,7 @@ import { Pressable } from 'react-native';
 import type { ImageStore } from '@/core/image_cache';
 import { ImageStoreProvider } from '@/widgets/image_store';
 import { MediaEpisode, MediaProgram } from '../models/media_models';
+import { MaterialIcons } from './icon_set';
 import {
   EpisodeBadges,
   EpisodeCard,

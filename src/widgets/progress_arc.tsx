@@ -1,8 +1,8 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import Svg, { Circle } from 'react-native-svg';
 
 import { FixedColors, withOpacity } from '../theme';
+import { Circle, Svg } from './svg_shapes';
 
 /**
  * The brand-violet ring of a running download: [progress] (0 to 1) filled clockwise from the

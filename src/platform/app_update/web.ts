@@ -1,4 +1,4 @@
-import { Workbox } from 'workbox-window';
+import type { Workbox } from 'workbox-window';
 
 import { Listenable } from '@/core/listenable';
 import type { AppUpdates } from './types';
@@ -12,6 +12,7 @@ const WORKER_URL = '/sw.js';
  * page under it; nothing reloads by itself.
  */
 export class WebAppUpdates extends Listenable implements AppUpdates {
+  private started = false;
   private workbox: Workbox | null = null;
   private registration: ServiceWorkerRegistration | undefined;
   private ready_ = false;
@@ -28,8 +29,16 @@ export class WebAppUpdates extends Listenable implements AppUpdates {
   start(): void {
     const container = globalThis.navigator?.serviceWorker;
     // Browsers give workers only to secure pages; the development server has none to give.
-    if (this.workbox || !container || process.env.NODE_ENV !== 'production') return;
-    const workbox = new Workbox(WORKER_URL, { scope: '/' });
+    if (this.started || !container || process.env.NODE_ENV !== 'production') return;
+    this.started = true;
+    // The worker's helper is a chunk of its own: the first screen does not wait for its code.
+    import('workbox-window').then(
+      ({ Workbox }) => this.register(new Workbox(WORKER_URL, { scope: '/' }), container),
+      () => undefined,
+    );
+  }
+
+  private register(workbox: Workbox, container: ServiceWorkerContainer): void {
     this.workbox = workbox;
     // Also told for a worker that was already waiting when the page opened.
     workbox.addEventListener('waiting', () => this.setReady());

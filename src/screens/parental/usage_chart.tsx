@@ -1,11 +1,11 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import Svg, { Line, Rect } from 'react-native-svg';
 
 import { faDigits } from '@/core/formatters';
 import { useListenable } from '@/hooks/use_listenable';
 import type { ParentalControlContract } from '@/services/contracts';
 import { FixedColors, useAppColors, withOpacity } from '@/theme';
+import { Line, Rect, Svg } from '@/widgets/svg_shapes';
 import { AppCard, AppIcon } from '@/widgets/common';
 import { AppText } from '@/widgets/text';
 import { usedMinutes } from './parental_rules';

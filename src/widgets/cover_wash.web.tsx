@@ -1,0 +1,38 @@
+import React from 'react';
+import { StyleSheet, View } from 'react-native';
+
+/**
+ * The CSS angle of a gradient from the box's top right corner to its bottom left one, as the
+ * gradient view computes it from its measured size.
+ */
+export function washAngle(width: number, height: number): number {
+  return 90 + (Math.atan2(height, -width) * 180) / Math.PI;
+}
+
+/**
+ * A cover's diagonal wash, from [from] at the top end corner to [to] at the bottom start one.
+ * The box's size is known, so the gradient is drawn at once: the gradient view would measure
+ * the box after mounting and draw again, once for every cover a list recycles.
+ */
+export function CoverWash({
+  from,
+  to,
+  width,
+  height,
+}: {
+  from: string;
+  to: string;
+  width: number;
+  height: number;
+}): React.ReactElement {
+  const angle = washAngle(width, height);
+  return (
+    <View
+      style={[
+        StyleSheet.absoluteFill,
+        // @ts-expect-error: a web style the native types do not name.
+        { backgroundImage: `linear-gradient(${angle}deg, ${from}, ${to})` },
+      ]}
+    />
+  );
+}
