@@ -158,7 +158,7 @@ test('plays a clip from a program to its end, and the countdown starts the next 
   await page.screenshot({ path: 'e2e/out/player-light.png' });
 
   // Full screen and back keep the one picture playing: the same element, drawn on screen.
-  await page.waitForFunction(() => !document.querySelector('video')?.paused);
+  await page.waitForFunction(() => document.querySelector('video')?.paused === false);
   await page.evaluate(() => {
     (window as { firstVideo?: Element }).firstVideo = document.querySelector('video')!;
   });
@@ -219,7 +219,7 @@ test('with autoplay off the next episode waits for a tap', async ({ page, baseUR
   const [first, second] = target.episodes.filter((e) => e.has_source);
   await openFromProgram(page, target, first);
   await page.getByRole('button', { name: 'پخش ویدیو' }).last().click();
-  await page.waitForFunction(() => !document.querySelector('video')?.paused);
+  await playing(page);
   await page.evaluate(() => {
     const v = document.querySelector('video')!;
     v.currentTime = Math.max(0, v.duration - 2);

@@ -140,12 +140,23 @@ function barePlayer(url: string): string {
     };</script></body></html>`;
 }
 
-const frameAfterTap = (page: Page) =>
-  page
-    .waitForFunction('window.__frameAt !== undefined && window.__tapAt !== undefined', null, {
-      timeout: 30_000,
-    })
-    .then(() => page.evaluate('window.__frameAt - window.__tapAt') as Promise<number>);
+/**
+ * ms from the tap that [tap] makes to the first frame seen. The wait is set up in the page
+ * before the tap: set up after it, the test driver's own script would be evaluated in the
+ * page just when the player needs its main thread.
+ */
+async function frameAfterTap(page: Page, tap: () => Promise<void>): Promise<number> {
+  const frame = page.waitForFunction(
+    'window.__frameAt !== undefined && window.__tapAt !== undefined',
+    null,
+    { timeout: 30_000 },
+  );
+  frame.catch(() => undefined);
+  await page.evaluate('0');
+  await tap();
+  await frame;
+  return page.evaluate('window.__frameAt - window.__tapAt') as Promise<number>;
+}
 
 /** One run of the long program's scroll; the share of frames over 33 ms. */
 function scrollRun(origin: string, covers: boolean): number {
@@ -329,8 +340,7 @@ async function main() {
               );
               await page.addInitScript(WATCH_FRAMES);
               await page.goto(`${origin}/__bare_play`);
-              await page.click('#play');
-              return frameAfterTap(page);
+              return frameAfterTap(page, () => page.click('#play'));
             });
             const play = await coldRun(
               browser,
@@ -346,8 +356,7 @@ async function main() {
                 const button = page.getByRole('button', { name: PLAY_BUTTON }).last();
                 await button.waitFor({ timeout: 60_000 });
                 await page.waitForLoadState('networkidle');
-                await button.click();
-                return frameAfterTap(page);
+                return frameAfterTap(page, () => button.click());
               },
               (c) => signIn(c, origin),
             );

@@ -1,5 +1,5 @@
 import { useRoute } from '@react-navigation/native';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
 import { ApiException } from '@/core/api_exception';
@@ -173,6 +173,19 @@ describe('EpisodeDetailScreen parental lock and play', () => {
     ).toBeTruthy();
     expect(screen.getByText('قفل والدین')).toBeTruthy();
     expect(screen.queryByText('بعداً تلاش کنید.')).toBeNull();
+  });
+
+  it('while the play request runs the button reads busy, and a second tap sends nothing', async () => {
+    const state = await open();
+    const answer = deferred<MediaPlayInfo>();
+    jest.mocked(state.content.playEpisode).mockReturnValueOnce(answer.promise);
+    await pressPlay();
+    await waitFor(() => expect(state.content.playEpisode).toHaveBeenCalled());
+    expect(screen.getByText('در حال آماده‌سازی...')).toBeTruthy();
+    await pressPlay();
+    expect(state.content.playEpisode).toHaveBeenCalledTimes(1);
+    await act(async () => answer.resolve(MediaPlayInfo.fromJson({ url: 'https://m/5.mp4' })));
+    expect(await screen.findByText('player https://m/5.mp4')).toBeTruthy();
   });
 
   it('plays a local copy from its file without a play request', async () => {

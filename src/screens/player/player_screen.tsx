@@ -1,4 +1,10 @@
-import React, { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import React, {
+  useCallback,
+  useDeferredValue,
+  useEffect,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -87,10 +93,15 @@ export function PlayerScreen({ route, navigation }: ScreenProps<'Player'>): Reac
     return () => s.dispose();
   }, [s]);
 
+  // Once the video can play, the next redraw only uncovers its picture; the controls, the
+  // details and the following episodes come in the redraw after, so they never hold it back.
+  const ready = !s.loading && s.controls;
+  const settled = useDeferredValue(ready) && ready;
+
   const title = s.title;
   const video = s.video;
   const aspect = boxAspect(video?.aspectRatio ?? 0);
-  const following = s.fullscreen || s.loading ? [] : s.following;
+  const following = s.fullscreen || !settled ? [] : s.following;
   const firstFollowing = s.index + 1;
 
   if (s.errorMessage !== null) {
@@ -152,7 +163,7 @@ export function PlayerScreen({ route, navigation }: ScreenProps<'Player'>): Reac
           Surface={videoFactory().Surface}
           aspectRatio={aspect}
           fullscreen={s.fullscreen}
-          controlsEnabled={s.controls}
+          controlsEnabled={settled}
         />
       </View>
       {s.fullscreen && (
@@ -169,7 +180,7 @@ export function PlayerScreen({ route, navigation }: ScreenProps<'Player'>): Reac
   ) : null;
 
   const details =
-    s.loading || s.fullscreen || !s.controls ? null : (
+    !settled || s.fullscreen ? null : (
       <View style={styles.details}>
         <View style={styles.titleRow}>
           <AppText style={styles.title}>{title}</AppText>
@@ -206,7 +217,7 @@ export function PlayerScreen({ route, navigation }: ScreenProps<'Player'>): Reac
       ListHeaderComponent={
         <>
           {videoBox}
-          {(s.loading || !s.controls) && (
+          {!ready && (
             <View style={[styles.spinner, { height: window.height * 0.7 }]}>
               <ActivityIndicator
                 size="large"
