@@ -3,6 +3,7 @@
 import React, { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { nextIdle } from '@/core/idle';
 import { useAppColors } from '@/theme';
 import { AppBackButton, ErrorView, GradientScaffold, ScreenHeader } from '@/widgets/common';
 import { preloadVirtualList } from '@/widgets/virtual_list';
@@ -150,30 +151,45 @@ export function chunk(load: Loader, title: Title): Page {
 
 const RETRY_FIRST_MS = 20_000;
 const RETRY_MAX_MS = 5 * 60_000;
+/** A chunk waits at most this long for an idle gap before it is fetched anyway. */
+const GAP_WAIT_MS = 2000;
+
+/**
+ * Runs [loads] one after another, each in a gap of its own ([gap]), so evaluating the fetched
+ * code never lands as one long task on a tap or a scroll. Answers the loads that failed.
+ */
+export async function loadInTurn(
+  loads: readonly (() => Promise<unknown>)[],
+  gap: () => Promise<void>,
+): Promise<(() => Promise<unknown>)[]> {
+  const failed: (() => Promise<unknown>)[] = [];
+  for (const load of loads) {
+    await gap();
+    await load().catch(() => failed.push(load));
+  }
+  return failed;
+}
 
 /**
  * Fetches every page's chunk once the first screen is up, so later pushes (also offline) do
  * not wait on the network. A chunk that fails (the connection was down at that moment) is
  * fetched again later, and sooner when the browser comes back online, until every page is in.
+ * A page opened meanwhile fetches its own chunk at once; this only goes ahead of the user.
  */
 export function preloadPages(): void {
   // The long lists' code too: every page but the sign-in's has one.
   let pending: (() => Promise<unknown>)[] = [...loaders, preloadVirtualList];
   let wait = RETRY_FIRST_MS;
   let timer: ReturnType<typeof setTimeout> | undefined;
+  let running = false;
   const run = async () => {
     clearTimeout(timer);
+    if (running) return;
+    running = true;
     const tried = pending;
     pending = [];
-    const failed = await Promise.all(
-      tried.map((load) =>
-        load().then(
-          () => null,
-          () => load,
-        ),
-      ),
-    );
-    pending.push(...failed.filter((load) => load !== null));
+    pending.push(...(await loadInTurn(tried, () => nextIdle(GAP_WAIT_MS))));
+    running = false;
     if (pending.length === 0) {
       globalThis.removeEventListener?.('online', run);
       return;
