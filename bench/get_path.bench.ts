@@ -161,6 +161,9 @@ async function stale(
   call: () => Promise<unknown>,
   path: string,
 ): Promise<{ atOnce: number; background: number }> {
+  // The fetch that made the entry may still be closing on the server after its caller was
+  // answered: its end must not pass for the background refresh's.
+  while (traffic.inFlight > 0) await sleep(5);
   resetTraffic(50);
   const answeredAt: number[] = [];
   await Promise.all(
