@@ -1,6 +1,7 @@
 import type { CryptoService } from '../platform/crypto/types';
 import { type FileService, joinPath } from '../platform/files/types';
 import type { HttpClient } from '../platform/http/types';
+import { whenIdle as idleGap } from './idle';
 import { NetworkGate } from './network_gate';
 import type { TaskGate } from './response_store';
 
@@ -34,13 +35,6 @@ export interface ImageCacheOptions {
 
 /** A write may wait this long for a gap; after it, it runs anyway. */
 const IDLE_WAIT_MS = 3000;
-
-function platformIdle(run: () => void): void {
-  const idle = (globalThis as { requestIdleCallback?: (cb: () => void, o?: object) => number })
-    .requestIdleCallback;
-  if (typeof idle === 'function') idle(run, { timeout: IDLE_WAIT_MS });
-  else setTimeout(run, 0);
-}
 
 interface QueuedWrite {
   bytes: Uint8Array;
@@ -121,7 +115,7 @@ export class ImageCacheService implements ImageStore {
     this.crypto = crypto;
     this.http = http;
     this.gate = gate ?? NetworkGate.images;
-    this.whenIdle = whenIdle ?? platformIdle;
+    this.whenIdle = whenIdle ?? ((run) => idleGap(run, IDLE_WAIT_MS));
   }
 
   load(url: string): Promise<Uint8Array | null> {
