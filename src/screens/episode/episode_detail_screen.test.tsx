@@ -1,4 +1,4 @@
-import { useRoute } from '@react-navigation/native';
+import { useNavigation, useRoute } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
@@ -31,7 +31,8 @@ const comment = (id: number, extra = {}) =>
 
 function PlayerStub() {
   const { params } = useRoute() as { params: ScreenParams['Player'] };
-  return <AppText>{`player ${params.info.url}`}</AppText>;
+  const navigation = useNavigation();
+  return <AppText onPress={() => navigation.goBack()}>{`player ${params.info.url}`}</AppText>;
 }
 function SearchStub() {
   const { params } = useRoute() as { params: ScreenParams['Search'] };
@@ -175,7 +176,7 @@ describe('EpisodeDetailScreen parental lock and play', () => {
     expect(screen.queryByText('بعداً تلاش کنید.')).toBeNull();
   });
 
-  it('while the play request runs the button reads busy, and a second tap sends nothing', async () => {
+  it('while the play request runs the button reads busy, a second tap sends nothing, and back from the player it plays again', async () => {
     const state = await open();
     const answer = deferred<MediaPlayInfo>();
     jest.mocked(state.content.playEpisode).mockReturnValueOnce(answer.promise);
@@ -186,6 +187,11 @@ describe('EpisodeDetailScreen parental lock and play', () => {
     expect(state.content.playEpisode).toHaveBeenCalledTimes(1);
     await act(async () => answer.resolve(MediaPlayInfo.fromJson({ url: 'https://m/5.mp4' })));
     expect(await screen.findByText('player https://m/5.mp4')).toBeTruthy();
+    // Back from the player the button can play again.
+    await act(async () => fireEvent.press(screen.getByText('player https://m/5.mp4')));
+    await waitFor(() => expect(screen.queryByText('در حال آماده‌سازی...')).toBeNull());
+    await pressPlay();
+    await waitFor(() => expect(state.content.playEpisode).toHaveBeenCalledTimes(2));
   });
 
   it('plays a local copy from its file without a play request', async () => {

@@ -1,4 +1,4 @@
-import React, { startTransition, useCallback, useRef, useState } from 'react';
+import React, { useCallback, useRef, useState } from 'react';
 import {
   type LayoutChangeEvent,
   Pressable,
@@ -10,7 +10,7 @@ import {
 } from 'react-native';
 
 import { errorText } from '@/core/api_exception';
-import { useBusyAction } from '@/hooks/use_busy_action';
+import { type BusyGuard, useBusy, useBusyAction, useBusyGuard } from '@/hooks/use_busy_action';
 import { useLoad } from '@/hooks/use_load';
 import { useMounted } from '@/hooks/use_mounted';
 import type { ScreenProps } from '@/navigation/routes';
@@ -89,7 +89,9 @@ export function EpisodeDetailScreen({
     return { episode, parental };
   }, [read, episodeId]);
   const comments = useLoad(() => read.content.loadEpisodeComments(episodeId), [read, episodeId]);
-  const playing = useBusyAction();
+  // Only the two play buttons show this flag: a redraw of the whole page on the tap would
+  // hold the play request back, and go on under the player once it is pushed.
+  const playing = useBusyGuard();
   const sharing = useBusyAction();
   const commenting = useBusyAction();
   const deleting = useBusyAction();
@@ -138,26 +140,20 @@ export function EpisodeDetailScreen({
     if (playing.busy) return;
     if (restricted && !(await pin.ask())) return;
     if (!mounted()) return;
-    // The busy label redraws this whole page: as a transition it waits until the play request
-    // is on its way instead of holding it back. A second tap is refused at once all the same.
-    let running: Promise<unknown> = Promise.resolve();
-    startTransition(() => {
-      running = playing.run(async () => {
-        try {
-          const local = await read.mediaStorage.localFile(episode);
-          const info = local
-            ? MediaPlayInfo.fromJson({ url: local, title: episode.title })
-            : await read.content.playEpisode(episode.id);
-          if (!mounted()) return;
-          const back = untilBack();
-          navigation.push('Player', { info, episode, queue: [] });
-          await back;
-        } catch (e) {
-          if (mounted()) showErrorSnack(e);
-        }
-      });
+    await playing.run(async () => {
+      try {
+        const local = await read.mediaStorage.localFile(episode);
+        const info = local
+          ? MediaPlayInfo.fromJson({ url: local, title: episode.title })
+          : await read.content.playEpisode(episode.id);
+        if (!mounted()) return;
+        const back = untilBack();
+        navigation.push('Player', { info, episode, queue: [] });
+        await back;
+      } catch (e) {
+        if (mounted()) showErrorSnack(e);
+      }
     });
-    await running;
   };
 
   // Not a busy action: a second tap is a second toggle, and the newest answer is the one shown.
@@ -283,15 +279,7 @@ export function EpisodeDetailScreen({
           >
             {!loading && episode.hasSource && (
               <View style={styles.coverCentre} pointerEvents="box-none">
-                <Pressable
-                  accessibilityRole="button"
-                  accessibilityLabel="پخش ویدیو"
-                  accessibilityState={{ disabled: playing.busy }}
-                  onPress={() => void play()}
-                  style={({ pressed }) => [styles.coverPlay, pressed && styles.pressed]}
-                >
-                  <AppIcon name="play-arrow" size={38} color={FixedColors.white} />
-                </Pressable>
+                <CoverPlayButton guard={playing} onPress={() => void play()} />
               </View>
             )}
           </EpisodeCover>
@@ -328,12 +316,7 @@ export function EpisodeDetailScreen({
               text="ویدیوی این قسمت به‌زودی منتشر می‌شود."
             />
           ) : (
-            <FilledButton
-              icon="play-arrow"
-              label={playing.busy ? 'در حال آماده‌سازی...' : 'پخش ویدیو'}
-              disabled={playing.busy}
-              onPress={() => void play()}
-            />
+            <PlayButton guard={playing} onPress={() => void play()} />
           )}
           {episode.hashtags.length > 0 && (
             <View>
@@ -363,6 +346,35 @@ export function EpisodeDetailScreen({
       )}
       {pin.dialog}
     </GradientScaffold>
+  );
+}
+
+/** The round play button on the cover. */
+function CoverPlayButton({ guard, onPress }: { guard: BusyGuard; onPress: () => void }) {
+  const busy = useBusy(guard);
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="پخش ویدیو"
+      accessibilityState={{ disabled: busy }}
+      onPress={onPress}
+      style={({ pressed }) => [styles.coverPlay, pressed && styles.pressed]}
+    >
+      <AppIcon name="play-arrow" size={38} color={FixedColors.white} />
+    </Pressable>
+  );
+}
+
+/** The play area's button, which reads busy while the play is prepared. */
+function PlayButton({ guard, onPress }: { guard: BusyGuard; onPress: () => void }) {
+  const busy = useBusy(guard);
+  return (
+    <FilledButton
+      icon="play-arrow"
+      label={busy ? 'در حال آماده‌سازی...' : 'پخش ویدیو'}
+      disabled={busy}
+      onPress={onPress}
+    />
   );
 }
 

@@ -2,6 +2,7 @@ import React, {
   useCallback,
   useDeferredValue,
   useEffect,
+  useMemo,
   useState,
   useSyncExternalStore,
 } from 'react';
@@ -104,6 +105,55 @@ export function PlayerScreen({ route, navigation }: ScreenProps<'Player'>): Reac
   const following = s.fullscreen || !settled ? [] : s.following;
   const firstFollowing = s.index + 1;
 
+  // The bar stays the same element until what it shows changes: the redraws that bring the
+  // picture up leave it as drawn.
+  const { episode, waiting, downloading, progress, downloaded, rotated, fullscreen } = s;
+  const appBar = useMemo(() => {
+    if (fullscreen) return null;
+    const downloadAction = !episode ? null : waiting ? (
+      <BarButton
+        icon={waiting === 'wifi' ? 'wifi-off' : 'cloud-off'}
+        label={`${waiting === 'wifi' ? 'در انتظار وای‌فای' : 'در انتظار اتصال'}، برای لغو دانلود بزنید`}
+        onPress={() => s.cancelDownload()}
+      />
+    ) : downloading ? (
+      <DownloadRing progress={progress} />
+    ) : downloaded ? (
+      <BarButton
+        icon="download-done"
+        label="دانلود شده"
+        color={FixedColors.green}
+        onPress={() => void s.manageDownload()}
+      />
+    ) : (
+      <BarButton
+        icon="download"
+        label="دانلود برای تماشای آفلاین"
+        onPress={() => s.downloadCurrent()}
+      />
+    );
+    return (
+      <AppBar
+        title={title}
+        actions={
+          <>
+            {downloadAction}
+            <BarButton
+              icon={rotated ? 'stay-current-portrait' : 'screen-rotation'}
+              label="چرخش تصویر"
+              onPress={() => void s.toggleRotate()}
+            />
+            <BarButton
+              icon="fullscreen"
+              label="تمام صفحه"
+              onPress={() => void s.toggleFullscreen()}
+            />
+          </>
+        }
+      />
+    );
+  }, [s, title, episode, waiting, downloading, progress, downloaded, rotated, fullscreen]);
+
   if (s.errorMessage !== null) {
     return (
       <GradientScaffold>
@@ -121,29 +171,6 @@ export function PlayerScreen({ route, navigation }: ScreenProps<'Player'>): Reac
       </GradientScaffold>
     );
   }
-
-  const downloadAction = !s.episode ? null : s.waiting ? (
-    <BarButton
-      icon={s.waiting === 'wifi' ? 'wifi-off' : 'cloud-off'}
-      label={`${s.waiting === 'wifi' ? 'در انتظار وای‌فای' : 'در انتظار اتصال'}، برای لغو دانلود بزنید`}
-      onPress={() => s.cancelDownload()}
-    />
-  ) : s.downloading ? (
-    <DownloadRing progress={s.progress} />
-  ) : s.downloaded ? (
-    <BarButton
-      icon="download-done"
-      label="دانلود شده"
-      color={FixedColors.green}
-      onPress={() => void s.manageDownload()}
-    />
-  ) : (
-    <BarButton
-      icon="download"
-      label="دانلود برای تماشای آفلاین"
-      onPress={() => s.downloadCurrent()}
-    />
-  );
 
   // In full screen the picture fits the window at its own shape.
   const fullWidth = Math.min(window.width, window.height * aspect);
@@ -243,26 +270,7 @@ export function PlayerScreen({ route, navigation }: ScreenProps<'Player'>): Reac
   return (
     <GradientScaffold>
       {/* One tree for both modes, so the picture is never drawn anew on a switch. */}
-      {!s.fullscreen && (
-        <AppBar
-          title={title}
-          actions={
-            <>
-              {downloadAction}
-              <BarButton
-                icon={s.rotated ? 'stay-current-portrait' : 'screen-rotation'}
-                label="چرخش تصویر"
-                onPress={() => void s.toggleRotate()}
-              />
-              <BarButton
-                icon="fullscreen"
-                label="تمام صفحه"
-                onPress={() => void s.toggleFullscreen()}
-              />
-            </>
-          }
-        />
-      )}
+      {appBar}
       {body}
       {s.next && (
         <NextEpisodeDialog
