@@ -2,7 +2,9 @@ import { promises as fsp } from 'node:fs';
 import * as nodePath from 'node:path';
 
 import { MediaEpisode, MediaPlayInfo } from '../models/media_models';
+import { ExpoDownloader } from '../platform/downloader/expo';
 import { NodeDownloader } from '../platform/downloader/node';
+import type { Downloader } from '../platform/downloader/types';
 import { NodeFileService } from '../platform/files/node';
 import { MemoryNetworkWatch } from '../platform/network/memory';
 import { tempDir } from '../test_support/https_server';
@@ -14,6 +16,13 @@ import {
 } from '../test_support/media_server';
 import { DownloadManager, type DownloadManagerOptions } from './download_manager';
 import { MediaStorageService } from './media_storage_service';
+
+// The Android downloader runs over the documented file API's stand-in and Node's own fetch,
+// which streams its body the way expo/fetch does.
+jest.mock('expo-file-system', () =>
+  jest.requireActual('../test_support/expo_file_system_stand_in'),
+);
+jest.mock('expo/fetch', () => ({ fetch: jest.requireActual('undici').fetch }));
 
 const SIZE = 600_000;
 const episode = MediaEpisode.fromJson({ id: 4, slug: 'big', title: 'قسمت بلند', has_source: true });
@@ -30,10 +39,12 @@ afterEach(() => server.close());
 
 const target = () => nodePath.join(root, 'external', 'tilmora', 'downloads', '4-big.mp4');
 
-function manager(options: DownloadManagerOptions & { inactivityMs?: number } = {}) {
+function manager(
+  options: DownloadManagerOptions & { inactivityMs?: number; downloader?: Downloader } = {},
+) {
   const storage = new MediaStorageService({
     files: new NodeFileService(root),
-    downloader: new NodeDownloader(),
+    downloader: options.downloader ?? new NodeDownloader(),
     inactivityMs: options.inactivityMs ?? 2_000,
   });
   return new DownloadManager(storage, Date.now, { retryDelaysMs: [20, 20, 20, 20], ...options });
@@ -57,110 +68,115 @@ const ranged = (over: Partial<Extract<MediaRoute, { kind: 'ranged' }>> = {}) =>
   ({ kind: 'ranged', bytes: mediaBytes(SIZE), etag: '"v1"', chunk: 16 * 1024, ...over }) as const;
 
 describe('a download cut off on the way', () => {
-  it.each<{
-    name: string;
-    route: MediaRoute;
-    /** Between the first answer and the next, as the server changes. */
-    between?: () => void;
-    links?: string[];
-    inactivityMs?: number;
-    /** Per request: the range asked for and the status answered. */
-    expected: [string | undefined, number][];
-    final?: Uint8Array;
-  }>([
-    {
-      name: 'goes on with a 206 from the bytes it holds',
-      route: ranged({ faults: [{ cut: 240_000 }] }),
-      expected: [
-        [undefined, 200],
-        ['bytes=240000-', 206],
-      ],
-    },
-    {
-      name: 'goes on from the last-modified date when there is no strong ETag',
-      route: ranged({
-        etag: 'W/"weak"',
-        lastModified: 'Sun, 20 Dec 2026 10:00:00 GMT',
-        faults: [{ cut: 100_000 }],
-      }),
-      expected: [
-        [undefined, 200],
-        ['bytes=100000-', 206],
-      ],
-    },
-    {
-      name: 'starts over cleanly on a 200 answer to its range',
-      route: ranged({ ignoreRange: true, faults: [{ cut: 240_000 }] }),
-      expected: [
-        [undefined, 200],
-        ['bytes=240000-', 200],
-      ],
-    },
-    {
-      name: 'starts over when the file changed under a new validator',
-      route: ranged({ faults: [{ cut: 240_000 }] }),
-      between: () => server.route('/a.mp4', ranged({ bytes: mediaBytes(SIZE, 9), etag: '"v2"' })),
-      expected: [
-        [undefined, 200],
-        ['bytes=240000-', 200],
-      ],
-      final: mediaBytes(SIZE, 9),
-    },
-    {
-      name: 'goes on from a changed play link to the same file',
-      route: ranged({ faults: [{ cut: 240_000 }] }),
-      between: () => server.route('/b.mp4', ranged()),
-      links: ['/a.mp4', '/b.mp4'],
-      expected: [
-        [undefined, 200],
-        ['bytes=240000-', 206],
-      ],
-    },
-    {
-      name: 'starts over when a changed link holds another length under the same validator',
-      route: ranged({ faults: [{ cut: 240_000 }] }),
-      between: () => server.route('/b.mp4', ranged({ bytes: mediaBytes(SIZE + 10) })),
-      links: ['/a.mp4', '/b.mp4'],
-      expected: [
-        [undefined, 200],
-        ['bytes=240000-', 206],
-        [undefined, 200],
-      ],
-      final: mediaBytes(SIZE + 10),
-    },
-    {
-      name: 'survives three drops in a row',
-      route: ranged({ faults: [{ cut: 100_000 }, { cut: 100_000 }, { cut: 100_000 }] }),
-      expected: [
-        [undefined, 200],
-        ['bytes=100000-', 206],
-        ['bytes=200000-', 206],
-        ['bytes=300000-', 206],
-      ],
-    },
-    {
-      name: 'goes on after the stall timeout',
-      route: ranged({ faults: [{ stall: 150_000 }] }),
-      inactivityMs: 300,
-      expected: [
-        [undefined, 200],
-        ['bytes=150000-', 206],
-      ],
-    },
-  ])('$name', async ({ route, between, links, inactivityMs, expected, final }) => {
-    server.route('/a.mp4', route);
-    const asked = [...(links ?? ['/a.mp4'])];
-    const m = manager({ inactivityMs });
-    let tries = 0;
-    m.enqueue([episode], async () => {
-      if (tries++ === 1) between?.();
-      return info(server.url(asked.length > 1 ? asked.shift()! : asked[0]));
+  describe.each<[string, () => Downloader]>([
+    ['Node', () => new NodeDownloader()],
+    ['Android', () => new ExpoDownloader()],
+  ])('with the %s downloader', (_, downloader) => {
+    it.each<{
+      name: string;
+      route: MediaRoute;
+      /** Between the first answer and the next, as the server changes. */
+      between?: () => void;
+      links?: string[];
+      inactivityMs?: number;
+      /** Per request: the range asked for and the status answered. */
+      expected: [string | undefined, number][];
+      final?: Uint8Array;
+    }>([
+      {
+        name: 'goes on with a 206 from the bytes it holds',
+        route: ranged({ faults: [{ cut: 240_000 }] }),
+        expected: [
+          [undefined, 200],
+          ['bytes=240000-', 206],
+        ],
+      },
+      {
+        name: 'goes on from the last-modified date when there is no strong ETag',
+        route: ranged({
+          etag: 'W/"weak"',
+          lastModified: 'Sun, 20 Dec 2026 10:00:00 GMT',
+          faults: [{ cut: 100_000 }],
+        }),
+        expected: [
+          [undefined, 200],
+          ['bytes=100000-', 206],
+        ],
+      },
+      {
+        name: 'starts over cleanly on a 200 answer to its range',
+        route: ranged({ ignoreRange: true, faults: [{ cut: 240_000 }] }),
+        expected: [
+          [undefined, 200],
+          ['bytes=240000-', 200],
+        ],
+      },
+      {
+        name: 'starts over when the file changed under a new validator',
+        route: ranged({ faults: [{ cut: 240_000 }] }),
+        between: () => server.route('/a.mp4', ranged({ bytes: mediaBytes(SIZE, 9), etag: '"v2"' })),
+        expected: [
+          [undefined, 200],
+          ['bytes=240000-', 200],
+        ],
+        final: mediaBytes(SIZE, 9),
+      },
+      {
+        name: 'goes on from a changed play link to the same file',
+        route: ranged({ faults: [{ cut: 240_000 }] }),
+        between: () => server.route('/b.mp4', ranged()),
+        links: ['/a.mp4', '/b.mp4'],
+        expected: [
+          [undefined, 200],
+          ['bytes=240000-', 206],
+        ],
+      },
+      {
+        name: 'starts over when a changed link holds another length under the same validator',
+        route: ranged({ faults: [{ cut: 240_000 }] }),
+        between: () => server.route('/b.mp4', ranged({ bytes: mediaBytes(SIZE + 10) })),
+        links: ['/a.mp4', '/b.mp4'],
+        expected: [
+          [undefined, 200],
+          ['bytes=240000-', 206],
+          [undefined, 200],
+        ],
+        final: mediaBytes(SIZE + 10),
+      },
+      {
+        name: 'survives three drops in a row',
+        route: ranged({ faults: [{ cut: 100_000 }, { cut: 100_000 }, { cut: 100_000 }] }),
+        expected: [
+          [undefined, 200],
+          ['bytes=100000-', 206],
+          ['bytes=200000-', 206],
+          ['bytes=300000-', 206],
+        ],
+      },
+      {
+        name: 'goes on after the stall timeout',
+        route: ranged({ faults: [{ stall: 150_000 }] }),
+        inactivityMs: 300,
+        expected: [
+          [undefined, 200],
+          ['bytes=150000-', 206],
+        ],
+      },
+    ])('$name', async ({ route, between, links, inactivityMs, expected, final }) => {
+      server.route('/a.mp4', route);
+      const asked = [...(links ?? ['/a.mp4'])];
+      const m = manager({ inactivityMs, downloader: downloader() });
+      let tries = 0;
+      m.enqueue([episode], async () => {
+        if (tries++ === 1) between?.();
+        return info(server.url(asked.length > 1 ? asked.shift()! : asked[0]));
+      });
+      await until(() => m.taskFor(4)?.status === 'done' || m.taskFor(4)?.status === 'failed');
+      expect(m.taskFor(4)?.status).toBe('done');
+      expect(server.hits.map((h) => [h.range, h.status])).toEqual(expected);
+      await expectFile(final ?? mediaBytes(SIZE));
+      expect(await fsp.readdir(nodePath.dirname(target()))).toEqual(['4-big.mp4']);
     });
-    await until(() => m.taskFor(4)?.status === 'done' || m.taskFor(4)?.status === 'failed');
-    expect(m.taskFor(4)?.status).toBe('done');
-    expect(server.hits.map((h) => [h.range, h.status])).toEqual(expected);
-    await expectFile(final ?? mediaBytes(SIZE));
-    expect(await fsp.readdir(nodePath.dirname(target()))).toEqual(['4-big.mp4']);
   });
 
   it('fails for good, dropping what it held, after the last retry', async () => {

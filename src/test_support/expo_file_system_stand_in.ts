@@ -3,7 +3,8 @@ import * as nodePath from 'node:path';
 
 // The documented behaviour of expo-file-system's File and Directory over node:fs, so the
 // Android implementations run in Jest. Like the native module, a move or copy refuses an
-// existing destination, and File.open answers a handle that writes at its offset.
+// existing destination, and File.open answers a handle that writes at its offset (a
+// truncating one empties the file first).
 
 const root = { dir: '' };
 let failing: ((op: string) => void) | null = null;
@@ -42,7 +43,7 @@ class Handle {
   size: number;
   private readonly fd: number;
   constructor(path: string, mode: string) {
-    this.fd = fs.openSync(path, mode === 'wa' ? 'a' : 'r+');
+    this.fd = fs.openSync(path, mode === 'wa' ? 'a' : mode === 'wt' ? 'w' : 'r+');
     this.size = fs.fstatSync(this.fd).size;
     this.offset = mode === 'wa' ? this.size : 0;
   }
@@ -73,9 +74,10 @@ export class File extends Entry {
   get modificationTime() {
     return this.exists ? Math.trunc(fs.statSync(this.path).mtimeMs) : 0;
   }
-  create(options: { overwrite?: boolean } = {}) {
+  create(options: { overwrite?: boolean; intermediates?: boolean } = {}) {
     failing?.('create');
     if (this.exists && !options.overwrite) throw new Error('File already exists');
+    if (options.intermediates) fs.mkdirSync(nodePath.dirname(this.path), { recursive: true });
     fs.writeFileSync(this.path, '');
   }
   write(data: string | Uint8Array) {
