@@ -25,18 +25,25 @@ const webRedirects = [
     request: './components/AnimatedSectionList',
     to: inApp('widgets/animated_section_list.web.ts'),
   },
-  // The stack's header, which no page shows (each draws its own), with the `color` library.
+  // The stack's header and its back button, which no page shows (each draws its own header),
+  // with the `color` library.
   {
     from: '@react-navigation/elements/lib/module/index.js',
     request: './Header/Header.js',
     to: inApp('navigation/stack_header.web.tsx'),
   },
-  // The stand-in's own import is the library's header itself (the package exports no path to it).
   {
-    from: inApp('navigation/stack_header.web.tsx'),
-    request: '@react-navigation/elements',
-    to: inPackage('@react-navigation/elements', 'lib/module/Header/Header.js'),
+    from: '@react-navigation/elements/lib/module/index.js',
+    request: './Header/HeaderBackButton.js',
+    to: inApp('navigation/stack_header.web.tsx'),
   },
+  // The stand-in's own chunk takes the library's parts by their files (the package exports no
+  // path to them).
+  ...['Header', 'HeaderBackButton'].map((part) => ({
+    from: inApp('navigation/stack_header_code.web.ts'),
+    request: `@react-navigation/elements/lib/module/Header/${part}.js`,
+    to: inPackage('@react-navigation/elements', `lib/module/Header/${part}.js`),
+  })),
 ];
 
 const endsWith = (file, tail) =>

@@ -1,11 +1,17 @@
-import type { Header as StackHeader } from '@react-navigation/elements';
+import type {
+  Header as StackHeader,
+  HeaderBackButton as StackBackButton,
+} from '@react-navigation/elements';
 
 import { lazyComponent } from '@/widgets/lazy_component';
 
-// The navigation library's header, as its stack draws it on the web: the bundler puts this file
-// in its place (metro.config.js) and resolves the import below to the library's own header.
-// Every page of the app draws its own header, so the first screen does not fetch this one's
-// code (its search bar and colour library among it).
-const header = lazyComponent(() => import('@react-navigation/elements').then((m) => m.Header));
+// The navigation library's header and its back button, as its stack draws them on the web: the
+// bundler puts this file in their place (metro.config.js). Every page of the app draws its own
+// header, so the first screen does not fetch their code (a search bar and a colour library
+// among it); a page that showed the stack's header would fetch it on its first draw.
+const code = () => import('./stack_header_code.web');
+const header = lazyComponent(() => code().then((m) => m.Header));
+const backButton = lazyComponent(() => code().then((m) => m.HeaderBackButton));
 
 export const Header = header.Component as typeof StackHeader;
+export const HeaderBackButton = backButton.Component as typeof StackBackButton;
