@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { faDigits, joinFacts } from '@/core/formatters';
 import type { MediaCategory, MediaCharacter, MediaProgram } from '@/models/media_models';
-import { useAppState } from '@/state/scope';
+import { useAppStateValue } from '@/state/scope';
 import { FixedColors, onToneTextShadow, useAppColors, withOpacity } from '@/theme';
 import { AppNetworkImage } from '@/widgets/app_image';
 import { FillImage } from '@/widgets/fill_image';
@@ -24,8 +24,8 @@ import { greetingName } from './home_rules';
 // The home screen's own cards and header.
 
 /**
- * The greeting row: avatar, greeting, search and tickets. It follows every change of the
- * application state on its own, so a new name or unread count redraws only this row.
+ * The greeting row: avatar, greeting, search and tickets. It follows the user and the unread
+ * count on its own, so a new name or count redraws only this row.
  */
 export function HomeHeader({
   onOpenAccount,
@@ -36,10 +36,9 @@ export function HomeHeader({
   onSearch: () => void;
   onTickets: () => void;
 }): React.ReactElement {
-  const state = useAppState();
+  const user = useAppStateValue((s) => s.user);
+  const unread = useAppStateValue((s) => s.unread.tickets);
   const colors = useAppColors();
-  const user = state.user;
-  const unread = state.unread.tickets;
   return (
     <View style={styles.header}>
       <Pressable

@@ -1,4 +1,4 @@
-import React, { useCallback, useMemo, useState } from 'react';
+import React, { memo, useCallback, useMemo, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { ApiException, errorText } from '@/core/api_exception';
@@ -54,9 +54,14 @@ function isUnreachable(error: unknown): boolean {
 
 /**
  * The first tab: the greeting, the hero banners and the catalogue's sections. It loads the
- * catalogue once, when the shell creates it, and again only when refreshed.
+ * catalogue once, when the shell creates it, and again only when refreshed. Kept as drawn when
+ * the shell redraws (its bar, a page pushed over it).
  */
-export function HomeScreen({ onOpenAccount }: { onOpenAccount: () => void }): React.ReactElement {
+export const HomeScreen = memo(function HomeScreen({
+  onOpenAccount,
+}: {
+  onOpenAccount: () => void;
+}): React.ReactElement {
   const navigation = useNavigation<AppNavigation>();
   const state = useAppStateRead();
   const mounted = useMounted();
@@ -235,10 +240,13 @@ export function HomeScreen({ onOpenAccount }: { onOpenAccount: () => void }): Re
       />
     </GradientScaffold>
   );
-}
+});
 
-/** Sections 1 to 4 and the heading of the recent grid, each only when its list has items. */
-function Sections({
+/**
+ * Sections 1 to 4 and the heading of the recent grid, each only when its list has items; not
+ * drawn again for a change of the home's progress or error alone.
+ */
+const Sections = memo(function Sections({
   catalog,
   onCategory,
   onCharacter,
@@ -315,7 +323,7 @@ function Sections({
       )}
     </View>
   );
-}
+});
 
 /** A titled horizontal strip of cards. */
 function Section({
