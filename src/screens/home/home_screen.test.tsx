@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, userEvent, within } from '@testing-library/react-native';
 import React from 'react';
+import { Dimensions } from 'react-native';
 
 import { ApiException } from '@/core/api_exception';
 import { MediaBanner, MediaCatalog } from '@/models/media_models';
@@ -424,7 +425,9 @@ describe('HomeScreen', () => {
       }),
     );
     await showHome(state);
-    for (const title of ['دنیای رنگارنگ', 'کارتون‌ها و مجموعه‌ها', 'پیشنهاد ویژه', 'تازه‌ها']) {
+    // The grid below the window follows in the frame after the first.
+    await screen.findByRole('header', { name: 'تازه‌ها' });
+    for (const title of ['دنیای رنگارنگ', 'کارتون‌ها و مجموعه‌ها', 'پیشنهاد ویژه']) {
       expect(screen.getByRole('header', { name: title })).toBeOnTheScreen();
     }
     // Banners only: the featured episode is not a slide.
@@ -508,6 +511,37 @@ describe('HomeScreen', () => {
     await act(async () => screen.getByTestId('home-list').props.refreshControl.props.onRefresh());
     expect(loadCatalog.mock.calls).toEqual([[{ forceRefresh: true }]]);
     expect(screen.getByRole('button', { name: 'دسته 2' })).toBeOnTheScreen();
+  });
+
+  it('draws the sections the window shows first, and the rest in the frame after', async () => {
+    const phone = Dimensions.get('window');
+    const short = { ...phone, width: 412, height: 700 };
+    Dimensions.set({ window: short, screen: short });
+    try {
+      const { state } = await homeState();
+      jest.spyOn(state.content, 'catalogNow').mockReturnValue(
+        catalog({
+          categories: [category(1)],
+          programs: [program(2)],
+          featured: [episode(1, { title: 'ویژه' })],
+          recent: [episode(3, { title: 'تازه ۱' })],
+          banners: [banner('بنر')],
+        }),
+      );
+      renderApp(<HomeScreen onOpenAccount={jest.fn()} />, { state });
+      expect(screen.getByRole('button', { name: 'دسته 1' })).toBeOnTheScreen();
+      expect(screen.getByRole('button', { name: 'برنامه 2' })).toBeOnTheScreen();
+      for (const below of ['پیشنهاد ویژه', 'تازه‌ها']) {
+        expect(screen.queryByRole('header', { name: below })).toBeNull();
+      }
+      expect(screen.queryByRole('button', { name: 'تازه ۱' })).toBeNull();
+
+      expect(await screen.findByRole('button', { name: 'تازه ۱' })).toBeOnTheScreen();
+      expect(screen.getByRole('button', { name: 'ویژه' })).toBeOnTheScreen();
+      expect(screen.getByRole('header', { name: 'تازه‌ها' })).toBeOnTheScreen();
+    } finally {
+      Dimensions.set({ window: phone, screen: phone });
+    }
   });
 
   it('drops an older load that ends after a newer one', async () => {

@@ -1,4 +1,4 @@
-import React, { memo, useCallback, useMemo, useState } from 'react';
+import React, { memo, startTransition, useCallback, useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { ApiException, errorText } from '@/core/api_exception';
@@ -39,6 +39,33 @@ const SIDE = 20;
 const GRID_GAP = 12;
 /** Room under the content for the shell's floating bar. */
 const BAR_ROOM = 126;
+
+// Rough heights above and around the strips, enough to tell which sections a window shows.
+const HEADER_ESTIMATE = 60;
+const HERO_ESTIMATE = 230;
+const SECTION_CHROME = 80;
+const NO_ROWS: MediaEpisode[][] = [];
+
+/**
+ * False for the first frame that has a catalogue, true from the frame after: what lies below the
+ * window is drawn then, in a render that yields to the covers' own updates.
+ */
+function useRestDrawn(ready: boolean): boolean {
+  const [rest, setRest] = useState(false);
+  useEffect(() => {
+    if (!ready || rest) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // The frame's callback runs before it is painted; the timer's, after.
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => startTransition(() => setRest(true)), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [ready, rest]);
+  return rest;
+}
 
 /** The recent episodes two to a row, so the list virtualises whole rows. */
 function pairs(episodes: readonly MediaEpisode[]): MediaEpisode[][] {
@@ -150,7 +177,12 @@ export const HomeScreen = memo(function HomeScreen({
 
   const catalog = load.data;
   const slides = useMemo(() => buildHeroSlides(catalog), [catalog]);
+  const rest = useRestDrawn(catalog !== null);
   const rows = useMemo(() => pairs(catalog?.recent ?? []), [catalog]);
+  // Till the rest is drawn, the sections stop at the window's bottom edge.
+  const firstScreen = rest
+    ? null
+    : window.height - HEADER_ESTIMATE - (slides.length > 0 ? HERO_ESTIMATE : 0);
   const cardWidth = Math.max(0, (listWidth - 2 * SIDE - GRID_GAP) / 2);
   const showEmpty = load.phase === 'loaded' && (!catalog || catalog.isEmpty);
 
@@ -192,6 +224,7 @@ export const HomeScreen = memo(function HomeScreen({
       {catalog && (
         <Sections
           catalog={catalog}
+          within={firstScreen}
           onCategory={openCategory}
           onCharacter={openCharacter}
           onProgram={openProgram}
@@ -215,7 +248,7 @@ export const HomeScreen = memo(function HomeScreen({
     <GradientScaffold>
       <VirtualList
         testID="home-list"
-        data={rows}
+        data={rest ? rows : NO_ROWS}
         keyExtractor={(row) => row.map((e) => e.id).join('-')}
         renderItem={({ item }) => (
           <View style={styles.gridRow}>
@@ -248,22 +281,28 @@ export const HomeScreen = memo(function HomeScreen({
  */
 const Sections = memo(function Sections({
   catalog,
+  within,
   onCategory,
   onCharacter,
   onProgram,
   onEpisode,
 }: {
   catalog: MediaCatalog;
+  /** Height left in the window below the hero: only the sections starting in it; null: all. */
+  within: number | null;
   onCategory: (category: MediaCategory) => void;
   onCharacter: (character: MediaCharacter) => void;
   onProgram: (program: MediaProgram) => void;
   onEpisode: (episode: MediaEpisode) => void;
 }): React.ReactElement {
   const navigation = useNavigation<AppNavigation>();
-  return (
-    <View style={styles.sections}>
-      {catalog.categories.length > 0 && (
+  const strips: { height: number; draw: () => React.ReactElement }[] = [];
+  if (catalog.categories.length > 0) {
+    strips.push({
+      height: 104,
+      draw: () => (
         <Section
+          key="categories"
           title="دنیای رنگارنگ"
           subtitle="یکی را انتخاب کن و ماجراجویی شروع شود"
           height={104}
@@ -273,9 +312,15 @@ const Sections = memo(function Sections({
             <CategoryBubble key={i} category={category} onPress={() => onCategory(category)} />
           ))}
         </Section>
-      )}
-      {catalog.characters.length > 0 && (
+      ),
+    });
+  }
+  if (catalog.characters.length > 0) {
+    strips.push({
+      height: 172,
+      draw: () => (
         <Section
+          key="characters"
           title="دنیای شخصیت‌ها"
           subtitle="با دوستان کارتونی آشنا شو"
           action={
@@ -291,9 +336,15 @@ const Sections = memo(function Sections({
             <CharacterCard key={i} character={character} onPress={() => onCharacter(character)} />
           ))}
         </Section>
-      )}
-      {catalog.programs.length > 0 && (
+      ),
+    });
+  }
+  if (catalog.programs.length > 0) {
+    strips.push({
+      height: 206,
+      draw: () => (
         <Section
+          key="programs"
           title="کارتون‌ها و مجموعه‌ها"
           subtitle="قسمت‌های پشت‌سرهم برای تماشا"
           height={206}
@@ -303,9 +354,15 @@ const Sections = memo(function Sections({
             <BigProgramCard key={i} program={program} onPress={() => onProgram(program)} />
           ))}
         </Section>
-      )}
-      {catalog.featured.length > 0 && (
+      ),
+    });
+  }
+  if (catalog.featured.length > 0) {
+    strips.push({
+      height: 214,
+      draw: () => (
         <Section
+          key="featured"
           title="پیشنهاد ویژه"
           subtitle="انتخاب‌های دوست‌داشتنی تیلمورا"
           height={214}
@@ -315,8 +372,20 @@ const Sections = memo(function Sections({
             <EpisodeCard key={i} episode={episode} width={230} onPress={() => onEpisode(episode)} />
           ))}
         </Section>
-      )}
-      {catalog.recent.length > 0 && (
+      ),
+    });
+  }
+  const drawn: React.ReactElement[] = [];
+  let top = 0;
+  for (const strip of strips) {
+    if (within !== null && top >= within) break;
+    drawn.push(strip.draw());
+    top += SECTION_CHROME + strip.height;
+  }
+  return (
+    <View style={styles.sections}>
+      {drawn}
+      {within === null && catalog.recent.length > 0 && (
         <View style={styles.sectionHead}>
           <SectionHeader title="تازه‌ها" subtitle="جدیدترین قسمت‌های تیلمورا" />
         </View>
