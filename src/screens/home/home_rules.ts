@@ -86,3 +86,53 @@ export function greetingName(user: AppUser | null | undefined): string {
   const name = user?.fullName.trim() ?? '';
   return name !== '' ? name : 'دوست خوب';
 }
+
+/** The home's horizontal strips, in screen order. */
+export type HomeStrip = 'categories' | 'characters' | 'programs' | 'featured';
+
+/** Each strip's own height; a heading and the gaps around it add `STRIP_CHROME`. */
+export const STRIP_HEIGHTS: Readonly<Record<HomeStrip, number>> = {
+  categories: 104,
+  characters: 172,
+  programs: 206,
+  featured: 214,
+};
+const STRIP_CHROME = 80;
+
+/**
+ * The strips the catalogue has, in order; with [room] (the height left below the hero), only
+ * those that start inside it.
+ */
+export function homeStrips(catalog: MediaCatalog, room: number | null = null): HomeStrip[] {
+  const present: HomeStrip[] = [];
+  if (catalog.categories.length > 0) present.push('categories');
+  if (catalog.characters.length > 0) present.push('characters');
+  if (catalog.programs.length > 0) present.push('programs');
+  if (catalog.featured.length > 0) present.push('featured');
+  if (room === null) return present;
+  const shown: HomeStrip[] = [];
+  let top = 0;
+  for (const strip of present) {
+    if (top >= room) break;
+    shown.push(strip);
+    top += STRIP_CHROME + STRIP_HEIGHTS[strip];
+  }
+  return shown;
+}
+
+/** The pictures of the slides (the neighbours peek in) and of [strips], in screen order. */
+export function stripPictures(
+  catalog: MediaCatalog,
+  slides: readonly HeroData[],
+  strips: readonly HomeStrip[],
+): string[] {
+  const urls: (string | undefined)[] = slides.map((s) => s.imageUrl);
+  for (const strip of strips) {
+    if (strip === 'categories') urls.push(...catalog.categories.map((c) => c.coverUrl));
+    if (strip === 'characters')
+      urls.push(...catalog.characters.slice(0, HOME_CHARACTERS).map((c) => c.imageUrl));
+    if (strip === 'programs') urls.push(...catalog.programs.map((p) => p.coverUrl));
+    if (strip === 'featured') urls.push(...catalog.featured.map((e) => e.coverUrl));
+  }
+  return urls.filter((u): u is string => !!u);
+}

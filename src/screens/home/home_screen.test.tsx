@@ -11,7 +11,13 @@ import { categoryJson, episodeJson, programJson } from '@/test_support/builders'
 import { answerGrownUp } from '@/test_support/grown_up';
 import { renderApp, testAppState } from '@/test_support/render_app';
 import { HeroCarousel, settlePage } from './home_hero_carousel';
-import { bannerAction, buildHeroSlides, type HeroData } from './home_rules';
+import {
+  bannerAction,
+  buildHeroSlides,
+  type HeroData,
+  homeStrips,
+  stripPictures,
+} from './home_rules';
 import { HomeScreen } from './home_screen';
 
 // The list measures its views natively; here it gets a phone-sized window and rows.
@@ -242,6 +248,40 @@ function drag(dx: number, ms = 400) {
     pages.props.onResponderRelease(touch(dx, ms));
   });
 }
+
+describe('first screen', () => {
+  const full = catalog({
+    categories: [{ ...categoryJson(1), cover_url: 'https://h/cat.png' }],
+    characters: [{ id: 1, name: 'پیشی', image_url: 'https://h/char.png' }],
+    programs: [{ ...program(2), cover_url: 'https://h/prog.png' }],
+    featured: [episode(3, { cover_url: 'https://h/feat.png' })],
+    banners: [
+      banner('یک', { image_url: 'https://h/b1.png' }),
+      banner('دو', { image_url: 'https://h/b2.png' }),
+    ],
+  });
+
+  it.each<[string, number | null, string[]]>([
+    ['no room below the hero', 0, []],
+    ['a short window', 300, ['categories', 'characters']],
+    ['a phone', 625, ['categories', 'characters', 'programs']],
+    ['a tall window', 2000, ['categories', 'characters', 'programs', 'featured']],
+    ['no limit', null, ['categories', 'characters', 'programs', 'featured']],
+  ])('%s: the strips starting in the room', (_name, room, strips) => {
+    expect(homeStrips(full, room)).toEqual(strips);
+  });
+
+  it('skips strips with no items, and names the pictures of the slides and strips in order', () => {
+    const sparse = catalog({ programs: [program(2)], featured: [episode(3)] });
+    expect(homeStrips(sparse, 1)).toEqual(['programs']);
+    expect(stripPictures(full, buildHeroSlides(full), homeStrips(full, 300))).toEqual([
+      'https://h/b1.png',
+      'https://h/b2.png',
+      'https://h/cat.png',
+      'https://h/char.png',
+    ]);
+  });
+});
 
 describe('hero carousel', () => {
   const slides = (n: number) =>

@@ -1,5 +1,12 @@
 import React, { memo, startTransition, useCallback, useEffect, useMemo, useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 
 import { ApiException, errorText } from '@/core/api_exception';
 import { useLoad } from '@/hooks/use_load';
@@ -32,7 +39,16 @@ import { useMounted } from '@/hooks/use_mounted';
 import { useLeaveApp } from '@/widgets/outside_link';
 import { BigProgramCard, CategoryBubble, CharacterCard, HomeHeader } from './home_cards';
 import { HeroCarousel } from './home_hero_carousel';
-import { bannerAction, buildHeroSlides, HOME_CHARACTERS, type HeroData } from './home_rules';
+import {
+  bannerAction,
+  buildHeroSlides,
+  HOME_CHARACTERS,
+  type HeroData,
+  type HomeStrip,
+  homeStrips,
+  STRIP_HEIGHTS,
+  stripPictures,
+} from './home_rules';
 import { VirtualList } from '@/widgets/virtual_list';
 
 const SIDE = 20;
@@ -40,10 +56,9 @@ const GRID_GAP = 12;
 /** Room under the content for the shell's floating bar. */
 const BAR_ROOM = 126;
 
-// Rough heights above and around the strips, enough to tell which sections a window shows.
+// Rough heights above the strips, enough to tell which of them a window shows.
 const HEADER_ESTIMATE = 60;
 const HERO_ESTIMATE = 230;
-const SECTION_CHROME = 80;
 const NO_ROWS: MediaEpisode[][] = [];
 
 /**
@@ -179,10 +194,23 @@ export const HomeScreen = memo(function HomeScreen({
   const slides = useMemo(() => buildHeroSlides(catalog), [catalog]);
   const rest = useRestDrawn(catalog !== null);
   const rows = useMemo(() => pairs(catalog?.recent ?? []), [catalog]);
-  // Till the rest is drawn, the sections stop at the window's bottom edge.
-  const firstScreen = rest
-    ? null
-    : window.height - HEADER_ESTIMATE - (slides.length > 0 ? HERO_ESTIMATE : 0);
+  // Till the rest is drawn, the strips stop at the window's bottom edge.
+  const room = window.height - HEADER_ESTIMATE - (slides.length > 0 ? HERO_ESTIMATE : 0);
+  const strips = useMemo(
+    () => (catalog ? homeStrips(catalog, rest ? null : room) : []),
+    [catalog, rest, room],
+  );
+  // The first screen's stored pictures are read while it is drawn, so its covers draw with
+  // it. On Android the image view reads the file itself.
+  const images = state.imageCache;
+  useMemo(() => {
+    if (Platform.OS !== 'web' || !catalog || !images.warm) return;
+    for (const url of stripPictures(catalog, slides, homeStrips(catalog, room))) {
+      void images.warm(url);
+    }
+    // Once per catalogue: a new window height does not read the pictures again.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [catalog, slides, images]);
   const cardWidth = Math.max(0, (listWidth - 2 * SIDE - GRID_GAP) / 2);
   const showEmpty = load.phase === 'loaded' && (!catalog || catalog.isEmpty);
 
@@ -224,7 +252,8 @@ export const HomeScreen = memo(function HomeScreen({
       {catalog && (
         <Sections
           catalog={catalog}
-          within={firstScreen}
+          strips={strips}
+          complete={rest}
           onCategory={openCategory}
           onCharacter={openCharacter}
           onProgram={openProgram}
@@ -281,111 +310,88 @@ export const HomeScreen = memo(function HomeScreen({
  */
 const Sections = memo(function Sections({
   catalog,
-  within,
+  strips,
+  complete,
   onCategory,
   onCharacter,
   onProgram,
   onEpisode,
 }: {
   catalog: MediaCatalog;
-  /** Height left in the window below the hero: only the sections starting in it; null: all. */
-  within: number | null;
+  /** The strips to draw: all of them, or those of the first screen only. */
+  strips: readonly HomeStrip[];
+  /** The whole home is drawn: the recent grid's heading too. */
+  complete: boolean;
   onCategory: (category: MediaCategory) => void;
   onCharacter: (character: MediaCharacter) => void;
   onProgram: (program: MediaProgram) => void;
   onEpisode: (episode: MediaEpisode) => void;
 }): React.ReactElement {
   const navigation = useNavigation<AppNavigation>();
-  const strips: { height: number; draw: () => React.ReactElement }[] = [];
-  if (catalog.categories.length > 0) {
-    strips.push({
-      height: 104,
-      draw: () => (
-        <Section
-          key="categories"
-          title="دنیای رنگارنگ"
-          subtitle="یکی را انتخاب کن و ماجراجویی شروع شود"
-          height={104}
-          gap={14}
-        >
-          {catalog.categories.map((category, i) => (
-            <CategoryBubble key={i} category={category} onPress={() => onCategory(category)} />
-          ))}
-        </Section>
-      ),
-    });
-  }
-  if (catalog.characters.length > 0) {
-    strips.push({
-      height: 172,
-      draw: () => (
-        <Section
-          key="characters"
-          title="دنیای شخصیت‌ها"
-          subtitle="با دوستان کارتونی آشنا شو"
-          action={
-            <TextButton
-              label="همه"
-              onPress={() => navigation.push('Characters', { characters: catalog.characters })}
-            />
-          }
-          height={172}
-          gap={12}
-        >
-          {catalog.characters.slice(0, HOME_CHARACTERS).map((character, i) => (
-            <CharacterCard key={i} character={character} onPress={() => onCharacter(character)} />
-          ))}
-        </Section>
-      ),
-    });
-  }
-  if (catalog.programs.length > 0) {
-    strips.push({
-      height: 206,
-      draw: () => (
-        <Section
-          key="programs"
-          title="کارتون‌ها و مجموعه‌ها"
-          subtitle="قسمت‌های پشت‌سرهم برای تماشا"
-          height={206}
-          gap={14}
-        >
-          {catalog.programs.map((program, i) => (
-            <BigProgramCard key={i} program={program} onPress={() => onProgram(program)} />
-          ))}
-        </Section>
-      ),
-    });
-  }
-  if (catalog.featured.length > 0) {
-    strips.push({
-      height: 214,
-      draw: () => (
-        <Section
-          key="featured"
-          title="پیشنهاد ویژه"
-          subtitle="انتخاب‌های دوست‌داشتنی تیلمورا"
-          height={214}
-          gap={12}
-        >
-          {catalog.featured.map((episode, i) => (
-            <EpisodeCard key={i} episode={episode} width={230} onPress={() => onEpisode(episode)} />
-          ))}
-        </Section>
-      ),
-    });
-  }
-  const drawn: React.ReactElement[] = [];
-  let top = 0;
-  for (const strip of strips) {
-    if (within !== null && top >= within) break;
-    drawn.push(strip.draw());
-    top += SECTION_CHROME + strip.height;
-  }
+  const draw: Record<HomeStrip, () => React.ReactElement> = {
+    categories: () => (
+      <Section
+        key="categories"
+        title="دنیای رنگارنگ"
+        subtitle="یکی را انتخاب کن و ماجراجویی شروع شود"
+        height={STRIP_HEIGHTS.categories}
+        gap={14}
+      >
+        {catalog.categories.map((category, i) => (
+          <CategoryBubble key={i} category={category} onPress={() => onCategory(category)} />
+        ))}
+      </Section>
+    ),
+    characters: () => (
+      <Section
+        key="characters"
+        title="دنیای شخصیت‌ها"
+        subtitle="با دوستان کارتونی آشنا شو"
+        action={
+          <TextButton
+            label="همه"
+            onPress={() => navigation.push('Characters', { characters: catalog.characters })}
+          />
+        }
+        height={STRIP_HEIGHTS.characters}
+        gap={12}
+      >
+        {catalog.characters.slice(0, HOME_CHARACTERS).map((character, i) => (
+          <CharacterCard key={i} character={character} onPress={() => onCharacter(character)} />
+        ))}
+      </Section>
+    ),
+    programs: () => (
+      <Section
+        key="programs"
+        title="کارتون‌ها و مجموعه‌ها"
+        subtitle="قسمت‌های پشت‌سرهم برای تماشا"
+        height={STRIP_HEIGHTS.programs}
+        gap={14}
+      >
+        {catalog.programs.map((program, i) => (
+          <BigProgramCard key={i} program={program} onPress={() => onProgram(program)} />
+        ))}
+      </Section>
+    ),
+    featured: () => (
+      <Section
+        key="featured"
+        title="پیشنهاد ویژه"
+        subtitle="انتخاب‌های دوست‌داشتنی تیلمورا"
+        height={STRIP_HEIGHTS.featured}
+        gap={12}
+      >
+        {catalog.featured.map((episode, i) => (
+          <EpisodeCard key={i} episode={episode} width={230} onPress={() => onEpisode(episode)} />
+        ))}
+      </Section>
+    ),
+  };
   return (
     <View style={styles.sections}>
-      {drawn}
-      {within === null && catalog.recent.length > 0 && (
+      {strips.map((strip) => draw[strip]())}
+      {complete && catalog.recent.length > 0 && (
         <View style={styles.sectionHead}>
           <SectionHeader title="تازه‌ها" subtitle="جدیدترین قسمت‌های تیلمورا" />
         </View>
