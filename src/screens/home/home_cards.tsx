@@ -216,7 +216,9 @@ export function CharacterCard({
 
 // Shown while a picture loads or when it fails: the card's own colour stays visible.
 
-const PROGRAM_CARD_WIDTH = 224;
+export const BUBBLE_WIDTH = 78;
+export const CHARACTER_WIDTH = 136;
+export const PROGRAM_CARD_WIDTH = 224;
 const PROGRAM_CARD_PADDING = 10;
 // The card's inner width: its padding and its 1-pixel outline on both sides.
 const PROGRAM_COVER_WIDTH = PROGRAM_CARD_WIDTH - 2 * PROGRAM_CARD_PADDING - 2;
@@ -288,7 +290,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   badgeLabel: { color: FixedColors.white, fontSize: 10, lineHeight: 14, fontWeight: '800' },
-  bubble: { width: 78, alignItems: 'center' },
+  bubble: { width: BUBBLE_WIDTH, alignItems: 'center' },
   bubbleRing: { width: 70, height: 70, borderRadius: 35, padding: 3 },
   bubbleCrop: { flex: 1, borderRadius: 32, overflow: 'hidden' },
   bubbleFallback: {
@@ -298,7 +300,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   bubbleTitle: { fontSize: 12, fontWeight: '700', marginTop: 7, textAlign: 'center' },
-  character: { width: 136, height: 172, borderRadius: 26, overflow: 'hidden' },
+  character: { width: CHARACTER_WIDTH, height: 172, borderRadius: 26, overflow: 'hidden' },
   face: { ...StyleSheet.absoluteFill, alignItems: 'center', paddingTop: 30 },
   characterShade: { position: 'absolute', start: 0, end: 0, bottom: 0, height: '58%' },
   characterText: { position: 'absolute', start: 10, end: 10, bottom: 10 },

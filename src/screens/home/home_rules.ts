@@ -120,19 +120,32 @@ export function homeStrips(catalog: MediaCatalog, room: number | null = null): H
   return shown;
 }
 
-/** The pictures of the slides (the neighbours peek in) and of [strips], in screen order. */
+/** How many cards of a strip touch a window [width] wide: its padding, then cards and gaps. */
+export function cardsInWindow(width: number, side: number, card: number, gap: number): number {
+  return Math.max(1, Math.ceil((width - side) / (card + gap)));
+}
+
+/**
+ * The pictures of the slides (the neighbours peek in) and of the first [cards] cards of each
+ * of [strips], in screen order.
+ */
 export function stripPictures(
   catalog: MediaCatalog,
   slides: readonly HeroData[],
   strips: readonly HomeStrip[],
+  cards: (strip: HomeStrip) => number = () => Infinity,
 ): string[] {
   const urls: (string | undefined)[] = slides.map((s) => s.imageUrl);
+  const first = <T>(strip: HomeStrip, items: readonly T[]) => items.slice(0, cards(strip));
   for (const strip of strips) {
-    if (strip === 'categories') urls.push(...catalog.categories.map((c) => c.coverUrl));
+    if (strip === 'categories')
+      urls.push(...first(strip, catalog.categories).map((c) => c.coverUrl));
     if (strip === 'characters')
-      urls.push(...catalog.characters.slice(0, HOME_CHARACTERS).map((c) => c.imageUrl));
-    if (strip === 'programs') urls.push(...catalog.programs.map((p) => p.coverUrl));
-    if (strip === 'featured') urls.push(...catalog.featured.map((e) => e.coverUrl));
+      urls.push(
+        ...first(strip, catalog.characters.slice(0, HOME_CHARACTERS)).map((c) => c.imageUrl),
+      );
+    if (strip === 'programs') urls.push(...first(strip, catalog.programs).map((p) => p.coverUrl));
+    if (strip === 'featured') urls.push(...first(strip, catalog.featured).map((e) => e.coverUrl));
   }
   return urls.filter((u): u is string => !!u);
 }

@@ -73,6 +73,9 @@ async function showHome(state: AppState, onOpenAccount = jest.fn()) {
   return onOpenAccount;
 }
 
+/** A few frames pass: what the home draws after its first frame is there. */
+const framesPass = () => act(() => new Promise<void>((done) => setTimeout(done, 100)));
+
 const slideTitles = (slides: readonly HeroData[]) => slides.map((s) => s.title);
 
 describe('hero slides', () => {
@@ -409,6 +412,8 @@ describe('HomeScreen', () => {
     const characters = Array.from({ length: 20 }, (_, i) => ({ name: `شخصیت ${i}` }));
     const { state } = await homeState(catalog({ characters }));
     await showHome(state);
+    // The strip's cards past the window's side follow in the frame after the first.
+    await framesPass();
     expect(screen.getAllByRole('button', { name: /^شخصیت/ })).toHaveLength(8);
     fireEvent.press(screen.getByRole('button', { name: 'همه' }));
     expect(pushed).toHaveLength(1);
@@ -553,7 +558,7 @@ describe('HomeScreen', () => {
     expect(screen.getByRole('button', { name: 'دسته 2' })).toBeOnTheScreen();
   });
 
-  it('draws the sections the window shows first, and the rest in the frame after', async () => {
+  it('draws the strips and cards the window shows first, and the rest in the frame after', async () => {
     const phone = Dimensions.get('window');
     const short = { ...phone, width: 412, height: 700 };
     Dimensions.set({ window: short, screen: short });
@@ -562,6 +567,7 @@ describe('HomeScreen', () => {
       jest.spyOn(state.content, 'catalogNow').mockReturnValue(
         catalog({
           categories: [category(1)],
+          characters: Array.from({ length: 8 }, (_, i) => ({ name: `شخصیت ${i}` })),
           programs: [program(2)],
           featured: [episode(1, { title: 'ویژه' })],
           recent: [episode(3, { title: 'تازه ۱' })],
@@ -570,14 +576,18 @@ describe('HomeScreen', () => {
       );
       renderApp(<HomeScreen onOpenAccount={jest.fn()} />, { state });
       expect(screen.getByRole('button', { name: 'دسته 1' })).toBeOnTheScreen();
-      expect(screen.getByRole('button', { name: 'برنامه 2' })).toBeOnTheScreen();
-      for (const below of ['پیشنهاد ویژه', 'تازه‌ها']) {
+      // Three cards of 136 and their gaps reach past 412 points.
+      expect(screen.getAllByRole('button', { name: /^شخصیت/ })).toHaveLength(3);
+      for (const below of ['کارتون‌ها و مجموعه‌ها', 'پیشنهاد ویژه', 'تازه‌ها']) {
         expect(screen.queryByRole('header', { name: below })).toBeNull();
       }
       expect(screen.queryByRole('button', { name: 'تازه ۱' })).toBeNull();
 
-      expect(await screen.findByRole('button', { name: 'تازه ۱' })).toBeOnTheScreen();
-      expect(screen.getByRole('button', { name: 'ویژه' })).toBeOnTheScreen();
+      await framesPass();
+      expect(screen.getAllByRole('button', { name: /^شخصیت/ })).toHaveLength(8);
+      for (const name of ['برنامه 2', 'ویژه', 'تازه ۱']) {
+        expect(screen.getByRole('button', { name })).toBeOnTheScreen();
+      }
       expect(screen.getByRole('header', { name: 'تازه‌ها' })).toBeOnTheScreen();
     } finally {
       Dimensions.set({ window: phone, screen: phone });

@@ -37,11 +37,20 @@ import { EpisodeCard } from '@/widgets/media_widgets';
 import { RefreshControl } from '@/widgets/refresh_control';
 import { useMounted } from '@/hooks/use_mounted';
 import { useLeaveApp } from '@/widgets/outside_link';
-import { BigProgramCard, CategoryBubble, CharacterCard, HomeHeader } from './home_cards';
+import {
+  BigProgramCard,
+  BUBBLE_WIDTH,
+  CategoryBubble,
+  CharacterCard,
+  CHARACTER_WIDTH,
+  HomeHeader,
+  PROGRAM_CARD_WIDTH,
+} from './home_cards';
 import { HeroCarousel } from './home_hero_carousel';
 import {
   bannerAction,
   buildHeroSlides,
+  cardsInWindow,
   HOME_CHARACTERS,
   type HeroData,
   type HomeStrip,
@@ -60,6 +69,14 @@ const BAR_ROOM = 126;
 const HEADER_ESTIMATE = 60;
 const HERO_ESTIMATE = 230;
 const NO_ROWS: MediaEpisode[][] = [];
+const FEATURED_WIDTH = 230;
+// Each strip's card width and gap.
+const STRIP_CARDS: Readonly<Record<HomeStrip, { card: number; gap: number }>> = {
+  categories: { card: BUBBLE_WIDTH, gap: 14 },
+  characters: { card: CHARACTER_WIDTH, gap: 12 },
+  programs: { card: PROGRAM_CARD_WIDTH, gap: 14 },
+  featured: { card: FEATURED_WIDTH, gap: 12 },
+};
 
 /**
  * False for the first frame that has a catalogue, true from the frame after: what lies below the
@@ -203,9 +220,19 @@ export const HomeScreen = memo(function HomeScreen({
   // The first screen's stored pictures are read while it is drawn, so its covers draw with
   // it. On Android the image view reads the file itself.
   const images = state.imageCache;
+  // Till then a strip also stops at the window's side.
+  const cards = useCallback(
+    (strip: HomeStrip) => {
+      const { card, gap } = STRIP_CARDS[strip];
+      return rest ? Infinity : cardsInWindow(listWidth, SIDE, card, gap);
+    },
+    [rest, listWidth],
+  );
   useMemo(() => {
     if (Platform.OS !== 'web' || !catalog || !images.warm) return;
-    for (const url of stripPictures(catalog, slides, homeStrips(catalog, room))) {
+    const firstCards = (strip: HomeStrip) =>
+      cardsInWindow(listWidth, SIDE, STRIP_CARDS[strip].card, STRIP_CARDS[strip].gap);
+    for (const url of stripPictures(catalog, slides, homeStrips(catalog, room), firstCards)) {
       void images.warm(url);
     }
     // Once per catalogue: a new window height does not read the pictures again.
@@ -253,6 +280,7 @@ export const HomeScreen = memo(function HomeScreen({
         <Sections
           catalog={catalog}
           strips={strips}
+          cards={cards}
           complete={rest}
           onCategory={openCategory}
           onCharacter={openCharacter}
@@ -311,6 +339,7 @@ export const HomeScreen = memo(function HomeScreen({
 const Sections = memo(function Sections({
   catalog,
   strips,
+  cards,
   complete,
   onCategory,
   onCharacter,
@@ -320,6 +349,8 @@ const Sections = memo(function Sections({
   catalog: MediaCatalog;
   /** The strips to draw: all of them, or those of the first screen only. */
   strips: readonly HomeStrip[];
+  /** How many of a strip's cards to draw. */
+  cards: (strip: HomeStrip) => number;
   /** The whole home is drawn: the recent grid's heading too. */
   complete: boolean;
   onCategory: (category: MediaCategory) => void;
@@ -335,9 +366,9 @@ const Sections = memo(function Sections({
         title="دنیای رنگارنگ"
         subtitle="یکی را انتخاب کن و ماجراجویی شروع شود"
         height={STRIP_HEIGHTS.categories}
-        gap={14}
+        gap={STRIP_CARDS.categories.gap}
       >
-        {catalog.categories.map((category, i) => (
+        {catalog.categories.slice(0, cards('categories')).map((category, i) => (
           <CategoryBubble key={i} category={category} onPress={() => onCategory(category)} />
         ))}
       </Section>
@@ -354,11 +385,13 @@ const Sections = memo(function Sections({
           />
         }
         height={STRIP_HEIGHTS.characters}
-        gap={12}
+        gap={STRIP_CARDS.characters.gap}
       >
-        {catalog.characters.slice(0, HOME_CHARACTERS).map((character, i) => (
-          <CharacterCard key={i} character={character} onPress={() => onCharacter(character)} />
-        ))}
+        {catalog.characters
+          .slice(0, Math.min(HOME_CHARACTERS, cards('characters')))
+          .map((character, i) => (
+            <CharacterCard key={i} character={character} onPress={() => onCharacter(character)} />
+          ))}
       </Section>
     ),
     programs: () => (
@@ -367,9 +400,9 @@ const Sections = memo(function Sections({
         title="کارتون‌ها و مجموعه‌ها"
         subtitle="قسمت‌های پشت‌سرهم برای تماشا"
         height={STRIP_HEIGHTS.programs}
-        gap={14}
+        gap={STRIP_CARDS.programs.gap}
       >
-        {catalog.programs.map((program, i) => (
+        {catalog.programs.slice(0, cards('programs')).map((program, i) => (
           <BigProgramCard key={i} program={program} onPress={() => onProgram(program)} />
         ))}
       </Section>
@@ -380,10 +413,15 @@ const Sections = memo(function Sections({
         title="پیشنهاد ویژه"
         subtitle="انتخاب‌های دوست‌داشتنی تیلمورا"
         height={STRIP_HEIGHTS.featured}
-        gap={12}
+        gap={STRIP_CARDS.featured.gap}
       >
-        {catalog.featured.map((episode, i) => (
-          <EpisodeCard key={i} episode={episode} width={230} onPress={() => onEpisode(episode)} />
+        {catalog.featured.slice(0, cards('featured')).map((episode, i) => (
+          <EpisodeCard
+            key={i}
+            episode={episode}
+            width={FEATURED_WIDTH}
+            onPress={() => onEpisode(episode)}
+          />
         ))}
       </Section>
     ),
