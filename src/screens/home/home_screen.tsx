@@ -78,24 +78,37 @@ const STRIP_CARDS: Readonly<Record<HomeStrip, { card: number; gap: number }>> = 
   featured: { card: FEATURED_WIDTH, gap: 12 },
 };
 
+/** The longest the rest of the home waits for the first screen's pictures to be read. */
+const REST_WAIT_MS = 1000;
+
 /**
- * False for the first frame that has a catalogue, true from the frame after: what lies below the
- * window is drawn then, in a render that yields to the covers' own updates.
+ * False for the first frame that has a catalogue, true once that frame is painted and the
+ * first screen's stored pictures ([read]) are in memory: what lies below and beside the window
+ * is drawn then, in a render that yields, so it does not hold those covers back.
  */
-function useRestDrawn(ready: boolean): boolean {
+function useRestDrawn(ready: boolean, read: Promise<unknown> | null): boolean {
   const [rest, setRest] = useState(false);
   useEffect(() => {
     if (!ready || rest) return;
+    let live = true;
+    let frame: ReturnType<typeof requestAnimationFrame> | undefined;
     let timer: ReturnType<typeof setTimeout> | undefined;
-    // The frame's callback runs before it is painted; the timer's, after.
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => startTransition(() => setRest(true)), 0);
+    let cap: ReturnType<typeof setTimeout> | undefined;
+    const waited = new Promise<void>((done) => (cap = setTimeout(done, REST_WAIT_MS)));
+    void Promise.race([read ?? Promise.resolve(), waited]).then(() => {
+      if (!live) return;
+      // The frame's callback runs before it is painted; the timer's, after.
+      frame = requestAnimationFrame(() => {
+        timer = setTimeout(() => startTransition(() => setRest(true)), 0);
+      });
     });
     return () => {
-      cancelAnimationFrame(frame);
+      live = false;
+      if (frame !== undefined) cancelAnimationFrame(frame);
       clearTimeout(timer);
+      clearTimeout(cap);
     };
-  }, [ready, rest]);
+  }, [ready, rest, read]);
   return rest;
 }
 
@@ -209,18 +222,27 @@ export const HomeScreen = memo(function HomeScreen({
 
   const catalog = load.data;
   const slides = useMemo(() => buildHeroSlides(catalog), [catalog]);
-  const rest = useRestDrawn(catalog !== null);
-  const rows = useMemo(() => pairs(catalog?.recent ?? []), [catalog]);
-  // Till the rest is drawn, the strips stop at the window's bottom edge.
+  // Till the rest is drawn, the strips stop at the window's bottom edge and side.
   const room = window.height - HEADER_ESTIMATE - (slides.length > 0 ? HERO_ESTIMATE : 0);
+  // The first screen's stored pictures are read while it is drawn, so its covers draw with
+  // it. On Android the image view reads the file itself.
+  const images = state.imageCache;
+  const firstRead = useMemo(() => {
+    if (Platform.OS !== 'web' || !catalog || !images.warm) return null;
+    const warm = images.warm.bind(images);
+    const firstCards = (strip: HomeStrip) =>
+      cardsInWindow(listWidth, SIDE, STRIP_CARDS[strip].card, STRIP_CARDS[strip].gap);
+    const urls = stripPictures(catalog, slides, homeStrips(catalog, room), firstCards);
+    return Promise.allSettled(urls.map((url) => warm(url)));
+    // Once per catalogue: a new window size does not read the pictures again.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [catalog, slides, images]);
+  const rest = useRestDrawn(catalog !== null, firstRead);
+  const rows = useMemo(() => pairs(catalog?.recent ?? []), [catalog]);
   const strips = useMemo(
     () => (catalog ? homeStrips(catalog, rest ? null : room) : []),
     [catalog, rest, room],
   );
-  // The first screen's stored pictures are read while it is drawn, so its covers draw with
-  // it. On Android the image view reads the file itself.
-  const images = state.imageCache;
-  // Till then a strip also stops at the window's side.
   const cards = useCallback(
     (strip: HomeStrip) => {
       const { card, gap } = STRIP_CARDS[strip];
@@ -228,16 +250,6 @@ export const HomeScreen = memo(function HomeScreen({
     },
     [rest, listWidth],
   );
-  useMemo(() => {
-    if (Platform.OS !== 'web' || !catalog || !images.warm) return;
-    const firstCards = (strip: HomeStrip) =>
-      cardsInWindow(listWidth, SIDE, STRIP_CARDS[strip].card, STRIP_CARDS[strip].gap);
-    for (const url of stripPictures(catalog, slides, homeStrips(catalog, room), firstCards)) {
-      void images.warm(url);
-    }
-    // Once per catalogue: a new window height does not read the pictures again.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [catalog, slides, images]);
   const cardWidth = Math.max(0, (listWidth - 2 * SIDE - GRID_GAP) / 2);
   const showEmpty = load.phase === 'loaded' && (!catalog || catalog.isEmpty);
 
