@@ -20,7 +20,7 @@ import { restrictedByParental } from '@/models/media_models';
 import type { ScreenProps } from '@/navigation/routes';
 import { orientation } from '@/platform/orientation';
 import { systemBars } from '@/platform/system_bars';
-import { videoFactory } from '@/platform/video';
+import { preparedVideos, videoFactory } from '@/platform/video';
 import { useAppStateRead } from '@/state/scope';
 import { FixedColors, useAppColors, withOpacity } from '@/theme';
 import {
@@ -57,7 +57,7 @@ export function PlayerScreen({ route, navigation }: ScreenProps<'Player'>): Reac
           storage: read.mediaStorage,
           downloads: read.downloads,
           parental: read.parental,
-          video: videoFactory(),
+          video: preparedVideos,
           pinGate: (request) => showParentalPinDialog(request, read.parental),
           ageLock: {
             restricts: async (episode) =>
