@@ -18,6 +18,18 @@ const iconFamily = {
   name: '@expo/vector-icons/MaterialIcons',
   message: "Draw icons with AppIcon, or MaterialIcons from 'src/widgets/icon_set.ts'.",
 };
+// Android bundles what a package's entry reaches: these two entries keep every element (the
+// shapes) or an ES5 build with its helpers (the list). Types may still come from them.
+const svgRoot = {
+  name: 'react-native-svg',
+  allowTypeImports: true,
+  message: 'Draw shapes from src/widgets/svg_shapes.tsx, which takes only the elements it needs.',
+};
+const listRoot = {
+  name: '@shopify/flash-list',
+  allowTypeImports: true,
+  message: 'Use VirtualList from src/widgets/virtual_list.tsx.',
+};
 const apiClient = {
   group: ['**/core/api_client', '**/core/api_client.*'],
   message: 'Screens and widgets reach the server only through AppState.',
@@ -42,7 +54,10 @@ module.exports = defineConfig([
     files: ['**/*.{js,jsx,ts,tsx}'],
     ignores: [TEXT_COMPONENT],
     rules: {
-      'no-restricted-imports': ['error', { paths: [rawText, iconRoot, iconFamily] }],
+      'no-restricted-imports': [
+        'error',
+        { paths: [rawText, iconRoot, iconFamily, svgRoot, listRoot] },
+      ],
     },
   },
   {
@@ -52,7 +67,7 @@ module.exports = defineConfig([
     rules: {
       'no-restricted-imports': [
         'error',
-        { paths: [rawText, iconRoot, iconFamily], patterns: [apiClient] },
+        { paths: [rawText, iconRoot, iconFamily, svgRoot, listRoot], patterns: [apiClient] },
       ],
     },
   },
@@ -63,7 +78,10 @@ module.exports = defineConfig([
     rules: {
       'no-restricted-imports': [
         'error',
-        { paths: [rawText, iconRoot, iconFamily], patterns: [apiClient, launcher] },
+        {
+          paths: [rawText, iconRoot, iconFamily, svgRoot, listRoot],
+          patterns: [apiClient, launcher],
+        },
       ],
     },
   },
@@ -77,6 +95,21 @@ module.exports = defineConfig([
         {
           selector: 'Literal[value=/^#[0-9A-Fa-f]{3,8}$/], Literal[value=/^rgba?\\(/]',
           message: 'Take colours from the theme (src/theme.ts), not literals.',
+        },
+      ],
+    },
+  },
+  {
+    // The bundler drops an Expo module's unused functions only for named imports.
+    files: ['src/platform/**'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            "ImportDeclaration[importKind!='type'][source.value=/^expo-/] > ImportNamespaceSpecifier",
+          message: 'Import the functions you call by name: a namespace keeps the whole module.',
         },
       ],
     },

@@ -1,4 +1,4 @@
-import * as ExpoSplash from 'expo-splash-screen';
+import { hideAsync, preventAutoHideAsync } from 'expo-splash-screen';
 
 /** The longest the native splash is held, should the root never draw (it hides on its own then). */
 const HOLD_LIMIT_MS = 10_000;
@@ -8,7 +8,7 @@ let fallback: ReturnType<typeof setTimeout> | null = null;
 
 /** Keeps the native splash over the window until the root has drawn its first real frame. */
 export function holdNativeSplash(): void {
-  void ExpoSplash.preventAutoHideAsync().catch(() => undefined);
+  void preventAutoHideAsync().catch(() => undefined);
   fallback = setTimeout(releaseNativeSplash, HOLD_LIMIT_MS);
 }
 
@@ -18,5 +18,5 @@ export function releaseNativeSplash(): void {
   released = true;
   if (fallback !== null) clearTimeout(fallback);
   fallback = null;
-  void ExpoSplash.hideAsync().catch(() => undefined);
+  void hideAsync().catch(() => undefined);
 }

@@ -8,6 +8,7 @@ import { MemorySecureStore } from '@/platform/secure_store/memory';
 import type { ParentalControlContract } from '@/services/contracts';
 import { AppState } from './app_state';
 import { homeKind, settleLaunchTicket, USAGE_TICK_MS } from './app_lifecycle';
+import { WebCryptoService } from '@/platform/crypto/web';
 
 /** A parental service whose day allows [limit] seconds. */
 class CountingParental
@@ -58,6 +59,7 @@ async function signedInState(parental: CountingParental, clock: { now: number })
     },
     cache: new MemoryResponseStore(),
     gate: unlimitedGate,
+    crypto: new WebCryptoService(),
     parental: () => parental as unknown as ParentalControlContract,
     now: () => clock.now,
     elapsed: () => clock.now,

@@ -19,6 +19,7 @@ import {
 } from '../test_support/https_server';
 import { AppState } from './app_state';
 import { compareVersions } from './versions';
+import { WebCryptoService } from '@/platform/crypto/web';
 
 const http = testHttpClient();
 afterAll(() => http.close());
@@ -94,6 +95,7 @@ async function build(
     deviceInfo: device,
     cache,
     gate: options.gate ?? unlimitedGate,
+    crypto: new WebCryptoService(),
     now: options.now,
     notifications: {
       initialize: async () => undefined,

@@ -4,7 +4,6 @@ import { Listenable } from '../core/listenable';
 import { AppPrefs, type ThemeModeName } from '../core/prefs';
 import { TrustedClock } from '../core/trusted_clock';
 import { AppConfig, AppUser, isJsonMap, UnreadSummary } from '../models/models';
-import { WebCryptoService } from '../platform/crypto/web';
 import type { DeviceAuth } from '../platform/local_auth/types';
 import { WebDeviceAuth } from '../platform/local_auth/web';
 import { DownloadManager } from '@/services/download_manager';
@@ -90,7 +89,7 @@ export class AppState extends Listenable {
       ? deps.parental(prefs, this.clock)
       : new ParentalControlService({
           prefs,
-          crypto: deps.crypto ?? new WebCryptoService(),
+          crypto: deps.crypto,
           clock: this.clock,
         });
     this.deviceAuth = deps.deviceAuth ?? new WebDeviceAuth();

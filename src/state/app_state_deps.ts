@@ -21,8 +21,11 @@ export interface AppStateDeps {
   gate: TaskGate;
   /** Builds the parental service over the state's preferences and trusted clock. */
   parental?: (prefs: AppPrefs, clock: TrustedClock) => ParentalControlContract;
-  /** Hashes and salts for the parental PIN; Web Crypto unless given. */
-  crypto?: CryptoService;
+  /**
+   * Hashes and salts for the parental PIN: always the platform's own (a built-in default would
+   * put the web's fallback hash into the Android bundle).
+   */
+  crypto: CryptoService;
   /** The device's own authentication, for the app lock; none unless given. */
   deviceAuth?: DeviceAuth;
   /** The media storage; start-up passes the process-wide one. */

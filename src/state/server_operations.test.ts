@@ -19,6 +19,7 @@ import {
   type TestServer,
 } from '../test_support/https_server';
 import { AppState } from './app_state';
+import { WebCryptoService } from '@/platform/crypto/web';
 
 const http = testHttpClient();
 afterAll(() => http.close());
@@ -65,6 +66,7 @@ async function build(
     deviceInfo: device,
     cache: options.cache ?? new MemoryResponseStore(options.now),
     gate: unlimitedGate,
+    crypto: new WebCryptoService(),
     now: options.now,
   });
   await state.init();
@@ -601,6 +603,7 @@ describe('loadEpisodeQueue', () => {
       deviceInfo: device,
       cache: new MemoryResponseStore(),
       gate: unlimitedGate,
+      crypto: new WebCryptoService(),
     });
     const episode = MediaEpisode.fromJson({ id: 2, season_id: 3 });
     expect(await state.content.loadEpisodeQueue(episode)).toEqual([episode]);

@@ -8,6 +8,7 @@ import { configureSettings } from '@/settings';
 import { AppState } from '@/state/app_state';
 import { fail, ok, type SeenRequest, startHttpsServer, testHttpClient } from './https_server';
 import { testMediaServices } from './render_app';
+import { WebCryptoService } from '@/platform/crypto/web';
 
 export const SIGNED_IN_USER = {
   id: 7,
@@ -99,6 +100,7 @@ export async function signedInState(options: AccountServerOptions = {}) {
     },
     cache: new MemoryResponseStore(),
     gate: unlimitedGate,
+    crypto: new WebCryptoService(),
     deviceAuth: options.deviceAuth,
     ...(options.media ?? testMediaServices()),
   });

@@ -33,6 +33,7 @@ import { type Brightness, ThemeProvider } from '../theme';
 import { OverlayHost } from '../widgets/common';
 import { ImageStoreProvider } from '../widgets/image_store';
 import { AppText } from '../widgets/text';
+import { WebCryptoService } from '@/platform/crypto/web';
 
 // Screens under test talk to a state whose server methods the test stubs; anything that still
 // reaches the network fails, as it would offline.
@@ -92,6 +93,7 @@ export async function testAppState(
     },
     cache: new MemoryResponseStore(),
     gate: unlimitedGate,
+    crypto: new WebCryptoService(),
     imageCache: options.imageCache,
     parental: options.parental && (() => options.parental!),
     deviceAuth: options.deviceAuth,

@@ -9,6 +9,7 @@ import { configureSettings } from '../settings';
 import { AppState } from '../state/app_state';
 import { tempDir, testCertificate, type TestServer } from './https_server';
 import { testMediaServices } from './render_app';
+import { WebCryptoService } from '@/platform/crypto/web';
 
 /**
  * A started application state whose requests go to [server] over real HTTPS, through the app's
@@ -35,6 +36,7 @@ export async function serverAppState(
       },
       cache: new MemoryResponseStore(),
       gate: unlimitedGate,
+      crypto: new WebCryptoService(),
       ...testMediaServices(),
     });
     await state.init();

@@ -23,6 +23,7 @@ import {
   testHttpClient,
   type TestServer,
 } from './https_server';
+import { WebCryptoService } from '@/platform/crypto/web';
 
 /** One multipart part as the server saw it. */
 export interface SeenPart {
@@ -131,6 +132,7 @@ export async function signedInState(
     },
     cache: new MemoryResponseStore(),
     gate: unlimitedGate,
+    crypto: new WebCryptoService(),
     notifications,
   });
   await state.init();

@@ -1,36 +1,44 @@
-import * as Application from 'expo-application';
-import * as Device from 'expo-device';
-import * as Localization from 'expo-localization';
+import { applicationId, nativeApplicationVersion, nativeBuildVersion } from 'expo-application';
+import {
+  brand,
+  designName,
+  deviceName,
+  manufacturer,
+  modelName,
+  osVersion,
+  platformApiLevel,
+} from 'expo-device';
+import { getLocales } from 'expo-localization';
 import { Platform } from 'react-native';
 
 import type { DeviceDetails, DeviceInfoService, PackageInfo } from './types';
 
 export class ExpoDeviceInfo implements DeviceInfoService {
   async packageInfo(): Promise<PackageInfo> {
-    const versionName = Application.nativeApplicationVersion;
-    const buildNumber = Application.nativeBuildVersion;
-    const packageId = Application.applicationId;
+    const versionName = nativeApplicationVersion;
+    const buildNumber = nativeBuildVersion;
+    const packageId = applicationId;
     if (!versionName || !buildNumber || !packageId)
       throw new Error('package information unavailable');
     return { versionName, buildNumber, packageId };
   }
 
   async deviceDetails(): Promise<DeviceDetails> {
-    if (!Device.osVersion || Device.platformApiLevel == null) {
+    if (!osVersion || platformApiLevel == null) {
       throw new Error('device information unavailable');
     }
     return {
-      release: Device.osVersion,
-      sdkLevel: Device.platformApiLevel,
-      manufacturer: Device.manufacturer ?? '',
-      model: Device.modelName ?? '',
-      deviceName: Device.deviceName ?? Device.designName ?? '',
-      brand: Device.brand ?? '',
+      release: osVersion,
+      sdkLevel: platformApiLevel,
+      manufacturer: manufacturer ?? '',
+      model: modelName ?? '',
+      deviceName: deviceName ?? designName ?? '',
+      brand: brand ?? '',
     };
   }
 
   localeName() {
-    const l = Localization.getLocales()[0];
+    const l = getLocales()[0];
     return l ? l.languageTag.replace('-', '_') : 'fa_IR';
   }
 

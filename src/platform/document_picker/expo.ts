@@ -1,4 +1,4 @@
-import * as ExpoDocumentPicker from 'expo-document-picker';
+import { getDocumentAsync } from 'expo-document-picker';
 
 import type { FileService } from '../files/types';
 import type { DocumentPicker, PickedFile } from './types';
@@ -9,7 +9,7 @@ export class NativeDocumentPicker implements DocumentPicker {
   constructor(readonly files?: FileService) {}
 
   async pickFiles(): Promise<PickedFile[]> {
-    const result = await ExpoDocumentPicker.getDocumentAsync({
+    const result = await getDocumentAsync({
       type: '*/*',
       multiple: true,
       copyToCacheDirectory: true,

@@ -1,5 +1,6 @@
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
-import * as Picker from 'expo-image-picker';
+import { launchImageLibraryAsync } from 'expo-image-picker';
+import type { ImagePickerResult } from 'expo-image-picker';
 
 import {
   ImagePickError,
@@ -20,9 +21,9 @@ const UNREADABLE = 'این تصویر خوانده نشد. تصویر دیگری
  */
 export class ExpoImagePicker implements ImagePicker {
   async pickSquareImage(options: ImagePickOptions): Promise<PickedImage | null> {
-    let result: Picker.ImagePickerResult;
+    let result: ImagePickerResult;
     try {
-      result = await Picker.launchImageLibraryAsync({
+      result = await launchImageLibraryAsync({
         mediaTypes: ['images'],
         allowsEditing: true,
         aspect: [1, 1],

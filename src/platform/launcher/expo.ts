@@ -1,4 +1,4 @@
-import * as Linking from 'expo-linking';
+import { openURL } from 'expo-linking';
 
 import type { UrlLauncher } from './types';
 
@@ -7,7 +7,7 @@ export class ExpoUrlLauncher implements UrlLauncher {
     // No canOpenURL check first: from Android 11 it answers false for any scheme the manifest
     // does not declare in <queries>, while openURL itself fails exactly when no app takes the link.
     try {
-      await Linking.openURL(url);
+      await openURL(url);
       return true;
     } catch {
       return false;

@@ -1,4 +1,9 @@
-import * as LocalAuthentication from 'expo-local-authentication';
+import {
+  SecurityLevel,
+  authenticateAsync,
+  getEnrolledLevelAsync,
+  hasHardwareAsync,
+} from 'expo-local-authentication';
 
 import { type DeviceAuth, DeviceAuthError } from './types';
 
@@ -15,15 +20,12 @@ const DECLINED = new Set<string>([
 /** expo-local-authentication: biometric or device credential, never biometric-only. */
 export class ExpoDeviceAuth implements DeviceAuth {
   async isSupported(): Promise<boolean> {
-    const [hardware, level] = await Promise.all([
-      LocalAuthentication.hasHardwareAsync(),
-      LocalAuthentication.getEnrolledLevelAsync(),
-    ]);
-    return hardware || level !== LocalAuthentication.SecurityLevel.NONE;
+    const [hardware, level] = await Promise.all([hasHardwareAsync(), getEnrolledLevelAsync()]);
+    return hardware || level !== SecurityLevel.NONE;
   }
 
   async authenticate(reason: string): Promise<boolean> {
-    const result = await LocalAuthentication.authenticateAsync({
+    const result = await authenticateAsync({
       promptMessage: reason,
       // Keeps the screen-lock credential as a way in, also on devices without biometrics.
       disableDeviceFallback: false,

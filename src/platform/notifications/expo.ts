@@ -1,4 +1,18 @@
-import * as Notifications from 'expo-notifications';
+import {
+  AndroidAudioUsage,
+  AndroidImportance,
+  AndroidNotificationPriority,
+  addNotificationResponseReceivedListener,
+  clearLastNotificationResponse,
+  getLastNotificationResponse,
+  getNotificationChannelAsync,
+  getPermissionsAsync,
+  requestPermissionsAsync,
+  scheduleNotificationAsync,
+  setNotificationChannelAsync,
+  setNotificationHandler,
+} from 'expo-notifications';
+import type { NotificationResponse } from 'expo-notifications';
 import { Platform } from 'react-native';
 
 import type {
@@ -8,7 +22,7 @@ import type {
   NotificationTap,
 } from './types';
 
-const payloadOf = (response: Notifications.NotificationResponse): string => {
+const payloadOf = (response: NotificationResponse): string => {
   const value = response.notification.request.content.data?.payload;
   return typeof value === 'string' ? value : '';
 };
@@ -18,7 +32,7 @@ export class ExpoLocalNotifications implements LocalNotifications {
   private subscription: { remove(): void } | null = null;
 
   async initialize(onTap: (tap: NotificationTap) => void): Promise<void> {
-    Notifications.setNotificationHandler({
+    setNotificationHandler({
       handleNotification: async () => ({
         shouldShowBanner: true,
         shouldShowList: true,
@@ -29,55 +43,53 @@ export class ExpoLocalNotifications implements LocalNotifications {
     // One response can arrive both ways (as the launch and through the listener); it is
     // handled once.
     const seen = new Set<string>();
-    const deliver = (response: Notifications.NotificationResponse, launchedApp: boolean) => {
+    const deliver = (response: NotificationResponse, launchedApp: boolean) => {
       const key = `${response.notification.request.identifier}@${response.notification.date}`;
       if (seen.has(key)) return;
       seen.add(key);
       onTap({ payload: payloadOf(response), launchedApp });
     };
     this.subscription?.remove();
-    this.subscription = Notifications.addNotificationResponseReceivedListener((r) =>
-      deliver(r, false),
-    );
-    const launch = Notifications.getLastNotificationResponse();
+    this.subscription = addNotificationResponseReceivedListener((r) => deliver(r, false));
+    const launch = getLastNotificationResponse();
     if (launch) {
-      Notifications.clearLastNotificationResponse();
+      clearLastNotificationResponse();
       deliver(launch, true);
     }
   }
 
   async ensureChannel(channel: NotificationChannelSpec): Promise<void> {
     if (Platform.OS !== 'android') return;
-    if (await Notifications.getNotificationChannelAsync(channel.id)) return;
-    await Notifications.setNotificationChannelAsync(channel.id, {
+    if (await getNotificationChannelAsync(channel.id)) return;
+    await setNotificationChannelAsync(channel.id, {
       name: channel.name,
       description: channel.description,
-      importance: Notifications.AndroidImportance.HIGH,
+      importance: AndroidImportance.HIGH,
       showBadge: true,
       sound: 'default',
       enableVibrate: true,
       enableLights: false,
       bypassDnd: false,
-      audioAttributes: { usage: Notifications.AndroidAudioUsage.NOTIFICATION },
+      audioAttributes: { usage: AndroidAudioUsage.NOTIFICATION },
     });
   }
 
   async requestPermission(): Promise<boolean | null> {
-    const current = await Notifications.getPermissionsAsync();
+    const current = await getPermissionsAsync();
     if (current.granted) return true;
-    const answer = await Notifications.requestPermissionsAsync();
+    const answer = await requestPermissionsAsync();
     return answer.granted;
   }
 
   async show(n: LocalNotification): Promise<void> {
-    await Notifications.scheduleNotificationAsync({
+    await scheduleNotificationAsync({
       identifier: String(n.id),
       content: {
         title: n.title,
         body: n.body,
         data: { payload: n.payload },
         sound: 'default',
-        priority: Notifications.AndroidNotificationPriority.HIGH,
+        priority: AndroidNotificationPriority.HIGH,
         autoDismiss: true,
         sticky: false,
       },

@@ -1,16 +1,16 @@
-import * as ExpoSecureStore from 'expo-secure-store';
+import { deleteItemAsync, getItemAsync, setItemAsync } from 'expo-secure-store';
 
 import type { SecureStore } from './types';
 
 /** Android Keystore-backed store. */
 export class ExpoSecureStoreService implements SecureStore {
   getItem(key: string) {
-    return ExpoSecureStore.getItemAsync(key);
+    return getItemAsync(key);
   }
   setItem(key: string, value: string) {
-    return ExpoSecureStore.setItemAsync(key, value);
+    return setItemAsync(key, value);
   }
   deleteItem(key: string) {
-    return ExpoSecureStore.deleteItemAsync(key);
+    return deleteItemAsync(key);
   }
 }

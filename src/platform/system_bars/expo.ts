@@ -1,4 +1,4 @@
-import * as NavigationBar from 'expo-navigation-bar';
+import { setVisibilityAsync } from 'expo-navigation-bar';
 import { setStatusBarHidden } from 'expo-status-bar';
 
 import type { SystemBarsService } from './types';
@@ -10,11 +10,11 @@ import type { SystemBarsService } from './types';
 export class ExpoSystemBars implements SystemBarsService {
   async enterImmersive(): Promise<void> {
     setStatusBarHidden(true, 'fade');
-    await NavigationBar.setVisibilityAsync('hidden');
+    await setVisibilityAsync('hidden');
   }
 
   async enterEdgeToEdge(): Promise<void> {
     setStatusBarHidden(false, 'fade');
-    await NavigationBar.setVisibilityAsync('visible');
+    await setVisibilityAsync('visible');
   }
 }
