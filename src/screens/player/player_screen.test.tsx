@@ -81,7 +81,7 @@ describe('PlayerScreen', () => {
     const { factory, play } = await open();
     await waitFor(() => expect(factory.made).toHaveLength(1));
     await act(async () => factory.last().ready());
-    expect(screen.getByText('قسمت‌های بعدی')).toBeTruthy();
+    expect(await screen.findByText('قسمت‌های بعدی')).toBeTruthy();
     expect(screen.getByText('۲ قسمت')).toBeTruthy();
     // One full-screen button: the app bar's, not a second one in the control bar.
     expect(screen.getAllByLabelText('تمام صفحه')).toHaveLength(1);
@@ -106,7 +106,7 @@ describe('PlayerScreen', () => {
     });
     await waitFor(() => expect(factory.last().playing).toBe(true));
     expect(factory.made).toHaveLength(1);
-    expect(screen.getByText('قسمت‌های بعدی')).toBeTruthy();
+    expect(await screen.findByText('قسمت‌های بعدی')).toBeTruthy();
   });
 
   it('with autoplay off offers the next episode without a countdown, and plays it only on a tap', async () => {
