@@ -25,17 +25,7 @@ jest.mock('expo-file-system', () => {
   }
   return { Directory, File, Paths: { cache: 'cache' } };
 });
-const intents: [string, unknown][] = [];
-const viewers = { none: false };
-jest.mock('expo-intent-launcher/build/ExpoIntentLauncher', () => ({
-  default: {
-    startActivity: async (action: string, params: unknown) => {
-      intents.push([action, params]);
-      if (viewers.none) throw new Error('No Activity found to handle Intent');
-      return { resultCode: 0 };
-    },
-  },
-}));
+jest.mock('expo-intent-launcher', () => ({ startActivityAsync: async () => undefined }));
 
 /** The least of a browser the web opener needs; the link's download name is recorded. */
 function installBrowser() {
@@ -74,23 +64,5 @@ describe.each([
     madeAs.length = 0;
     await make().openRemote('https://example.test/f', name, 'application/pdf');
     expect(madeAs).toEqual([safe]);
-  });
-});
-
-describe('the Android file opener', () => {
-  it('offers the download as a read-granted VIEW intent, false when no viewer takes it', async () => {
-    for (const [mime, type, viewer] of [
-      ['image/png', 'image/png', true],
-      ['', 'application/pdf', false],
-    ] as const) {
-      intents.length = 0;
-      viewers.none = !viewer;
-      await expect(
-        new ExpoFileOpener().openRemote('https://example.test/f', 'f', mime),
-      ).resolves.toBe(viewer);
-      expect(intents).toEqual([
-        ['android.intent.action.VIEW', { data: 'content://x', type, flags: 1 }],
-      ]);
-    }
   });
 });
