@@ -1,4 +1,5 @@
 import { holdService } from '@/platform/held';
+import { PreparedVideos } from './prepared';
 import type { VideoFactory } from './types';
 import { webVideoFactory } from './web';
 
@@ -7,3 +8,5 @@ export * from './types';
 const held = holdService<VideoFactory>(() => webVideoFactory);
 export const videoFactory = held.get;
 export const setVideoFactory = held.set;
+/** The players made ahead of the player page (see `PreparedVideos`). */
+export const preparedVideos = new PreparedVideos(held.get);

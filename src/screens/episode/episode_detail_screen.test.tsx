@@ -8,7 +8,9 @@ import { MediaComment, MediaEpisode, MediaPlayInfo, ParentalSettings } from '@/m
 import { AppUser } from '@/models/models';
 import { setClipboard } from '@/platform/clipboard';
 import { MemoryClipboard } from '@/platform/clipboard/memory';
+import { setVideoFactory } from '@/platform/video';
 import type { AppState } from '@/state/app_state';
+import { scriptedVideoFactory } from '@/test_support/fake_video';
 import { renderScreen, testAppState } from '@/test_support/render_app';
 import { AppText } from '@/widgets/text';
 import { EpisodeDetailScreen } from './episode_detail_screen';
@@ -129,6 +131,13 @@ describe('EpisodeDetailScreen parental lock and play', () => {
   const pressPlay = async () => {
     await act(async () => fireEvent.press(playButtons()[playButtons().length - 1]));
   };
+  let videos = scriptedVideoFactory();
+  beforeEach(() => {
+    videos = scriptedVideoFactory();
+    setVideoFactory(videos);
+  });
+  afterEach(() => setVideoFactory(null));
+  const madeAhead = () => videos.made.map((v) => v.source);
 
   it.each([
     { minAge: 9, restricted: true },
@@ -185,8 +194,11 @@ describe('EpisodeDetailScreen parental lock and play', () => {
     expect(screen.getByText('در حال آماده‌سازی...')).toBeTruthy();
     await pressPlay();
     expect(state.content.playEpisode).toHaveBeenCalledTimes(1);
+    expect(madeAhead()).toEqual([]);
     await act(async () => answer.resolve(MediaPlayInfo.fromJson({ url: 'https://m/5.mp4' })));
     expect(await screen.findByText('player https://m/5.mp4')).toBeTruthy();
+    // The answer started the clip's player for the player page.
+    expect(madeAhead()).toEqual([{ kind: 'network', url: 'https://m/5.mp4' }]);
     // Back from the player the button can play again.
     await act(async () => fireEvent.press(screen.getByText('player https://m/5.mp4')));
     await waitFor(() => expect(screen.queryByText('در حال آماده‌سازی...')).toBeNull());
@@ -200,6 +212,7 @@ describe('EpisodeDetailScreen parental lock and play', () => {
     await pressPlay();
     expect(await screen.findByText('player /files/tilmora/5.mp4')).toBeTruthy();
     expect(state.content.playEpisode).not.toHaveBeenCalled();
+    expect(madeAhead()).toEqual([]);
   });
 });
 

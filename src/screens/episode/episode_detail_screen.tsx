@@ -23,6 +23,7 @@ import {
   restrictedByParental,
 } from '@/models/media_models';
 import { clipboard } from '@/platform/clipboard';
+import { preparedVideos } from '@/platform/video';
 import type { ShareResult } from '@/state/content_operations';
 import { useAppStateRead } from '@/state/scope';
 import { FixedColors, withOpacity } from '@/theme';
@@ -147,6 +148,11 @@ export function EpisodeDetailScreen({
           ? MediaPlayInfo.fromJson({ url: local, title: episode.title })
           : await read.content.playEpisode(episode.id);
         if (!mounted()) return;
+        // The clip starts loading now, while the player page is drawn; that page takes it.
+        if (!local) {
+          await preparedVideos.prepare({ kind: 'network', url: info.url });
+          if (!mounted()) return;
+        }
         const back = untilBack();
         navigation.push('Player', { info, episode, queue: [] });
         await back;

@@ -4,7 +4,7 @@ import React, { useEffect, useState } from 'react';
 import { MediaEpisode, MediaPlayInfo } from '@/models/media_models';
 import { setOrientation } from '@/platform/orientation';
 import { setSystemBars } from '@/platform/system_bars';
-import { setVideoFactory } from '@/platform/video';
+import { preparedVideos, setVideoFactory } from '@/platform/video';
 import { scriptedVideoFactory } from '@/test_support/fake_video';
 import type { ScreenProps } from '@/navigation/routes';
 import type { AppState } from '@/state/app_state';
@@ -81,7 +81,7 @@ describe('PlayerScreen', () => {
     const { factory, play } = await open();
     await waitFor(() => expect(factory.made).toHaveLength(1));
     await act(async () => factory.last().ready());
-    expect(screen.getByText('قسمت‌های بعدی')).toBeTruthy();
+    expect(await screen.findByText('قسمت‌های بعدی')).toBeTruthy();
     expect(screen.getByText('۲ قسمت')).toBeTruthy();
     // One full-screen button: the app bar's, not a second one in the control bar.
     expect(screen.getAllByLabelText('تمام صفحه')).toHaveLength(1);
@@ -95,6 +95,18 @@ describe('PlayerScreen', () => {
     await act(async () => jest.advanceTimersByTime(1_000));
     expect(screen.queryByText('قسمت بعد را ببینیم؟')).toBeNull();
     await waitFor(() => expect(play).toHaveBeenCalledWith(2));
+  });
+
+  it('plays the player made ahead for its clip, which was already loading, and makes no other', async () => {
+    const factory = scriptedVideoFactory();
+    await open(factory, async () => {
+      setVideoFactory(factory);
+      void preparedVideos.prepare({ kind: 'network', url: 'https://m/1.mp4' });
+      factory.last().ready();
+    });
+    await waitFor(() => expect(factory.last().playing).toBe(true));
+    expect(factory.made).toHaveLength(1);
+    expect(await screen.findByText('قسمت‌های بعدی')).toBeTruthy();
   });
 
   it('with autoplay off offers the next episode without a countdown, and plays it only on a tap', async () => {

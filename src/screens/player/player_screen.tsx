@@ -1,6 +1,6 @@
 import React, {
+  startTransition,
   useCallback,
-  useDeferredValue,
   useEffect,
   useMemo,
   useState,
@@ -13,7 +13,7 @@ import { restrictedByParental } from '@/models/media_models';
 import type { ScreenProps } from '@/navigation/routes';
 import { orientation } from '@/platform/orientation';
 import { systemBars } from '@/platform/system_bars';
-import { videoFactory } from '@/platform/video';
+import { preparedVideos, videoFactory } from '@/platform/video';
 import { useAppStateRead } from '@/state/scope';
 import { FixedColors, useAppColors, withOpacity } from '@/theme';
 import {
@@ -51,7 +51,7 @@ export function PlayerScreen({ route, navigation }: ScreenProps<'Player'>): Reac
           storage: read.mediaStorage,
           downloads: read.downloads,
           parental: read.parental,
-          video: videoFactory(),
+          video: preparedVideos,
           pinGate: (request) => showParentalPinDialog(request, read.parental),
           ageLock: {
             restricts: async (episode) =>
@@ -89,9 +89,10 @@ export function PlayerScreen({ route, navigation }: ScreenProps<'Player'>): Reac
   }, [s]);
 
   // Once the video can play, the next redraw only uncovers its picture; the controls, the
-  // details and the following episodes come in the redraw after, so they never hold it back.
+  // details and the following episodes come after the frame that shows it, so they never hold
+  // it back.
   const ready = !s.loading && s.controls;
-  const settled = useDeferredValue(ready) && ready;
+  const settled = useAfterNextFrame(ready);
 
   const title = s.title;
   const video = s.video;
@@ -275,6 +276,24 @@ export function PlayerScreen({ route, navigation }: ScreenProps<'Player'>): Reac
       )}
     </GradientScaffold>
   );
+}
+
+/** [on], from the task after the next frame drawn once it has turned on; off at once. */
+function useAfterNextFrame(on: boolean): boolean {
+  const [after, setAfter] = useState(false);
+  useEffect(() => {
+    if (!on) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => startTransition(() => setAfter(true)), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+      setAfter(false);
+    };
+  }, [on]);
+  return on && after;
 }
 
 function AppBar({
