@@ -1,8 +1,9 @@
 const expoConfig = require('eslint-config-expo/flat');
 const { defineConfig } = require('eslint/config');
 
-// The one file allowed to draw raw Text: it sets the Vazirmatn face for every weight.
-const TEXT_COMPONENT = 'src/widgets/text.tsx';
+// The files allowed to draw raw Text: the one that sets the Vazirmatn face for every weight, and
+// the web's icon set, whose glyphs are in the icon font.
+const TEXT_COMPONENTS = ['src/widgets/text.tsx', 'src/widgets/icon_set.web.tsx'];
 
 const rawText = {
   name: 'react-native',
@@ -12,11 +13,11 @@ const rawText = {
 // The package's families carry the glyph tables of every icon they have.
 const iconRoot = {
   name: '@expo/vector-icons',
-  message: "Draw icons with AppIcon, or MaterialIcons from 'src/widgets/icon_set.ts'.",
+  message: "Draw icons with AppIcon, or MaterialIcons from 'src/widgets/icon_set.tsx'.",
 };
 const iconFamily = {
   name: '@expo/vector-icons/MaterialIcons',
-  message: "Draw icons with AppIcon, or MaterialIcons from 'src/widgets/icon_set.ts'.",
+  message: "Draw icons with AppIcon, or MaterialIcons from 'src/widgets/icon_set.tsx'.",
 };
 // Android bundles what a package's entry reaches: these two entries keep every element (the
 // shapes) or an ES5 build with its helpers (the list). Types may still come from them.
@@ -52,7 +53,7 @@ module.exports = defineConfig([
   },
   {
     files: ['**/*.{js,jsx,ts,tsx}'],
-    ignores: [TEXT_COMPONENT],
+    ignores: TEXT_COMPONENTS,
     rules: {
       'no-restricted-imports': [
         'error',
@@ -63,7 +64,7 @@ module.exports = defineConfig([
   {
     // Only the application state talks to the server.
     files: ['src/screens/**', 'src/widgets/**'],
-    ignores: [TEXT_COMPONENT],
+    ignores: TEXT_COMPONENTS,
     rules: {
       'no-restricted-imports': [
         'error',
@@ -74,7 +75,7 @@ module.exports = defineConfig([
   {
     // Tests put a fake launcher in place.
     files: ['src/screens/**', 'src/widgets/**'],
-    ignores: [TEXT_COMPONENT, OUTSIDE_LINK, '**/*.test.ts', '**/*.test.tsx'],
+    ignores: [...TEXT_COMPONENTS, OUTSIDE_LINK, '**/*.test.ts', '**/*.test.tsx'],
     rules: {
       'no-restricted-imports': [
         'error',
@@ -120,7 +121,7 @@ module.exports = defineConfig([
     rules: { 'react-hooks/rules-of-hooks': 'off' },
   },
   {
-    files: [TEXT_COMPONENT],
+    files: TEXT_COMPONENTS,
     rules: {
       'no-restricted-imports': ['error', { patterns: [apiClient] }],
     },

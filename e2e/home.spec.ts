@@ -44,6 +44,8 @@ test('back from a pushed page, the feed is where it was left', async ({ page, ba
   await storeSession(page, baseURL!);
   await page.goto('/');
   await expect(heading(page, SECTIONS[0])).toBeVisible();
+  // The feed below the first screen comes after it; the offsets need all of it.
+  await expect(heading(page, SECTIONS[SECTIONS.length - 1])).toBeAttached();
   const catalog = (await (await page.request.get(`${baseURL}/api/v1/content/catalog`)).json())
     .data as { programs: { title: string }[] };
   const list = page.getByTestId('home-list');

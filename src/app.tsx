@@ -1,5 +1,4 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { useFonts } from 'expo-font';
 import React, { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import {
   Animated,
@@ -32,6 +31,7 @@ import { type Brightness, buildTheme, ThemeProvider } from './theme';
 import { closeEveryDialog, OverlayHost, RightToLeft } from './widgets/common';
 import { ImageStoreProvider } from './widgets/image_store';
 import { UpdateSnackBar } from './widgets/update_snack_bar';
+import { useFonts } from './widgets/fonts';
 import { VAZIRMATN_FONTS } from './widgets/text';
 
 const THEME_FADE_MS = 200;

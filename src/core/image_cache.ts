@@ -14,6 +14,11 @@ export interface ImageStore {
    * render; null is no answer yet, not no image. Reading does not count as a use.
    */
   peek?(url: string): Uint8Array | null;
+  /**
+   * Reads a stored image into memory ahead of its view, so the view can draw it in its first
+   * render; never asks the network (a miss stays for the view's own load). Never fails.
+   */
+  warm?(url: string): Promise<void>;
   /** Loads the image and answers the path of its file (a file:// URI on Android), or null. */
   fileUriFor(url: string): Promise<string | null>;
   /** Keeps the disk cache within its ceiling; never fails. */
@@ -87,6 +92,8 @@ export class ImageCacheService implements ImageStore {
   private readonly memory = new Map<string, Uint8Array>();
   private memoryBytes = 0;
   private readonly inFlight = new Map<string, Promise<Uint8Array | null>>();
+  /** Reads ahead of a view (`warm`): a load of the address waits for its outcome. */
+  private readonly warming = new Map<string, Promise<void>>();
   private rootDir: Promise<string> | null = null;
   private trimming = false;
   // The cache's size as of the last listing plus what was written since; null before one.
@@ -127,6 +134,9 @@ export class ImageCacheService implements ImageStore {
     }
     const pending = this.inFlight.get(url);
     if (pending !== undefined) return pending;
+    // The file is being read already: after it, memory answers (or the load goes on as a miss).
+    const warming = this.warming.get(url);
+    if (warming !== undefined) return warming.then(() => this.load(url));
 
     const started = this.loadFresh(url);
     this.inFlight.set(url, started);
@@ -139,6 +149,24 @@ export class ImageCacheService implements ImageStore {
 
   peek(url: string): Uint8Array | null {
     return this.memory.get(url) ?? null;
+  }
+
+  warm(url: string): Promise<void> {
+    if (this.memory.has(url)) return Promise.resolve();
+    const pending = this.warming.get(url) ?? this.inFlight.get(url);
+    if (pending !== undefined) return pending.then(() => undefined);
+    const started = (async () => {
+      try {
+        await this.readStored(url);
+      } catch {
+        // A miss: the view's load asks the network.
+      }
+    })();
+    this.warming.set(url, started);
+    void started.then(() => {
+      if (this.warming.get(url) === started) this.warming.delete(url);
+    });
+    return started;
   }
 
   async fileUriFor(url: string): Promise<string | null> {
@@ -221,24 +249,8 @@ export class ImageCacheService implements ImageStore {
       let file: string | null = null;
       try {
         file = await this.fileFor(await this.root(), url);
-        const waiting = this.queued.get(file);
-        if (waiting !== undefined) {
-          this.remember(url, waiting.bytes);
-          return waiting.bytes;
-        }
-        // Read straight away: a missing file fails the read, so a hit costs one look-up.
-        const bytes = this.mayBeStored(file)
-          ? await this.files.readBytes(file).catch(() => null)
-          : null;
-        if (bytes !== null && looksLikeImage(bytes)) {
-          this.remember(url, bytes);
-          return bytes;
-        }
-        // A file no view could draw (damaged, or stored by an older version) is a miss.
-        if (bytes !== null) {
-          await this.files.remove(file);
-          if (!this.writing.has(file)) this.mayHold?.delete(baseName(file));
-        }
+        const stored = await this.readStored(url, file);
+        if (stored !== null) return stored;
       } catch {
         // An unreadable disk is a miss: the network can still serve the image.
       }
@@ -251,6 +263,30 @@ export class ImageCacheService implements ImageStore {
     } catch {
       return null;
     }
+  }
+
+  /** The bytes of the address's file (or of its write still waiting), taken into memory. */
+  private async readStored(url: string, known?: string): Promise<Uint8Array | null> {
+    const file = known ?? (await this.fileFor(await this.root(), url));
+    const waiting = this.queued.get(file);
+    if (waiting !== undefined) {
+      this.remember(url, waiting.bytes);
+      return waiting.bytes;
+    }
+    // Read straight away: a missing file fails the read, so a hit costs one look-up.
+    const bytes = this.mayBeStored(file)
+      ? await this.files.readBytes(file).catch(() => null)
+      : null;
+    if (bytes !== null && looksLikeImage(bytes)) {
+      this.remember(url, bytes);
+      return bytes;
+    }
+    // A file no view could draw (damaged, or stored by an older version) is a miss.
+    if (bytes !== null) {
+      await this.files.remove(file);
+      if (!this.writing.has(file)) this.mayHold?.delete(baseName(file));
+    }
+    return null;
   }
 
   private async download(url: string): Promise<Uint8Array | null> {

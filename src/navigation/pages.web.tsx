@@ -19,8 +19,12 @@ export function preloadShell(): void {
   void preloadVirtualList().catch(() => undefined);
 }
 
+// A page drawn over the plain list comes in with the lists' code, so its first frame is whole.
+const withLists = <T,>(page: Promise<T>): Promise<T> =>
+  Promise.all([page, preloadVirtualList()]).then(([p]) => p);
+
 const player = chunk(
-  () => import('@/screens/player/player_screen').then((m) => m.PlayerScreen),
+  () => withLists(import('@/screens/player/player_screen').then((m) => m.PlayerScreen)),
   (p: ScreenParams['Player']) => p.info.title,
 );
 
@@ -91,7 +95,8 @@ export const pages = {
     () => 'تیکت جدید',
   ),
   TicketDetail: chunk(
-    () => import('@/screens/support/ticket_detail_screen').then((m) => m.TicketDetailScreen),
+    () =>
+      withLists(import('@/screens/support/ticket_detail_screen').then((m) => m.TicketDetailScreen)),
     (p: ScreenParams['TicketDetail']) => p.ticket?.subject ?? `تیکت #${faDigits(p.ticketId)}`,
   ),
   Tickets: chunk(

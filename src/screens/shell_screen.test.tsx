@@ -67,6 +67,28 @@ describe('ShellScreen', () => {
     else expect(badge).toHaveTextContent(shown);
   });
 
+  it('a notification redraws only what draws the value that changed', async () => {
+    const state = await testAppState();
+    const drawn: string[] = [];
+    const count = (id: string) => drawn.push(id);
+    renderApp(
+      <React.Profiler id="shell" onRender={count}>
+        <ShellScreen />
+      </React.Profiler>,
+      { state },
+    );
+    await act(async () => undefined);
+    drawn.length = 0;
+    // Nothing the shell or the home draws: neither is drawn again.
+    React.act(() => state.notify());
+    expect(drawn).toEqual([]);
+    React.act(() => setUnread(state, 3));
+    expect(drawn.length).toBeGreaterThan(0);
+    expect(
+      screen.getByTestId('shell-unread-badge', { includeHiddenElements: true }),
+    ).toHaveTextContent('3');
+  });
+
   it('keeps the snack bar clear of the tab bar while the shell shows, and low under a pushed page', async () => {
     const state = await testAppState();
     renderApp(<ShellScreen />, { state, routes: { Search: () => <AppText>search page</AppText> } });

@@ -4,7 +4,7 @@ import React, { useCallback, useEffect, useState } from 'react';
 import { Animated, Easing, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useAppState } from '../state/scope';
+import { useAppStateValue } from '../state/scope';
 import { FixedColors, useAppColors } from '../theme';
 import { useSnackBarClearance } from '../widgets/common';
 import { MaterialIcons, type IconName } from '../widgets/icon_set';
@@ -54,7 +54,8 @@ function EmptyPage({ index }: { index: number }) {
 
 /** The signed-in frame: the selected tab's page above a floating bottom bar. */
 export function ShellScreen() {
-  const state = useAppState();
+  // Only the bar's count: a notification of anything else must not redraw the pages.
+  const unread = useAppStateValue((s) => s.unread.tickets);
   // Pages are created on their first visit and kept alive (mounted, hidden) afterwards.
   const [tabs, setTabs] = useState({ selected: HOME, created: [true, false, false] });
   const goTo = useCallback(
@@ -87,7 +88,7 @@ export function ShellScreen() {
           </View>
         ) : null,
       )}
-      <BottomBar selected={tabs.selected} onSelect={goTo} unread={state.unread.tickets} />
+      <BottomBar selected={tabs.selected} onSelect={goTo} unread={unread} />
     </View>
   );
 }

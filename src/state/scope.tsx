@@ -1,4 +1,4 @@
-import React, { createContext, useContext } from 'react';
+import React, { createContext, useContext, useMemo, useSyncExternalStore } from 'react';
 
 import { useListenable } from '@/hooks/use_listenable';
 
@@ -16,6 +16,17 @@ export function useAppState(): AppState {
   return useListenable(required(useContext(Scope)));
 }
 
+/**
+ * One value read from the state, with the caller redrawn only when that value changes (by
+ * `Object.is`), not after every notification: for frames that draw a page below them.
+ */
+export function useAppStateValue<T>(select: (state: AppState) => T): T {
+  const state = required(useContext(Scope));
+  const subscribe = useMemo(() => (onChange: () => void) => state.addListener(onChange), [state]);
+  const read = () => select(state);
+  return useSyncExternalStore(subscribe, read, read);
+}
+
 /** The state without subscribing; for event handlers. */
 export function useAppStateRead(): AppState {
   return required(useContext(Scope));
@@ -30,4 +41,5 @@ export const AppScope = {
   Provider: AppScopeProvider,
   of: useAppState,
   read: useAppStateRead,
+  value: useAppStateValue,
 };

@@ -70,6 +70,24 @@ describe('AppNetworkImage', () => {
     expect(images.asked).toEqual(['https://h/c/1.jpg']);
   });
 
+  it('keeps what lies over the box (a corner pill) through loading, the picture and no picture', async () => {
+    const { rerender } = render(
+      <AppNetworkImage url="https://h/c/1.jpg" width={112} height={72}>
+        <AppText>قسمت ۱</AppText>
+      </AppNetworkImage>,
+    );
+    shows('قسمت ۱');
+    await images.answer('https://h/c/1.jpg', 'file:///data/image_cache/1.img');
+    shows('قسمت ۱');
+    rerender(
+      <AppNetworkImage url="https://h/404.jpg" width={112} height={72}>
+        <AppText>قسمت ۲</AppText>
+      </AppNetworkImage>,
+    );
+    await images.answer('https://h/404.jpg', null);
+    shows('قسمت ۲');
+  });
+
   it('shows the no-image view for a failed load and for bytes that do not decode', async () => {
     const { rerender } = render(<Cover url="https://h/404.jpg" />);
     await images.answer('https://h/404.jpg', null);

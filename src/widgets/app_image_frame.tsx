@@ -30,6 +30,8 @@ export interface AppNetworkImageProps {
   /** The title of an image that says something by itself; inside a named control, none. */
   accessibilityLabel?: string;
   testID?: string;
+  /** Drawn over the box whatever it shows, such as a cover's corner pill. */
+  children?: React.ReactNode;
 }
 
 /** How one platform turns an address into something its image view draws. */
@@ -169,6 +171,7 @@ export function ImageFrame<T>({
       {...phaseMarker(state)}
     >
       {content}
+      {props.children}
     </View>
   );
 }

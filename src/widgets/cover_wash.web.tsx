@@ -1,6 +1,8 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import type { CoverWashProps } from './cover_wash';
+
 /**
  * The CSS angle of a gradient from the box's top right corner to its bottom left one, as the
  * gradient view computes it from its measured size.
@@ -19,12 +21,9 @@ export function CoverWash({
   to,
   width,
   height,
-}: {
-  from: string;
-  to: string;
-  width: number;
-  height: number;
-}): React.ReactElement {
+  style,
+  children,
+}: CoverWashProps): React.ReactElement {
   const angle = washAngle(width, height);
   return (
     <View
@@ -32,7 +31,10 @@ export function CoverWash({
         StyleSheet.absoluteFill,
         // @ts-expect-error: a web style the native types do not name.
         { backgroundImage: `linear-gradient(${angle}deg, ${from}, ${to})` },
+        style,
       ]}
-    />
+    >
+      {children}
+    </View>
   );
 }

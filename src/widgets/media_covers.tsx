@@ -65,33 +65,40 @@ function CoverBox({
   iconSize: number;
   url?: string;
 }): React.ReactElement {
+  // One box for the wash and its icon, and the picture's own frame as the cover's box: a list
+  // that recycles its rows draws every cover again, so each view less is one less per row.
   const placeholder = (
-    <View style={[StyleSheet.absoluteFill, styles.centred]}>
-      <CoverWash
-        from={mediaColor(color)}
-        to={FixedColors.deepViolet}
-        width={width}
-        height={height}
-      />
+    <CoverWash
+      from={mediaColor(color)}
+      to={FixedColors.deepViolet}
+      width={width}
+      height={height}
+      style={styles.centred}
+    >
       <AppIcon name={icon} size={iconSize} color={withOpacity(FixedColors.white, 0.7)} />
-    </View>
+    </CoverWash>
   );
+  const corners = { borderRadius: radius };
+  if (!url) {
+    return (
+      <View style={[styles.box, { width, height }, corners]}>
+        {placeholder}
+        {children}
+      </View>
+    );
+  }
   return (
-    <View style={[styles.box, { width, height, borderRadius: radius }]}>
-      {url ? (
-        <AppNetworkImage
-          url={url}
-          width={width}
-          height={height}
-          fit="cover"
-          placeholder={placeholder}
-          noImage={placeholder}
-        />
-      ) : (
-        placeholder
-      )}
+    <AppNetworkImage
+      url={url}
+      width={width}
+      height={height}
+      fit="cover"
+      placeholder={placeholder}
+      noImage={placeholder}
+      style={corners}
+    >
       {children}
-    </View>
+    </AppNetworkImage>
   );
 }
 

@@ -1,5 +1,5 @@
 import React from 'react';
-import { StyleSheet, View } from 'react-native';
+import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { faDigits, joinFacts } from '../core/formatters';
 import type { MediaEpisode, MediaProgram } from '../models/media_models';
@@ -23,11 +23,17 @@ import { AppText } from './text';
 export { EpisodeCover, mediaArgb, mediaColor, ProgramCover };
 
 /** The episode's status badges: its age label, and "به‌زودی" while it has nothing to play. */
-export function EpisodeBadges({ episode }: { episode: MediaEpisode }): React.ReactElement {
+export function EpisodeBadges({
+  episode,
+  style,
+}: {
+  episode: MediaEpisode;
+  style?: StyleProp<ViewStyle>;
+}): React.ReactElement {
   const colors = useAppColors();
   // The bright tones make the washes; their labels take the readable inks of the palette.
   return (
-    <View style={styles.badges}>
+    <View style={[styles.badges, style]}>
       {episode.ageLabel !== '' && (
         <StatusBadge
           label={episode.ageLabel}
@@ -92,30 +98,38 @@ export function episodeContext(episode: MediaEpisode): string {
   return joinFacts(parts);
 }
 
-/** An episode row of vertical lists, with an optional download button before the chevron. */
+/**
+ * An episode row of vertical lists, with an optional download button before the chevron.
+ * [style] is the row's outer box, such as a list's margin between rows (a padding would move
+ * the button off the card's middle).
+ */
 export function EpisodeTile({
   episode,
   onPress,
   showProgram = false,
   downloadButton,
+  style,
 }: {
   episode: MediaEpisode;
   onPress: () => void;
   showProgram?: boolean;
   downloadButton?: React.ReactNode;
+  style?: StyleProp<ViewStyle>;
 }): React.ReactElement {
   const colors = useAppColors();
   const context = showProgram ? episodeContext(episode) : '';
   const corner =
     episode.durationLabel !== '' ? faDigits(episode.durationLabel) : episodeNumberLabel(episode);
+  const withButton = downloadButton != null;
   // Named by its own text: a label of the title alone would hide the duration and badges.
+  // A long list recycles its rows on every scroll, so the row has no view it does not need.
   const card = (
-    <AppCard padding={10} onPress={onPress}>
+    <AppCard padding={10} onPress={onPress} style={withButton ? null : style}>
       <View style={styles.row}>
         <EpisodeCover episode={episode} width={112} height={72} radius={14}>
           <CoverPill label={corner} inset={5} />
         </EpisodeCover>
-        <View style={styles.tileText}>
+        <View style={[styles.tileText, withButton && styles.tileTextBeforeButton]}>
           <AppText style={styles.tileTitle} numberOfLines={1}>
             {episode.title}
           </AppText>
@@ -124,20 +138,17 @@ export function EpisodeTile({
               {context}
             </AppText>
           )}
-          <View style={styles.tileBadges}>
-            <EpisodeBadges episode={episode} />
-          </View>
+          <EpisodeBadges episode={episode} style={styles.tileBadges} />
         </View>
-        {downloadButton != null && <View style={styles.downloadRoom} />}
         <DirectionIcon direction="chevronEnd" size={22} color={colors.muted} />
       </View>
     </AppCard>
   );
-  if (downloadButton == null) return card;
+  if (!withButton) return card;
   // The button lies over the card rather than inside it: a control inside the card's own
   // button could be neither focused nor announced on its own.
   return (
-    <View>
+    <View style={style}>
       {card}
       <View style={styles.downloadSlot} pointerEvents="box-none">
         {downloadButton}
@@ -196,7 +207,8 @@ const styles = StyleSheet.create({
   tileText: { flex: 1, minWidth: 0, marginStart: 12, marginEnd: 6, gap: 2 },
   tileTitle: { fontSize: 13, fontWeight: '700' },
   tileBadges: { marginTop: 4 },
-  downloadRoom: { width: 36, height: 36 },
+  // Room for the download button (36 across) that lies over the card before the chevron.
+  tileTextBeforeButton: { marginEnd: 6 + 36 },
   // The card's padding and the chevron's width from the end edge.
   downloadSlot: { position: 'absolute', top: 0, bottom: 0, end: 10 + 22, justifyContent: 'center' },
 });

@@ -1,4 +1,4 @@
-// The browser loads the faces at run time: pass this map to expo-font's useFonts.
+// The browser loads the faces at run time: pass this map to useFonts (./fonts).
 export const VAZIRMATN_FONTS: Record<string, number> = {
   'Vazirmatn-Regular': require('../../assets/fonts/Vazirmatn-Regular.ttf'),
   'Vazirmatn-Medium': require('../../assets/fonts/Vazirmatn-Medium.ttf'),

@@ -1,4 +1,4 @@
-// Lists that can grow are virtualised; on Android the list is part of the bundle.
+// Lists that can grow are virtualised; on Android the lists are part of the bundle.
 import type { FlashList } from '@shopify/flash-list';
 
 // The package's entry is its ES5 build: a helper library, down-levelled loops and spreads, and
@@ -6,8 +6,9 @@ import type { FlashList } from '@shopify/flash-list';
 // with the app, is the same list in far less bytecode. The type is the entry's, same class.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 export const VirtualList: typeof FlashList = require('@shopify/flash-list/src/FlashList').FlashList;
+export { FlatList as PlainList } from 'react-native';
 
-/** Nothing to fetch ahead: the list is in the bundle. */
+/** Nothing to fetch ahead: the lists are in the bundle. */
 export function preloadVirtualList(): Promise<void> {
   return Promise.resolve();
 }

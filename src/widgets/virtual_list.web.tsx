@@ -1,40 +1,39 @@
 import type { FlashList } from '@shopify/flash-list';
-import React, { useEffect, useState } from 'react';
+import type { ComponentType } from 'react';
+import type { FlatList } from 'react-native';
 
-// The list's code is a chunk of its own: the sign-in page, which has no long list, does not
-// download it, and a signed-in start fetches it beside the frame's chunk.
-type Impl = typeof FlashList;
+import { lazyComponent } from './lazy_component';
 
-let loaded: Impl | null = null;
-let pending: Promise<Impl> | null = null;
+// The lists' code is a chunk of its own (./list_code.web): the sign-in page, which has no list,
+// does not download it, and a signed-in start fetches it beside the frame's chunk.
+type Code = typeof import('./list_code.web');
 
-/** Starts fetching the list's chunk; a failed fetch is tried again on the next call. */
+let code: Promise<Code> | null = null;
+function listCode(): Promise<Code> {
+  code ??= import('./list_code.web').catch((e: unknown) => {
+    code = null;
+    throw e;
+  });
+  return code;
+}
+
+function fromCode<K extends keyof Code>(name: K) {
+  return lazyComponent(() => listCode().then((m) => m[name] as ComponentType<object>));
+}
+
+const virtual = fromCode('FlashList');
+const plain = fromCode('FlatList');
+const animatedFlat = fromCode('AnimatedFlatList');
+const animatedSection = fromCode('AnimatedSectionList');
+
+/** Starts fetching the lists' chunk; a failed fetch is tried again on the next call. */
 export function preloadVirtualList(): Promise<unknown> {
-  pending ??= import('@shopify/flash-list').then(
-    (m) => (loaded = m.FlashList),
-    (e: unknown) => {
-      pending = null;
-      throw e;
-    },
-  );
-  return pending;
+  return Promise.all([virtual, plain, animatedFlat, animatedSection].map((l) => l.preload()));
 }
 
-function LazyList(props: object): React.ReactElement | null {
-  const [impl, setImpl] = useState<Impl | null>(() => loaded);
-  useEffect(() => {
-    if (impl) return;
-    let shown = true;
-    preloadVirtualList().then(
-      () => shown && setImpl(() => loaded),
-      () => undefined,
-    );
-    return () => {
-      shown = false;
-    };
-  }, [impl]);
-  // Almost always there already: fetched while the frame's own chunk loaded.
-  return impl ? React.createElement(impl, props as never) : null;
-}
-
-export const VirtualList = LazyList as unknown as Impl;
+export const VirtualList = virtual.Component as unknown as typeof FlashList;
+/** The plain list, for a short list whose rows are all drawn (a page's fetch brings its code). */
+export const PlainList = plain.Component as unknown as typeof FlatList;
+/** `Animated.FlatList` and `Animated.SectionList` as the web build's `Animated` hands them out. */
+export const AnimatedFlatList = animatedFlat.Component;
+export const AnimatedSectionList = animatedSection.Component;

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { faDigits, joinFacts } from '@/core/formatters';
 import type { MediaCategory, MediaCharacter, MediaProgram } from '@/models/media_models';
-import { useAppState } from '@/state/scope';
+import { useAppStateValue } from '@/state/scope';
 import { FixedColors, onToneTextShadow, useAppColors, withOpacity } from '@/theme';
 import { AppNetworkImage } from '@/widgets/app_image';
 import { FillImage } from '@/widgets/fill_image';
@@ -24,8 +24,8 @@ import { greetingName } from './home_rules';
 // The home screen's own cards and header.
 
 /**
- * The greeting row: avatar, greeting, search and tickets. It follows every change of the
- * application state on its own, so a new name or unread count redraws only this row.
+ * The greeting row: avatar, greeting, search and tickets. It follows the user and the unread
+ * count on its own, so a new name or count redraws only this row.
  */
 export function HomeHeader({
   onOpenAccount,
@@ -36,10 +36,9 @@ export function HomeHeader({
   onSearch: () => void;
   onTickets: () => void;
 }): React.ReactElement {
-  const state = useAppState();
+  const user = useAppStateValue((s) => s.user);
+  const unread = useAppStateValue((s) => s.unread.tickets);
   const colors = useAppColors();
-  const user = state.user;
-  const unread = state.unread.tickets;
   return (
     <View style={styles.header}>
       <Pressable
@@ -217,7 +216,9 @@ export function CharacterCard({
 
 // Shown while a picture loads or when it fails: the card's own colour stays visible.
 
-const PROGRAM_CARD_WIDTH = 224;
+export const BUBBLE_WIDTH = 78;
+export const CHARACTER_WIDTH = 136;
+export const PROGRAM_CARD_WIDTH = 224;
 const PROGRAM_CARD_PADDING = 10;
 // The card's inner width: its padding and its 1-pixel outline on both sides.
 const PROGRAM_COVER_WIDTH = PROGRAM_CARD_WIDTH - 2 * PROGRAM_CARD_PADDING - 2;
@@ -289,7 +290,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   badgeLabel: { color: FixedColors.white, fontSize: 10, lineHeight: 14, fontWeight: '800' },
-  bubble: { width: 78, alignItems: 'center' },
+  bubble: { width: BUBBLE_WIDTH, alignItems: 'center' },
   bubbleRing: { width: 70, height: 70, borderRadius: 35, padding: 3 },
   bubbleCrop: { flex: 1, borderRadius: 32, overflow: 'hidden' },
   bubbleFallback: {
@@ -299,7 +300,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   bubbleTitle: { fontSize: 12, fontWeight: '700', marginTop: 7, textAlign: 'center' },
-  character: { width: 136, height: 172, borderRadius: 26, overflow: 'hidden' },
+  character: { width: CHARACTER_WIDTH, height: 172, borderRadius: 26, overflow: 'hidden' },
   face: { ...StyleSheet.absoluteFill, alignItems: 'center', paddingTop: 30 },
   characterShade: { position: 'absolute', start: 0, end: 0, bottom: 0, height: '58%' },
   characterText: { position: 'absolute', start: 10, end: 10, bottom: 10 },

@@ -86,3 +86,66 @@ export function greetingName(user: AppUser | null | undefined): string {
   const name = user?.fullName.trim() ?? '';
   return name !== '' ? name : 'دوست خوب';
 }
+
+/** The home's horizontal strips, in screen order. */
+export type HomeStrip = 'categories' | 'characters' | 'programs' | 'featured';
+
+/** Each strip's own height; a heading and the gaps around it add `STRIP_CHROME`. */
+export const STRIP_HEIGHTS: Readonly<Record<HomeStrip, number>> = {
+  categories: 104,
+  characters: 172,
+  programs: 206,
+  featured: 214,
+};
+const STRIP_CHROME = 80;
+
+/**
+ * The strips the catalogue has, in order; with [room] (the height left below the hero), only
+ * those that start inside it.
+ */
+export function homeStrips(catalog: MediaCatalog, room: number | null = null): HomeStrip[] {
+  const present: HomeStrip[] = [];
+  if (catalog.categories.length > 0) present.push('categories');
+  if (catalog.characters.length > 0) present.push('characters');
+  if (catalog.programs.length > 0) present.push('programs');
+  if (catalog.featured.length > 0) present.push('featured');
+  if (room === null) return present;
+  const shown: HomeStrip[] = [];
+  let top = 0;
+  for (const strip of present) {
+    if (top >= room) break;
+    shown.push(strip);
+    top += STRIP_CHROME + STRIP_HEIGHTS[strip];
+  }
+  return shown;
+}
+
+/** How many cards of a strip touch a window [width] wide: its padding, then cards and gaps. */
+export function cardsInWindow(width: number, side: number, card: number, gap: number): number {
+  return Math.max(1, Math.ceil((width - side) / (card + gap)));
+}
+
+/**
+ * The pictures of the slides (the neighbours peek in) and of the first [cards] cards of each
+ * of [strips], in screen order.
+ */
+export function stripPictures(
+  catalog: MediaCatalog,
+  slides: readonly HeroData[],
+  strips: readonly HomeStrip[],
+  cards: (strip: HomeStrip) => number = () => Infinity,
+): string[] {
+  const urls: (string | undefined)[] = slides.map((s) => s.imageUrl);
+  const first = <T>(strip: HomeStrip, items: readonly T[]) => items.slice(0, cards(strip));
+  for (const strip of strips) {
+    if (strip === 'categories')
+      urls.push(...first(strip, catalog.categories).map((c) => c.coverUrl));
+    if (strip === 'characters')
+      urls.push(
+        ...first(strip, catalog.characters.slice(0, HOME_CHARACTERS)).map((c) => c.imageUrl),
+      );
+    if (strip === 'programs') urls.push(...first(strip, catalog.programs).map((p) => p.coverUrl));
+    if (strip === 'featured') urls.push(...first(strip, catalog.featured).map((e) => e.coverUrl));
+  }
+  return urls.filter((u): u is string => !!u);
+}

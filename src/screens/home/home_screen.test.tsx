@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, userEvent, within } from '@testing-library/react-native';
 import React from 'react';
+import { Dimensions } from 'react-native';
 
 import { ApiException } from '@/core/api_exception';
 import { MediaBanner, MediaCatalog } from '@/models/media_models';
@@ -10,7 +11,13 @@ import { categoryJson, episodeJson, programJson } from '@/test_support/builders'
 import { answerGrownUp } from '@/test_support/grown_up';
 import { renderApp, testAppState } from '@/test_support/render_app';
 import { HeroCarousel, settlePage } from './home_hero_carousel';
-import { bannerAction, buildHeroSlides, type HeroData } from './home_rules';
+import {
+  bannerAction,
+  buildHeroSlides,
+  type HeroData,
+  homeStrips,
+  stripPictures,
+} from './home_rules';
 import { HomeScreen } from './home_screen';
 
 // The list measures its views natively; here it gets a phone-sized window and rows.
@@ -65,6 +72,9 @@ async function showHome(state: AppState, onOpenAccount = jest.fn()) {
   await act(async () => undefined);
   return onOpenAccount;
 }
+
+/** A few frames pass: what the home draws after its first frame is there. */
+const framesPass = () => act(() => new Promise<void>((done) => setTimeout(done, 100)));
 
 const slideTitles = (slides: readonly HeroData[]) => slides.map((s) => s.title);
 
@@ -242,6 +252,40 @@ function drag(dx: number, ms = 400) {
   });
 }
 
+describe('first screen', () => {
+  const full = catalog({
+    categories: [{ ...categoryJson(1), cover_url: 'https://h/cat.png' }],
+    characters: [{ id: 1, name: 'پیشی', image_url: 'https://h/char.png' }],
+    programs: [{ ...program(2), cover_url: 'https://h/prog.png' }],
+    featured: [episode(3, { cover_url: 'https://h/feat.png' })],
+    banners: [
+      banner('یک', { image_url: 'https://h/b1.png' }),
+      banner('دو', { image_url: 'https://h/b2.png' }),
+    ],
+  });
+
+  it.each<[string, number | null, string[]]>([
+    ['no room below the hero', 0, []],
+    ['a short window', 300, ['categories', 'characters']],
+    ['a phone', 625, ['categories', 'characters', 'programs']],
+    ['a tall window', 2000, ['categories', 'characters', 'programs', 'featured']],
+    ['no limit', null, ['categories', 'characters', 'programs', 'featured']],
+  ])('%s: the strips starting in the room', (_name, room, strips) => {
+    expect(homeStrips(full, room)).toEqual(strips);
+  });
+
+  it('skips strips with no items, and names the pictures of the slides and strips in order', () => {
+    const sparse = catalog({ programs: [program(2)], featured: [episode(3)] });
+    expect(homeStrips(sparse, 1)).toEqual(['programs']);
+    expect(stripPictures(full, buildHeroSlides(full), homeStrips(full, 300))).toEqual([
+      'https://h/b1.png',
+      'https://h/b2.png',
+      'https://h/cat.png',
+      'https://h/char.png',
+    ]);
+  });
+});
+
 describe('hero carousel', () => {
   const slides = (n: number) =>
     buildHeroSlides(catalog({ banners: Array.from({ length: n }, (_, i) => banner(`بنر ${i}`)) }));
@@ -368,6 +412,8 @@ describe('HomeScreen', () => {
     const characters = Array.from({ length: 20 }, (_, i) => ({ name: `شخصیت ${i}` }));
     const { state } = await homeState(catalog({ characters }));
     await showHome(state);
+    // The strip's cards past the window's side follow in the frame after the first.
+    await framesPass();
     expect(screen.getAllByRole('button', { name: /^شخصیت/ })).toHaveLength(8);
     fireEvent.press(screen.getByRole('button', { name: 'همه' }));
     expect(pushed).toHaveLength(1);
@@ -424,7 +470,9 @@ describe('HomeScreen', () => {
       }),
     );
     await showHome(state);
-    for (const title of ['دنیای رنگارنگ', 'کارتون‌ها و مجموعه‌ها', 'پیشنهاد ویژه', 'تازه‌ها']) {
+    // The grid below the window follows in the frame after the first.
+    await screen.findByRole('header', { name: 'تازه‌ها' });
+    for (const title of ['دنیای رنگارنگ', 'کارتون‌ها و مجموعه‌ها', 'پیشنهاد ویژه']) {
       expect(screen.getByRole('header', { name: title })).toBeOnTheScreen();
     }
     // Banners only: the featured episode is not a slide.
@@ -508,6 +556,42 @@ describe('HomeScreen', () => {
     await act(async () => screen.getByTestId('home-list').props.refreshControl.props.onRefresh());
     expect(loadCatalog.mock.calls).toEqual([[{ forceRefresh: true }]]);
     expect(screen.getByRole('button', { name: 'دسته 2' })).toBeOnTheScreen();
+  });
+
+  it('draws the strips and cards the window shows first, and the rest in the frame after', async () => {
+    const phone = Dimensions.get('window');
+    const short = { ...phone, width: 412, height: 700 };
+    Dimensions.set({ window: short, screen: short });
+    try {
+      const { state } = await homeState();
+      jest.spyOn(state.content, 'catalogNow').mockReturnValue(
+        catalog({
+          categories: [category(1)],
+          characters: Array.from({ length: 8 }, (_, i) => ({ name: `شخصیت ${i}` })),
+          programs: [program(2)],
+          featured: [episode(1, { title: 'ویژه' })],
+          recent: [episode(3, { title: 'تازه ۱' })],
+          banners: [banner('بنر')],
+        }),
+      );
+      renderApp(<HomeScreen onOpenAccount={jest.fn()} />, { state });
+      expect(screen.getByRole('button', { name: 'دسته 1' })).toBeOnTheScreen();
+      // Three cards of 136 and their gaps reach past 412 points.
+      expect(screen.getAllByRole('button', { name: /^شخصیت/ })).toHaveLength(3);
+      for (const below of ['کارتون‌ها و مجموعه‌ها', 'پیشنهاد ویژه', 'تازه‌ها']) {
+        expect(screen.queryByRole('header', { name: below })).toBeNull();
+      }
+      expect(screen.queryByRole('button', { name: 'تازه ۱' })).toBeNull();
+
+      await framesPass();
+      expect(screen.getAllByRole('button', { name: /^شخصیت/ })).toHaveLength(8);
+      for (const name of ['برنامه 2', 'ویژه', 'تازه ۱']) {
+        expect(screen.getByRole('button', { name })).toBeOnTheScreen();
+      }
+      expect(screen.getByRole('header', { name: 'تازه‌ها' })).toBeOnTheScreen();
+    } finally {
+      Dimensions.set({ window: phone, screen: phone });
+    }
   });
 
   it('drops an older load that ends after a newer one', async () => {

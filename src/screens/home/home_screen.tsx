@@ -1,5 +1,12 @@
-import React, { useCallback, useMemo, useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import React, { memo, startTransition, useCallback, useEffect, useMemo, useState } from 'react';
+import {
+  ActivityIndicator,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 
 import { ApiException, errorText } from '@/core/api_exception';
 import { useLoad } from '@/hooks/use_load';
@@ -30,15 +37,80 @@ import { EpisodeCard } from '@/widgets/media_widgets';
 import { RefreshControl } from '@/widgets/refresh_control';
 import { useMounted } from '@/hooks/use_mounted';
 import { useLeaveApp } from '@/widgets/outside_link';
-import { BigProgramCard, CategoryBubble, CharacterCard, HomeHeader } from './home_cards';
+import {
+  BigProgramCard,
+  BUBBLE_WIDTH,
+  CategoryBubble,
+  CharacterCard,
+  CHARACTER_WIDTH,
+  HomeHeader,
+  PROGRAM_CARD_WIDTH,
+} from './home_cards';
 import { HeroCarousel } from './home_hero_carousel';
-import { bannerAction, buildHeroSlides, HOME_CHARACTERS, type HeroData } from './home_rules';
+import {
+  bannerAction,
+  buildHeroSlides,
+  cardsInWindow,
+  HOME_CHARACTERS,
+  type HeroData,
+  type HomeStrip,
+  homeStrips,
+  STRIP_HEIGHTS,
+  stripPictures,
+} from './home_rules';
 import { VirtualList } from '@/widgets/virtual_list';
 
 const SIDE = 20;
 const GRID_GAP = 12;
 /** Room under the content for the shell's floating bar. */
 const BAR_ROOM = 126;
+
+// Rough heights above the strips, enough to tell which of them a window shows.
+const HEADER_ESTIMATE = 60;
+const HERO_ESTIMATE = 230;
+const NO_ROWS: MediaEpisode[][] = [];
+const FEATURED_WIDTH = 230;
+// Each strip's card width and gap.
+const STRIP_CARDS: Readonly<Record<HomeStrip, { card: number; gap: number }>> = {
+  categories: { card: BUBBLE_WIDTH, gap: 14 },
+  characters: { card: CHARACTER_WIDTH, gap: 12 },
+  programs: { card: PROGRAM_CARD_WIDTH, gap: 14 },
+  featured: { card: FEATURED_WIDTH, gap: 12 },
+};
+
+/** The longest the rest of the home waits for the first screen's pictures to be read. */
+const REST_WAIT_MS = 1000;
+
+/**
+ * False for the first frame that has a catalogue, true once that frame is painted and the
+ * first screen's stored pictures ([read]) are in memory: what lies below and beside the window
+ * is drawn then, in a render that yields, so it does not hold those covers back.
+ */
+function useRestDrawn(ready: boolean, read: Promise<unknown> | null): boolean {
+  const [rest, setRest] = useState(false);
+  useEffect(() => {
+    if (!ready || rest) return;
+    let live = true;
+    let frame: ReturnType<typeof requestAnimationFrame> | undefined;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let cap: ReturnType<typeof setTimeout> | undefined;
+    const waited = new Promise<void>((done) => (cap = setTimeout(done, REST_WAIT_MS)));
+    void Promise.race([read ?? Promise.resolve(), waited]).then(() => {
+      if (!live) return;
+      // The frame's callback runs before it is painted; the timer's, after.
+      frame = requestAnimationFrame(() => {
+        timer = setTimeout(() => startTransition(() => setRest(true)), 0);
+      });
+    });
+    return () => {
+      live = false;
+      if (frame !== undefined) cancelAnimationFrame(frame);
+      clearTimeout(timer);
+      clearTimeout(cap);
+    };
+  }, [ready, rest, read]);
+  return rest;
+}
 
 /** The recent episodes two to a row, so the list virtualises whole rows. */
 function pairs(episodes: readonly MediaEpisode[]): MediaEpisode[][] {
@@ -54,9 +126,14 @@ function isUnreachable(error: unknown): boolean {
 
 /**
  * The first tab: the greeting, the hero banners and the catalogue's sections. It loads the
- * catalogue once, when the shell creates it, and again only when refreshed.
+ * catalogue once, when the shell creates it, and again only when refreshed. Kept as drawn when
+ * the shell redraws (its bar, a page pushed over it).
  */
-export function HomeScreen({ onOpenAccount }: { onOpenAccount: () => void }): React.ReactElement {
+export const HomeScreen = memo(function HomeScreen({
+  onOpenAccount,
+}: {
+  onOpenAccount: () => void;
+}): React.ReactElement {
   const navigation = useNavigation<AppNavigation>();
   const state = useAppStateRead();
   const mounted = useMounted();
@@ -145,7 +222,34 @@ export function HomeScreen({ onOpenAccount }: { onOpenAccount: () => void }): Re
 
   const catalog = load.data;
   const slides = useMemo(() => buildHeroSlides(catalog), [catalog]);
+  // Till the rest is drawn, the strips stop at the window's bottom edge and side.
+  const room = window.height - HEADER_ESTIMATE - (slides.length > 0 ? HERO_ESTIMATE : 0);
+  // The first screen's stored pictures are read while it is drawn, so its covers draw with
+  // it. On Android the image view reads the file itself.
+  const images = state.imageCache;
+  const firstRead = useMemo(() => {
+    if (Platform.OS !== 'web' || !catalog || !images.warm) return null;
+    const warm = images.warm.bind(images);
+    const firstCards = (strip: HomeStrip) =>
+      cardsInWindow(listWidth, SIDE, STRIP_CARDS[strip].card, STRIP_CARDS[strip].gap);
+    const urls = stripPictures(catalog, slides, homeStrips(catalog, room), firstCards);
+    return Promise.allSettled(urls.map((url) => warm(url)));
+    // Once per catalogue: a new window size does not read the pictures again.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [catalog, slides, images]);
+  const rest = useRestDrawn(catalog !== null, firstRead);
   const rows = useMemo(() => pairs(catalog?.recent ?? []), [catalog]);
+  const strips = useMemo(
+    () => (catalog ? homeStrips(catalog, rest ? null : room) : []),
+    [catalog, rest, room],
+  );
+  const cards = useCallback(
+    (strip: HomeStrip) => {
+      const { card, gap } = STRIP_CARDS[strip];
+      return rest ? Infinity : cardsInWindow(listWidth, SIDE, card, gap);
+    },
+    [rest, listWidth],
+  );
   const cardWidth = Math.max(0, (listWidth - 2 * SIDE - GRID_GAP) / 2);
   const showEmpty = load.phase === 'loaded' && (!catalog || catalog.isEmpty);
 
@@ -187,6 +291,9 @@ export function HomeScreen({ onOpenAccount }: { onOpenAccount: () => void }): Re
       {catalog && (
         <Sections
           catalog={catalog}
+          strips={strips}
+          cards={cards}
+          complete={rest}
           onCategory={openCategory}
           onCharacter={openCharacter}
           onProgram={openProgram}
@@ -210,7 +317,7 @@ export function HomeScreen({ onOpenAccount }: { onOpenAccount: () => void }): Re
     <GradientScaffold>
       <VirtualList
         testID="home-list"
-        data={rows}
+        data={rest ? rows : NO_ROWS}
         keyExtractor={(row) => row.map((e) => e.id).join('-')}
         renderItem={({ item }) => (
           <View style={styles.gridRow}>
@@ -235,87 +342,113 @@ export function HomeScreen({ onOpenAccount }: { onOpenAccount: () => void }): Re
       />
     </GradientScaffold>
   );
-}
+});
 
-/** Sections 1 to 4 and the heading of the recent grid, each only when its list has items. */
-function Sections({
+/**
+ * Sections 1 to 4 and the heading of the recent grid, each only when its list has items; not
+ * drawn again for a change of the home's progress or error alone.
+ */
+const Sections = memo(function Sections({
   catalog,
+  strips,
+  cards,
+  complete,
   onCategory,
   onCharacter,
   onProgram,
   onEpisode,
 }: {
   catalog: MediaCatalog;
+  /** The strips to draw: all of them, or those of the first screen only. */
+  strips: readonly HomeStrip[];
+  /** How many of a strip's cards to draw. */
+  cards: (strip: HomeStrip) => number;
+  /** The whole home is drawn: the recent grid's heading too. */
+  complete: boolean;
   onCategory: (category: MediaCategory) => void;
   onCharacter: (character: MediaCharacter) => void;
   onProgram: (program: MediaProgram) => void;
   onEpisode: (episode: MediaEpisode) => void;
 }): React.ReactElement {
   const navigation = useNavigation<AppNavigation>();
-  return (
-    <View style={styles.sections}>
-      {catalog.categories.length > 0 && (
-        <Section
-          title="دنیای رنگارنگ"
-          subtitle="یکی را انتخاب کن و ماجراجویی شروع شود"
-          height={104}
-          gap={14}
-        >
-          {catalog.categories.map((category, i) => (
-            <CategoryBubble key={i} category={category} onPress={() => onCategory(category)} />
-          ))}
-        </Section>
-      )}
-      {catalog.characters.length > 0 && (
-        <Section
-          title="دنیای شخصیت‌ها"
-          subtitle="با دوستان کارتونی آشنا شو"
-          action={
-            <TextButton
-              label="همه"
-              onPress={() => navigation.push('Characters', { characters: catalog.characters })}
-            />
-          }
-          height={172}
-          gap={12}
-        >
-          {catalog.characters.slice(0, HOME_CHARACTERS).map((character, i) => (
+  const draw: Record<HomeStrip, () => React.ReactElement> = {
+    categories: () => (
+      <Section
+        key="categories"
+        title="دنیای رنگارنگ"
+        subtitle="یکی را انتخاب کن و ماجراجویی شروع شود"
+        height={STRIP_HEIGHTS.categories}
+        gap={STRIP_CARDS.categories.gap}
+      >
+        {catalog.categories.slice(0, cards('categories')).map((category, i) => (
+          <CategoryBubble key={i} category={category} onPress={() => onCategory(category)} />
+        ))}
+      </Section>
+    ),
+    characters: () => (
+      <Section
+        key="characters"
+        title="دنیای شخصیت‌ها"
+        subtitle="با دوستان کارتونی آشنا شو"
+        action={
+          <TextButton
+            label="همه"
+            onPress={() => navigation.push('Characters', { characters: catalog.characters })}
+          />
+        }
+        height={STRIP_HEIGHTS.characters}
+        gap={STRIP_CARDS.characters.gap}
+      >
+        {catalog.characters
+          .slice(0, Math.min(HOME_CHARACTERS, cards('characters')))
+          .map((character, i) => (
             <CharacterCard key={i} character={character} onPress={() => onCharacter(character)} />
           ))}
-        </Section>
-      )}
-      {catalog.programs.length > 0 && (
-        <Section
-          title="کارتون‌ها و مجموعه‌ها"
-          subtitle="قسمت‌های پشت‌سرهم برای تماشا"
-          height={206}
-          gap={14}
-        >
-          {catalog.programs.map((program, i) => (
-            <BigProgramCard key={i} program={program} onPress={() => onProgram(program)} />
-          ))}
-        </Section>
-      )}
-      {catalog.featured.length > 0 && (
-        <Section
-          title="پیشنهاد ویژه"
-          subtitle="انتخاب‌های دوست‌داشتنی تیلمورا"
-          height={214}
-          gap={12}
-        >
-          {catalog.featured.map((episode, i) => (
-            <EpisodeCard key={i} episode={episode} width={230} onPress={() => onEpisode(episode)} />
-          ))}
-        </Section>
-      )}
-      {catalog.recent.length > 0 && (
+      </Section>
+    ),
+    programs: () => (
+      <Section
+        key="programs"
+        title="کارتون‌ها و مجموعه‌ها"
+        subtitle="قسمت‌های پشت‌سرهم برای تماشا"
+        height={STRIP_HEIGHTS.programs}
+        gap={STRIP_CARDS.programs.gap}
+      >
+        {catalog.programs.slice(0, cards('programs')).map((program, i) => (
+          <BigProgramCard key={i} program={program} onPress={() => onProgram(program)} />
+        ))}
+      </Section>
+    ),
+    featured: () => (
+      <Section
+        key="featured"
+        title="پیشنهاد ویژه"
+        subtitle="انتخاب‌های دوست‌داشتنی تیلمورا"
+        height={STRIP_HEIGHTS.featured}
+        gap={STRIP_CARDS.featured.gap}
+      >
+        {catalog.featured.slice(0, cards('featured')).map((episode, i) => (
+          <EpisodeCard
+            key={i}
+            episode={episode}
+            width={FEATURED_WIDTH}
+            onPress={() => onEpisode(episode)}
+          />
+        ))}
+      </Section>
+    ),
+  };
+  return (
+    <View style={styles.sections}>
+      {strips.map((strip) => draw[strip]())}
+      {complete && catalog.recent.length > 0 && (
         <View style={styles.sectionHead}>
           <SectionHeader title="تازه‌ها" subtitle="جدیدترین قسمت‌های تیلمورا" />
         </View>
       )}
     </View>
   );
-}
+});
 
 /** A titled horizontal strip of cards. */
 function Section({

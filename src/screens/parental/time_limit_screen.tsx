@@ -1,5 +1,5 @@
 import React, { useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
 
 import { useBusyAction } from '@/hooks/use_busy_action';
 import { useLoad } from '@/hooks/use_load';
@@ -15,9 +15,8 @@ import {
   showSuccessSnack,
 } from '@/widgets/common';
 import { PIN_GATE_TEXTS, showParentalPinDialog } from '@/widgets/parental_gate';
-import { PinField } from '@/widgets/pin_field';
 import { timeLimitSaveError } from './parental_rules';
-import { PinCardTitle, SaveButton, sharedStyles, SwitchCard } from './parental_views';
+import { NewPinFields, PinCardTitle, SaveButton, sharedStyles, SwitchCard } from './parental_views';
 import { LimitCard, Muted, StorageCard, UsageCard } from './time_limit_cards';
 import {
   AutoplayCard,
@@ -205,23 +204,16 @@ export function TimeLimitScreen(): React.ReactElement {
             <Muted style={styles.pinNote}>
               این رمز جدا از قفل اثر انگشت برنامه است و فقط برای مدیریت زمان کودک استفاده می‌شود.
             </Muted>
-            <View style={sharedStyles.fields}>
-              <PinField
-                label={parental.hasPin ? 'رمز جدید (اختیاری)' : 'تعیین رمز ۴ تا ۶ رقمی'}
-                icon="lock"
-                value={pin}
-                onChangeText={setPin}
-                hidden={hidden}
-                onToggleHidden={() => setHidden((h) => !h)}
-              />
-              <PinField
-                label="تکرار رمز جدید"
-                icon="lock-outline"
-                value={repeat}
-                onChangeText={setRepeat}
-                hidden={hidden}
-              />
-            </View>
+            <NewPinFields
+              label={parental.hasPin ? 'رمز جدید (اختیاری)' : 'تعیین رمز ۴ تا ۶ رقمی'}
+              repeatLabel="تکرار رمز جدید"
+              pin={pin}
+              onPin={setPin}
+              repeat={repeat}
+              onRepeat={setRepeat}
+              hidden={hidden}
+              onToggleHidden={() => setHidden((h) => !h)}
+            />
           </AppCard>
           <SaveButton saving={writing.busy} onPress={() => void save()} />
         </>

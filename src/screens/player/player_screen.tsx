@@ -6,14 +6,7 @@ import React, {
   useState,
   useSyncExternalStore,
 } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  Pressable,
-  StyleSheet,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { faDigits } from '@/core/formatters';
 import { restrictedByParental } from '@/models/media_models';
@@ -37,6 +30,7 @@ import { EpisodeBadges, EpisodeTile } from '@/widgets/media_widgets';
 import { AppText } from '@/widgets/text';
 import { showParentalPinDialog, showServerLockPinDialog } from '@/widgets/parental_gate';
 import { VideoPlayerView } from '@/widgets/video_player_view';
+import { PlainList } from '@/widgets/virtual_list';
 import { BarButton, DownloadRing, NextEpisodeDialog } from './player_sections';
 import { boxAspect, playerMetaLine } from './player_rules';
 import { PlayerSession } from './player_session';
@@ -238,7 +232,7 @@ export function PlayerScreen({ route, navigation }: ScreenProps<'Player'>): Reac
     );
 
   const body = (
-    <FlatList
+    <PlainList
       data={following}
       keyExtractor={(e) => String(e.id)}
       scrollEnabled={!s.fullscreen}

@@ -1,6 +1,6 @@
 import type { ListRenderItem } from '@shopify/flash-list';
 import React, { useCallback, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { errorText } from '@/core/api_exception';
 import { useLoad } from '@/hooks/use_load';
@@ -89,14 +89,13 @@ export function ProgramScreen({ route, navigation }: ScreenProps<'Program'>): Re
 
   const renderTile: ListRenderItem<MediaEpisode> = useCallback(
     ({ item }) => (
-      <View style={styles.tile}>
-        <EpisodeTile
-          episode={item}
-          showProgram={showProgram}
-          onPress={() => open(item)}
-          downloadButton={<DownloadButton episode={item} resolver={resolver} />}
-        />
-      </View>
+      <EpisodeTile
+        episode={item}
+        showProgram={showProgram}
+        onPress={() => open(item)}
+        downloadButton={<DownloadButton episode={item} resolver={resolver} />}
+        style={styles.tile}
+      />
     ),
     [showProgram, open, resolver],
   );
@@ -154,5 +153,5 @@ const episodeKey = (episode: MediaEpisode) => String(episode.id);
 
 const styles = StyleSheet.create({
   content: { flexGrow: 1, paddingHorizontal: 16, paddingTop: 8, paddingBottom: END_ROOM },
-  tile: { paddingBottom: 10 },
+  tile: { marginBottom: 10 },
 });

@@ -24,6 +24,7 @@ import { useBusyAction } from '@/hooks/use_busy_action';
 import { useMounted } from '@/hooks/use_mounted';
 import { AttachmentChips } from './attachment_views';
 import { FormField } from './form_field';
+import { newTicketResult } from './new_ticket_result';
 import { useTicketAttachments } from './use_ticket_attachments';
 
 export const TOPICS: readonly { key: string; label: string; icon: IconName }[] = [
@@ -39,19 +40,6 @@ export const NEW_TICKET_MSG = Object.freeze({
   recording: 'ابتدا ضبط صدا را متوقف کنید.',
   created: 'تیکت شما ثبت شد.',
 });
-
-/**
- * Whether the last new-ticket page created one; the list that pushed it takes the answer
- * when it shows again.
- */
-export const newTicketResult = {
-  created: false,
-  take(): boolean {
-    const created = this.created;
-    this.created = false;
-    return created;
-  },
-};
 
 /** The subject rule: at least three characters once trimmed. */
 export function subjectError(subject: string): string | null {

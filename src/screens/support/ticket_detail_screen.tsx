@@ -1,5 +1,5 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
+import { type FlatList, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ApiException } from '../../core/api_exception';
@@ -21,6 +21,7 @@ import {
 } from '../../widgets/common';
 import { RefreshControl } from '../../widgets/refresh_control';
 import { AppText } from '../../widgets/text';
+import { PlainList } from '../../widgets/virtual_list';
 import { useBusyAction } from '@/hooks/use_busy_action';
 import { useMounted } from '@/hooks/use_mounted';
 import { ImageViewer } from './image_viewer';
@@ -224,7 +225,7 @@ export function TicketDetailScreen({ route }: ScreenProps<'TicketDetail'>): Reac
     body = <EmptyState icon="support-agent" title="تیکت پیدا نشد" />;
   } else {
     body = (
-      <FlatList
+      <PlainList
         ref={list}
         data={ticket.messages}
         keyExtractor={(m, i) => `${m.id}#${i}`}

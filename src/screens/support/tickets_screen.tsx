@@ -19,7 +19,7 @@ import { pullRefresh } from '@/widgets/pull_refresh';
 import { useLoad } from '@/hooks/use_load';
 import { useBusyAction } from '@/hooks/use_busy_action';
 import { useMounted } from '@/hooks/use_mounted';
-import { newTicketResult } from './new_ticket_screen';
+import { newTicketResult } from './new_ticket_result';
 import { TicketTile } from './ticket_tile';
 import { nextFocus } from './ticket_style';
 import { VirtualList } from '@/widgets/virtual_list';

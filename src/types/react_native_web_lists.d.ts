@@ -1,0 +1,12 @@
+// The web library's own animated lists, which its `Animated` object hands out as
+// `Animated.FlatList` and `Animated.SectionList`.
+declare module 'react-native-web/dist/vendor/react-native/Animated/components/AnimatedFlatList' {
+  import type { Animated } from 'react-native';
+  const AnimatedFlatList: typeof Animated.FlatList;
+  export default AnimatedFlatList;
+}
+declare module 'react-native-web/dist/vendor/react-native/Animated/components/AnimatedSectionList' {
+  import type { Animated } from 'react-native';
+  const AnimatedSectionList: typeof Animated.SectionList;
+  export default AnimatedSectionList;
+}
