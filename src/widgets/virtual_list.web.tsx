@@ -10,8 +10,8 @@ let pending: Promise<Impl> | null = null;
 
 /** Starts fetching the list's chunk; a failed fetch is tried again on the next call. */
 export function preloadVirtualList(): Promise<unknown> {
-  pending ??= import('@shopify/flash-list').then(
-    (m) => (loaded = m.FlashList),
+  pending ??= import('./virtual_list_source').then(
+    (m) => (loaded = m.FlashListFromSource),
     (e: unknown) => {
       pending = null;
       throw e;
