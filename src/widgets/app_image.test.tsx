@@ -234,12 +234,15 @@ describe('AppNetworkImage on the web', () => {
       ]);
       images.peek = (url) => held.get(url) ?? null;
       images.load = async (url) => held.get(url) ?? null;
+      let commits = 0;
       const view = (url: string) => (
-        <WebImage
-          url={url}
-          accessibilityLabel="cover"
-          placeholder={<AppText>در حال بارگذاری</AppText>}
-        />
+        <React.Profiler id="cover" onRender={() => void commits++}>
+          <WebImage
+            url={url}
+            accessibilityLabel="cover"
+            placeholder={<AppText>در حال بارگذاری</AppText>}
+          />
+        </React.Profiler>
       );
       const src = () => screen.UNSAFE_getByProps({ alt: 'cover' }).props.src;
 
@@ -251,9 +254,12 @@ describe('AppNetworkImage on the web', () => {
       expect(screen.queryByText('در حال بارگذاری')).toBeNull();
       expect(src()).toBe('blob:2');
 
-      // The load that follows takes the URL the render drew instead of making another.
+      // The load that follows takes the URL the render drew instead of making another, and
+      // leaves the view as drawn: no second commit per recycled row.
+      const drawnCommits = commits;
       await act(async () => undefined);
       expect(src()).toBe('blob:2');
+      expect(commits).toBe(drawnCommits);
       expect(made).toEqual(['blob:1', 'blob:2']);
       unmount();
       await act(async () => void jest.advanceTimersByTime(120_000));

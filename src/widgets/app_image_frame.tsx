@@ -84,6 +84,9 @@ export function useImageSource<T>(
     current === null && key !== '' && wanted && store !== null && kind.peek
       ? kind.peek(store, key)
       : null;
+  // Kept as the loaded source at once: the load that follows answers the same source, finds it
+  // held and leaves the view as drawn, instead of a second commit per recycled row.
+  if (peeked !== null) setLoaded({ url: key, source: peeked, broken: false });
 
   useEffect(() => {
     if (key === '' || !wanted) return;
