@@ -1,13 +1,16 @@
 import React, { useEffect, useState, useSyncExternalStore } from 'react';
-import { Animated, Modal, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Animated, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { errorText } from '@/core/api_exception';
 import { FixedColors, useAppTheme, withOpacity } from '../theme';
 import { RightToLeft } from './common_frame';
 import { DialogActions } from './dialog_actions';
+import { DialogLayer } from './dialog_layer';
 import { closeAllLayers, ModalLayers } from './modal_layers';
 import { AppText } from './text';
+
+export { DialogLayer };
 
 const SNACK_MS = 4000;
 const SNACK_GAP = 16;
@@ -286,45 +289,6 @@ function SnackBar({ snack, clearance }: { snack: Snack; clearance: number }): Re
   );
 }
 
-/**
- * Where a dialog is drawn: a native modal on Android; on the web a layer over the page named
- * by [label], since the web modal cannot carry a name for assistive technology.
- */
-/** A dialog's layer over the page: a named dialog on the web, a modal window on Android. */
-export function DialogLayer({
-  label,
-  onRequestClose,
-  children,
-}: {
-  label: string;
-  onRequestClose: () => void;
-  children: React.ReactNode;
-}): React.ReactElement {
-  if (Platform.OS === 'web') {
-    return (
-      <View
-        style={[StyleSheet.absoluteFill, styles.webLayer]}
-        role="dialog"
-        aria-modal
-        aria-label={label}
-      >
-        {children}
-      </View>
-    );
-  }
-  return (
-    <Modal
-      transparent
-      visible
-      animationType="fade"
-      statusBarTranslucent
-      onRequestClose={onRequestClose}
-    >
-      {children}
-    </Modal>
-  );
-}
-
 function ConfirmDialog({ request }: { request: ConfirmRequest }): React.ReactElement {
   const { dialog } = useAppTheme();
   return (
@@ -375,7 +339,6 @@ function CustomDialog({ request }: { request: CustomRequest }): React.ReactEleme
 }
 
 const styles = StyleSheet.create({
-  webLayer: { zIndex: 1000 },
   snackArea: { position: 'absolute', start: 0, end: 0 },
   snackRow: { flex: 0, paddingHorizontal: 16 },
   snack: {

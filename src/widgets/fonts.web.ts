@@ -1,4 +1,3 @@
-import { Asset } from 'expo-asset';
 import { useEffect, useState } from 'react';
 
 // The browser's own font loading (FontFace), so the first screen's code carries no font
@@ -9,6 +8,16 @@ const LOAD_TIMEOUT_MS = 12_000;
 // The set's own add and delete (the DOM typings leave them out).
 const faces = (): { add(face: FontFace): unknown; delete(face: FontFace): unknown } =>
   document.fonts as unknown as Set<FontFace>;
+
+/** A bundled font file: on the web the bundler makes it its URL. */
+type FontModule = number | string;
+
+/** The file's URL; a module that is not one already asks expo-asset, fetched only then. */
+async function fontUrl(module: FontModule): Promise<string> {
+  if (typeof module === 'string') return module;
+  const { Asset } = await import('expo-asset');
+  return Asset.fromModule(module).uri;
+}
 
 const loads = new Map<string, Promise<void>>();
 const loaded = new Set<string>();
@@ -41,20 +50,24 @@ export function isFontLoaded(family: string): boolean {
  * Loads the face [module] (a bundled font file) under [family], once per family; a failed load
  * is tried again on the next call.
  */
-export function loadFont(family: string, module: number): Promise<void> {
+export function loadFont(family: string, module: FontModule): Promise<void> {
   let load = loads.get(family);
   if (!load) {
-    const face = new FontFace(family, `url("${Asset.fromModule(module).uri}")`, {
-      display: 'auto',
-    });
-    faces().add(face);
-    load = withTimeout(face.load(), family).then(
+    let added: FontFace | null = null;
+    load = withTimeout(
+      fontUrl(module).then((url) => {
+        added = new FontFace(family, `url("${url}")`, { display: 'auto' });
+        faces().add(added);
+        return added.load();
+      }),
+      family,
+    ).then(
       () => {
         loaded.add(family);
       },
       (e: unknown) => {
         loads.delete(family);
-        faces().delete(face);
+        if (added) faces().delete(added);
         throw e;
       },
     );
@@ -64,7 +77,7 @@ export function loadFont(family: string, module: number): Promise<void> {
 }
 
 /** Loads every face of [fonts] (family → font file): [all loaded, the failure if one failed]. */
-export function useFonts(fonts: Record<string, number>): [boolean, Error | null] {
+export function useFonts(fonts: Record<string, FontModule>): [boolean, Error | null] {
   const names = Object.keys(fonts);
   const [done, setDone] = useState(() => names.every(isFontLoaded));
   const [error, setError] = useState<Error | null>(null);

@@ -7,7 +7,9 @@ import { ICON_GLYPHS, type IconName } from './icon_glyphs';
 export type { IconName };
 
 const FAMILY = 'material';
-const FONT: number = require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf');
+const FONT:
+  | number
+  | string = require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf');
 
 type IconProps = TextProps & { name: IconName; size?: number; color?: string };
 

@@ -10,7 +10,6 @@ export const ClipPath: typeof RNSvg.ClipPath =
   require('react-native-svg/src/elements/ClipPath').default;
 export const Defs: typeof RNSvg.Defs = require('react-native-svg/src/elements/Defs').default;
 export const G: typeof RNSvg.G = require('react-native-svg/src/elements/G').default;
-export const Line: typeof RNSvg.Line = require('react-native-svg/src/elements/Line').default;
 export const LinearGradient: typeof RNSvg.LinearGradient =
   require('react-native-svg/src/elements/LinearGradient').default;
 export const Path: typeof RNSvg.Path = require('react-native-svg/src/elements/Path').default;

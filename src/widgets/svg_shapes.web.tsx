@@ -7,7 +7,6 @@ import type {
   ClipPathProps,
   GProps,
   LinearGradientProps,
-  LineProps,
   PathProps,
   RadialGradientProps,
   RectProps,
@@ -35,7 +34,6 @@ export const Circle = shape<CircleProps>('circle');
 export const ClipPath = shape<ClipPathProps>('clipPath');
 export const Defs = shape<object>('defs');
 export const G = shape<GProps>('g');
-export const Line = shape<LineProps>('line');
 export const LinearGradient = shape<LinearGradientProps>('linearGradient');
 export const Path = shape<PathProps>('path');
 export const RadialGradient = shape<RadialGradientProps>('radialGradient');

@@ -29,7 +29,9 @@ async function chart(weekendDays: number[] | null) {
   renderApp(<UsageChart parental={parental} />, { state: await testAppState() });
 }
 
-const capY = (date: string) => Number(screen.getByTestId(`cap-${date}`).props.y1);
+// The cap is drawn as `M{x} {y}h{width}`: its height on the chart is the path's y.
+const capY = (date: string) =>
+  Number(/^M\S+ (\S+)h/.exec(String(screen.getByTestId(`cap-${date}`).props.d))?.[1]);
 
 describe('UsageChart', () => {
   it("draws each day's cap from its own set", async () => {

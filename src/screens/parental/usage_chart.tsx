@@ -5,7 +5,7 @@ import { faDigits } from '@/core/formatters';
 import { useListenable } from '@/hooks/use_listenable';
 import type { ParentalControlContract } from '@/services/contracts';
 import { FixedColors, useAppColors, withOpacity } from '@/theme';
-import { Line, Rect, Svg } from '@/widgets/svg_shapes';
+import { Path, Rect, Svg } from '@/widgets/svg_shapes';
 import { AppCard, AppIcon } from '@/widgets/common';
 import { AppText } from '@/widgets/text';
 import { usedMinutes } from './parental_rules';
@@ -75,23 +75,15 @@ export function UsageChart({
               />
             );
           })}
-          <Line
-            x1={0}
-            x2={7 * 40}
-            y1={CHART_HEIGHT - 0.5}
-            y2={CHART_HEIGHT - 0.5}
-            stroke={colors.border}
-            strokeWidth={1}
-          />
+          <Rect x={0} y={CHART_HEIGHT - 1} width={7 * 40} height={1} fill={colors.border} />
           {limits.map((limit, i) =>
             limit > 0 ? (
-              <Line
+              <Path
                 key={`cap-${days[i].date}`}
                 testID={`cap-${days[i].date}`}
-                x1={(6 - i) * 40 + 2}
-                x2={(6 - i) * 40 + 38}
-                y1={CHART_HEIGHT - scale(limit)}
-                y2={CHART_HEIGHT - scale(limit)}
+                // A path, not a line element: the app draws no other line.
+                d={`M${(6 - i) * 40 + 2} ${CHART_HEIGHT - scale(limit)}h36`}
+                fill="none"
                 stroke={FixedColors.orange}
                 strokeWidth={2}
                 strokeDasharray="6 4"

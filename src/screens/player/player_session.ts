@@ -218,7 +218,7 @@ export class PlayerSession extends Listenable {
     const video = this.deps.video.create(
       local ? { kind: 'file', path: local } : { kind: 'network', url: info.url },
     );
-    // Drawn at once: a browser's player opens its source only once its view is on the page.
+    // Drawn at once, so the page takes the picture in as early as it can.
     this.video = video;
     this.changed();
     try {
