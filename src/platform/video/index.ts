@@ -1,6 +1,6 @@
 import { holdService } from '@/platform/held';
 import { expoVideoFactory } from './expo';
-import { PreparedVideos } from './prepared';
+import { preparedVideos, provideVideoFactory } from './ahead';
 import type { VideoFactory } from './types';
 
 export * from './types';
@@ -8,5 +8,5 @@ export * from './types';
 const held = holdService<VideoFactory>(() => expoVideoFactory);
 export const videoFactory = held.get;
 export const setVideoFactory = held.set;
-/** The players made ahead of the player page (see `PreparedVideos`). */
-export const preparedVideos = new PreparedVideos(held.get);
+provideVideoFactory(held.get);
+export { preparedVideos };

@@ -23,7 +23,7 @@ import {
   restrictedByParental,
 } from '@/models/media_models';
 import { clipboard } from '@/platform/clipboard';
-import { preparedVideos } from '@/platform/video';
+import { preparedVideos } from '@/platform/video/ahead';
 import type { ShareResult } from '@/state/content_operations';
 import { useAppStateRead } from '@/state/scope';
 import { FixedColors, withOpacity } from '@/theme';

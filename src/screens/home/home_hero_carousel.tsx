@@ -149,9 +149,15 @@ class HeroPager {
 export function HeroCarousel({
   slides,
   onOpen,
+  complete = true,
 }: {
   slides: readonly HeroData[];
   onOpen: (slide: HeroData) => void;
+  /**
+   * False for a first frame: only the pages the window shows (the current one and the next,
+   * which peeks in) are drawn, the others are empty pages of their size.
+   */
+  complete?: boolean;
 }): React.ReactElement {
   const count = slides.length;
   const window = useWindowDimensions();
@@ -160,6 +166,9 @@ export function HeroCarousel({
   const inset = (width - pageWidth) / 2;
 
   const [index, setIndex] = useState(0);
+  // The furthest page shown yet: a page once drawn stays drawn.
+  const [reached, setReached] = useState(0);
+  if (index > reached) setReached(index);
   const [pager] = useState(() => new HeroPager(setIndex));
   const position = pager.position;
   useEffect(() => pager.configure(count, pageWidth), [pager, count, pageWidth]);
@@ -188,7 +197,9 @@ export function HeroCarousel({
         >
           {slides.map((slide, i) => (
             <View key={i} style={[styles.page, { width: pageWidth }]}>
-              <HeroSlide slide={slide} onPress={() => pager.pressIsTap && onOpen(slide)} />
+              {complete || i <= reached + 1 ? (
+                <HeroSlide slide={slide} onPress={() => pager.pressIsTap && onOpen(slide)} />
+              ) : null}
             </View>
           ))}
         </Animated.View>

@@ -126,8 +126,8 @@ export function cardsInWindow(width: number, side: number, card: number, gap: nu
 }
 
 /**
- * The pictures of the slides (the neighbours peek in) and of the first [cards] cards of each
- * of [strips], in screen order.
+ * The pictures of the first slide and the next (it peeks in) and of the first [cards] cards
+ * of each of [strips], in screen order.
  */
 export function stripPictures(
   catalog: MediaCatalog,
@@ -135,7 +135,7 @@ export function stripPictures(
   strips: readonly HomeStrip[],
   cards: (strip: HomeStrip) => number = () => Infinity,
 ): string[] {
-  const urls: (string | undefined)[] = slides.map((s) => s.imageUrl);
+  const urls: (string | undefined)[] = slides.slice(0, 2).map((s) => s.imageUrl);
   const first = <T>(strip: HomeStrip, items: readonly T[]) => items.slice(0, cards(strip));
   for (const strip of strips) {
     if (strip === 'categories')

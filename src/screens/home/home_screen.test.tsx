@@ -558,7 +558,7 @@ describe('HomeScreen', () => {
     expect(screen.getByRole('button', { name: 'دسته 2' })).toBeOnTheScreen();
   });
 
-  it('draws the strips and cards the window shows first, and the rest in the frame after', async () => {
+  it('draws the banners, strips and cards the window shows first, and the rest in the frame after', async () => {
     const phone = Dimensions.get('window');
     const short = { ...phone, width: 412, height: 700 };
     Dimensions.set({ window: short, screen: short });
@@ -571,7 +571,7 @@ describe('HomeScreen', () => {
           programs: [program(2)],
           featured: [episode(1, { title: 'ویژه' })],
           recent: [episode(3, { title: 'تازه ۱' })],
-          banners: [banner('بنر')],
+          banners: [banner('بنر یک'), banner('بنر دو'), banner('بنر سه')],
         }),
       );
       renderApp(<HomeScreen onOpenAccount={jest.fn()} />, { state });
@@ -582,6 +582,10 @@ describe('HomeScreen', () => {
         expect(screen.queryByRole('header', { name: below })).toBeNull();
       }
       expect(screen.queryByRole('button', { name: 'تازه ۱' })).toBeNull();
+      // The first banner and the next, which peeks in; the third's page is empty till then.
+      expect(screen.getByText('بنر یک')).toBeOnTheScreen();
+      expect(screen.getByText('بنر دو')).toBeOnTheScreen();
+      expect(screen.queryByText('بنر سه')).toBeNull();
 
       await framesPass();
       expect(screen.getAllByRole('button', { name: /^شخصیت/ })).toHaveLength(8);
@@ -589,6 +593,7 @@ describe('HomeScreen', () => {
         expect(screen.getByRole('button', { name })).toBeOnTheScreen();
       }
       expect(screen.getByRole('header', { name: 'تازه‌ها' })).toBeOnTheScreen();
+      expect(screen.getByText('بنر سه')).toBeOnTheScreen();
     } finally {
       Dimensions.set({ window: phone, screen: phone });
     }

@@ -286,7 +286,7 @@ export const HomeScreen = memo(function HomeScreen({
           }
         />
       ) : slides.length > 0 ? (
-        <HeroCarousel key={slides.length} slides={slides} onOpen={openSlide} />
+        <HeroCarousel key={slides.length} slides={slides} onOpen={openSlide} complete={rest} />
       ) : null}
       {catalog && (
         <Sections
