@@ -1,5 +1,24 @@
 import { scriptedVideoFactory } from '@/test_support/fake_video';
+import { expoVideoFactory } from './expo';
 import { PREPARED_HOLD_MS, PreparedVideos } from './prepared';
+import type { VideoController } from './types';
+
+// Android's players, as far as the hold needs them: each one made, and whether it was released.
+jest.mock('expo-video', () => ({
+  VideoView: () => null,
+  createVideoPlayer: (source: { uri: string }) => {
+    const player = {
+      uri: source.uri,
+      released: false,
+      addListener: () => ({ remove: () => undefined }),
+      pause: () => undefined,
+      release: () => {
+        player.released = true;
+      },
+    };
+    return player;
+  },
+}));
 
 const clip = { kind: 'network', url: 'https://m/5.mp4' } as const;
 const other = { kind: 'network', url: 'https://m/6.mp4' } as const;
@@ -26,26 +45,58 @@ describe('PreparedVideos', () => {
     expect(factory.made).toHaveLength(2);
   });
 
-  it.each([
-    [
-      'nobody takes it within the hold',
-      (v: PreparedVideos) => jest.advanceTimersByTime(PREPARED_HOLD_MS),
-    ],
-    ['another clip is prepared', (v: PreparedVideos) => void v.prepare(other)],
-    ['a player for another source is asked for', (v: PreparedVideos) => v.create(other)],
-    [
-      'the same file is asked for as a stored file',
-      (v: PreparedVideos) => v.create({ kind: 'file', path: 'https://m/5.mp4' }),
-    ],
-  ])('releases the player made ahead when %s', (_, after) => {
-    const { factory, videos } = setup();
-    void videos.prepare(clip);
-    const ahead = factory.last();
-    jest.advanceTimersByTime(PREPARED_HOLD_MS - 1);
-    expect(ahead.disposed).toBe(false);
-    after(videos);
-    expect(ahead.disposed).toBe(true);
-    expect(videos.create(clip)).not.toBe(ahead);
+  // The same table over the scripted platform and Android's players: a release must reach the
+  // platform's own player, whose release stops its download.
+  const platforms = [
+    {
+      name: 'scripted',
+      setup,
+      released: (c: VideoController) => (c as unknown as { disposed: boolean }).disposed,
+    },
+    {
+      name: 'Android',
+      setup: () => {
+        const made: VideoController[] = [];
+        const factory = {
+          ...expoVideoFactory,
+          create: (source: Parameters<typeof expoVideoFactory.create>[0]) => {
+            const controller = expoVideoFactory.create(source);
+            made.push(controller);
+            return controller;
+          },
+        };
+        return {
+          factory: { last: () => made[made.length - 1] },
+          videos: new PreparedVideos(() => factory),
+        };
+      },
+      released: (c: VideoController) =>
+        (c as unknown as { player: { released: boolean } }).player.released,
+    },
+  ];
+
+  describe.each(platforms)('on the $name platform', ({ setup: make, released }) => {
+    it.each([
+      [
+        'nobody takes it within the hold',
+        (v: PreparedVideos) => jest.advanceTimersByTime(PREPARED_HOLD_MS),
+      ],
+      ['another clip is prepared', (v: PreparedVideos) => void v.prepare(other)],
+      ['a player for another source is asked for', (v: PreparedVideos) => v.create(other)],
+      [
+        'the same file is asked for as a stored file',
+        (v: PreparedVideos) => v.create({ kind: 'file', path: 'https://m/5.mp4' }),
+      ],
+    ])('releases the player made ahead when %s', (_, after) => {
+      const { factory, videos } = make();
+      void videos.prepare(clip);
+      const ahead = factory.last();
+      jest.advanceTimersByTime(PREPARED_HOLD_MS - 1);
+      expect(released(ahead)).toBe(false);
+      after(videos);
+      expect(released(ahead)).toBe(true);
+      expect(videos.create(clip)).not.toBe(ahead);
+    });
   });
 
   it('a platform that cannot make a player ahead leaves the page to make its own', async () => {
