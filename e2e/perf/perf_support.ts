@@ -16,6 +16,21 @@ export const DEMO = {
 };
 export const VIEWPORT = { width: 412, height: 915 };
 
+/**
+ * In-page source of the test for a video element a user can see: on screen, at least 2×2, and
+ * no box around it transparent or hidden. The report's play row and the play trace share it, so
+ * both count the same first frame.
+ */
+export const VIDEO_ON_SCREEN = `(v) => {
+    const r = v.getBoundingClientRect();
+    if (r.width < 2 || r.height < 2 || r.bottom <= 0 || r.top >= innerHeight) return false;
+    for (let e = v; e; e = e.parentElement) {
+      const s = getComputedStyle(e);
+      if (Number(s.opacity) === 0 || s.visibility === 'hidden' || s.display === 'none') return false;
+    }
+    return true;
+  }`;
+
 /** The middle value; for an even count the mean of the two middle ones (not the upper one). */
 export function median(xs: number[]): number {
   const sorted = [...xs].sort((a, b) => a - b);

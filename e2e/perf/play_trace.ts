@@ -17,6 +17,7 @@ import {
   signIn,
   startReferenceServer,
   throttle,
+  VIDEO_ON_SCREEN,
   VIEWPORT,
 } from './perf_support';
 
@@ -38,15 +39,7 @@ const WATCH = `(() => {
   const mark = (what) => marks.push([what, performance.now()]);
   document.addEventListener('pointerdown', () => { window.__tapAt = performance.now(); performance.mark('tap'); mark('tap'); }, true);
   new PerformanceObserver((l) => l.getEntries().forEach((e) => marks.push(['longtask ' + e.duration.toFixed(0), e.startTime]))).observe({ type: 'longtask', buffered: true });
-  const seen = (v) => {
-    const r = v.getBoundingClientRect();
-    if (r.width < 2 || r.height < 2 || r.bottom <= 0 || r.top >= innerHeight) return false;
-    for (let e = v; e; e = e.parentElement) {
-      const s = getComputedStyle(e);
-      if (Number(s.opacity) === 0 || s.visibility === 'hidden' || s.display === 'none') return false;
-    }
-    return true;
-  };
+  const seen = ${VIDEO_ON_SCREEN};
   const shown = (v) => {
     if (window.__frameAt !== undefined) return;
     if (seen(v)) { window.__frameAt = performance.now(); performance.mark('frame-seen'); mark('frame seen'); }

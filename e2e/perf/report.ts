@@ -33,6 +33,7 @@ import {
   signIn,
   startReferenceServer,
   throttle,
+  VIDEO_ON_SCREEN,
   VIEWPORT,
 } from './perf_support';
 
@@ -105,15 +106,7 @@ async function returningPage(context: BrowserContext, rate: number): Promise<Pag
  */
 const WATCH_FRAMES = `(() => {
   document.addEventListener('pointerdown', () => (window.__tapAt = performance.now()), true);
-  const seen = (v) => {
-    const r = v.getBoundingClientRect();
-    if (r.width < 2 || r.height < 2 || r.bottom <= 0 || r.top >= innerHeight) return false;
-    for (let e = v; e; e = e.parentElement) {
-      const s = getComputedStyle(e);
-      if (Number(s.opacity) === 0 || s.visibility === 'hidden' || s.display === 'none') return false;
-    }
-    return true;
-  };
+  const seen = ${VIDEO_ON_SCREEN};
   const shown = (v) => {
     if (window.__frameAt !== undefined) return;
     if (seen(v)) window.__frameAt = performance.now();
