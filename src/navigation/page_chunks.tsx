@@ -3,6 +3,7 @@
 import React, { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { loadOnce } from '@/core/load_once';
 import { nextIdle } from '@/core/idle';
 import { useAppColors } from '@/theme';
 import { AppBackButton, ErrorView, GradientScaffold, ScreenHeader } from '@/widgets/common';
@@ -99,20 +100,11 @@ function Rethrow({ error }: { error: unknown }): null {
  * frame.
  */
 export function chunk(load: Loader, title: Title): Page {
-  let loaded: React.ComponentType<any> | null = null;
-  let pending: Promise<React.ComponentType<any>> | null = null;
-  const fetch = () =>
-    (pending ??= load().then(
-      (component) => (loaded = component),
-      (e: unknown) => {
-        pending = null;
-        throw e;
-      },
-    ));
+  const fetch = loadOnce<React.ComponentType<any>>(load);
   loaders.push(fetch);
   function ChunkPage(props: { route?: { params?: unknown } }) {
     const [attempt, setAttempt] = useState(0);
-    const [component, setComponent] = useState(() => loaded);
+    const [component, setComponent] = useState(() => fetch.loaded());
     const [failure, setFailure] = useState<{ error: unknown } | null>(null);
     // Swapped in by plain state, not a lazy boundary: React would hold a boundary's content
     // back behind its fallback for a moment even once the code is there.

@@ -1,5 +1,7 @@
 import React, { useEffect, useState } from 'react';
 
+import { loadOnce } from '@/core/load_once';
+
 export type LazyComponent<P> = {
   /** Draws nothing until the code is in, then the component itself (props and ref passed on). */
   Component: React.ComponentType<P>;
@@ -12,18 +14,9 @@ export type LazyComponent<P> = {
  * `preload`. Once the code is in, every later draw is the component's own from its first frame.
  */
 export function lazyComponent<P>(load: () => Promise<React.ComponentType<P>>): LazyComponent<P> {
-  let loaded: React.ComponentType<P> | null = null;
-  let pending: Promise<React.ComponentType<P>> | null = null;
-  const preload = () =>
-    (pending ??= load().then(
-      (component) => (loaded = component),
-      (e: unknown) => {
-        pending = null;
-        throw e;
-      },
-    ));
+  const preload = loadOnce(load);
   function Lazy(props: P): React.ReactElement | null {
-    const [impl, setImpl] = useState<React.ComponentType<P> | null>(() => loaded);
+    const [impl, setImpl] = useState<React.ComponentType<P> | null>(() => preload.loaded());
     useEffect(() => {
       if (impl) return;
       let shown = true;

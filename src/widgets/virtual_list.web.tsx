@@ -2,20 +2,14 @@ import type { FlashList } from '@shopify/flash-list';
 import type { ComponentType } from 'react';
 import type { FlatList } from 'react-native';
 
+import { loadOnce } from '@/core/load_once';
 import { lazyComponent } from './lazy_component';
 
 // The lists' code is a chunk of its own (./list_code.web): the sign-in page, which has no list,
 // does not download it, and a signed-in start fetches it beside the frame's chunk.
 type Code = typeof import('./list_code.web');
 
-let code: Promise<Code> | null = null;
-function listCode(): Promise<Code> {
-  code ??= import('./list_code.web').catch((e: unknown) => {
-    code = null;
-    throw e;
-  });
-  return code;
-}
+const listCode = loadOnce<Code>(() => import('./list_code.web'));
 
 function fromCode<K extends keyof Code>(name: K) {
   return lazyComponent(() => listCode().then((m) => m[name] as ComponentType<object>));
