@@ -156,6 +156,8 @@ export class ImageCacheService implements ImageStore {
     this.http = http;
     this.gate = gate ?? NetworkGate.images;
     this.whenIdle = whenIdle ?? ((run) => idleGap(run, IDLE_WAIT_MS));
+    // Found ahead of the first screen's covers, which would otherwise wait for it.
+    void this.root().catch(() => undefined);
   }
 
   load(url: string, signal?: AbortSignal): Promise<Uint8Array | null> {
