@@ -640,6 +640,30 @@ describe('HomeScreen', () => {
     expect(new Set(asked).size).toBe(asked.length);
   });
 
+  it("keeps the rest for after the first screen's pictures, unless the user scrolls first", async () => {
+    const imageCache = {
+      load: () => new Promise<null>(() => undefined),
+      fileUriFor: () => new Promise<null>(() => undefined),
+      trim: async () => undefined,
+    };
+    const state = await testAppState({ imageCache });
+    jest.spyOn(state.content, 'catalogNow').mockReturnValue(
+      catalog({
+        banners: [banner('بنر', { image_url: 'https://img/banner' })],
+        recent: [episode(3, { title: 'تازه ۱' })],
+      }),
+    );
+    renderApp(<HomeScreen onOpenAccount={jest.fn()} />, { state });
+    await framesPass();
+    expect(screen.queryByRole('header', { name: 'تازه‌ها' })).toBeNull();
+    await act(async () =>
+      fireEvent.scroll(screen.getByTestId('home-list'), {
+        nativeEvent: { contentOffset: { x: 0, y: 40 } },
+      }),
+    );
+    expect(screen.getByRole('header', { name: 'تازه‌ها' })).toBeOnTheScreen();
+  });
+
   it('drops an older load that ends after a newer one', async () => {
     const { state, loadCatalog } = await homeState();
     const ends: ((c: MediaCatalog) => void)[] = [];

@@ -81,15 +81,19 @@ const STRIP_CARDS: Readonly<Record<HomeStrip, { card: number; gap: number }>> = 
   featured: { card: FEATURED_WIDTH, gap: 12 },
 };
 
-/** The longest the rest of the home waits for the first screen's pictures to be read. */
-const REST_WAIT_MS = 1000;
+/**
+ * The longest the rest of the home waits for the first screen's pictures; a scroll draws it at
+ * once.
+ */
+const REST_WAIT_MS = 2000;
 
 /**
  * False for the first frame that has a catalogue, true once that frame is painted and the
- * first screen's stored pictures ([read]) are in memory: what lies below and beside the window
- * is drawn then, in a render that yields, so it does not hold those covers back.
+ * first screen's pictures ([read]) have come: what lies below and beside the window is drawn
+ * then, in a render that yields, so it does not hold those covers back. The second value draws
+ * it now (the user scrolls).
  */
-function useRestDrawn(ready: boolean, read: Promise<unknown> | null): boolean {
+function useRestDrawn(ready: boolean, read: Promise<unknown> | null): [boolean, () => void] {
   const [rest, setRest] = useState(false);
   useEffect(() => {
     if (!ready || rest) return;
@@ -112,7 +116,10 @@ function useRestDrawn(ready: boolean, read: Promise<unknown> | null): boolean {
       clearTimeout(cap);
     };
   }, [ready, rest, read]);
-  return rest;
+  const drawNow = useCallback(() => {
+    if (ready && !rest) startTransition(() => setRest(true));
+  }, [ready, rest]);
+  return [rest, drawNow];
 }
 
 /** The height below the header (and the hero, when there is one) where strips may start. */
@@ -280,7 +287,7 @@ export const HomeScreen = memo(function HomeScreen({
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [catalog, images],
   );
-  const rest = useRestDrawn(catalog !== null, firstRead);
+  const [rest, drawRest] = useRestDrawn(catalog !== null, firstRead);
   const rows = useMemo(() => pairs(catalog?.recent ?? []), [catalog]);
   const strips = useMemo(
     () => (catalog ? homeStrips(catalog, rest ? null : stripRoom) : []),
@@ -380,6 +387,8 @@ export const HomeScreen = memo(function HomeScreen({
           <RefreshControl refreshing={load.pulling} onRefresh={() => void onPull()} />
         }
         alwaysBounceVertical
+        // Whoever scrolls before the rest is drawn finds it there.
+        onScroll={drawRest}
         showsVerticalScrollIndicator={false}
         onLayout={(e) => setListWidth(e.nativeEvent.layout.width)}
       />
