@@ -316,33 +316,6 @@ describe('ImageCacheService memory and disk', () => {
     expect(new Uint8Array(await fsp.readFile(fileOf(url)))).toEqual(imageBytes(256, 4));
   });
 
-  it('warming reads stored covers into memory and never asks the network, and a load joins it', async () => {
-    const s = await serve((_req, res) => void (res.bytes = imageBytes(400, 9)));
-    const stored = `${s.origin}/covers/stored.png`;
-    const absent = `${s.origin}/covers/absent.png`;
-    const junk = `${s.origin}/covers/junk.png`;
-    await fsp.mkdir(cacheDir(), { recursive: true });
-    await fsp.writeFile(fileOf(stored), imageBytes(300, 1));
-    await fsp.writeFile(fileOf(junk), Buffer.from('<html></html>'));
-
-    const cache = newCache();
-    const warmed = cache.warm(stored);
-    // A view asking while the file is read gets its bytes without a second read.
-    const loaded = cache.load(stored);
-    await Promise.all([warmed, cache.warm(absent), cache.warm(junk)]);
-    expect(cache.peek(stored)).toEqual(imageBytes(300, 1));
-    await expect(loaded).resolves.toEqual(imageBytes(300, 1));
-    expect(files.byteReads.filter((f) => f === `${sha256Hex(stored)}.img`)).toHaveLength(1);
-    expect(cache.peek(absent)).toBeNull();
-    expect(cache.peek(junk)).toBeNull();
-    expect(await exists(fileOf(junk))).toBe(false);
-    expect(s.requests).toHaveLength(0);
-
-    // The misses are the views' own loads, through the network.
-    await expect(cache.load(absent)).resolves.toEqual(imageBytes(400, 9));
-    expect(s.requests.map((r) => r.url)).toEqual(['/covers/absent.png']);
-  });
-
   it('holds 32 MiB in memory, evicting the least recently shown first', async () => {
     const size = 12 * MiB;
     const s = await serve((req, res) => void (res.bytes = imageBytes(size, req.url.length)));

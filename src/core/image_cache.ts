@@ -2,7 +2,7 @@ import type { CryptoService } from '../platform/crypto/types';
 import { type FileService, joinPath } from '../platform/files/types';
 import type { HttpClient } from '../platform/http/types';
 import { whenIdle as idleGap } from './idle';
-import { GateWithdrawn, NetworkGate } from './network_gate';
+import { GATE_WITHDRAWN, NetworkGate } from './network_gate';
 import type { TaskGate } from './response_store';
 
 /** What the image views and start-up need of the image cache. */
@@ -18,11 +18,6 @@ export interface ImageStore {
    * render; null is no answer yet, not no image. Reading does not count as a use.
    */
   peek?(url: string): Uint8Array | null;
-  /**
-   * Reads a stored image into memory ahead of its view, so the view can draw it in its first
-   * render; never asks the network (a miss stays for the view's own load). Never fails.
-   */
-  warm?(url: string): Promise<void>;
   /** Loads the image and answers the path of its file (a file:// URI on Android), or null. */
   fileUriFor(url: string, signal?: AbortSignal): Promise<string | null>;
   /** Keeps the disk cache within its ceiling; never fails. */
@@ -53,33 +48,31 @@ interface QueuedWrite {
   start: () => void;
 }
 
-/** Who waits for a load in flight: its download is started only while someone does. */
-class Interest {
-  private forGood = false;
-  private live = 0;
-  /** The gate passed the download over: a later load starts afresh. */
-  givenUp = false;
+/**
+ * A load in flight and who waits for it: its download is started only while someone does.
+ * Waiters without a signal wait for good; `givenUp` says the gate passed the download over,
+ * so a later load starts afresh.
+ */
+interface Loading {
+  result: Promise<Uint8Array | null>;
+  forGood: boolean;
+  live: number;
+  givenUp: boolean;
+}
 
-  join(signal: AbortSignal | undefined): void {
-    if (signal === undefined) {
-      this.forGood = true;
-      return;
-    }
-    if (signal.aborted) return;
-    this.live++;
-    signal.addEventListener('abort', () => this.live--, { once: true });
-  }
-
-  wanted(): boolean {
-    const wanted = this.forGood || this.live > 0;
-    if (!wanted) this.givenUp = true;
-    return wanted;
+function join(loading: Loading, signal: AbortSignal | undefined): void {
+  if (signal === undefined) loading.forGood = true;
+  else if (!signal.aborted) {
+    loading.live++;
+    signal.addEventListener('abort', () => loading.live--, { once: true });
   }
 }
 
-interface Loading {
-  result: Promise<Uint8Array | null>;
-  interest: Interest;
+/** Whether anyone still waits; once nobody does, the load counts as given up. */
+function stillWanted(loading: Loading): boolean {
+  const wanted = loading.forGood || loading.live > 0;
+  if (!wanted) loading.givenUp = true;
+  return wanted;
 }
 
 const MEMORY_CEILING = 32 * 1024 * 1024;
@@ -125,8 +118,6 @@ export class ImageCacheService implements ImageStore {
   private readonly memory = new Map<string, Uint8Array>();
   private memoryBytes = 0;
   private readonly inFlight = new Map<string, Loading>();
-  /** Reads ahead of a view (`warm`): a load of the address waits for its outcome. */
-  private readonly warming = new Map<string, Promise<void>>();
   private rootDir: Promise<string> | null = null;
   private trimming = false;
   // The cache's size as of the last listing plus what was written since; null before one.
@@ -168,18 +159,20 @@ export class ImageCacheService implements ImageStore {
       return Promise.resolve(hit);
     }
     const pending = this.inFlight.get(url);
-    if (pending !== undefined && !pending.interest.givenUp) {
-      pending.interest.join(signal);
+    if (pending !== undefined && !pending.givenUp) {
+      join(pending, signal);
       return pending.result;
     }
-    // The file is being read already: after it, memory answers (or the load goes on as a miss).
-    const warming = this.warming.get(url);
-    if (warming !== undefined) return warming.then(() => this.load(url, signal));
 
-    const interest = new Interest();
-    interest.join(signal);
-    const started = this.loadFresh(url, interest);
-    const loading = { result: started, interest };
+    const loading: Loading = {
+      result: Promise.resolve(null),
+      forGood: false,
+      live: 0,
+      givenUp: false,
+    };
+    join(loading, signal);
+    const started = this.loadFresh(url, loading);
+    loading.result = started;
     this.inFlight.set(url, loading);
     const settle = () => {
       if (this.inFlight.get(url) === loading) this.inFlight.delete(url);
@@ -190,24 +183,6 @@ export class ImageCacheService implements ImageStore {
 
   peek(url: string): Uint8Array | null {
     return this.memory.get(url) ?? null;
-  }
-
-  warm(url: string): Promise<void> {
-    if (this.memory.has(url)) return Promise.resolve();
-    const pending = this.warming.get(url) ?? this.inFlight.get(url)?.result;
-    if (pending !== undefined) return pending.then(() => undefined);
-    const started = (async () => {
-      try {
-        await this.readStored(url);
-      } catch {
-        // A miss: the view's load asks the network.
-      }
-    })();
-    this.warming.set(url, started);
-    void started.then(() => {
-      if (this.warming.get(url) === started) this.warming.delete(url);
-    });
-    return started;
   }
 
   async fileUriFor(url: string, signal?: AbortSignal): Promise<string | null> {
@@ -285,7 +260,7 @@ export class ImageCacheService implements ImageStore {
     }
   }
 
-  private async loadFresh(url: string, interest: Interest): Promise<Uint8Array | null> {
+  private async loadFresh(url: string, loading: Loading): Promise<Uint8Array | null> {
     try {
       let file: string | null = null;
       try {
@@ -298,10 +273,10 @@ export class ImageCacheService implements ImageStore {
       const bytes = await this.gate
         .run(
           () => this.download(url),
-          () => interest.wanted(),
+          () => stillWanted(loading),
         )
         .catch((e: unknown) => {
-          if (e instanceof GateWithdrawn) return null;
+          if (e === GATE_WITHDRAWN) return null;
           throw e;
         });
       if (bytes === null || bytes.length === 0) return null;

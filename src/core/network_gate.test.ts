@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { GateWithdrawn, NetworkGate } from './network_gate';
+import { GATE_WITHDRAWN, NetworkGate } from './network_gate';
 
 const T0 = 1_700_000_000_000;
 
@@ -137,7 +137,7 @@ describe('NetworkGate', () => {
     // Given up while it waits for a slot: never run, and the next one takes its turn.
     wanted[2] = false;
     tasks[0].finish();
-    await expect(results[2]).rejects.toBeInstanceOf(GateWithdrawn);
+    await expect(results[2]).rejects.toBe(GATE_WITHDRAWN);
     await advance(89);
     expect(starts()).toEqual([0, 90, null, null, null]);
     await advance(1);
@@ -147,7 +147,7 @@ describe('NetworkGate', () => {
     tasks[1].finish();
     await advance(40);
     wanted[4] = false;
-    const gone = expect(results[4]).rejects.toBeInstanceOf(GateWithdrawn);
+    const gone = expect(results[4]).rejects.toBe(GATE_WITHDRAWN);
     const late = manualTask('late');
     const lateResult = gate.run(late.run);
     await advance(50);

@@ -9,12 +9,7 @@ export interface NetworkGateOptions {
 const MAX_RUNNING = 2;
 
 /** What `run` fails with for a task nobody wanted any more when its turn came. */
-export class GateWithdrawn extends Error {
-  constructor() {
-    super('No longer wanted');
-    this.name = 'GateWithdrawn';
-  }
-}
+export const GATE_WITHDRAWN = new Error('No longer wanted');
 
 /**
  * Lets at most two tasks run at once and spaces their starts, so a screen that
@@ -48,7 +43,7 @@ export class NetworkGate implements TaskGate {
 
   /**
    * Runs the task in its turn. With [wanted], a task that is no longer wanted when its turn
-   * comes is passed over (it fails with `GateWithdrawn`) without spending a start, so the
+   * comes is passed over (it fails with `GATE_WITHDRAWN`) without spending a start, so the
    * next one in line starts as if it had not been queued.
    */
   async run<T>(task: () => Promise<T>, wanted?: () => boolean): Promise<T> {
@@ -85,18 +80,12 @@ export class NetworkGate implements TaskGate {
    */
   private startInTurn<T>(task: () => Promise<T>, wanted?: () => boolean): Promise<T> {
     let running!: Promise<T>;
-    const withdrawn = () => {
-      try {
-        return wanted !== undefined && !wanted();
-      } catch {
-        return false;
-      }
-    };
+    const withdrawn = () => wanted !== undefined && !wanted();
     const step = this.startChain.then(async () => {
       if (!withdrawn()) await this.waitForSpacing();
       // Asked again after the wait: it may have been given up meanwhile.
       if (withdrawn()) {
-        running = Promise.reject(new GateWithdrawn());
+        running = Promise.reject(GATE_WITHDRAWN);
         return;
       }
       try {

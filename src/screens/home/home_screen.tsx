@@ -1,14 +1,12 @@
-import React, {
-  memo,
-  startTransition,
-  useCallback,
-  useEffect,
-  useMemo,
-  useLayoutEffect,
-  useRef,
-  useState,
-} from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import React, { memo, startTransition, useCallback, useEffect, useMemo, useState } from 'react';
+import {
+  ActivityIndicator,
+  Dimensions,
+  ScrollView,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 
 import { ApiException, errorText } from '@/core/api_exception';
 import type { ImageStore } from '@/core/image_cache';
@@ -127,7 +125,7 @@ function stripsRoom(windowHeight: number, hero: boolean): number {
   return windowHeight - HEADER_ESTIMATE - (hero ? HERO_ESTIMATE : 0);
 }
 
-const asked = new WeakMap<ImageStore, WeakMap<MediaCatalog, Promise<unknown>>>();
+const asked = new WeakMap<MediaCatalog, Promise<unknown>>();
 
 /**
  * Loads the pictures the first screen shows for [catalog] in a [width] × [height] window, in
@@ -139,9 +137,7 @@ function firstPictures(
   width: number,
   height: number,
 ): Promise<unknown> {
-  let byCatalog = asked.get(images);
-  if (byCatalog === undefined) asked.set(images, (byCatalog = new WeakMap()));
-  let pictures = byCatalog.get(catalog);
+  let pictures = asked.get(catalog);
   if (pictures === undefined) {
     const slides = buildHeroSlides(catalog);
     const firstCards = (strip: HomeStrip) =>
@@ -149,7 +145,7 @@ function firstPictures(
     const strips = homeStrips(catalog, stripsRoom(height, slides.length > 0));
     const urls = stripPictures(catalog, slides, strips, firstCards);
     pictures = Promise.allSettled(urls.map((url) => images.load(url)));
-    byCatalog.set(catalog, pictures);
+    asked.set(catalog, pictures);
   }
   return pictures;
 }
@@ -183,20 +179,17 @@ export const HomeScreen = memo(function HomeScreen({
   const window = useWindowDimensions();
   const [listWidth, setListWidth] = useState(window.width);
   const images = state.imageCache;
-  // The window as of the last render, for a catalogue that lands between renders.
-  const room = useRef({ width: listWidth, height: window.height });
-  useLayoutEffect(() => {
-    room.current = { width: listWidth, height: window.height };
-  });
   const load = useLoad(
-    async (force) => {
-      const catalog = await (force
+    (force) =>
+      (force
         ? state.content.loadCatalog({ forceRefresh: true })
-        : state.content.loadCatalog());
-      // Asked for ahead of the render that draws their boxes, a long one on a slow device.
-      void firstPictures(images, catalog, room.current.width, room.current.height);
-      return catalog;
-    },
+        : state.content.loadCatalog()
+      ).then((catalog) => {
+        // Asked for ahead of the render that draws their boxes, a long one on a slow device.
+        const { width, height } = Dimensions.get('window');
+        void firstPictures(images, catalog, width, height);
+        return catalog;
+      }),
     [state],
     // A start that has read the catalogue already draws it in the home's first frame. Later
     // answers land in a render that yields to their pictures' requests.
