@@ -1,6 +1,6 @@
 import { NavigationContext } from '@react-navigation/native';
 import type { ImageContentFit } from 'expo-image';
-import React, { useCallback, useContext, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useContext, useEffect, useState } from 'react';
 import {
   type DimensionValue,
   Platform,
@@ -94,38 +94,20 @@ export function useImageSource<T>(
   // its pictures do not hold the gate for the page on top; it asks again once it shows.
   const page = useContext(NavigationContext);
   const [attempt, setAttempt] = useState(0);
-  const waiting = useRef<AbortController | null>(null);
-  const gaveUp = useRef(false);
-  useEffect(() => {
-    if (!page) return;
-    const offBlur = page.addListener('blur', () => {
-      const pending = waiting.current;
-      if (pending === null) return;
-      waiting.current = null;
-      gaveUp.current = true;
-      pending.abort();
-    });
-    const offFocus = page.addListener('focus', () => {
-      if (!gaveUp.current) return;
-      gaveUp.current = false;
-      setAttempt((n) => n + 1);
-    });
-    return () => {
-      offBlur();
-      offFocus();
-    };
-  }, [page]);
+  const again = () => setAttempt((n) => n + 1);
 
   useEffect(() => {
     if (key === '' || !wanted) return;
-    if (page && !page.isFocused()) {
-      gaveUp.current = true;
-      return;
-    }
+    if (page && !page.isFocused()) return page.addListener('focus', again);
     const abort = new AbortController();
-    waiting.current = abort;
     let alive = true;
+    let settled = false;
     let opened: T | null = null;
+    const offBlur = page?.addListener('blur', () => {
+      if (settled) return;
+      abort.abort();
+      again();
+    });
     void (async () => {
       let source: T | null = null;
       try {
@@ -133,7 +115,7 @@ export function useImageSource<T>(
       } catch {
         // A platform failure: no image.
       }
-      if (waiting.current === abort) waiting.current = null;
+      settled = true;
       // Given up (gone, or its page covered): what came is not drawn; a new load asks again.
       if (!alive || abort.signal.aborted) {
         if (source !== null) kind.release?.(source);
@@ -149,8 +131,8 @@ export function useImageSource<T>(
     })();
     return () => {
       alive = false;
+      offBlur?.();
       abort.abort();
-      if (waiting.current === abort) waiting.current = null;
       if (opened !== null) kind.release?.(opened);
     };
   }, [key, kind, store, wanted, page, attempt]);
