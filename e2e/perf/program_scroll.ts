@@ -4,7 +4,7 @@
  *
  *   npx tsx e2e/perf/program_scroll.ts --web-root <web export> [--episodes 300] [--cpu 4]
  *     [--speed 1500] [--no-covers] [--out e2e/out/perf] [--origin https://localhost:8443]
- *     [--profile scroll.cpuprofile]
+ *     [--profile scroll.cpuprofile] [--trace scroll.trace.json]
  *
  * The web export must be built with TILMORA_DEFAULT_BASE_URL=same-origin. Without --origin the
  * script starts the reference server on a free port with a fresh data folder, seeding its long
@@ -16,7 +16,9 @@
  * episode rows are mounted against the total. --no-covers aborts every picture request, so the
  * rows are the same and only drawing the covers is left out. Screenshots of the screen in light
  * and dark mode land in --out. --profile writes the page's CPU profile of the measured scroll
- * (Chromium's DevTools format; `cpu_profile_summary.ts` reads it). Prints one JSON object.
+ * (Chromium's DevTools format; `cpu_profile_summary.ts` reads it); --trace writes its Chromium
+ * trace (the main thread's style, layout, paint and script, DevTools' timeline). Prints one JSON
+ * object.
  */
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -38,6 +40,7 @@ const { values: args } = parseArgs({
     origin: { type: 'string' },
     chromium: { type: 'string', default: process.env.CHROMIUM_PATH },
     profile: { type: 'string' },
+    trace: { type: 'string' },
   },
 });
 
@@ -356,7 +359,30 @@ async function main() {
           await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
           await cdp.send('Profiler.start');
         }
+        const events: unknown[] = [];
+        const traced = new Promise<void>((done) => {
+          cdp.on('Tracing.dataCollected', (d) => events.push(...d.value));
+          cdp.on('Tracing.tracingComplete', () => done());
+        });
+        if (args.trace)
+          await cdp.send('Tracing.start', {
+            transferMode: 'ReportEvents',
+            traceConfig: {
+              includedCategories: [
+                'devtools.timeline',
+                'disabled-by-default-devtools.timeline',
+                'disabled-by-default-devtools.timeline.frame',
+                'blink.user_timing',
+                'v8.execute',
+              ],
+            },
+          });
         results.scroll = await measure(page);
+        if (args.trace) {
+          await cdp.send('Tracing.end');
+          await traced;
+          writeFileSync(resolve(args.trace), JSON.stringify(events));
+        }
         if (args.profile) {
           const { profile } = await cdp.send('Profiler.stop');
           writeFileSync(resolve(args.profile), JSON.stringify(profile));
