@@ -14,6 +14,7 @@ import {
 
 import { FixedColors, useAppColors, useAppTheme, withOpacity } from '../theme';
 import { MaterialIcons, type IconName } from './icon_set';
+import { cachedStyle } from './style_cache';
 import { AppText } from './text';
 import { WebSlop } from './touch_slop';
 
@@ -293,15 +294,20 @@ export function StatusBadge({
     <View
       style={[
         styles.badge,
-        { backgroundColor: withOpacity(color, 0.14), borderColor: withOpacity(color, 0.3) },
+        cachedStyle(`badge:${color}`, () => ({
+          backgroundColor: withOpacity(color, 0.14),
+          borderColor: withOpacity(color, 0.3),
+        })),
       ]}
     >
-      <AppText style={[styles.badgeLabel, { color: textColor ?? color }]} numberOfLines={1}>
+      <AppText style={[styles.badgeLabel, badgeInk(textColor ?? color)]} numberOfLines={1}>
         {label}
       </AppText>
     </View>
   );
 }
+
+const badgeInk = (color: string) => cachedStyle(`badge-ink:${color}`, () => ({ color }));
 
 const PILL_FADE_MS = 180;
 // The pill is drawn at least 36 high; the slop takes its touch target to 48.
