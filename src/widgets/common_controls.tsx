@@ -38,8 +38,11 @@ export function toggleState(on: boolean): object {
   return { accessibilityState: { selected: on }, 'aria-pressed': on };
 }
 
-/** An icon of the app's one icon set; the control around it carries the words. */
-export function AppIcon({
+/**
+ * An icon of the app's one icon set; the control around it carries the words. Kept while its
+ * props stay: a recycled list row draws the same chevron and buttons for every episode.
+ */
+export const AppIcon = React.memo(function AppIcon({
   name,
   size = 24,
   color,
@@ -58,7 +61,7 @@ export function AppIcon({
       {...HIDDEN_FROM_READERS}
     />
   );
-}
+});
 
 /**
  * The icons that point along the reading direction. The app is laid out right to left on every
@@ -280,7 +283,7 @@ export function IconBubble({
 }
 
 /** A small pill with a [label] in [color] on a pale wash of it. */
-export function StatusBadge({
+export const StatusBadge = React.memo(function StatusBadge({
   label,
   color,
   textColor,
@@ -305,7 +308,7 @@ export function StatusBadge({
       </AppText>
     </View>
   );
-}
+});
 
 const badgeInk = (color: string) => cachedStyle(`badge-ink:${color}`, () => ({ color }));
 
