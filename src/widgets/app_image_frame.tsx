@@ -100,7 +100,6 @@ export function useImageSource<T>(
     if (key === '' || !wanted) return;
     if (page && !page.isFocused()) return page.addListener('focus', again);
     const abort = new AbortController();
-    let alive = true;
     let settled = false;
     let opened: T | null = null;
     const offBlur = page?.addListener('blur', () => {
@@ -117,7 +116,7 @@ export function useImageSource<T>(
       }
       settled = true;
       // Given up (gone, or its page covered): what came is not drawn; a new load asks again.
-      if (!alive || abort.signal.aborted) {
+      if (abort.signal.aborted) {
         if (source !== null) kind.release?.(source);
         return;
       }
@@ -130,7 +129,6 @@ export function useImageSource<T>(
       );
     })();
     return () => {
-      alive = false;
       offBlur?.();
       abort.abort();
       if (opened !== null) kind.release?.(opened);
