@@ -55,6 +55,9 @@ export class ResponseCache implements ResponseStore {
     this.files = files;
     this.crypto = crypto;
     this.now = now ?? (() => Date.now());
+    // The folder is found while start-up still draws its first frame: on the web each look-up
+    // of the private file system is slow, and the first reads then start from the folder found.
+    void this.root().catch(() => undefined);
   }
 
   read(key: string): Promise<CachedResponse | null> {
