@@ -1,5 +1,5 @@
 import Constants from 'expo-constants';
-import type React from 'react';
+import React, { startTransition, useLayoutEffect, useState } from 'react';
 
 import { AppFrame, TilmoraApp } from './app';
 import { AppPrefs } from './core/prefs';
@@ -11,7 +11,6 @@ import { applyWebDocumentDirection } from './platform/web_document';
 import { configureSettings } from './settings';
 import { createServices } from './services';
 import { AppState } from './state/app_state';
-import { useStartedState } from './state/start_frame';
 
 /** Runs the start-up sequence on a built state: init, and the notification facility beside it. */
 export async function startApp(state: AppState): Promise<void> {
@@ -26,8 +25,6 @@ export async function startApp(state: AppState): Promise<void> {
 }
 
 const PRELOAD_AFTER_MS = 5000;
-// How long the bare frame waits for start-up before the splash is drawn.
-const SPLASH_AFTER_MS = 150;
 
 function onFirstFrame(): void {
   releaseNativeSplash();
@@ -61,12 +58,19 @@ export function main(): React.ComponentType {
   // reads and the first request are on their way while the frame is being drawn.
   void built.then((s) => startApp(s));
 
-  // Start-up runs as soon as the state exists, not after the first frame has been painted: its
-  // reads and the first request are on their way while the frame is being drawn.
-  void built.then((s) => startApp(s));
-
   return function Main() {
-    const state = useStartedState(built, SPLASH_AFTER_MS);
+    const [state, setState] = useState<AppState | null>(null);
+    // Before paint, so the frame is handed the state in the task that commits the bare frame.
+    useLayoutEffect(() => {
+      let alive = true;
+      void built.then((s) => {
+        // A transition: drawing the frame yields to start-up's reads.
+        if (alive) startTransition(() => setState(s));
+      });
+      return () => {
+        alive = false;
+      };
+    }, []);
     return state ? <TilmoraApp state={state} onFirstFrame={onFirstFrame} /> : <AppFrame />;
   };
 }
