@@ -18,20 +18,15 @@ function parts(path: string): string[] {
 const known = new Map<string, FileSystemDirectoryHandle>();
 
 // Asked for when this module loads: the answer comes in while the bundle is still running, so
-// start-up's first read does not wait a turn of the busy page for it.
-let rootHandle: Promise<FileSystemDirectoryHandle> | null = null;
-function storageRoot(): Promise<FileSystemDirectoryHandle> {
-  if (rootHandle === null) {
-    const asking = navigator.storage.getDirectory();
-    rootHandle = asking;
-    asking.catch(() => {
-      if (rootHandle === asking) rootHandle = null;
-    });
-  }
-  return rootHandle;
-}
-if (typeof navigator !== 'undefined' && typeof navigator.storage?.getDirectory === 'function') {
-  void storageRoot();
+// start-up's first read does not wait a turn of the busy page for it. A failure is asked again.
+let rootHandle: Promise<FileSystemDirectoryHandle> | undefined;
+const storageRoot = (): Promise<FileSystemDirectoryHandle> =>
+  (rootHandle ??= navigator.storage.getDirectory().catch((e: unknown) => {
+    rootHandle = undefined;
+    throw e;
+  }));
+if (typeof navigator !== 'undefined' && 'getDirectory' in (navigator.storage ?? {})) {
+  storageRoot().catch(() => undefined);
 }
 
 function forgetUnder(path: string): void {
