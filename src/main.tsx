@@ -1,5 +1,5 @@
 import Constants from 'expo-constants';
-import React, { startTransition, useEffect, useState } from 'react';
+import React, { startTransition, useLayoutEffect, useState } from 'react';
 
 import { AppFrame, TilmoraApp } from './app';
 import { AppPrefs } from './core/prefs';
@@ -54,16 +54,18 @@ export function main(): React.ComponentType {
     return new AppState(prefs, services);
   });
 
+  // Start-up runs as soon as the state exists, not after the first frame has been painted: its
+  // reads and the first request are on their way while the frame is being drawn.
+  void built.then((s) => startApp(s));
+
   return function Main() {
     const [state, setState] = useState<AppState | null>(null);
-    useEffect(() => {
+    // Before paint, so the frame is handed the state in the task that commits the bare frame.
+    useLayoutEffect(() => {
       let alive = true;
       void built.then((s) => {
-        if (!alive) return;
-        // A transition: drawing the frame yields to start-up's reads, so the first request is
-        // on its way while the splash is still being drawn.
-        startTransition(() => setState(s));
-        void startApp(s);
+        // A transition: drawing the frame yields to start-up's reads.
+        if (alive) startTransition(() => setState(s));
       });
       return () => {
         alive = false;

@@ -188,7 +188,8 @@ describe('ResponseCache', () => {
       await expect(c.read('b')).resolves.toBeNull();
       await expect(c.read('c')).resolves.toBeNull();
     }
-    expect(await fsp.readdir(cacheDir())).toEqual([]);
+    // Nothing is left on disk (a new cache may have made the empty folder again, a read does not).
+    expect(await fsp.readdir(cacheDir()).catch(() => [])).toEqual([]);
     // The folder comes back with the next write.
     await cache.write('d', 4);
     await expect(newCache().read('d')).resolves.toMatchObject({ data: 4 });

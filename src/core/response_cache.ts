@@ -42,6 +42,7 @@ export class ResponseCache implements ResponseStore {
   /** Insertion order is age order: the first entry is evicted first. */
   private readonly memory = new Map<string, CachedResponse>();
   private rootDir: Promise<string> | null = null;
+  private folderPath: Promise<string> | null = null;
   /** Disk removals in progress: reads and writes of files wait for them, so none lands in between. */
   private dropping: Promise<void> = Promise.resolve();
   /** Raised by each removal, so a file read that overlapped one is not taken into memory. */
@@ -54,8 +55,8 @@ export class ResponseCache implements ResponseStore {
     this.files = files;
     this.crypto = crypto;
     this.now = now ?? (() => Date.now());
-    // The folder is found while start-up still draws its first frame: on the web the first
-    // look-up of the private file system is slow, and start-up's first reads wait for it.
+    // The folder is found while start-up still draws its first frame: on the web each look-up
+    // of the private file system is slow, and the first reads then start from the folder found.
     void this.root().catch(() => undefined);
   }
 
@@ -143,7 +144,8 @@ export class ResponseCache implements ResponseStore {
     let entry: CachedResponse;
     try {
       await this.dropping;
-      const file = await this.fileFor(this.root(), key);
+      // The folder is not made for a read: where it is missing, so is the file.
+      const file = await this.fileFor(this.folder(), key);
       // Read straight away: a missing file fails the read, so a hit costs one look-up and a
       // miss no more than the read (on the web each look-up is a round trip to the browser).
       let text: string;
@@ -183,11 +185,23 @@ export class ResponseCache implements ResponseStore {
     return joinPath(folder, `${hash}.json`);
   }
 
+  /** The cache directory's path; a failure is retried next time. */
+  private folder(): Promise<string> {
+    if (this.folderPath === null) {
+      const resolving = this.files.appSupportDir().then((dir) => joinPath(dir, 'api_cache'));
+      this.folderPath = resolving;
+      resolving.catch(() => {
+        if (this.folderPath === resolving) this.folderPath = null;
+      });
+    }
+    return this.folderPath;
+  }
+
   /** The cache directory, created on first use and then remembered; a failure is retried next time. */
   private root(): Promise<string> {
     if (this.rootDir === null) {
       const resolving = (async () => {
-        const dir = joinPath(await this.files.appSupportDir(), 'api_cache');
+        const dir = await this.folder();
         await this.files.ensureDir(dir);
         return dir;
       })();

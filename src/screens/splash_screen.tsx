@@ -2,7 +2,7 @@ import React, { useEffect, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 
 import { faDigits } from '../core/formatters';
-import { useAppState } from '../state/scope';
+import { useAppStateValue } from '../state/scope';
 import { FixedColors, useAppColors, useAppTheme, withOpacity } from '../theme';
 import { AppIcon, GradientScaffold, type IconName, VerifiedBrandMark } from '../widgets/common';
 import { AppText } from '../widgets/text';
@@ -13,9 +13,12 @@ const CHIPS: readonly { label: string; icon: IconName; color: string }[] = [
   { label: 'ترانه', icon: 'music-note', color: FixedColors.red },
 ];
 
-/** The home while the app starts; the root replaces it when start-up ends. */
-export function SplashScreen(): React.ReactElement {
-  const app = useAppState();
+/**
+ * The home while the app starts; the root replaces it when start-up ends. It draws only the
+ * version from the state, so start-up's other notifications (the configuration) leave it as it is.
+ */
+export const SplashScreen = React.memo(function SplashScreen(): React.ReactElement {
+  const appVersion = useAppStateValue((s) => s.appVersion);
   const colors = useAppColors();
   // Soft in light mode; barely there on the dark background.
   const blob = (color: string) => withOpacity(color, colors.isDark ? 0.08 : 0.75);
@@ -73,12 +76,12 @@ export function SplashScreen(): React.ReactElement {
           در حال آماده‌سازی دنیای شاد...
         </AppText>
         <AppText style={[styles.version, { color: withOpacity(colors.muted, 0.7) }]}>
-          {`نسخه ${faDigits(app.appVersion)}`}
+          {`نسخه ${faDigits(appVersion)}`}
         </AppText>
       </View>
     </GradientScaffold>
   );
-}
+});
 
 const useNativeDriver = Platform.OS !== 'web';
 

@@ -17,8 +17,9 @@ import { Circle, Defs, RadialGradient, Stop, Svg } from './svg_shapes';
 
 // react-native-web resolves start/end from the nearest "dir" it was given, not from the
 // document, so the right-to-left frames say it themselves. Native platforms are right to left
-// from start-up.
-const RTL_WEB_PROPS = (Platform.OS === 'web' ? { dir: 'rtl', lang: 'fa' } : {}) as object;
+// from start-up. The language is the document's (Persian); given here too, react-native-web
+// would work the direction out from it through Intl, which costs the first frame its time.
+const RTL_WEB_PROPS = (Platform.OS === 'web' ? { dir: 'rtl' } : {}) as object;
 
 /** Lays its children out right to left on every platform; the root wraps the app in one. */
 export function RightToLeft({

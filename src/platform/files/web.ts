@@ -17,6 +17,18 @@ function parts(path: string): string[] {
 // answers NotFoundError through its old handle, and the call then walks afresh from the root.
 const known = new Map<string, FileSystemDirectoryHandle>();
 
+// Asked for when this module loads: the answer comes in while the bundle is still running, so
+// start-up's first read does not wait a turn of the busy page for it. A failure is asked again.
+let rootHandle: Promise<FileSystemDirectoryHandle> | undefined;
+const storageRoot = (): Promise<FileSystemDirectoryHandle> =>
+  (rootHandle ??= navigator.storage.getDirectory().catch((e: unknown) => {
+    rootHandle = undefined;
+    throw e;
+  }));
+if (typeof navigator !== 'undefined' && 'getDirectory' in (navigator.storage ?? {})) {
+  storageRoot().catch(() => undefined);
+}
+
 function forgetUnder(path: string): void {
   const key = parts(path).join('/');
   if (!key) return known.clear();
@@ -60,7 +72,7 @@ async function inDir<T>(
       if (!isNotFound(e)) throw e;
     }
   }
-  const root = await navigator.storage.getDirectory();
+  const root = await storageRoot();
   known.set('', root);
   return step(await walkFrom(root, names, 0, create));
 }
@@ -96,8 +108,9 @@ type Entries = FileSystemDirectoryHandle & {
 
 /** Web implementation over the Origin Private File System. */
 export class WebFileService implements FileService {
+  // Nothing is made here: every write makes the folders on its way, and a read or a listing of
+  // a folder not yet made finds nothing, so asking for a folder costs no round trip.
   private async named(name: string) {
-    await dirHandle(name, true);
     return `/${name}`;
   }
   appSupportDir() {
