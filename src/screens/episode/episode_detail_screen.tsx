@@ -48,6 +48,8 @@ import { EngagementBar, EpisodeFactsRow, HashtagChips, NoteCard } from './episod
 
 const PADDING = 16;
 const SCROLL_MS = 350;
+// ms a play is prepared before its buttons read busy; a play answered sooner draws nothing.
+const PREPARING_SHOWN_AFTER = 200;
 const AMBER = FixedColors.yellow;
 
 /** What an id-only open shows until the episode arrives. */
@@ -90,9 +92,11 @@ export function EpisodeDetailScreen({
     return { episode, parental };
   }, [read, episodeId]);
   const comments = useLoad(() => read.content.loadEpisodeComments(episodeId), [read, episodeId]);
-  // Only the two play buttons show this flag: a redraw of the whole page on the tap would
-  // hold the play request back, and go on under the player once it is pushed.
+  // [playing] refuses a second play until the player is left; the two play buttons show only
+  // [preparing], the span before the push, and only when it is slow (PREPARING_SHOWN_AFTER): a
+  // redraw on every tap would hold the clip back, and one under the player would go on there.
   const playing = useBusyGuard();
+  const preparing = useBusyGuard();
   const sharing = useBusyAction();
   const commenting = useBusyAction();
   const deleting = useBusyAction();
@@ -143,16 +147,15 @@ export function EpisodeDetailScreen({
     if (!mounted()) return;
     await playing.run(async () => {
       try {
-        const local = await read.mediaStorage.localFile(episode);
-        const info = local
-          ? MediaPlayInfo.fromJson({ url: local, title: episode.title })
-          : await read.content.playEpisode(episode.id);
-        if (!mounted()) return;
-        // The clip starts loading now, while the player page is drawn; that page takes it.
-        if (!local) {
-          await preparedVideos.prepare({ kind: 'network', url: info.url });
-          if (!mounted()) return;
-        }
+        const info = await preparing.run(async () => {
+          const local = await read.mediaStorage.localFile(episode);
+          if (local) return MediaPlayInfo.fromJson({ url: local, title: episode.title });
+          const answer = await read.content.playEpisode(episode.id);
+          // The clip starts loading now, while the player page is drawn; that page takes it.
+          if (mounted()) await preparedVideos.prepare({ kind: 'network', url: answer.url });
+          return answer;
+        });
+        if (!info || !mounted()) return;
         const back = untilBack();
         navigation.push('Player', { info, episode, queue: [] });
         await back;
@@ -285,7 +288,7 @@ export function EpisodeDetailScreen({
           >
             {!loading && episode.hasSource && (
               <View style={styles.coverCentre} pointerEvents="box-none">
-                <CoverPlayButton guard={playing} onPress={() => void play()} />
+                <CoverPlayButton guard={preparing} onPress={() => void play()} />
               </View>
             )}
           </EpisodeCover>
@@ -322,7 +325,7 @@ export function EpisodeDetailScreen({
               text="ویدیوی این قسمت به‌زودی منتشر می‌شود."
             />
           ) : (
-            <PlayButton guard={playing} onPress={() => void play()} />
+            <PlayButton guard={preparing} onPress={() => void play()} />
           )}
           {episode.hashtags.length > 0 && (
             <View>
@@ -357,7 +360,7 @@ export function EpisodeDetailScreen({
 
 /** The round play button on the cover. */
 function CoverPlayButton({ guard, onPress }: { guard: BusyGuard; onPress: () => void }) {
-  const busy = useBusy(guard);
+  const busy = useBusy(guard, PREPARING_SHOWN_AFTER);
   return (
     <Pressable
       accessibilityRole="button"
@@ -373,7 +376,7 @@ function CoverPlayButton({ guard, onPress }: { guard: BusyGuard; onPress: () => 
 
 /** The play area's button, which reads busy while the play is prepared. */
 function PlayButton({ guard, onPress }: { guard: BusyGuard; onPress: () => void }) {
-  const busy = useBusy(guard);
+  const busy = useBusy(guard, PREPARING_SHOWN_AFTER);
   return (
     <FilledButton
       icon="play-arrow"
