@@ -3,8 +3,8 @@
  * viewport with the CPU slowed down.
  *
  *   npx tsx e2e/perf/program_scroll.ts --web-root <web export> [--episodes 300] [--cpu 4]
- *     [--speed 1500] [--no-covers] [--out e2e/out/perf] [--origin https://localhost:8443]
- *     [--profile scroll.cpuprofile]
+ *     [--speed 1500 | --step 40] [--no-covers] [--out e2e/out/perf] [--origin https://localhost:8443]
+ *     [--profile scroll.cpuprofile] [--trace scroll.trace.json]
  *
  * The web export must be built with TILMORA_DEFAULT_BASE_URL=same-origin. Without --origin the
  * script starts the reference server on a free port with a fresh data folder, seeding its long
@@ -13,10 +13,14 @@
  *
  * Measured while the list scrolls to its end and back at --speed pixels a second: the frame
  * intervals (requestAnimationFrame deltas) and how many of them exceed 33 ms, and how many
- * episode rows are mounted against the total. --no-covers aborts every picture request, so the
+ * episode rows are mounted against the total. --step moves the list a fixed number of pixels a
+ * frame instead: both builds then do the same frames, and the processes' CPU time over the
+ * scroll (also printed) compares their work on a machine others are using. --no-covers aborts every picture request, so the
  * rows are the same and only drawing the covers is left out. Screenshots of the screen in light
  * and dark mode land in --out. --profile writes the page's CPU profile of the measured scroll
- * (Chromium's DevTools format; `cpu_profile_summary.ts` reads it). Prints one JSON object.
+ * (Chromium's DevTools format; `cpu_profile_summary.ts` reads it); --trace writes its Chromium
+ * trace (the main thread's style, layout, paint and script, DevTools' timeline). Prints one JSON
+ * object.
  */
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -25,7 +29,13 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type CDPSession,
+  type Page,
+} from 'playwright-core';
 
 const { values: args } = parseArgs({
   options: {
@@ -33,17 +43,20 @@ const { values: args } = parseArgs({
     episodes: { type: 'string', default: '300' },
     cpu: { type: 'string', default: '4' },
     speed: { type: 'string', default: '1500' },
+    step: { type: 'string' },
     'no-covers': { type: 'boolean', default: false },
     out: { type: 'string', default: 'e2e/out/perf' },
     origin: { type: 'string' },
     chromium: { type: 'string', default: process.env.CHROMIUM_PATH },
     profile: { type: 'string' },
+    trace: { type: 'string' },
   },
 });
 
 const EPISODES = Number(args.episodes);
 const CPU_RATE = Number(args.cpu);
 const SPEED = Number(args.speed);
+const STEP = args.step === undefined ? null : Number(args.step);
 const OUT = resolve(args.out!);
 const LONG_FRAME_MS = 33;
 const DEMO = { phone: '09120000000', password: process.env.TILMORA_DEMO_PASSWORD ?? 'tilmora1234' };
@@ -245,7 +258,7 @@ async function openProgram(page: Page, origin: string, program: Json) {
 
 async function measure(page: Page) {
   return page.evaluate(
-    async ({ speed, scroller, rowPattern, longFrame }) => {
+    async ({ speed, step: fixedStep, scroller, rowPattern, longFrame }) => {
       const el = (0, eval)(scroller) as HTMLElement | null;
       if (!el) throw new Error('no scrolling list');
       const rows = () => {
@@ -270,7 +283,8 @@ async function measure(page: Page) {
           deltas.push(dt);
           if (++frame % 30 === 0) mounted.push(rows());
           const before = el.scrollTop;
-          el.scrollTop = Math.min(end(), Math.max(0, before + (direction * speed * dt) / 1000));
+          const by = fixedStep ?? (speed * dt) / 1000;
+          el.scrollTop = Math.min(end(), Math.max(0, before + direction * by));
           travelled += Math.abs(el.scrollTop - before);
           if (direction === 1 && el.scrollTop >= end() - 1) direction = -1;
           else if (direction === -1 && el.scrollTop <= 0) return done();
@@ -295,8 +309,41 @@ async function measure(page: Page) {
         domNodes: document.getElementsByTagName('*').length,
       };
     },
-    { speed: SPEED, scroller: SCROLLER, rowPattern: ROW_TITLE.source, longFrame: LONG_FRAME_MS },
+    {
+      speed: SPEED,
+      step: STEP,
+      scroller: SCROLLER,
+      rowPattern: ROW_TITLE.source,
+      longFrame: LONG_FRAME_MS,
+    },
   );
+}
+
+/** The page's main-thread time so far, in ms: all its tasks, and script, style and layout. */
+async function mainThreadWork(cdp: CDPSession) {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  const ms = (name: string) => 1000 * (metrics.find((m) => m.name === name)?.value ?? 0);
+  return {
+    tasks: ms('TaskDuration'),
+    script: ms('ScriptDuration'),
+    style: ms('RecalcStyleDuration'),
+    layout: ms('LayoutDuration'),
+  };
+}
+
+/** CPU time so far of the browser's processes by kind (renderer, gpu, browser), in ms. */
+async function processCpu(browser: Browser): Promise<Record<string, number>> {
+  const session = await browser.newBrowserCDPSession();
+  try {
+    const { processInfo } = (await session.send('SystemInfo.getProcessInfo')) as {
+      processInfo: { type: string; cpuTime: number }[];
+    };
+    const out: Record<string, number> = {};
+    for (const p of processInfo) out[p.type] = (out[p.type] ?? 0) + 1000 * p.cpuTime;
+    return out;
+  } finally {
+    await session.detach();
+  }
 }
 
 async function main() {
@@ -356,7 +403,47 @@ async function main() {
           await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
           await cdp.send('Profiler.start');
         }
+        const events: unknown[] = [];
+        const traced = new Promise<void>((done) => {
+          cdp.on('Tracing.dataCollected', (d) => events.push(...d.value));
+          cdp.on('Tracing.tracingComplete', () => done());
+        });
+        if (args.trace)
+          await cdp.send('Tracing.start', {
+            transferMode: 'ReportEvents',
+            traceConfig: {
+              includedCategories: [
+                'devtools.timeline',
+                'disabled-by-default-devtools.timeline',
+                'disabled-by-default-devtools.timeline.frame',
+                'blink.user_timing',
+                'v8.execute',
+              ],
+            },
+          });
+        // The main thread's own work over the scroll. A thread busy all along (tasks close to the
+        // scroll's duration) draws fewer frames instead of taking longer: then the frames drawn
+        // and the work per frame tell two builds apart better than the share of long frames.
+        await cdp.send('Performance.enable');
+        const before = await mainThreadWork(cdp);
+        const cpuBefore = await processCpu(browser);
         results.scroll = await measure(page);
+        const cpuAfter = await processCpu(browser);
+        const after = await mainThreadWork(cdp);
+        results.cpuMs = Object.fromEntries(
+          Object.entries(cpuAfter).map(([k, v]) => [k, Math.round(v - (cpuBefore[k] ?? 0))]),
+        );
+        results.mainThreadMs = Object.fromEntries(
+          Object.entries(after).map(([k, v]) => [
+            k,
+            Math.round(v - before[k as keyof typeof after]),
+          ]),
+        );
+        if (args.trace) {
+          await cdp.send('Tracing.end');
+          await traced;
+          writeFileSync(resolve(args.trace), JSON.stringify(events));
+        }
         if (args.profile) {
           const { profile } = await cdp.send('Profiler.stop');
           writeFileSync(resolve(args.profile), JSON.stringify(profile));
@@ -382,7 +469,8 @@ async function main() {
           episodes: EPISODES,
           cpuThrottling: CPU_RATE,
           covers: !args['no-covers'],
-          scrollSpeedPxPerS: SPEED,
+          scrollSpeedPxPerS: STEP === null ? SPEED : null,
+          scrollStepPx: STEP,
           longFrameThresholdMs: LONG_FRAME_MS,
           ...results,
           screenshots: OUT,

@@ -221,6 +221,30 @@ describe('ImageCacheService downloads', () => {
     expect(await exists(fileOf(url))).toBe(kept);
   });
 
+  it('does not download a cover every waiter gave up before its turn, and downloads it when asked again', async () => {
+    const s = await serve(async (req, res) => {
+      await sleep(150);
+      res.bytes = imageBytes(1024, req.url.length);
+    });
+    const cache = newCache();
+    const url = (name: string) => `${s.origin}/${name}`;
+    const gone = new AbortController();
+    const stays = new AbortController();
+    // Two downloads hold the gate's slots while the others wait.
+    const busy = [cache.load(url('a')), cache.load(url('b'))];
+    const givenUp = cache.load(url('c'), gone.signal);
+    const shared = [cache.load(url('d'), gone.signal), cache.load(url('d'), stays.signal)];
+    gone.abort();
+
+    await Promise.all(busy);
+    await expect(givenUp).resolves.toBeNull();
+    // One waiter left is enough.
+    await expect(shared[1]).resolves.toEqual(imageBytes(1024, 2));
+    await expect(cache.load(url('c'))).resolves.toEqual(imageBytes(1024, 2));
+    // The server may see two requests in either order: only which ones came is checked.
+    expect(s.requests.map((r) => r.url).sort()).toEqual(['/a', '/b', '/c', '/d']);
+  });
+
   it('answers nothing when the server cannot be reached', async () => {
     const s = await serve(() => 'destroy');
     await expect(newCache().load(`${s.origin}/x.jpg`)).resolves.toBeNull();

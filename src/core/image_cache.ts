@@ -2,13 +2,17 @@ import type { CryptoService } from '../platform/crypto/types';
 import { type FileService, joinPath } from '../platform/files/types';
 import type { HttpClient } from '../platform/http/types';
 import { whenIdle as idleGap } from './idle';
-import { NetworkGate } from './network_gate';
+import { GateWithdrawn, NetworkGate } from './network_gate';
 import type { TaskGate } from './response_store';
 
 /** What the image views and start-up need of the image cache. */
 export interface ImageStore {
-  /** The image's bytes, or null when there is none; never fails. */
-  load(url: string): Promise<Uint8Array | null>;
+  /**
+   * The image's bytes, or null when there is none; never fails. A load with a [signal] is
+   * given up once it aborts: a download nobody else waits for is then not started (its
+   * answer, null, is for no one), so pictures no one sees do not hold the gate.
+   */
+  load(url: string, signal?: AbortSignal): Promise<Uint8Array | null>;
   /**
    * The bytes when memory holds them, answered at once so a view can draw them in its first
    * render; null is no answer yet, not no image. Reading does not count as a use.
@@ -20,7 +24,7 @@ export interface ImageStore {
    */
   warm?(url: string): Promise<void>;
   /** Loads the image and answers the path of its file (a file:// URI on Android), or null. */
-  fileUriFor(url: string): Promise<string | null>;
+  fileUriFor(url: string, signal?: AbortSignal): Promise<string | null>;
   /** Keeps the disk cache within its ceiling; never fails. */
   trim(): Promise<void>;
 }
@@ -47,6 +51,35 @@ interface QueuedWrite {
   done: Promise<void>;
   /** Starts the write now unless it has started. */
   start: () => void;
+}
+
+/** Who waits for a load in flight: its download is started only while someone does. */
+class Interest {
+  private forGood = false;
+  private live = 0;
+  /** The gate passed the download over: a later load starts afresh. */
+  givenUp = false;
+
+  join(signal: AbortSignal | undefined): void {
+    if (signal === undefined) {
+      this.forGood = true;
+      return;
+    }
+    if (signal.aborted) return;
+    this.live++;
+    signal.addEventListener('abort', () => this.live--, { once: true });
+  }
+
+  wanted(): boolean {
+    const wanted = this.forGood || this.live > 0;
+    if (!wanted) this.givenUp = true;
+    return wanted;
+  }
+}
+
+interface Loading {
+  result: Promise<Uint8Array | null>;
+  interest: Interest;
 }
 
 const MEMORY_CEILING = 32 * 1024 * 1024;
@@ -91,7 +124,7 @@ export class ImageCacheService implements ImageStore {
   /** Insertion order is age order: the first entry is evicted first. */
   private readonly memory = new Map<string, Uint8Array>();
   private memoryBytes = 0;
-  private readonly inFlight = new Map<string, Promise<Uint8Array | null>>();
+  private readonly inFlight = new Map<string, Loading>();
   /** Reads ahead of a view (`warm`): a load of the address waits for its outcome. */
   private readonly warming = new Map<string, Promise<void>>();
   private rootDir: Promise<string> | null = null;
@@ -123,9 +156,11 @@ export class ImageCacheService implements ImageStore {
     this.http = http;
     this.gate = gate ?? NetworkGate.images;
     this.whenIdle = whenIdle ?? ((run) => idleGap(run, IDLE_WAIT_MS));
+    // Found ahead of the first screen's covers, which would otherwise wait for it.
+    void this.root().catch(() => undefined);
   }
 
-  load(url: string): Promise<Uint8Array | null> {
+  load(url: string, signal?: AbortSignal): Promise<Uint8Array | null> {
     const hit = this.memory.get(url);
     if (hit !== undefined) {
       this.memory.delete(url);
@@ -133,15 +168,21 @@ export class ImageCacheService implements ImageStore {
       return Promise.resolve(hit);
     }
     const pending = this.inFlight.get(url);
-    if (pending !== undefined) return pending;
+    if (pending !== undefined && !pending.interest.givenUp) {
+      pending.interest.join(signal);
+      return pending.result;
+    }
     // The file is being read already: after it, memory answers (or the load goes on as a miss).
     const warming = this.warming.get(url);
-    if (warming !== undefined) return warming.then(() => this.load(url));
+    if (warming !== undefined) return warming.then(() => this.load(url, signal));
 
-    const started = this.loadFresh(url);
-    this.inFlight.set(url, started);
+    const interest = new Interest();
+    interest.join(signal);
+    const started = this.loadFresh(url, interest);
+    const loading = { result: started, interest };
+    this.inFlight.set(url, loading);
     const settle = () => {
-      if (this.inFlight.get(url) === started) this.inFlight.delete(url);
+      if (this.inFlight.get(url) === loading) this.inFlight.delete(url);
     };
     void started.then(settle, settle);
     return started;
@@ -153,7 +194,7 @@ export class ImageCacheService implements ImageStore {
 
   warm(url: string): Promise<void> {
     if (this.memory.has(url)) return Promise.resolve();
-    const pending = this.warming.get(url) ?? this.inFlight.get(url);
+    const pending = this.warming.get(url) ?? this.inFlight.get(url)?.result;
     if (pending !== undefined) return pending.then(() => undefined);
     const started = (async () => {
       try {
@@ -169,8 +210,8 @@ export class ImageCacheService implements ImageStore {
     return started;
   }
 
-  async fileUriFor(url: string): Promise<string | null> {
-    const bytes = await this.load(url);
+  async fileUriFor(url: string, signal?: AbortSignal): Promise<string | null> {
+    const bytes = await this.load(url, signal);
     if (bytes === null) return null;
     try {
       const file = await this.fileFor(await this.root(), url);
@@ -244,7 +285,7 @@ export class ImageCacheService implements ImageStore {
     }
   }
 
-  private async loadFresh(url: string): Promise<Uint8Array | null> {
+  private async loadFresh(url: string, interest: Interest): Promise<Uint8Array | null> {
     try {
       let file: string | null = null;
       try {
@@ -254,7 +295,15 @@ export class ImageCacheService implements ImageStore {
       } catch {
         // An unreadable disk is a miss: the network can still serve the image.
       }
-      const bytes = await this.gate.run(() => this.download(url));
+      const bytes = await this.gate
+        .run(
+          () => this.download(url),
+          () => interest.wanted(),
+        )
+        .catch((e: unknown) => {
+          if (e instanceof GateWithdrawn) return null;
+          throw e;
+        });
       if (bytes === null || bytes.length === 0) return null;
       this.remember(url, bytes);
       // Answered before its file lands: the view draws now, the disk gets it in the next gap.

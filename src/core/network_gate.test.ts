@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { NetworkGate } from './network_gate';
+import { GateWithdrawn, NetworkGate } from './network_gate';
 
 const T0 = 1_700_000_000_000;
 
@@ -123,6 +123,46 @@ describe('NetworkGate', () => {
     await advance(150);
     after[1].finish();
     await expect(Promise.all([slowResult, ...afterResults])).resolves.toEqual(['slow', 'a', 'b']);
+  });
+
+  it('passes over a task given up before its turn without spending a start, keeping the order of the rest', async () => {
+    const gate = new NetworkGate(90);
+    const tasks = [0, 1, 2, 3, 4].map(manualTask);
+    const wanted = [true, true, true, true, true];
+    const results = tasks.map((t, i) => gate.run(t.run, () => wanted[i]));
+    const starts = () => tasks.map((t) => t.startedAt);
+    await advance(90);
+    expect(starts()).toEqual([0, 90, null, null, null]);
+
+    // Given up while it waits for a slot: never run, and the next one takes its turn.
+    wanted[2] = false;
+    tasks[0].finish();
+    await expect(results[2]).rejects.toBeInstanceOf(GateWithdrawn);
+    await advance(89);
+    expect(starts()).toEqual([0, 90, null, null, null]);
+    await advance(1);
+    expect(starts()).toEqual([0, 90, null, 180, null]);
+
+    // Given up during the wait for its start: the next one starts when it would have.
+    tasks[1].finish();
+    await advance(40);
+    wanted[4] = false;
+    const gone = expect(results[4]).rejects.toBeInstanceOf(GateWithdrawn);
+    const late = manualTask('late');
+    const lateResult = gate.run(late.run);
+    await advance(50);
+    await gone;
+    expect(tasks[4].startedAt).toBeNull();
+    expect(late.startedAt).toBe(270);
+
+    tasks[3].finish();
+    late.finish();
+    await expect(Promise.all([results[0], results[1], results[3], lateResult])).resolves.toEqual([
+      0,
+      1,
+      3,
+      'late',
+    ]);
   });
 
   it('does not wait for a start that is past the spacing, and caps the wait when the clock goes back', async () => {

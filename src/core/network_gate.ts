@@ -8,6 +8,14 @@ export interface NetworkGateOptions {
 
 const MAX_RUNNING = 2;
 
+/** What `run` fails with for a task nobody wanted any more when its turn came. */
+export class GateWithdrawn extends Error {
+  constructor() {
+    super('No longer wanted');
+    this.name = 'GateWithdrawn';
+  }
+}
+
 /**
  * Lets at most two tasks run at once and spaces their starts, so a screen that
  * asks for a feed and dozens of covers at the same moment does not flood the
@@ -38,11 +46,16 @@ export class NetworkGate implements TaskGate {
     this.sleep = options.sleep ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms)));
   }
 
-  async run<T>(task: () => Promise<T>): Promise<T> {
+  /**
+   * Runs the task in its turn. With [wanted], a task that is no longer wanted when its turn
+   * comes is passed over (it fails with `GateWithdrawn`) without spending a start, so the
+   * next one in line starts as if it had not been queued.
+   */
+  async run<T>(task: () => Promise<T>, wanted?: () => boolean): Promise<T> {
     const slot = this.acquire();
     if (slot) await slot;
     try {
-      return await this.startInTurn(task);
+      return await this.startInTurn(task, wanted);
     } finally {
       this.release();
     }
@@ -70,10 +83,22 @@ export class NetworkGate implements TaskGate {
    * Starts the task in arrival order, at least the spacing after the previous
    * start, and answers its result.
    */
-  private startInTurn<T>(task: () => Promise<T>): Promise<T> {
+  private startInTurn<T>(task: () => Promise<T>, wanted?: () => boolean): Promise<T> {
     let running!: Promise<T>;
+    const withdrawn = () => {
+      try {
+        return wanted !== undefined && !wanted();
+      } catch {
+        return false;
+      }
+    };
     const step = this.startChain.then(async () => {
-      await this.waitForSpacing();
+      if (!withdrawn()) await this.waitForSpacing();
+      // Asked again after the wait: it may have been given up meanwhile.
+      if (withdrawn()) {
+        running = Promise.reject(new GateWithdrawn());
+        return;
+      }
       try {
         running = task();
       } catch (e) {

@@ -54,6 +54,9 @@ export class ResponseCache implements ResponseStore {
     this.files = files;
     this.crypto = crypto;
     this.now = now ?? (() => Date.now());
+    // The folder is found while start-up still draws its first frame: on the web the first
+    // look-up of the private file system is slow, and start-up's first reads wait for it.
+    void this.root().catch(() => undefined);
   }
 
   read(key: string): Promise<CachedResponse | null> {

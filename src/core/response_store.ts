@@ -23,7 +23,8 @@ export interface ResponseStore {
 
 /** Runs network tasks under a limit; the API client sends every JSON request through one. */
 export interface TaskGate {
-  run<T>(task: () => Promise<T>): Promise<T>;
+  /** Runs the task in its turn; with [wanted], one given up before its turn is not run. */
+  run<T>(task: () => Promise<T>, wanted?: () => boolean): Promise<T>;
 }
 
 /** Answers kept in memory only (previews and tests). */

@@ -1,5 +1,6 @@
 import {
   type DependencyList,
+  startTransition,
   useCallback,
   useEffect,
   useLayoutEffect,
@@ -45,9 +46,15 @@ export function useLoad<T>(
   options: {
     /** The first load's answer when it is at hand already (held in memory), else null. */
     now?: () => T | null;
+    /**
+     * Draws an answer in a render that yields, so what the answer set going (its pictures'
+     * requests, their timers) runs between the pieces of a big screen's render.
+     */
+    yielding?: boolean;
   } = {},
 ): Load<T> {
   const mounted = useMounted();
+  const yielding = options.yielding ?? false;
   const [state, setState] = useState<LoadState<T>>(() => {
     const data = options.now?.() ?? null;
     return { phase: data === null ? 'loading' : 'loaded', data, error: null, pulling: false };
@@ -76,9 +83,12 @@ export function useLoad<T>(
       } catch (error) {
         next = { phase: 'failed', data: null, error };
       }
-      if (mounted() && ticket === latest.current) setState((prev) => ({ ...prev, ...next }));
+      if (!mounted() || ticket !== latest.current) return;
+      const land = () => setState((prev) => ({ ...prev, ...next }));
+      if (yielding) startTransition(land);
+      else land();
     },
-    [mounted],
+    [mounted, yielding],
   );
 
   useEffect(() => {

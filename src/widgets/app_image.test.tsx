@@ -3,6 +3,9 @@ import React from 'react';
 import { View } from 'react-native';
 
 import type { ImageStore } from '@/core/image_cache';
+import type { AppNavigation } from '@/navigation/routes';
+import { renderApp, testAppState } from '@/test_support/render_app';
+import { useNavigation } from '@react-navigation/native';
 import { ImageStoreProvider } from '@/widgets/image_store';
 // The linter resolves both to the web twin; jest, like Android, takes the base file for the first.
 // eslint-disable-next-line import/no-duplicates
@@ -14,10 +17,12 @@ import { AppText } from './text';
 /** A cache whose answers the test hands out, one address at a time. */
 class FakeImages implements ImageStore {
   readonly asked: string[] = [];
+  readonly signals: (AbortSignal | undefined)[] = [];
   private readonly pending = new Map<string, (uri: string | null) => void>();
 
-  fileUriFor(url: string) {
+  fileUriFor(url: string, signal?: AbortSignal) {
     this.asked.push(url);
+    this.signals.push(signal);
     return new Promise<string | null>((resolve) => this.pending.set(url, resolve));
   }
   async answer(url: string, uri: string | null) {
@@ -267,6 +272,39 @@ describe('AppNetworkImage on the web', () => {
     } finally {
       jest.useRealTimers();
     }
+  });
+
+  it('gives up a load while another page covers its own, and asks again once it shows', async () => {
+    function Home() {
+      const navigation = useNavigation<AppNavigation>();
+      return (
+        <View>
+          <Cover url="https://h/under.png" />
+          <AppText onPress={() => navigation.push('About')}>بالا</AppText>
+        </View>
+      );
+    }
+    function Top() {
+      const navigation = useNavigation<AppNavigation>();
+      return <AppText onPress={() => navigation.goBack()}>برگشت</AppText>;
+    }
+    renderApp(<Home />, {
+      state: await testAppState({ imageCache: images }),
+      routes: { About: Top },
+    });
+    await act(async () => undefined);
+    expect(images.asked).toEqual(['https://h/under.png']);
+    expect(images.signals[0]?.aborted).toBe(false);
+
+    await act(async () => fireEvent.press(screen.getByText('بالا')));
+    expect(images.signals[0]?.aborted).toBe(true);
+    expect(images.asked).toHaveLength(1);
+
+    await act(async () => fireEvent.press(screen.getByText('برگشت')));
+    expect(images.asked).toEqual(['https://h/under.png', 'https://h/under.png']);
+    expect(images.signals[1]?.aborted).toBe(false);
+    await images.answer('https://h/under.png', 'file:///cache/under.img');
+    expect(drawn()).toBe('file:///cache/under.img');
   });
 
   it('asks the cache only once the box comes near the screen', async () => {

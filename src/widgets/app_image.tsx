@@ -13,7 +13,7 @@ export type { AppNetworkImageProps };
 
 // The native view decodes the cached file itself, so no bytes cross into the view.
 const cachedFile: SourceKind<string> = {
-  open: (store, url) => store.fileUriFor(url),
+  open: (store, url, signal) => store.fileUriFor(url, signal),
 };
 
 /** One image from the network through the image cache, drawn from its cached file. */

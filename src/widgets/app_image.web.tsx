@@ -127,8 +127,8 @@ function dataUrlFor(bytes: Uint8Array): string {
 }
 
 const objectUrlSource: SourceKind<string> = {
-  open: async (store, url) => {
-    const bytes = await store.load(url);
+  open: async (store, url, signal) => {
+    const bytes = await store.load(url, signal);
     if (bytes === null || bytes.length === 0) return null;
     return bytes.length <= INLINE_LIMIT ? dataUrlFor(bytes) : acquire(bytes);
   },

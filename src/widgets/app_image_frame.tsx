@@ -1,5 +1,6 @@
+import { NavigationContext } from '@react-navigation/native';
 import type { ImageContentFit } from 'expo-image';
-import React, { useCallback, useEffect, useState } from 'react';
+import React, { useCallback, useContext, useEffect, useRef, useState } from 'react';
 import {
   type DimensionValue,
   Platform,
@@ -36,7 +37,8 @@ export interface AppNetworkImageProps {
 
 /** How one platform turns an address into something its image view draws. */
 export interface SourceKind<T> {
-  open(store: ImageStore, url: string): Promise<T | null>;
+  /** The source; [signal] aborts when the view no longer waits for it. */
+  open(store: ImageStore, url: string, signal: AbortSignal): Promise<T | null>;
   /**
    * A source drawable right now without holding it (the bytes are in memory), or null. It must
    * stay valid until an `open` of the same address, which follows in the same commit.
@@ -88,18 +90,52 @@ export function useImageSource<T>(
   // held and leaves the view as drawn, instead of a second commit per recycled row.
   if (peeked !== null) setLoaded({ url: key, source: peeked, broken: false });
 
+  // A page covered by another (or a tab not shown) gives up the loads it still waits for, so
+  // its pictures do not hold the gate for the page on top; it asks again once it shows.
+  const page = useContext(NavigationContext);
+  const [attempt, setAttempt] = useState(0);
+  const waiting = useRef<AbortController | null>(null);
+  const gaveUp = useRef(false);
+  useEffect(() => {
+    if (!page) return;
+    const offBlur = page.addListener('blur', () => {
+      const pending = waiting.current;
+      if (pending === null) return;
+      waiting.current = null;
+      gaveUp.current = true;
+      pending.abort();
+    });
+    const offFocus = page.addListener('focus', () => {
+      if (!gaveUp.current) return;
+      gaveUp.current = false;
+      setAttempt((n) => n + 1);
+    });
+    return () => {
+      offBlur();
+      offFocus();
+    };
+  }, [page]);
+
   useEffect(() => {
     if (key === '' || !wanted) return;
+    if (page && !page.isFocused()) {
+      gaveUp.current = true;
+      return;
+    }
+    const abort = new AbortController();
+    waiting.current = abort;
     let alive = true;
     let opened: T | null = null;
     void (async () => {
       let source: T | null = null;
       try {
-        if (store) source = await kind.open(store, key);
+        if (store) source = await kind.open(store, key, abort.signal);
       } catch {
         // A platform failure: no image.
       }
-      if (!alive) {
+      if (waiting.current === abort) waiting.current = null;
+      // Given up (gone, or its page covered): what came is not drawn; a new load asks again.
+      if (!alive || abort.signal.aborted) {
         if (source !== null) kind.release?.(source);
         return;
       }
@@ -113,9 +149,11 @@ export function useImageSource<T>(
     })();
     return () => {
       alive = false;
+      abort.abort();
+      if (waiting.current === abort) waiting.current = null;
       if (opened !== null) kind.release?.(opened);
     };
-  }, [key, kind, store, wanted]);
+  }, [key, kind, store, wanted, page, attempt]);
 
   const source = current !== null ? current.source : peeked;
   const onError = useCallback(() => {

@@ -239,7 +239,33 @@ describe('AppText', () => {
     );
     const style = StyleSheet.flatten(screen.getByText('متن').props.style);
     expect(style.fontFamily).toBe(family);
-    expect(style.fontWeight).toBeUndefined();
+    // The face carries the weight: asking for more would have the browser thicken it again.
+    expect(style.fontWeight).toBe('normal');
     expect(style.fontSize).toBe(12);
+  });
+
+  it('hands the caller’s registered styles on as they are, with the face and colour after them', () => {
+    const own = StyleSheet.create({ title: { fontSize: 13, fontWeight: '700', color: '#123456' } });
+    render(
+      <>
+        <AppText style={[own.title, null]}>عنوان</AppText>
+        <AppText style={{ fontSize: 11 }} mono>
+          ۱۲۳
+        </AppText>
+      </>,
+    );
+    const titleStyle = screen.getByText('عنوان').props.style as unknown[];
+    // A registered style flattened into a new object would be resolved again on every draw.
+    expect(titleStyle.flat(Infinity)).toContain(own.title);
+    expect(StyleSheet.flatten(titleStyle)).toMatchObject({
+      fontSize: 13,
+      color: '#123456',
+      fontFamily: 'Vazirmatn-Bold',
+      fontWeight: 'normal',
+    });
+    expect(StyleSheet.flatten(screen.getByText('۱۲۳').props.style)).toMatchObject({
+      fontSize: 11,
+      fontFamily: 'monospace',
+    });
   });
 });

@@ -14,6 +14,7 @@ import {
 
 import { FixedColors, useAppColors, useAppTheme, withOpacity } from '../theme';
 import { MaterialIcons, type IconName } from './icon_set';
+import { cachedStyle } from './style_cache';
 import { AppText } from './text';
 import { WebSlop } from './touch_slop';
 
@@ -37,8 +38,11 @@ export function toggleState(on: boolean): object {
   return { accessibilityState: { selected: on }, 'aria-pressed': on };
 }
 
-/** An icon of the app's one icon set; the control around it carries the words. */
-export function AppIcon({
+/**
+ * An icon of the app's one icon set; the control around it carries the words. Kept while its
+ * props stay: a recycled list row draws the same chevron and buttons for every episode.
+ */
+export const AppIcon = React.memo(function AppIcon({
   name,
   size = 24,
   color,
@@ -57,7 +61,7 @@ export function AppIcon({
       {...HIDDEN_FROM_READERS}
     />
   );
-}
+});
 
 /**
  * The icons that point along the reading direction. The app is laid out right to left on every
@@ -279,7 +283,7 @@ export function IconBubble({
 }
 
 /** A small pill with a [label] in [color] on a pale wash of it. */
-export function StatusBadge({
+export const StatusBadge = React.memo(function StatusBadge({
   label,
   color,
   textColor,
@@ -293,15 +297,20 @@ export function StatusBadge({
     <View
       style={[
         styles.badge,
-        { backgroundColor: withOpacity(color, 0.14), borderColor: withOpacity(color, 0.3) },
+        cachedStyle(`badge:${color}`, () => ({
+          backgroundColor: withOpacity(color, 0.14),
+          borderColor: withOpacity(color, 0.3),
+        })),
       ]}
     >
-      <AppText style={[styles.badgeLabel, { color: textColor ?? color }]} numberOfLines={1}>
+      <AppText style={[styles.badgeLabel, badgeInk(textColor ?? color)]} numberOfLines={1}>
         {label}
       </AppText>
     </View>
   );
-}
+});
+
+const badgeInk = (color: string) => cachedStyle(`badge-ink:${color}`, () => ({ color }));
 
 const PILL_FADE_MS = 180;
 // The pill is drawn at least 36 high; the slop takes its touch target to 48.

@@ -11,6 +11,7 @@ import {
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { FixedColors, PICTURE_SCRIM, useAppColors, withOpacity } from '../theme';
+import { cachedStyle } from './style_cache';
 import { AppText } from './text';
 import { Circle, Defs, RadialGradient, Stop, Svg } from './svg_shapes';
 
@@ -168,16 +169,29 @@ export function AppCard({
   const colors = useAppColors();
   const stroke = outline === undefined ? { width: 1, color: colors.border } : outline;
   const shadow = withOpacity(FixedColors.violet, colors.isDark ? 0.16 : 0.055);
+  // Registered once per look: a long list draws a card for every row it recycles.
+  const background = color ?? colors.surface;
   const face: StyleProp<ViewStyle> = [
     styles.card,
-    { backgroundColor: color ?? colors.surface },
-    stroke ? { borderWidth: stroke.width, borderColor: stroke.color } : null,
-    typeof padding === 'number' ? { padding } : padding,
+    cachedStyle(`card-face:${background}`, () => ({ backgroundColor: background })),
+    stroke
+      ? cachedStyle(`card-stroke:${stroke.width}:${stroke.color}`, () => ({
+          borderWidth: stroke.width,
+          borderColor: stroke.color,
+        }))
+      : null,
+    typeof padding === 'number'
+      ? cachedStyle(`card-padding:${padding}`, () => ({ padding }))
+      : padding,
   ];
   return (
     // The shadow sits on an outer box: the inner one clips the ripple, which would clip it too.
     <View
-      style={[styles.cardShadow, { boxShadow: `0px 12px 28px ${shadow}` }, style]}
+      style={[
+        styles.cardShadow,
+        cachedStyle(`card-shadow:${shadow}`, () => ({ boxShadow: `0px 12px 28px ${shadow}` })),
+        style,
+      ]}
       testID={testID}
     >
       {onPress ? (

@@ -1,7 +1,8 @@
 import React from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, type ViewStyle } from 'react-native';
 
 import type { CoverWashProps } from './cover_wash';
+import { cachedStyle } from './style_cache';
 
 /**
  * The CSS angle of a gradient from the box's top right corner to its bottom left one, as the
@@ -25,12 +26,13 @@ export function CoverWash({
   children,
 }: CoverWashProps): React.ReactElement {
   const angle = washAngle(width, height);
+  const image = `linear-gradient(${angle}deg, ${from}, ${to})`;
   return (
     <View
       style={[
         StyleSheet.absoluteFill,
-        // @ts-expect-error: a web style the native types do not name.
-        { backgroundImage: `linear-gradient(${angle}deg, ${from}, ${to})` },
+        // A cover's colours repeat from row to row: registered once, resolved once.
+        cachedStyle(`wash:${image}`, () => ({ backgroundImage: image }) as ViewStyle),
         style,
       ]}
     >

@@ -1,8 +1,9 @@
 import React, { useEffect, useState } from 'react';
-import { Text, type TextProps } from 'react-native';
+import { StyleSheet, Text, type TextProps } from 'react-native';
 
 import { isFontLoaded, loadFont } from './fonts.web';
 import { ICON_GLYPHS, type IconName } from './icon_glyphs';
+import { cachedStyle } from './style_cache';
 
 export type { IconName };
 
@@ -43,10 +44,11 @@ export function MaterialIcons({
     <Text
       selectable={false}
       {...props}
+      // Registered styles: a list's rows draw several icons each time one is recycled.
       style={[
-        { fontSize: size, color },
+        cachedStyle(`icon:${size}:${color ?? ''}`, () => ({ fontSize: size, color })),
         style,
-        { fontFamily: FAMILY, fontWeight: 'normal', fontStyle: 'normal' },
+        styles.face,
       ]}
     >
       {String.fromCodePoint(ICON_GLYPHS[name])}
@@ -54,3 +56,7 @@ export function MaterialIcons({
     </Text>
   );
 }
+
+const styles = StyleSheet.create({
+  face: { fontFamily: FAMILY, fontWeight: 'normal', fontStyle: 'normal' },
+});

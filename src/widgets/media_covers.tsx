@@ -7,6 +7,7 @@ import { FixedColors, withOpacity } from '../theme';
 import { AppNetworkImage } from './app_image';
 import { AppIcon, type IconName } from './common';
 import { CoverWash } from './cover_wash';
+import { cachedStyle } from './style_cache';
 import { AppText } from './text';
 
 const BRAND_VIOLET = 0xff7c4dff;
@@ -78,10 +79,10 @@ function CoverBox({
       <AppIcon name={icon} size={iconSize} color={withOpacity(FixedColors.white, 0.7)} />
     </CoverWash>
   );
-  const corners = { borderRadius: radius };
+  const corners = cachedStyle(`cover-corners:${radius}`, () => ({ borderRadius: radius }));
   if (!url) {
     return (
-      <View style={[styles.box, { width, height }, corners]}>
+      <View style={[styles.box, boxSize(width, height), corners]}>
         {placeholder}
         {children}
       </View>
@@ -137,13 +138,23 @@ export function CoverPill({
   style?: StyleProp<ViewStyle>;
 }): React.ReactElement {
   return (
-    <View style={[styles.pill, { bottom: inset, end: inset }, style]} pointerEvents="none">
+    <View
+      style={[
+        styles.pill,
+        cachedStyle(`pill-inset:${inset}`, () => ({ bottom: inset, end: inset })),
+        style,
+      ]}
+      pointerEvents="none"
+    >
       <AppText style={styles.pillLabel} numberOfLines={1}>
         {label}
       </AppText>
     </View>
   );
 }
+
+const boxSize = (width: number, height: number) =>
+  cachedStyle(`cover-size:${width}x${height}`, () => ({ width, height }));
 
 /** "قسمت ۳": the episode's number in Persian digits. */
 export function episodeNumberLabel(episode: MediaEpisode): string {

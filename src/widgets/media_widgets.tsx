@@ -14,6 +14,7 @@ import {
   ProgramCover,
 } from './media_covers';
 import { RippleButton } from './ripple_button';
+import { cachedStyle } from './style_cache';
 import { AppText } from './text';
 
 // The views that present episodes and programs across the catalogue. They hold no state: each
@@ -134,7 +135,7 @@ export function EpisodeTile({
             {episode.title}
           </AppText>
           {context !== '' && (
-            <AppText style={[styles.small, { color: colors.mutedText }]} numberOfLines={1}>
+            <AppText style={[styles.small, mutedInk(colors.mutedText)]} numberOfLines={1}>
               {context}
             </AppText>
           )}
@@ -156,6 +157,8 @@ export function EpisodeTile({
     </View>
   );
 }
+
+const mutedInk = (color: string) => cachedStyle(`muted-ink:${color}`, () => ({ color }));
 
 /** The line under a program's title: category, seasons and episodes, each when it has one. */
 export function programFacts(program: MediaProgram): string {

@@ -1,8 +1,16 @@
 import React from 'react';
 // The one place raw Text is allowed (see eslint.config.js): everything else draws through AppText.
-import { Platform, StyleSheet, Text, type TextProps, type TextStyle } from 'react-native';
+import {
+  Platform,
+  type StyleProp,
+  StyleSheet,
+  Text,
+  type TextProps,
+  type TextStyle,
+} from 'react-native';
 
 import { useAppColors, vazirmatnFamily } from '../theme';
+import { cachedStyle } from './style_cache';
 
 export { VAZIRMATN_FONTS } from './text_fonts';
 
@@ -19,29 +27,54 @@ export type AppTextProps = TextProps & {
 
 const MONOSPACE = Platform.select({ ios: 'Menlo', default: 'monospace' });
 
+/** The weight the style asks for: its last `fontWeight`, as a flattened style would hold it. */
+function weightOf(style: StyleProp<TextStyle>): TextStyle['fontWeight'] {
+  if (Array.isArray(style)) {
+    for (let i = style.length - 1; i >= 0; i--) {
+      const weight = weightOf(style[i] as StyleProp<TextStyle>);
+      if (weight !== undefined) return weight;
+    }
+    return undefined;
+  }
+  return style && typeof style === 'object' ? (style as TextStyle).fontWeight : undefined;
+}
+
 /**
- * Text in Vazirmatn. The style's `fontWeight` picks the face (400 to 800) and is then dropped,
- * since each face is its own family. Colour defaults to the theme's text colour.
+ * Text in Vazirmatn. The style's `fontWeight` picks the face (400 to 800) and the text then asks
+ * for the normal weight, since each face is its own family. Colour defaults to the theme's text
+ * colour.
  */
 export function AppText({ style, mono = false, dir, ...rest }: AppTextProps): React.ReactElement {
   const colors = useAppColors();
-  const flat: TextStyle = StyleSheet.flatten(style) ?? {};
-  const { fontWeight, fontFamily: ignored, ...own } = flat;
+  // The caller's style goes through as given (registered styles stay registered); only the face
+  // is added after it, so a list's rows resolve no style of their own on each draw.
+  const face = mono ? monoFace : familyFace(vazirmatnFamily(weightOf(style)));
   return (
     <Text
       {...rest}
       {...(dir && Platform.OS === 'web' ? ({ dir } as object) : {})}
       style={[
         styles.base,
-        { color: colors.text },
-        dir ? { writingDirection: dir } : null,
-        own,
-        mono ? { fontFamily: MONOSPACE, fontWeight } : { fontFamily: vazirmatnFamily(fontWeight) },
+        cachedStyle(`text-color:${colors.text}`, () => ({ color: colors.text })),
+        dir ? directions[dir] : null,
+        style,
+        face,
       ]}
     />
   );
 }
 
+const familyFace = (family: string) =>
+  cachedStyle(`text-face:${family}`, () => ({
+    fontFamily: family,
+    fontWeight: 'normal' as const,
+  }));
+
 const styles = StyleSheet.create({
   base: { fontSize: 14 },
+});
+const monoFace = StyleSheet.create({ face: { fontFamily: MONOSPACE } }).face;
+const directions = StyleSheet.create({
+  rtl: { writingDirection: 'rtl' },
+  ltr: { writingDirection: 'ltr' },
 });

@@ -599,6 +599,71 @@ describe('HomeScreen', () => {
     }
   });
 
+  it("asks for the first screen's pictures in screen order as soon as the catalogue lands, before drawing it", async () => {
+    const asked: string[] = [];
+    const imageCache = {
+      load: jest.fn(async (url: string) => {
+        asked.push(url);
+        return null;
+      }),
+      fileUriFor: async () => null,
+      trim: async () => undefined,
+    };
+    const state = await testAppState({ imageCache });
+    let land!: (c: MediaCatalog) => void;
+    jest
+      .spyOn(state.content, 'loadCatalog')
+      .mockReturnValue(new Promise<MediaCatalog>((resolve) => (land = resolve)));
+    await showHome(state);
+    expect(imageCache.load).not.toHaveBeenCalled();
+    const feed = catalog({
+      banners: [banner('بنر', { image_url: 'https://img/banner' })],
+      categories: [1, 2].map((id) => categoryJson(id, { cover_url: `https://img/c${id}` })),
+      featured: [episode(9, { cover_url: 'https://img/e9' })],
+    });
+    // The answer's own turn, before React has had one to draw it.
+    await act(async () => {
+      land(feed);
+      for (let i = 0; i < 5; i++) await Promise.resolve();
+      expect(screen.queryByRole('button', { name: 'دسته 1' })).toBeNull();
+      // The window is tall enough for every strip: all their pictures, in screen order.
+      expect(asked).toEqual([
+        'https://img/banner',
+        'https://img/c1',
+        'https://img/c2',
+        'https://img/e9',
+      ]);
+    });
+    expect(screen.getByRole('button', { name: 'دسته 1' })).toBeOnTheScreen();
+    // The boxes drawn then share those loads: no picture is asked for a second time.
+    await framesPass();
+    expect(new Set(asked).size).toBe(asked.length);
+  });
+
+  it("keeps the rest for after the first screen's pictures, unless the user scrolls first", async () => {
+    const imageCache = {
+      load: () => new Promise<null>(() => undefined),
+      fileUriFor: () => new Promise<null>(() => undefined),
+      trim: async () => undefined,
+    };
+    const state = await testAppState({ imageCache });
+    jest.spyOn(state.content, 'catalogNow').mockReturnValue(
+      catalog({
+        banners: [banner('بنر', { image_url: 'https://img/banner' })],
+        recent: [episode(3, { title: 'تازه ۱' })],
+      }),
+    );
+    renderApp(<HomeScreen onOpenAccount={jest.fn()} />, { state });
+    await framesPass();
+    expect(screen.queryByRole('header', { name: 'تازه‌ها' })).toBeNull();
+    await act(async () =>
+      fireEvent.scroll(screen.getByTestId('home-list'), {
+        nativeEvent: { contentOffset: { x: 0, y: 40 } },
+      }),
+    );
+    expect(screen.getByRole('header', { name: 'تازه‌ها' })).toBeOnTheScreen();
+  });
+
   it('drops an older load that ends after a newer one', async () => {
     const { state, loadCatalog } = await homeState();
     const ends: ((c: MediaCatalog) => void)[] = [];

@@ -1,14 +1,17 @@
-import React, { memo, startTransition, useCallback, useEffect, useMemo, useState } from 'react';
-import {
-  ActivityIndicator,
-  Platform,
-  ScrollView,
-  StyleSheet,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import React, {
+  memo,
+  startTransition,
+  useCallback,
+  useEffect,
+  useMemo,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { ApiException, errorText } from '@/core/api_exception';
+import type { ImageStore } from '@/core/image_cache';
 import { useLoad } from '@/hooks/use_load';
 import { useNavigation } from '@react-navigation/native';
 
@@ -78,15 +81,19 @@ const STRIP_CARDS: Readonly<Record<HomeStrip, { card: number; gap: number }>> = 
   featured: { card: FEATURED_WIDTH, gap: 12 },
 };
 
-/** The longest the rest of the home waits for the first screen's pictures to be read. */
-const REST_WAIT_MS = 1000;
+/**
+ * The longest the rest of the home waits for the first screen's pictures; a scroll draws it at
+ * once.
+ */
+const REST_WAIT_MS = 2000;
 
 /**
  * False for the first frame that has a catalogue, true once that frame is painted and the
- * first screen's stored pictures ([read]) are in memory: what lies below and beside the window
- * is drawn then, in a render that yields, so it does not hold those covers back.
+ * first screen's pictures ([read]) have come: what lies below and beside the window is drawn
+ * then, in a render that yields, so it does not hold those covers back. The second value draws
+ * it now (the user scrolls).
  */
-function useRestDrawn(ready: boolean, read: Promise<unknown> | null): boolean {
+function useRestDrawn(ready: boolean, read: Promise<unknown> | null): [boolean, () => void] {
   const [rest, setRest] = useState(false);
   useEffect(() => {
     if (!ready || rest) return;
@@ -109,7 +116,42 @@ function useRestDrawn(ready: boolean, read: Promise<unknown> | null): boolean {
       clearTimeout(cap);
     };
   }, [ready, rest, read]);
-  return rest;
+  const drawNow = useCallback(() => {
+    if (ready && !rest) startTransition(() => setRest(true));
+  }, [ready, rest]);
+  return [rest, drawNow];
+}
+
+/** The height below the header (and the hero, when there is one) where strips may start. */
+function stripsRoom(windowHeight: number, hero: boolean): number {
+  return windowHeight - HEADER_ESTIMATE - (hero ? HERO_ESTIMATE : 0);
+}
+
+const asked = new WeakMap<ImageStore, WeakMap<MediaCatalog, Promise<unknown>>>();
+
+/**
+ * Loads the pictures the first screen shows for [catalog] in a [width] × [height] window, in
+ * screen order, once per catalogue; settles when all have come or failed.
+ */
+function firstPictures(
+  images: ImageStore,
+  catalog: MediaCatalog,
+  width: number,
+  height: number,
+): Promise<unknown> {
+  let byCatalog = asked.get(images);
+  if (byCatalog === undefined) asked.set(images, (byCatalog = new WeakMap()));
+  let pictures = byCatalog.get(catalog);
+  if (pictures === undefined) {
+    const slides = buildHeroSlides(catalog);
+    const firstCards = (strip: HomeStrip) =>
+      cardsInWindow(width, SIDE, STRIP_CARDS[strip].card, STRIP_CARDS[strip].gap);
+    const strips = homeStrips(catalog, stripsRoom(height, slides.length > 0));
+    const urls = stripPictures(catalog, slides, strips, firstCards);
+    pictures = Promise.allSettled(urls.map((url) => images.load(url)));
+    byCatalog.set(catalog, pictures);
+  }
+  return pictures;
 }
 
 /** The recent episodes two to a row, so the list virtualises whole rows. */
@@ -140,12 +182,25 @@ export const HomeScreen = memo(function HomeScreen({
   const leave = useLeaveApp();
   const window = useWindowDimensions();
   const [listWidth, setListWidth] = useState(window.width);
+  const images = state.imageCache;
+  // The window as of the last render, for a catalogue that lands between renders.
+  const room = useRef({ width: listWidth, height: window.height });
+  useLayoutEffect(() => {
+    room.current = { width: listWidth, height: window.height };
+  });
   const load = useLoad(
-    (force) =>
-      force ? state.content.loadCatalog({ forceRefresh: true }) : state.content.loadCatalog(),
+    async (force) => {
+      const catalog = await (force
+        ? state.content.loadCatalog({ forceRefresh: true })
+        : state.content.loadCatalog());
+      // Asked for ahead of the render that draws their boxes, a long one on a slow device.
+      void firstPictures(images, catalog, room.current.width, room.current.height);
+      return catalog;
+    },
     [state],
-    // A start that has read the catalogue already draws it in the home's first frame.
-    { now: () => state.content.catalogNow() },
+    // A start that has read the catalogue already draws it in the home's first frame. Later
+    // answers land in a render that yields to their pictures' requests.
+    { now: () => state.content.catalogNow(), yielding: true },
   );
   // The catalogue on screen stays under the progress until the new one lands. The user and
   // unread refreshes go beside it; their failures stay silent, and a failed catalogue shows
@@ -223,25 +278,20 @@ export const HomeScreen = memo(function HomeScreen({
   const catalog = load.data;
   const slides = useMemo(() => buildHeroSlides(catalog), [catalog]);
   // Till the rest is drawn, the strips stop at the window's bottom edge and side.
-  const room = window.height - HEADER_ESTIMATE - (slides.length > 0 ? HERO_ESTIMATE : 0);
-  // The first screen's stored pictures are read while it is drawn, so its covers draw with
-  // it. On Android the image view reads the file itself.
-  const images = state.imageCache;
-  const firstRead = useMemo(() => {
-    if (Platform.OS !== 'web' || !catalog || !images.warm) return null;
-    const warm = images.warm.bind(images);
-    const firstCards = (strip: HomeStrip) =>
-      cardsInWindow(listWidth, SIDE, STRIP_CARDS[strip].card, STRIP_CARDS[strip].gap);
-    const urls = stripPictures(catalog, slides, homeStrips(catalog, room), firstCards);
-    return Promise.allSettled(urls.map((url) => warm(url)));
-    // Once per catalogue: a new window size does not read the pictures again.
+  const stripRoom = stripsRoom(window.height, slides.length > 0);
+  // A catalogue drawn in the first frame asks for its pictures here, while that frame is drawn,
+  // so covers the device holds come with it.
+  const firstRead = useMemo(
+    () => (catalog ? firstPictures(images, catalog, listWidth, window.height) : null),
+    // Once per catalogue: a new window size does not ask again.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [catalog, slides, images]);
-  const rest = useRestDrawn(catalog !== null, firstRead);
+    [catalog, images],
+  );
+  const [rest, drawRest] = useRestDrawn(catalog !== null, firstRead);
   const rows = useMemo(() => pairs(catalog?.recent ?? []), [catalog]);
   const strips = useMemo(
-    () => (catalog ? homeStrips(catalog, rest ? null : room) : []),
-    [catalog, rest, room],
+    () => (catalog ? homeStrips(catalog, rest ? null : stripRoom) : []),
+    [catalog, rest, stripRoom],
   );
   const cards = useCallback(
     (strip: HomeStrip) => {
@@ -337,6 +387,8 @@ export const HomeScreen = memo(function HomeScreen({
           <RefreshControl refreshing={load.pulling} onRefresh={() => void onPull()} />
         }
         alwaysBounceVertical
+        // Whoever scrolls before the rest is drawn finds it there.
+        onScroll={drawRest}
         showsVerticalScrollIndicator={false}
         onLayout={(e) => setListWidth(e.nativeEvent.layout.width)}
       />
