@@ -92,11 +92,10 @@ export function EpisodeDetailScreen({
     return { episode, parental };
   }, [read, episodeId]);
   const comments = useLoad(() => read.content.loadEpisodeComments(episodeId), [read, episodeId]);
-  // [playing] refuses a second play until the player is left; the two play buttons show only
-  // [preparing], the span before the push, and only when it is slow (PREPARING_SHOWN_AFTER): a
-  // redraw on every tap would hold the clip back, and one under the player would go on there.
+  // Only the two play buttons show this flag, and only once a play is slow to come
+  // (PREPARING_SHOWN_AFTER): a redraw of the whole page, or of the buttons on every tap, would
+  // hold the play request and the clip made ahead back.
   const playing = useBusyGuard();
-  const preparing = useBusyGuard();
   const sharing = useBusyAction();
   const commenting = useBusyAction();
   const deleting = useBusyAction();
@@ -147,15 +146,16 @@ export function EpisodeDetailScreen({
     if (!mounted()) return;
     await playing.run(async () => {
       try {
-        const info = await preparing.run(async () => {
-          const local = await read.mediaStorage.localFile(episode);
-          if (local) return MediaPlayInfo.fromJson({ url: local, title: episode.title });
-          const answer = await read.content.playEpisode(episode.id);
-          // The clip starts loading now, while the player page is drawn; that page takes it.
-          if (mounted()) await preparedVideos.prepare({ kind: 'network', url: answer.url });
-          return answer;
-        });
-        if (!info || !mounted()) return;
+        const local = await read.mediaStorage.localFile(episode);
+        const info = local
+          ? MediaPlayInfo.fromJson({ url: local, title: episode.title })
+          : await read.content.playEpisode(episode.id);
+        if (!mounted()) return;
+        // The clip starts loading now, while the player page is drawn; that page takes it.
+        if (!local) {
+          await preparedVideos.prepare({ kind: 'network', url: info.url });
+          if (!mounted()) return;
+        }
         const back = untilBack();
         navigation.push('Player', { info, episode, queue: [] });
         await back;
@@ -288,7 +288,7 @@ export function EpisodeDetailScreen({
           >
             {!loading && episode.hasSource && (
               <View style={styles.coverCentre} pointerEvents="box-none">
-                <CoverPlayButton guard={preparing} onPress={() => void play()} />
+                <CoverPlayButton guard={playing} onPress={() => void play()} />
               </View>
             )}
           </EpisodeCover>
@@ -325,7 +325,7 @@ export function EpisodeDetailScreen({
               text="ویدیوی این قسمت به‌زودی منتشر می‌شود."
             />
           ) : (
-            <PlayButton guard={preparing} onPress={() => void play()} />
+            <PlayButton guard={playing} onPress={() => void play()} />
           )}
           {episode.hashtags.length > 0 && (
             <View>
