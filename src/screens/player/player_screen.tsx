@@ -88,11 +88,6 @@ export function PlayerScreen({ route, navigation }: ScreenProps<'Player'>): Reac
     return () => s.dispose();
   }, [s]);
 
-  // The push draws the page's frame, bar and spinner, together with the stack; the list that
-  // holds the picture comes in the task after it, so the clip made ahead gets the main thread
-  // between the two instead of waiting for the whole page.
-  const listed = useListedAfterPush();
-
   // Once the video can play, the next redraw only uncovers its picture; the controls, the
   // details and the following episodes come after the frame that shows it, so they never hold
   // it back.
@@ -236,19 +231,7 @@ export function PlayerScreen({ route, navigation }: ScreenProps<'Player'>): Reac
       </View>
     );
 
-  const spinner = (
-    <View style={[styles.spinner, { height: window.height * 0.7 }]}>
-      <ActivityIndicator
-        size="large"
-        color={FixedColors.violet}
-        accessibilityLabel="در حال آماده‌سازی ویدیو"
-      />
-    </View>
-  );
-
-  const body = !listed ? (
-    spinner
-  ) : (
+  const body = (
     <PlainList
       data={following}
       keyExtractor={(e) => String(e.id)}
@@ -256,7 +239,15 @@ export function PlayerScreen({ route, navigation }: ScreenProps<'Player'>): Reac
       ListHeaderComponent={
         <>
           {videoBox}
-          {!ready && spinner}
+          {!ready && (
+            <View style={[styles.spinner, { height: window.height * 0.7 }]}>
+              <ActivityIndicator
+                size="large"
+                color={FixedColors.violet}
+                accessibilityLabel="در حال آماده‌سازی ویدیو"
+              />
+            </View>
+          )}
           {details}
         </>
       }
@@ -285,16 +276,6 @@ export function PlayerScreen({ route, navigation }: ScreenProps<'Player'>): Reac
       )}
     </GradientScaffold>
   );
-}
-
-/** False in the render that mounts the page, true from the task after it. */
-function useListedAfterPush(): boolean {
-  const [listed, setListed] = useState(false);
-  useEffect(() => {
-    const timer = setTimeout(() => setListed(true), 0);
-    return () => clearTimeout(timer);
-  }, []);
-  return listed;
 }
 
 /** [on], from the task after the next frame drawn once it has turned on; off at once. */
