@@ -72,25 +72,14 @@ export function useBusyGuard(): BusyGuard {
 
 /**
  * Whether [guard] is busy, for the control that shows it. The redraw is a transition, so the
- * action's first request leaves before the label changes. With [showAfter] (ms) the flag shows
- * only once the action has run that long: a quick one draws nothing, and never flickers.
+ * action's first request leaves before the label changes.
  */
-export function useBusy(guard: BusyGuard, showAfter = 0): boolean {
-  const [busy, setBusy] = useState(guard.busy && showAfter === 0);
+export function useBusy(guard: BusyGuard): boolean {
+  const [busy, setBusy] = useState(guard.busy);
   useEffect(() => {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const show = () => startTransition(() => setBusy(guard.busy));
-    const sync = () => {
-      clearTimeout(timer);
-      if (guard.busy && showAfter > 0) timer = setTimeout(show, showAfter);
-      else show();
-    };
+    const sync = () => startTransition(() => setBusy(guard.busy));
     sync();
-    const off = guard.addListener(sync);
-    return () => {
-      off();
-      clearTimeout(timer);
-    };
-  }, [guard, showAfter]);
+    return guard.addListener(sync);
+  }, [guard]);
   return busy;
 }

@@ -1,4 +1,4 @@
-import React, { useCallback, useRef, useState } from 'react';
+import React, { startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import {
   type LayoutChangeEvent,
   Pressable,
@@ -10,7 +10,7 @@ import {
 } from 'react-native';
 
 import { errorText } from '@/core/api_exception';
-import { type BusyGuard, useBusy, useBusyAction, useBusyGuard } from '@/hooks/use_busy_action';
+import { type BusyGuard, useBusyAction, useBusyGuard } from '@/hooks/use_busy_action';
 import { useLoad } from '@/hooks/use_load';
 import { useMounted } from '@/hooks/use_mounted';
 import type { ScreenProps } from '@/navigation/routes';
@@ -358,9 +358,33 @@ export function EpisodeDetailScreen({
   );
 }
 
+/**
+ * Whether [guard] is busy, for the play buttons: only once it has been busy for
+ * PREPARING_SHOWN_AFTER, so a quick play draws nothing. The redraw is a transition.
+ */
+function useBusyWhenSlow(guard: BusyGuard): boolean {
+  const [busy, setBusy] = useState(false);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const show = () => startTransition(() => setBusy(guard.busy));
+    const sync = () => {
+      clearTimeout(timer);
+      if (guard.busy) timer = setTimeout(show, PREPARING_SHOWN_AFTER);
+      else show();
+    };
+    const off = guard.addListener(sync);
+    sync();
+    return () => {
+      off();
+      clearTimeout(timer);
+    };
+  }, [guard]);
+  return busy;
+}
+
 /** The round play button on the cover. */
 function CoverPlayButton({ guard, onPress }: { guard: BusyGuard; onPress: () => void }) {
-  const busy = useBusy(guard, PREPARING_SHOWN_AFTER);
+  const busy = useBusyWhenSlow(guard);
   return (
     <Pressable
       accessibilityRole="button"
@@ -376,7 +400,7 @@ function CoverPlayButton({ guard, onPress }: { guard: BusyGuard; onPress: () => 
 
 /** The play area's button, which reads busy while the play is prepared. */
 function PlayButton({ guard, onPress }: { guard: BusyGuard; onPress: () => void }) {
-  const busy = useBusy(guard, PREPARING_SHOWN_AFTER);
+  const busy = useBusyWhenSlow(guard);
   return (
     <FilledButton
       icon="play-arrow"
