@@ -28,9 +28,13 @@ const packageId = settings.packageId;
 export const VERSION_NAME = '1.0.0';
 export const BUILD_NUMBER = 1;
 
-const fonts = ['Regular', 'Medium', 'SemiBold', 'Bold', 'ExtraBold'].map(
-  (w) => `./assets/fonts/Vazirmatn-${w}.ttf`,
-);
+const fonts = [
+  ...['Regular', 'Medium', 'SemiBold', 'Bold', 'ExtraBold'].map(
+    (w) => `./assets/fonts/Vazirmatn-${w}.ttf`,
+  ),
+  // The icons' face, named after its file ("MaterialIcons") as the app's icons ask for it.
+  require.resolve('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf'),
+];
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,

@@ -2,8 +2,12 @@ const expoConfig = require('eslint-config-expo/flat');
 const { defineConfig } = require('eslint/config');
 
 // The files allowed to draw raw Text: the one that sets the Vazirmatn face for every weight, and
-// the web's icon set, whose glyphs are in the icon font.
-const TEXT_COMPONENTS = ['src/widgets/text.tsx', 'src/widgets/icon_set.web.tsx'];
+// the icons' own, whose glyphs are in the icon font.
+const TEXT_COMPONENTS = [
+  'src/widgets/text.tsx',
+  'src/widgets/icon_face.tsx',
+  'src/widgets/icon_set.web.tsx',
+];
 
 const rawText = {
   name: 'react-native',

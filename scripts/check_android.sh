@@ -33,6 +33,10 @@ need "$manifest" 'android:usesCleartextTraffic="false"'
 need "$strings" 'name="ExpoLocalization_forcesRTL"[^>]*>true<'
 need "$work/app/android/app/build.gradle" "applicationId '${TILMORA_PACKAGE_ID:-ir.tilmora.kids}'"
 need "$work/app/android/app/build.gradle" 'versionName "1.0.0"'
+# The faces the app names are built in: the texts' and the icons' (the icons draw no other way).
+for face in Vazirmatn-Regular Vazirmatn-Medium Vazirmatn-SemiBold Vazirmatn-Bold Vazirmatn-ExtraBold MaterialIcons; do
+  find "$work/app/android/app/src/main" -name "$face.ttf" | grep -q . || { echo "font not built in: $face"; fail=1; }
+done
 grep -q 'usesCleartextTraffic="true"' "$manifest" && { echo "cleartext traffic allowed"; fail=1; }
 # The offline worker and its update bar are the web build's: the store updates the Android app.
 grep -q -a -e 'serviceWorker' -e 'SKIP_WAITING' "$bundle" && { echo "the Android bundle registers a service worker"; fail=1; }
@@ -61,5 +65,5 @@ if [ -z "$created" ] || [ -z "$installed" ] || [ -z "$loaded" ] ||
 fi
 [ "$(grep -c 'setOkHttpClientFactory' "$main_app")" = 1 ] || { echo "the OkHttp factory is not installed exactly once"; fail=1; }
 
-[ $fail = 0 ] && echo "manifest: permissions, right to left, no cleartext traffic; OkHttp: 2 requests per host; no service worker"
+[ $fail = 0 ] && echo "manifest: permissions, right to left, no cleartext traffic; fonts built in; OkHttp: 2 requests per host; no service worker"
 exit $fail

@@ -471,6 +471,9 @@ async function main() {
       console.log(
         `  ${key.padEnd(14)} ${xs.map(([a, b]) => `${a.toFixed(0)}/${b.toFixed(0)}`).join(' ')}`,
       );
+    // Exact bytes: the goals on them are met or missed by a few hundred.
+    if (bytes.blank > 0) console.log(`  web JS bytes   ${bytes.app}/${bytes.blank}`);
+    if (hermes) console.log(`  hermes bytes   ${hermes.app}/${hermes.blank}`);
     if (scroll)
       console.log(
         `  scroll   covers ${scroll.covers.map((x) => x.toFixed(1)).join(' ')}; ` +

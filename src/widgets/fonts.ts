@@ -1,2 +1,5 @@
-// Android builds its faces into the app; expo-font answers them as loaded.
-export { useFonts } from 'expo-font';
+// Android builds its faces into the app (the font config plugin), so they are there from the
+// first frame and nothing is loaded at run time.
+export function useFonts(_faces: Record<string, number>): [boolean, Error | null] {
+  return [true, null];
+}

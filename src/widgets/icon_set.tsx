@@ -1,15 +1,13 @@
-import createIconSet from '@expo/vector-icons/createIconSet';
+import React from 'react';
 
-import { ICON_GLYPHS, type IconName } from './icon_glyphs';
+import { IconGlyph, type IconProps } from './icon_face';
 
-export type { IconName };
+export type { IconName } from './icon_glyphs';
 
 /**
- * The app's one icon family: the Material font under its usual family name, so it is the same
- * face and file as the icon package's own, but with only the glyphs the app draws.
+ * The app's one icon family: the Material font, built into the app by the font config plugin,
+ * which names a face after its file. It is there from the first frame, so nothing waits for it.
  */
-export const MaterialIcons = createIconSet(
-  ICON_GLYPHS,
-  'material',
-  require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf'),
-);
+export function MaterialIcons(props: IconProps): React.ReactElement {
+  return <IconGlyph family="MaterialIcons" {...props} />;
+}
