@@ -75,8 +75,10 @@ export function AppStack({ home }: { home: React.ComponentType }) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  // Out of sight, out of the tab order and of the accessibility tree, but still laid out.
-  covered: { visibility: 'hidden' } as ViewStyle,
+  // Out of sight, out of the tab order and of the accessibility tree, and kept laid out as it
+  // was; the browser skips its style and layout until it shows again, so a push restyles only
+  // the page it adds.
+  covered: { visibility: 'hidden', contentVisibility: 'hidden' } as ViewStyle,
 });
 
 /** The page a signed-out user starts on. */

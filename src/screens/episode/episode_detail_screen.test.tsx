@@ -191,7 +191,9 @@ describe('EpisodeDetailScreen parental lock and play', () => {
     jest.mocked(state.content.playEpisode).mockReturnValueOnce(answer.promise);
     await pressPlay();
     await waitFor(() => expect(state.content.playEpisode).toHaveBeenCalled());
-    expect(screen.getByText('در حال آماده‌سازی...')).toBeTruthy();
+    // A quick answer would have drawn nothing; this one is slow, so the button says so.
+    expect(screen.queryByText('در حال آماده‌سازی...')).toBeNull();
+    expect(await screen.findByText('در حال آماده‌سازی...')).toBeTruthy();
     await pressPlay();
     expect(state.content.playEpisode).toHaveBeenCalledTimes(1);
     expect(madeAhead()).toEqual([]);

@@ -1,4 +1,4 @@
-import React, { useCallback, useRef, useState } from 'react';
+import React, { startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import {
   type LayoutChangeEvent,
   Pressable,
@@ -10,7 +10,7 @@ import {
 } from 'react-native';
 
 import { errorText } from '@/core/api_exception';
-import { type BusyGuard, useBusy, useBusyAction, useBusyGuard } from '@/hooks/use_busy_action';
+import { type BusyGuard, useBusyAction, useBusyGuard } from '@/hooks/use_busy_action';
 import { useLoad } from '@/hooks/use_load';
 import { useMounted } from '@/hooks/use_mounted';
 import type { ScreenProps } from '@/navigation/routes';
@@ -48,6 +48,8 @@ import { EngagementBar, EpisodeFactsRow, HashtagChips, NoteCard } from './episod
 
 const PADDING = 16;
 const SCROLL_MS = 350;
+// ms a play is prepared before its buttons read busy; a play answered sooner draws nothing.
+const PREPARING_SHOWN_AFTER = 200;
 const AMBER = FixedColors.yellow;
 
 /** What an id-only open shows until the episode arrives. */
@@ -90,8 +92,9 @@ export function EpisodeDetailScreen({
     return { episode, parental };
   }, [read, episodeId]);
   const comments = useLoad(() => read.content.loadEpisodeComments(episodeId), [read, episodeId]);
-  // Only the two play buttons show this flag: a redraw of the whole page on the tap would
-  // hold the play request back, and go on under the player once it is pushed.
+  // Only the two play buttons show this flag, and only once a play is slow to come
+  // (PREPARING_SHOWN_AFTER): a redraw of the whole page, or of the buttons on every tap, would
+  // hold the play request and the clip made ahead back.
   const playing = useBusyGuard();
   const sharing = useBusyAction();
   const commenting = useBusyAction();
@@ -355,9 +358,33 @@ export function EpisodeDetailScreen({
   );
 }
 
+/**
+ * Whether [guard] is busy, for the play buttons: only once it has been busy for
+ * PREPARING_SHOWN_AFTER, so a quick play draws nothing. The redraw is a transition.
+ */
+function useBusyWhenSlow(guard: BusyGuard): boolean {
+  const [busy, setBusy] = useState(false);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const show = () => startTransition(() => setBusy(guard.busy));
+    const sync = () => {
+      clearTimeout(timer);
+      if (guard.busy) timer = setTimeout(show, PREPARING_SHOWN_AFTER);
+      else show();
+    };
+    const off = guard.addListener(sync);
+    sync();
+    return () => {
+      off();
+      clearTimeout(timer);
+    };
+  }, [guard]);
+  return busy;
+}
+
 /** The round play button on the cover. */
 function CoverPlayButton({ guard, onPress }: { guard: BusyGuard; onPress: () => void }) {
-  const busy = useBusy(guard);
+  const busy = useBusyWhenSlow(guard);
   return (
     <Pressable
       accessibilityRole="button"
@@ -373,7 +400,7 @@ function CoverPlayButton({ guard, onPress }: { guard: BusyGuard; onPress: () => 
 
 /** The play area's button, which reads busy while the play is prepared. */
 function PlayButton({ guard, onPress }: { guard: BusyGuard; onPress: () => void }) {
-  const busy = useBusy(guard);
+  const busy = useBusyWhenSlow(guard);
   return (
     <FilledButton
       icon="play-arrow"
