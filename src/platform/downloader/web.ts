@@ -51,7 +51,9 @@ class CommittingSink {
   }
 }
 
-const COMMIT_BYTES = 256 * 1024;
+// Small enough that a short clip (a few hundred KB) is committed early on, so a reload soon
+// after the start still goes on from what came; the halving rule above bounds the copying.
+const COMMIT_BYTES = 32 * 1024;
 
 /** A streamed fetch piped into a file of the Origin Private File System. */
 export class WebDownloader implements Downloader {
