@@ -33,7 +33,7 @@ const fonts = [
     (w) => `./assets/fonts/Vazirmatn-${w}.ttf`,
   ),
   // The icons' face, named after its file ("MaterialIcons") as the app's icons ask for it.
-  require.resolve('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf'),
+  './node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf',
 ];
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
