@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, userEvent, within } from '@testing-library/react-native';
 import React from 'react';
 import { Dimensions } from 'react-native';
+import { useNavigation } from '@react-navigation/native';
 
 import { ApiException } from '@/core/api_exception';
 import { MediaBanner, MediaCatalog } from '@/models/media_models';
@@ -10,6 +11,7 @@ import type { AppState } from '@/state/app_state';
 import { categoryJson, episodeJson, programJson } from '@/test_support/builders';
 import { answerGrownUp } from '@/test_support/grown_up';
 import { renderApp, testAppState } from '@/test_support/render_app';
+import { PlainButton } from '@/widgets/plain_button';
 import { HeroCarousel, settlePage } from './home_hero_carousel';
 import {
   bannerAction,
@@ -661,6 +663,34 @@ describe('HomeScreen', () => {
         nativeEvent: { contentOffset: { x: 0, y: 40 } },
       }),
     );
+    expect(screen.getByRole('header', { name: 'تازه‌ها' })).toBeOnTheScreen();
+  });
+
+  it('keeps the rest back while another page covers the home, and draws it when the home shows', async () => {
+    const imageCache = {
+      load: async () => null,
+      fileUriFor: async () => null,
+      trim: async () => undefined,
+    };
+    const state = await testAppState({ imageCache });
+    jest
+      .spyOn(state.content, 'catalogNow')
+      .mockReturnValue(catalog({ recent: [episode(3, { title: 'تازه ۱' })] }));
+    function Covering() {
+      const navigation = useNavigation();
+      return <PlainButton label="بازگشت" onPress={() => navigation.goBack()} />;
+    }
+    renderApp(<HomeScreen onOpenAccount={jest.fn()} />, {
+      state,
+      routes: { EpisodeDetail: Covering },
+      opened: [{ name: 'EpisodeDetail', params: { episodeId: 3 } }],
+    });
+    // Its pictures have come and the frames have passed: uncovered, it would draw the rest now.
+    await framesPass();
+    await framesPass();
+    expect(screen.queryByText('تازه‌ها', { includeHiddenElements: true })).toBeNull();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'بازگشت' })));
+    await framesPass();
     expect(screen.getByRole('header', { name: 'تازه‌ها' })).toBeOnTheScreen();
   });
 

@@ -88,10 +88,15 @@ const REST_WAIT_MS = 2000;
 /**
  * False for the first frame that has a catalogue, true once that frame is painted and the
  * first screen's pictures ([read]) have come: what lies below and beside the window is drawn
- * then, in a render that yields, so it does not hold those covers back. The second value draws
- * it now (the user scrolls).
+ * then, in a render that yields, so it does not hold those covers back. A home covered by
+ * another page by then draws it when it shows again, so the work does not land under the page
+ * the child is using. The second value draws it now (the user scrolls).
  */
-function useRestDrawn(ready: boolean, read: Promise<unknown> | null): [boolean, () => void] {
+function useRestDrawn(
+  ready: boolean,
+  read: Promise<unknown> | null,
+  page: AppNavigation,
+): [boolean, () => void] {
   const [rest, setRest] = useState(false);
   useEffect(() => {
     if (!ready || rest) return;
@@ -99,12 +104,17 @@ function useRestDrawn(ready: boolean, read: Promise<unknown> | null): [boolean, 
     let frame: ReturnType<typeof requestAnimationFrame> | undefined;
     let timer: ReturnType<typeof setTimeout> | undefined;
     let cap: ReturnType<typeof setTimeout> | undefined;
+    let offFocus: (() => void) | undefined;
+    const draw = () => startTransition(() => setRest(true));
     const waited = new Promise<void>((done) => (cap = setTimeout(done, REST_WAIT_MS)));
     void Promise.race([read ?? Promise.resolve(), waited]).then(() => {
       if (!live) return;
       // The frame's callback runs before it is painted; the timer's, after.
       frame = requestAnimationFrame(() => {
-        timer = setTimeout(() => startTransition(() => setRest(true)), 0);
+        timer = setTimeout(() => {
+          if (page.isFocused()) draw();
+          else offFocus = page.addListener('focus', draw);
+        }, 0);
       });
     });
     return () => {
@@ -112,8 +122,9 @@ function useRestDrawn(ready: boolean, read: Promise<unknown> | null): [boolean, 
       if (frame !== undefined) cancelAnimationFrame(frame);
       clearTimeout(timer);
       clearTimeout(cap);
+      offFocus?.();
     };
-  }, [ready, rest, read]);
+  }, [ready, rest, read, page]);
   const drawNow = useCallback(() => {
     if (ready && !rest) startTransition(() => setRest(true));
   }, [ready, rest]);
@@ -280,7 +291,7 @@ export const HomeScreen = memo(function HomeScreen({
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [catalog, images],
   );
-  const [rest, drawRest] = useRestDrawn(catalog !== null, firstRead);
+  const [rest, drawRest] = useRestDrawn(catalog !== null, firstRead, navigation);
   const rows = useMemo(() => pairs(catalog?.recent ?? []), [catalog]);
   const strips = useMemo(
     () => (catalog ? homeStrips(catalog, rest ? null : stripRoom) : []),
