@@ -117,6 +117,22 @@ export const fileServiceContract: readonly ContractCase[] = [
       same(await h.fs.readText(sub), 'now a file', 'its text');
     },
   },
+  {
+    name: 'a folder not made yet reads as empty, and a write, a copy or a move into it makes it',
+    async run(h) {
+      const dir = await h.dir();
+      const fresh = joinPath(dir, 'not/made');
+      same(await h.fs.exists(fresh), false, 'folder not made');
+      same(await h.fs.list(fresh), [], 'listing of a folder not made');
+      same(await h.fs.stat(joinPath(fresh, 'a.json')), null, 'file of a folder not made');
+      await h.fs.write(joinPath(fresh, 'a.json'), 'a');
+      await h.fs.copy(joinPath(fresh, 'a.json'), joinPath(dir, 'copied/here/a.json'));
+      await h.fs.move(joinPath(fresh, 'a.json'), joinPath(dir, 'moved/here/a.json'));
+      same(await h.fs.readText(joinPath(dir, 'copied/here/a.json')), 'a', 'copied');
+      same(await h.fs.readText(joinPath(dir, 'moved/here/a.json')), 'a', 'moved');
+      same(await names(h.fs, fresh), [], 'moved away');
+    },
+  },
   ...[1, 2, 3, 4].map(killedReplace),
   {
     name: 'the restore puts an old file back only where its target is missing',

@@ -27,6 +27,12 @@ function entryOf(item: File | Directory): FileEntry {
   };
 }
 
+/** Makes the folder [path] lies in when it is not there yet: writes make theirs on their way. */
+function ensureParent(path: string): void {
+  const parent = new File(path).parentDirectory;
+  if (!parent.exists) parent.create({ intermediates: true, idempotent: true });
+}
+
 /** Android implementation over expo-file-system; paths are file:// URIs. */
 export class ExpoFileService implements FileService {
   async appSupportDir() {
@@ -71,8 +77,7 @@ export class ExpoFileService implements FileService {
 
   async write(path: string, data: string | Uint8Array) {
     const file = new File(path);
-    const parent = file.parentDirectory;
-    if (!parent.exists) parent.create({ intermediates: true, idempotent: true });
+    ensureParent(path);
     if (!file.exists) file.create({ intermediates: true, overwrite: true });
     file.write(data);
   }
@@ -91,10 +96,12 @@ export class ExpoFileService implements FileService {
   };
 
   move(from: string, to: string) {
+    ensureParent(to);
     return replaceViaAside(this.plain, from, to);
   }
 
   async copy(from: string, to: string) {
+    ensureParent(to);
     const target = new File(to);
     if (target.exists) target.delete();
     await new File(from).copy(target);

@@ -90,6 +90,7 @@ export class NodeFileService implements FileService {
   }
 
   async move(from: string, to: string) {
+    await fsp.mkdir(nodePath.dirname(to), { recursive: true });
     await fsp.rename(from, to);
   }
 

@@ -31,7 +31,7 @@ export interface FileService {
 
   readText(path: string): Promise<string>;
   readBytes(path: string): Promise<Uint8Array>;
-  /** Writes the whole file, creating or replacing it. */
+  /** Writes the whole file, creating or replacing it, and the folders it lies in. */
   write(path: string, data: string | Uint8Array): Promise<void>;
   /**
    * Writes to `path + ".part"` and then moves it over `path`, so a crash leaves
@@ -41,9 +41,13 @@ export interface FileService {
   /**
    * Moves a file, replacing what is at the destination. A kill at any moment leaves the old
    * file or the new one at `to` (or the old one beside it, which `restoreAside` puts back).
+   * The folders `to` lies in are made.
    */
   move(from: string, to: string): Promise<void>;
-  /** Copies a file, replacing what is at the destination; large files never pass through memory. */
+  /**
+   * Copies a file, replacing what is at the destination and making the folders it lies in;
+   * large files never pass through memory.
+   */
   copy(from: string, to: string): Promise<void>;
   /** Deletes a file or a directory with its content; nothing there is fine. */
   remove(path: string): Promise<void>;
