@@ -189,28 +189,40 @@ describe('a download cut off on the way', () => {
     expect(await fsp.readdir(nodePath.dirname(target()))).toEqual([]);
   });
 
-  it('is picked up by a new manager over the same folder, from the bytes held', async () => {
-    server.route('/a.mp4', ranged({ faults: [{ cut: 240_000 }] }));
-    const network = new MemoryNetworkWatch('wifi');
-    const first = manager({ network, retryDelaysMs: [60_000] });
-    first.enqueue([episode], async () => info(server.url('/a.mp4')));
-    await until(() => first.taskFor(4)?.waiting === 'connection');
-    // The process goes away: this manager never runs again.
-    network.set('none');
-    await first.flushed();
+  // An early cut as well: a short clip cut soon after its start must keep what came too.
+  it.each<[string, number, () => Downloader]>([
+    ['Node', 240_000, () => new NodeDownloader()],
+    ['Node', 40_000, () => new NodeDownloader()],
+    ['Android', 240_000, () => new ExpoDownloader()],
+    ['Android', 40_000, () => new ExpoDownloader()],
+  ])(
+    'is picked up by a new manager over the same folder, from the bytes held (%s, cut at %d)',
+    async (_, cut, downloader) => {
+      server.route('/a.mp4', ranged({ faults: [{ cut }] }));
+      const network = new MemoryNetworkWatch('wifi');
+      const first = manager({ network, retryDelaysMs: [60_000], downloader: downloader() });
+      first.enqueue([episode], async () => info(server.url('/a.mp4')));
+      await until(() => first.taskFor(4)?.waiting === 'connection');
+      // The process goes away: this manager never runs again.
+      network.set('none');
+      await first.flushed();
 
-    const second = manager();
-    await second.restore(async () => info(server.url('/a.mp4')));
-    expect(second.taskFor(4)?.progress).toBeCloseTo(240_000 / SIZE, 5);
-    await until(() => second.taskFor(4)?.status === 'done');
-    expect(server.hits.map((h) => h.range)).toEqual([undefined, 'bytes=240000-']);
-    await expectFile(mediaBytes(SIZE));
-    await second.flushed();
-    const stored = JSON.parse(
-      await fsp.readFile(nodePath.join(root, 'external', 'tilmora', 'download_queue.json'), 'utf8'),
-    );
-    expect(stored.tasks).toEqual([]);
-  });
+      const second = manager({ downloader: downloader() });
+      await second.restore(async () => info(server.url('/a.mp4')));
+      expect(second.taskFor(4)?.progress).toBeCloseTo(cut / SIZE, 5);
+      await until(() => second.taskFor(4)?.status === 'done');
+      expect(server.hits.map((h) => h.range)).toEqual([undefined, `bytes=${cut}-`]);
+      await expectFile(mediaBytes(SIZE));
+      await second.flushed();
+      const stored = JSON.parse(
+        await fsp.readFile(
+          nodePath.join(root, 'external', 'tilmora', 'download_queue.json'),
+          'utf8',
+        ),
+      );
+      expect(stored.tasks).toEqual([]);
+    },
+  );
 
   it('removes at start a part file that no stored task owns', async () => {
     const dir = nodePath.dirname(target());
