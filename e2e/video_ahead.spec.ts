@@ -12,6 +12,8 @@ const EXPO_RUNTIME = bundleForPage(`
 const VIDEO_AHEAD = bundleForPage(`
   import { PREPARED_HOLD_MS, PreparedVideos } from './platform/video/prepared';
   import { webVideoFactory } from './platform/video/web';
+  import { preparedVideos as ahead } from './platform/video/ahead';
+  import { preparedVideos as platformVideos } from './platform/video';
 
   const clip = { kind: 'network', url: '/media/video/sample-1.mp4' };
   const other = { kind: 'network', url: '/media/video/sample-3.mp4' };
@@ -49,6 +51,15 @@ const VIDEO_AHEAD = bundleForPage(`
       else if (videos.create(clip) !== ahead) failures.push('the page did not take the player made ahead');
       else if (!loading(ahead)) failures.push('the taken player stopped loading');
       ahead?.dispose();
+    }
+    {
+      // The episode page's players made ahead are the browser's once the video code is in.
+      if (ahead !== platformVideos) failures.push('the episode page and the player page hold different players');
+      await ahead.prepare(clip);
+      await wait(1500);
+      const taken = ahead.create(clip);
+      if (!loading(taken) || taken.element.readyState < 1) failures.push('the episode page made no browser player ahead');
+      taken.dispose();
     }
     for (const [name, after] of cases) {
       const { made, videos } = setup();

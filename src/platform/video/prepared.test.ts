@@ -4,6 +4,7 @@ import { PREPARED_HOLD_MS, PreparedVideos } from './prepared';
 import type { VideoController } from './types';
 
 // Android's players, as far as the hold needs them: each one made, and whether it was released.
+const mockPlayers: unknown[] = [];
 jest.mock('expo-video', () => ({
   VideoView: () => null,
   createVideoPlayer: (source: { uri: string }) => {
@@ -16,6 +17,7 @@ jest.mock('expo-video', () => ({
         player.released = true;
       },
     };
+    mockPlayers.push(player);
     return player;
   },
 }));
@@ -114,5 +116,36 @@ describe('PreparedVideos', () => {
     await expect(started).resolves.toBeUndefined();
     fail = false;
     expect(videos.create(clip)).toBe(factory.last());
+  });
+
+  it("makes nothing ahead until the platform's video code has loaded, then makes Android's players", async () => {
+    type Ahead = typeof import('./ahead');
+    type Platform = typeof import('./index');
+    const prepare = async (videos: Ahead['preparedVideos']) => {
+      const started = videos.prepare(clip);
+      jest.advanceTimersByTime(0);
+      await started;
+    };
+    let ahead!: Ahead;
+    jest.isolateModules(() => {
+      // Fresh module copies: the hand-over happens when the platform's module loads.
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      ahead = require('./ahead');
+    });
+    const before = mockPlayers.length;
+    await prepare(ahead.preparedVideos);
+    expect(mockPlayers).toHaveLength(before);
+    // The player page's module brings the platform's code, which hands its factory over.
+    let platform!: Platform;
+    jest.isolateModules(() => {
+      jest.doMock('./ahead', () => ahead);
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      platform = require('./index');
+    });
+    expect(platform.preparedVideos).toBe(ahead.preparedVideos);
+    await prepare(ahead.preparedVideos);
+    expect(mockPlayers).toHaveLength(before + 1);
+    ahead.preparedVideos.create(clip);
+    expect(mockPlayers).toHaveLength(before + 1);
   });
 });
