@@ -7,7 +7,13 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { extname, join, resolve } from 'node:path';
 
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type CDPSession,
+  type Page,
+} from 'playwright-core';
 
 export const ROOT = resolve(__dirname, '..', '..');
 export const DEMO = {
@@ -315,4 +321,35 @@ export function pictureStarts(page: Page): Promise<number[]> {
       .map((e) => e.startTime)
       .sort((a, b) => a - b),
   );
+}
+
+/** The timeline categories every trace of the scripts records; a script adds its own. */
+const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'blink.user_timing',
+  'v8.execute',
+];
+
+/** Starts a Chromium trace over [cdp]; `stop` ends it and answers its events. */
+export async function startTrace(
+  cdp: CDPSession,
+  extraCategories: string[] = [],
+): Promise<{ stop(): Promise<unknown[]> }> {
+  const events: unknown[] = [];
+  const complete = new Promise<void>((done) => {
+    cdp.on('Tracing.dataCollected', (d) => events.push(...d.value));
+    cdp.on('Tracing.tracingComplete', () => done());
+  });
+  await cdp.send('Tracing.start', {
+    transferMode: 'ReportEvents',
+    traceConfig: { includedCategories: [...TRACE_CATEGORIES, ...extraCategories] },
+  });
+  return {
+    async stop() {
+      await cdp.send('Tracing.end');
+      await complete;
+      return events;
+    },
+  };
 }

@@ -16,6 +16,7 @@ import {
   ROOT,
   signIn,
   startReferenceServer,
+  startTrace,
   throttle,
   VIDEO_ON_SCREEN,
   VIEWPORT,
@@ -145,26 +146,7 @@ async function main() {
       await button.waitFor({ timeout: 60_000 });
       await page.waitForLoadState('networkidle');
       const cdp = await context.newCDPSession(page);
-      const events: TraceEvent[] = [];
-      const traced = new Promise<void>((done) => {
-        cdp.on('Tracing.dataCollected', (d) =>
-          events.push(...(d.value as unknown as TraceEvent[])),
-        );
-        cdp.on('Tracing.tracingComplete', () => done());
-      });
-      if (values.trace)
-        await cdp.send('Tracing.start', {
-          transferMode: 'ReportEvents',
-          traceConfig: {
-            includedCategories: [
-              'devtools.timeline',
-              'disabled-by-default-devtools.timeline',
-              'blink.user_timing',
-              'v8.execute',
-              'loading',
-            ],
-          },
-        });
+      const trace = values.trace ? await startTrace(cdp, ['loading']) : null;
       await cdp.send('Profiler.enable');
       await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
       await cdp.send('Profiler.start');
@@ -182,9 +164,8 @@ async function main() {
       const { profile } = await cdp.send('Profiler.stop');
       const file = join(values.out!, `play_${rate}x_${run}.cpuprofile`);
       writeFileSync(file, JSON.stringify(profile));
-      if (values.trace) {
-        await cdp.send('Tracing.end');
-        await traced;
+      if (trace) {
+        const events = (await trace.stop()) as TraceEvent[];
         writeFileSync(file.replace('.cpuprofile', '.trace.json'), JSON.stringify(events));
         tasks(events);
       }

@@ -37,6 +37,8 @@ import {
   type Page,
 } from 'playwright-core';
 
+import { startTrace } from './perf_support';
+
 const { values: args } = parseArgs({
   options: {
     'web-root': { type: 'string', default: 'dist' },
@@ -403,24 +405,9 @@ async function main() {
           await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
           await cdp.send('Profiler.start');
         }
-        const events: unknown[] = [];
-        const traced = new Promise<void>((done) => {
-          cdp.on('Tracing.dataCollected', (d) => events.push(...d.value));
-          cdp.on('Tracing.tracingComplete', () => done());
-        });
-        if (args.trace)
-          await cdp.send('Tracing.start', {
-            transferMode: 'ReportEvents',
-            traceConfig: {
-              includedCategories: [
-                'devtools.timeline',
-                'disabled-by-default-devtools.timeline',
-                'disabled-by-default-devtools.timeline.frame',
-                'blink.user_timing',
-                'v8.execute',
-              ],
-            },
-          });
+        const trace = args.trace
+          ? await startTrace(cdp, ['disabled-by-default-devtools.timeline.frame'])
+          : null;
         // The main thread's own work over the scroll. A thread busy all along (tasks close to the
         // scroll's duration) draws fewer frames instead of taking longer: then the frames drawn
         // and the work per frame tell two builds apart better than the share of long frames.
@@ -439,11 +426,8 @@ async function main() {
             Math.round(v - before[k as keyof typeof after]),
           ]),
         );
-        if (args.trace) {
-          await cdp.send('Tracing.end');
-          await traced;
-          writeFileSync(resolve(args.trace), JSON.stringify(events));
-        }
+        if (trace && args.trace)
+          writeFileSync(resolve(args.trace), JSON.stringify(await trace.stop()));
         if (args.profile) {
           const { profile } = await cdp.send('Profiler.stop');
           writeFileSync(resolve(args.profile), JSON.stringify(profile));
